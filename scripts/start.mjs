@@ -1,0 +1,1 @@
+console.log('The backend is not built yet.');
