@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+
+import { LocaleNotifier, useLocale } from './localeStore';
+import type { Lang } from './strings';
+import { tr } from './tr';
+
+// Language names stay in their own language, whatever the current one.
+const _chips: readonly { code: Lang; label: string; name: string }[] = [
+  { code: 'es', label: 'ES', name: 'Español' },
+  { code: 'en', label: 'EN', name: 'English' },
+];
+
+const CHIP_WIDTH = 40;
+const FRAME_PADDING = 3;
+
+/** The ES / EN switch. A tap always saves the choice, even the current one. */
+export function LanguageToggle() {
+  const locale = useLocale();
+  const index = Math.max(
+    0,
+    _chips.findIndex((c) => c.code === locale),
+  );
+  const [slide] = useState(() => new Animated.Value(index));
+
+  useEffect(() => {
+    const move = Animated.timing(slide, {
+      toValue: index,
+      duration: 180,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    move.start();
+    return () => move.stop();
+  }, [index, slide]);
+
+  return (
+    <View
+      style={styles.frame}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={tr('profile.language')}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.highlight,
+          {
+            transform: [
+              {
+                translateX: slide.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [0, CHIP_WIDTH],
+                }),
+              },
+            ],
+          },
+        ]}
+      />
+      {_chips.map((chip) => {
+        const active = chip.code === locale;
+        return (
+          <Pressable
+            key={chip.code}
+            accessibilityRole="radio"
+            accessibilityLabel={chip.name}
+            accessibilityState={{ checked: active }}
+            onPress={() => {
+              // The language has switched already; a failed save only loses it at the next start.
+              LocaleNotifier.instance.set(chip.code).catch(() => undefined);
+            }}
+            style={styles.chip}
+          >
+            <Text style={[styles.chipText, active ? styles.activeText : styles.idleText]}>
+              {chip.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    padding: FRAME_PADDING,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
+  highlight: {
+    position: 'absolute',
+    top: FRAME_PADDING,
+    left: FRAME_PADDING,
+    width: CHIP_WIDTH,
+    bottom: FRAME_PADDING,
+    borderRadius: 16,
+    backgroundColor: colors.brandBlue,
+  },
+  chip: {
+    width: CHIP_WIDTH,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 16,
+  },
+  chipText: { ...font(700), fontSize: 13 },
+  activeText: { color: colors.white },
+  idleText: { color: colors.mutedGrey },
+});

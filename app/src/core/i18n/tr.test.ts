@@ -1,0 +1,31 @@
+import { LocaleNotifier } from './localeStore';
+import { getCurrentLang, tr } from './tr';
+
+afterEach(() => LocaleNotifier.resetForTests());
+
+test('texts follow the current language', async () => {
+  expect(getCurrentLang()).toBe('es');
+  expect(tr('nav.home')).toBe('Inicio');
+  await LocaleNotifier.instance.set('en');
+  expect(getCurrentLang()).toBe('en');
+  expect(tr('nav.home')).toBe('Home');
+});
+
+test.each(['es', 'en'])('a key no table holds comes back unchanged in %s', async (lang) => {
+  await LocaleNotifier.instance.set(lang);
+  expect(tr('home.noSuchKey')).toBe('home.noSuchKey');
+  // Names inherited by every object are not texts either.
+  expect(tr('constructor')).toBe('constructor');
+  expect(tr('toString')).toBe('toString');
+});
+
+test('a key missing in English falls back to the Spanish text', () => {
+  jest.isolateModules(() => {
+    jest.doMock('./strings', () => ({
+      strings: { es: { 'demo.only': 'Solo en español' }, en: {} },
+    }));
+    const isolated: typeof import('./tr') = require('./tr');
+    isolated.setCurrentLang('en');
+    expect(isolated.tr('demo.only')).toBe('Solo en español');
+  });
+});
