@@ -19,12 +19,12 @@ test.each(['es', 'en'])('a key no table holds comes back unchanged in %s', async
   expect(tr('toString')).toBe('toString');
 });
 
-test('a key missing in English falls back to the Spanish text', () => {
-  jest.isolateModules(() => {
+test('a key missing in English falls back to the Spanish text', async () => {
+  await jest.isolateModulesAsync(async () => {
     jest.doMock('./strings', () => ({
       strings: { es: { 'demo.only': 'Solo en español' }, en: {} },
     }));
-    const isolated: typeof import('./tr') = require('./tr');
+    const isolated = await import('./tr');
     isolated.setCurrentLang('en');
     expect(isolated.tr('demo.only')).toBe('Solo en español');
   });
