@@ -19,12 +19,13 @@ test.each(['es', 'en'])('a key no table holds comes back unchanged in %s', async
   expect(tr('toString')).toBe('toString');
 });
 
-test('a key missing in English falls back to the Spanish text', async () => {
-  await jest.isolateModulesAsync(async () => {
+test('a key missing in English falls back to the Spanish text', () => {
+  jest.isolateModules(() => {
     jest.doMock('./strings', () => ({
       strings: { es: { 'demo.only': 'Solo en español' }, en: {} },
     }));
-    const isolated = await import('./tr');
+    // A fresh copy of tr, reading the reduced table above.
+    const isolated = jest.requireActual<typeof import('./tr')>('./tr');
     isolated.setCurrentLang('en');
     expect(isolated.tr('demo.only')).toBe('Solo en español');
   });
