@@ -1,0 +1,85 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A real HTTP server on 127.0.0.1 for tests that talk to "the backend". It records every request
+ * and answers through a handler the test can swap at any time. Node environment only.
+ */
+export interface ReceivedRequest {
+  method: string;
+  /** The path below /api, e.g. "/me". */
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The body decoded as JSON (undefined when it is not JSON). */
+  json: unknown;
+}
+
+export type TestHandler = (request: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
+
+export interface TestServer {
+  /** The base URL to give the ApiClient: http://127.0.0.1:<port>/api. */
+  baseUrl: string;
+  requests: ReceivedRequest[];
+  handle(handler: TestHandler): void;
+  close(): Promise<void>;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string | Uint8Array,
+  contentType = 'text/html',
+): void {
+  res.writeHead(status, { 'Content-Type': contentType });
+  res.end(text);
+}
+
+export async function startTestServer(handler?: TestHandler): Promise<TestServer> {
+  let current: TestHandler = handler ?? ((_req, res) => sendJson(res, 404, { success: false }));
+  const requests: ReceivedRequest[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      let json: unknown;
+      try {
+        json = JSON.parse(body.toString('utf8'));
+      } catch {
+        json = undefined;
+      }
+      const received: ReceivedRequest = {
+        method: req.method ?? '',
+        path: (req.url ?? '').replace(/^\/api/, ''),
+        headers: req.headers,
+        body,
+        json,
+      };
+      requests.push(received);
+      Promise.resolve(current(received, res)).catch(() => {
+        if (!res.headersSent) res.writeHead(599);
+        res.end();
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api`,
+    requests,
+    handle(next) {
+      current = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
