@@ -2,6 +2,8 @@
  * The browser recogniser against a stand-in for the Web Speech API's recognition object,
  * which jsdom-free test environments do not have.
  */
+import { recognizer } from './recognizer.web';
+
 type Handler<T> = ((event: T) => void) | null;
 
 class StandInRecognition {
@@ -40,14 +42,6 @@ class StandInRecognition {
 
 const win = globalThis as unknown as { window?: Record<string, unknown> };
 
-async function loadWebRecognizer() {
-  let mod: typeof import('./recognizer.web') | undefined;
-  jest.isolateModules(() => {
-    mod = require('./recognizer.web');
-  });
-  return mod!.recognizer;
-}
-
 const settings = {
   locale: 'en_US',
   partialResults: true,
@@ -67,12 +61,10 @@ afterEach(() => {
 
 test('a browser without speech recognition is not available', async () => {
   win.window = {};
-  const recognizer = await loadWebRecognizer();
   await expect(recognizer.initialize()).resolves.toBe(false);
 });
 
 test('listens in en-US with interim results and joins the result list into the words so far', async () => {
-  const recognizer = await loadWebRecognizer();
   await expect(recognizer.initialize()).resolves.toBe(true);
   const heard: string[] = [];
   const statuses: string[] = [];
@@ -100,7 +92,6 @@ test('listens in en-US with interim results and joins the result list into the w
 });
 
 test('a refused microphone arrives as the not-allowed error and ends the session', async () => {
-  const recognizer = await loadWebRecognizer();
   const errors: string[] = [];
   await recognizer.listen(settings, { onResult: () => {}, onError: (e) => errors.push(e) });
   StandInRecognition.instances[0].onerror?.({ error: 'not-allowed' });
@@ -109,7 +100,6 @@ test('a refused microphone arrives as the not-allowed error and ends the session
 });
 
 test('cancel aborts the browser session and silences its late events', async () => {
-  const recognizer = await loadWebRecognizer();
   const heard: string[] = [];
   await recognizer.listen(settings, { onResult: (w) => heard.push(w) });
   const rec = StandInRecognition.instances[0];
