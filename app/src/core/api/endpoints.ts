@@ -1,0 +1,114 @@
+import { files } from '@/platform/files';
+
+import { ApiClient } from './ApiClient';
+import type { ApiResponse } from './ApiResponse';
+
+/** An id as the app holds it: from a route (text) or from a JSON answer (number or text). */
+export type Id = string | number;
+
+/**
+ * An id placed in a path. Escaped, so that an id from a deep link or an answer can only ever
+ * name a resource, never reach another endpoint ("../", "?", "#").
+ */
+function _seg(id: Id): string {
+  return encodeURIComponent(String(id));
+}
+
+const client = () => ApiClient.instance;
+
+/**
+ * Every call the app makes to the backend: method, path and body in one place. Paths are below
+ * the backend base URL. Each call gives an ApiResponse (the speech audio gives bytes or null)
+ * and never throws. Token renewal (POST /auth/refresh) lives inside ApiClient.
+ */
+export const api = {
+  // Sessions and account
+  login: (email: string, password: string): Promise<ApiResponse> =>
+    client().post('/auth/login', { email, password }),
+  register: (name: string, email: string, password: string): Promise<ApiResponse> =>
+    client().post('/auth/register', { name, email, password }),
+  /** `refreshToken` is "" when none is stored. */
+  logout: (refreshToken: string): Promise<ApiResponse> =>
+    client().post('/auth/logout', { refresh_token: refreshToken }),
+  forgotPassword: (email: string, locale: 'es' | 'en'): Promise<ApiResponse> =>
+    client().post('/auth/forgot-password', { email, locale }),
+  resetPassword: (email: string, code: string, password: string): Promise<ApiResponse> =>
+    client().post('/auth/reset-password', { email, code, password }),
+  me: (): Promise<ApiResponse> => client().get('/me'),
+  updateMe: (name: string, email: string): Promise<ApiResponse> =>
+    client().put('/me', { name, email }),
+  changePassword: (currentPassword: string, newPassword: string): Promise<ApiResponse> =>
+    client().post('/me/password', { current_password: currentPassword, new_password: newPassword }),
+  registerPushToken: (pushToken: string): Promise<ApiResponse> =>
+    client().post('/me/push-token', { push_token: pushToken, push_enabled: true }),
+
+  // Learning path and lessons
+  courses: (): Promise<ApiResponse> => client().get('/courses'),
+  courseDetail: (courseId: Id): Promise<ApiResponse> => client().get(`/courses/${_seg(courseId)}`),
+  lesson: (lessonId: Id): Promise<ApiResponse> => client().get(`/lessons/${_seg(lessonId)}`),
+  /** `answer` is the student's answer as text. */
+  checkExercise: (exerciseId: Id, answer: string): Promise<ApiResponse> =>
+    client().post(`/exercises/${_seg(exerciseId)}/check`, { answer }),
+  /** `score` is a whole percentage, 0 to 100. */
+  completeLesson: (lessonId: Id, score: number): Promise<ApiResponse> =>
+    client().post(`/lessons/${_seg(lessonId)}/complete`, { score }),
+  /** A lesson's spoken answer (a WAV recording) for the exercise `exerciseId`. */
+  assessLessonPronunciation: (
+    recordingPath: string,
+    referenceText: string,
+    exerciseId: Id,
+    lessonId: Id,
+  ): Promise<ApiResponse> =>
+    client().uploadAudio('/pronunciation/assess', recordingPath, {
+      reference_text: referenceText,
+      exercise_id: exerciseId,
+      lesson_id: lessonId,
+    }),
+
+  // Conversation, pronunciation, assignments
+  startConversation: (scenario: string): Promise<ApiResponse> =>
+    client().post('/conversation/start', { scenario }),
+  conversation: (conversationId: Id): Promise<ApiResponse> =>
+    client().get(`/conversation/${_seg(conversationId)}`),
+  /** `message` is the student's text, already trimmed. */
+  sendConversationMessage: (conversationId: Id, message: string): Promise<ApiResponse> =>
+    client().post(`/conversation/${_seg(conversationId)}/message`, { message }),
+  /** A practice phrase read aloud (a WAV recording). */
+  assessPronunciation: (recordingPath: string, referenceText: string): Promise<ApiResponse> =>
+    client().uploadAudio('/pronunciation/assess', recordingPath, { reference_text: referenceText }),
+  /**
+   * Hands in an assignment: multipart with the recording (an .m4a file) when one is given and
+   * still on disk, else the JSON body with `content` only.
+   */
+  submitAssignment: async (
+    assignmentId: Id,
+    content: string,
+    recordingPath?: string | null,
+  ): Promise<ApiResponse> => {
+    const path = `/assignments/${_seg(assignmentId)}/submit`;
+    if (recordingPath && (await _exists(recordingPath))) {
+      return client().uploadAudio(path, recordingPath, { content });
+    }
+    return client().post(path, { content });
+  },
+  myAssignments: (): Promise<ApiResponse> => client().get('/assignments/mine'),
+
+  // Dashboard, progress, notifications, speech
+  progressStats: (): Promise<ApiResponse> => client().get('/progress/stats'),
+  achievements: (): Promise<ApiResponse> => client().get('/progress/achievements'),
+  notifications: (): Promise<ApiResponse> => client().get('/notifications'),
+  unreadCount: (): Promise<ApiResponse> => client().get('/notifications/unread-count'),
+  markNotificationRead: (notificationId: Id): Promise<ApiResponse> =>
+    client().post(`/notifications/${_seg(notificationId)}/read`),
+  markAllNotificationsRead: (): Promise<ApiResponse> => client().post('/notifications/read-all'),
+  /** The backend's MP3 for `text`, or null (then the device voice speaks). */
+  tts: (text: string): Promise<Uint8Array | null> => client().postBytes('/voice/tts', { text }),
+};
+
+async function _exists(path: string): Promise<boolean> {
+  try {
+    return await files.exists(path);
+  } catch {
+    return false;
+  }
+}
