@@ -1,0 +1,33 @@
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { colors } from '@/core/theme/palette';
+
+export type BlueSheetScaffoldProps = {
+  header: ReactNode;
+  body: ReactNode;
+};
+
+/** A brand-blue screen: the header under the status bar, the body on a rounded pale sheet. */
+export function BlueSheetScaffold({ header, body }: BlueSheetScaffoldProps) {
+  // Outside a provider (tests, previews) there is simply no inset.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={styles.screen}>
+      <View style={{ paddingTop: top }}>{header}</View>
+      <View style={styles.sheet}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandBlue },
+  sheet: {
+    flex: 1,
+    backgroundColor: colors.pageBackground,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,72 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '@/core/i18n/tr';
+import { font } from '@/core/theme/AppTheme';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+
+import { XpPill } from './XpPill';
+
+export type ExerciseTopBarProps = {
+  /** A fraction; the bar is clamped to 0…1. */
+  progress: number;
+  counterText: string;
+  xpReward: number;
+  label: string;
+  onClose: () => void;
+};
+
+/** The lesson player's top row, drawn in white for a brand-blue background. */
+export function ExerciseTopBar({
+  progress,
+  counterText,
+  xpReward,
+  label,
+  onClose,
+}: ExerciseTopBarProps) {
+  const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('common.close')}
+        hitSlop={8}
+        onPress={onClose}
+      >
+        <MaterialIcons name="close" size={26} color={colors.white} />
+      </Pressable>
+      <View style={styles.middle}>
+        <Text style={styles.text} numberOfLines={1}>
+          {label}
+        </Text>
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        >
+          <View
+            testID="exercise-progress-fill"
+            style={[styles.fill, { width: `${fraction * 100}%` }]}
+          />
+        </View>
+      </View>
+      <Text style={[styles.text, styles.counter]}>{counterText}</Text>
+      <XpPill xp={xpReward} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  middle: { flex: 1, marginLeft: 12 },
+  text: { ...font(700), color: colors.white, fontSize: 13 },
+  track: {
+    marginTop: 6,
+    height: 9,
+    borderRadius: 6,
+    backgroundColor: withOpacity(palette.white, 0.24),
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: 6, backgroundColor: colors.successGreen },
+  counter: { marginHorizontal: 10 },
+});

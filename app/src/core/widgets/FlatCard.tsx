@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '@/core/theme/palette';
+
+export type CardPadding = Pick<
+  ViewStyle,
+  | 'paddingHorizontal'
+  | 'paddingVertical'
+  | 'paddingTop'
+  | 'paddingBottom'
+  | 'paddingLeft'
+  | 'paddingRight'
+>;
+
+export type FlatCardProps = {
+  children?: ReactNode;
+  /** Inner padding; 16 on every side when absent. */
+  padding?: number | CardPadding;
+  color?: string;
+  /** Makes the whole card tappable. */
+  onTap?: () => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function FlatCard({
+  children,
+  padding = 16,
+  color = colors.white,
+  onTap,
+  accessibilityLabel,
+  style,
+}: FlatCardProps) {
+  const inner: ViewStyle = typeof padding === 'number' ? { padding } : padding;
+  const boxStyle = [styles.card, { backgroundColor: color }, inner, style];
+  if (!onTap) {
+    return (
+      <View style={boxStyle} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onTap}
+      android_ripple={{ color: 'rgba(15, 27, 51, 0.08)' }}
+      style={({ pressed }) => [boxStyle, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    // Clips the ripple to the rounded corners.
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.92 },
+});

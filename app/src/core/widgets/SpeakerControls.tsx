@@ -1,0 +1,95 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '@/core/i18n/tr';
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+
+import { SpeakerButton } from './SpeakerButton';
+
+export type SpeakerControlsProps = {
+  /** Called with `slow` true for the slow-motion button; the caller does the speaking. */
+  onPlay: (slow: boolean) => void;
+  background: string;
+};
+
+const HINT_MS = 1500;
+const HINT_LANE = 160;
+
+/** Normal and slow playback buttons, stacked. */
+export function SpeakerControls({ onPlay, background }: SpeakerControlsProps) {
+  const slowLabel = tr('lesson.slowAudio');
+  const [hintShown, setHintShown] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const clearTimer = () => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  };
+  useEffect(() => clearTimer, []);
+
+  const showHintBriefly = () => {
+    clearTimer();
+    setHintShown(true);
+    hideTimer.current = setTimeout(() => setHintShown(false), HINT_MS);
+  };
+
+  return (
+    <View style={styles.column}>
+      <SpeakerButton size={40} background={background} onTap={() => onPlay(false)} />
+      <View style={styles.slowWrap}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={slowLabel}
+          onPress={() => onPlay(true)}
+          onLongPress={showHintBriefly}
+          onHoverIn={() => setHintShown(true)}
+          onHoverOut={() => {
+            clearTimer();
+            setHintShown(false);
+          }}
+          style={({ pressed }) => [
+            styles.slow,
+            { backgroundColor: background },
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialIcons name="slow-motion-video" size={18} color={colors.brandBlue} />
+        </Pressable>
+        {hintShown && (
+          <View style={styles.hintLane} pointerEvents="none">
+            <View style={styles.hint}>
+              <Text style={styles.hintText} numberOfLines={1}>
+                {slowLabel}
+              </Text>
+            </View>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  slowWrap: { marginTop: 8, alignItems: 'center' },
+  slow: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  // A lane wider than the button, so the hint is not squeezed to the button's width.
+  hintLane: {
+    position: 'absolute',
+    top: 36,
+    left: (32 - HINT_LANE) / 2,
+    width: HINT_LANE,
+    alignItems: 'center',
+    zIndex: 1,
+  },
+  hint: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: 'rgba(15, 27, 51, 0.9)',
+  },
+  hintText: { ...font(500), color: colors.white, fontSize: 12 },
+});

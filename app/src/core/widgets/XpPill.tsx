@@ -1,0 +1,30 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+
+export type XpPillProps = { xp: number };
+
+export function XpPill({ xp }: XpPillProps) {
+  const label = `${xp} XP`;
+  return (
+    <View style={styles.pill} accessible accessibilityLabel={label}>
+      <MaterialIcons name="star" size={18} color={colors.amber} />
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  label: { ...font(800), marginLeft: 5, color: colors.brandBlue, fontSize: 13 },
+});

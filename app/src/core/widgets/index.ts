@@ -1,0 +1,14 @@
+export { AppImage, type AppImageProps } from './AppImage';
+export { appImages, type AppImagePath } from './appImages';
+export { BlueSheetScaffold, type BlueSheetScaffoldProps } from './BlueSheetScaffold';
+export { ErrorView, type ErrorViewProps } from './ErrorView';
+export { ExerciseTopBar, type ExerciseTopBarProps } from './ExerciseTopBar';
+export { FlatCard, type FlatCardProps } from './FlatCard';
+export type { IconName } from './icons';
+export { LoadingView } from './LoadingView';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { ProgressRing, type ProgressRingProps } from './ProgressRing';
+export { SoftIcon, type SoftIconProps } from './SoftIcon';
+export { SpeakerButton, type SpeakerButtonProps } from './SpeakerButton';
+export { SpeakerControls, type SpeakerControlsProps } from './SpeakerControls';
+export { XpPill, type XpPillProps } from './XpPill';
