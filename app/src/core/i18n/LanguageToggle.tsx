@@ -1,5 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
@@ -18,7 +27,7 @@ const CHIP_WIDTH = 40;
 const FRAME_PADDING = 3;
 
 /** The ES / EN switch. A tap always saves the choice, even the current one. */
-export function LanguageToggle() {
+export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
   const locale = useLocale();
   const index = Math.max(
     0,
@@ -38,7 +47,7 @@ export function LanguageToggle() {
 
   return (
     <View
-      style={styles.frame}
+      style={[styles.frame, style]}
       accessibilityRole="radiogroup"
       accessibilityLabel={tr('profile.language')}
     >
@@ -85,7 +94,6 @@ export function LanguageToggle() {
 const styles = StyleSheet.create({
   frame: {
     flexDirection: 'row',
-    alignSelf: 'flex-start',
     padding: FRAME_PADDING,
     borderRadius: 20,
     borderWidth: 1,

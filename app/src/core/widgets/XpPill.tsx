@@ -1,15 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 
-export type XpPillProps = { xp: number };
+export type XpPillProps = {
+  xp: number;
+  /** Placement in the parent, e.g. alignSelf where the parent stretches its children. */
+  style?: StyleProp<ViewStyle>;
+};
 
-export function XpPill({ xp }: XpPillProps) {
+export function XpPill({ xp, style }: XpPillProps) {
   const label = `${xp} XP`;
   return (
-    <View style={styles.pill} accessible accessibilityLabel={label}>
+    <View style={[styles.pill, style]} accessible accessibilityLabel={label}>
       <MaterialIcons name="star" size={18} color={colors.amber} />
       <Text style={styles.label}>{label}</Text>
     </View>
@@ -20,7 +24,6 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     backgroundColor: colors.white,
     borderRadius: 20,
     paddingHorizontal: 10,
