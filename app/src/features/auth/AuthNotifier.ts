@@ -1,0 +1,205 @@
+import { create } from 'zustand';
+
+import { api } from '@/core/api/endpoints';
+import type { ApiResponse } from '@/core/api/ApiResponse';
+import { getCurrentLang } from '@/core/i18n/tr';
+import { isObject } from '@/core/state/json';
+import { Storage, type UserRecord } from '@/core/storage/Storage';
+
+export type { UserRecord } from '@/core/storage/Storage';
+
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
+
+/** The session state navigation and every screen follow; replaced whole on every change. */
+export interface AuthState {
+  status: AuthStatus;
+  /** The signed-in student; null unless `status` is 'authenticated'. */
+  user: UserRecord | null;
+}
+
+const INITIAL: AuthState = { status: 'unknown', user: null };
+const SIGNED_OUT: AuthState = { status: 'unauthenticated', user: null };
+
+/** The published AuthState. Watch it with `authProvider(selector)` or `useAuthState()`. */
+export const authProvider = create<AuthState>()(() => INITIAL);
+
+export function useAuthState(): AuthState {
+  return authProvider((state) => state);
+}
+
+// Fixed fallback texts, shown when the backend gives no message of its own.
+const LOGIN_FAILED = 'No se pudo iniciar sesión';
+const REGISTER_FAILED = 'No se pudo crear la cuenta';
+const FORGOT_FAILED = 'No se pudo enviar el código';
+const RESET_FAILED = 'No se pudo restablecer la contraseña';
+const PROFILE_FAILED = 'No se pudo actualizar el perfil';
+const PASSWORD_FAILED = 'No se pudo cambiar la contraseña';
+
+function _textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (Array.isArray(v)) return `[${v.map(_textOf).join(', ')}]`;
+  return JSON.stringify(v) ?? '';
+}
+
+/**
+ * The first field error in the backend's order, as text: a text unchanged, a number as its
+ * digits, a list as "[a, b]". Null when there are no field errors (or the first is empty/null).
+ */
+export function fieldErrorMessage(errors: Record<string, unknown> | null): string | null {
+  if (!errors) return null;
+  const first = Object.values(errors)[0];
+  if (first === undefined || first === null || isObject(first)) return null;
+  return _textOf(first) || null;
+}
+
+/** A refusal's text: the first field error, else the backend's message, else the fallback. */
+function _refusal(response: ApiResponse, fallback: string): string {
+  return fieldErrorMessage(response.errors) ?? (response.message || fallback);
+}
+
+/** `data.user` as a fresh record, or null when it is missing or not an object. */
+function _userOf(data: unknown): UserRecord | null {
+  if (!isObject(data) || !isObject(data.user)) return null;
+  return { ...data.user };
+}
+
+function _log(operation: string, error: unknown): void {
+  // Only the error's kind and text: store errors never carry the values being written.
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
+  console.warn(`AuthNotifier.${operation}: ${text}`);
+}
+
+/**
+ * Owns the signed-in state: restores the session at start-up, opens and closes it, and runs the
+ * account operations. Operations a screen starts return null on success or a message to show;
+ * none of them throws.
+ */
+export class AuthNotifier {
+  private static _instance: AuthNotifier | null = null;
+
+  static get instance(): AuthNotifier {
+    if (!AuthNotifier._instance) AuthNotifier._instance = new AuthNotifier();
+    return AuthNotifier._instance;
+  }
+
+  /** Tests only: a fresh controller and the initial state. */
+  static resetForTests(): void {
+    AuthNotifier._instance = null;
+    authProvider.setState(INITIAL, true);
+  }
+
+  private constructor() {}
+
+  private _publish(state: AuthState): void {
+    authProvider.setState(state, true);
+  }
+
+  /** Restores the saved session once at start-up. Always leaves `unknown`. */
+  async bootstrap(): Promise<void> {
+    try {
+      const token = await Storage.accessToken;
+      if (!token) return this._publish(SIGNED_OUT);
+
+      const response = await api.me();
+      const user = response.success ? _userOf(response.data) : null;
+      if (user) {
+        await Storage.saveUser(user);
+        return this._publish({ status: 'authenticated', user });
+      }
+      if (response.statusCode !== 0) {
+        // The backend answered and did not accept the session (an odd success counts too).
+        await Storage.clear();
+        return this._publish(SIGNED_OUT);
+      }
+      // No answer: offline or unreachable. The saved session opens from the saved record.
+      const saved = await Storage.getUser();
+      this._publish(saved ? { status: 'authenticated', user: saved } : SIGNED_OUT);
+    } catch (error) {
+      _log('bootstrap', error);
+      if (authProvider.getState().status === 'unknown') this._publish(SIGNED_OUT);
+    }
+  }
+
+  async login(email: string, password: string): Promise<string | null> {
+    const response = await api.login(email, password);
+    if (!response.success) return response.message || LOGIN_FAILED;
+    return (await this._persist(response.data)) ? null : LOGIN_FAILED;
+  }
+
+  async register(name: string, email: string, password: string): Promise<string | null> {
+    const response = await api.register(name, email, password);
+    if (!response.success) return _refusal(response, REGISTER_FAILED);
+    return (await this._persist(response.data)) ? null : REGISTER_FAILED;
+  }
+
+  /**
+   * Stores the tokens and the user of a sign-in or registration answer and publishes the
+   * session. False (nothing stored) when the answer lacks a text access token or a user object.
+   * A missing refresh token leaves a stored one in place.
+   */
+  async _persist(data: unknown): Promise<boolean> {
+    if (!isObject(data) || typeof data.access_token !== 'string') return false;
+    const user = _userOf(data);
+    if (!user) return false;
+    const refresh = typeof data.refresh_token === 'string' ? data.refresh_token : null;
+    try {
+      await Storage.saveTokens(data.access_token, refresh);
+      await Storage.saveUser(user);
+    } catch (error) {
+      _log('_persist', error);
+      return false;
+    }
+    this._publish({ status: 'authenticated', user });
+    return true;
+  }
+
+  /** Signs out: tells the backend (outcome ignored), clears the device session, publishes signed-out. */
+  async logout(): Promise<void> {
+    let refresh = '';
+    try {
+      refresh = (await Storage.refreshToken) ?? '';
+    } catch (error) {
+      _log('logout', error);
+    }
+    await api.logout(refresh);
+    try {
+      await Storage.clear();
+    } catch (error) {
+      _log('logout', error);
+    }
+    this._publish(SIGNED_OUT);
+  }
+
+  async forgotPassword(email: string): Promise<string | null> {
+    const response = await api.forgotPassword(email, getCurrentLang());
+    return response.success ? null : response.message || FORGOT_FAILED;
+  }
+
+  /** Sets a new password with the e-mailed code; the session is not touched. */
+  async resetPassword(email: string, code: string, password: string): Promise<string | null> {
+    const response = await api.resetPassword(email, code, password);
+    return response.success ? null : _refusal(response, RESET_FAILED);
+  }
+
+  async updateProfile(name: string, email: string): Promise<string | null> {
+    const response = await api.updateMe(name, email);
+    if (!response.success) return _refusal(response, PROFILE_FAILED);
+    const user = _userOf(response.data);
+    if (!user) return PROFILE_FAILED;
+    this.updateUser(user);
+    return null;
+  }
+
+  /** On success the caller signs out. */
+  async changePassword(current: string, next: string): Promise<string | null> {
+    const response = await api.changePassword(current, next);
+    return response.success ? null : _refusal(response, PASSWORD_FAILED);
+  }
+
+  /** Publishes the new record at once; the store write finishes in the background. */
+  updateUser(user: UserRecord): void {
+    Storage.saveUser(user).catch((error: unknown) => _log('updateUser', error));
+    this._publish({ status: 'authenticated', user });
+  }
+}
