@@ -1,0 +1,1 @@
+export { ChatHubScreen as default } from '@/features/conversation/ChatHubScreen';

@@ -1,0 +1,1 @@
+export { AssignmentDetailScreen as default } from '@/features/assignments/AssignmentDetailScreen';

@@ -1,0 +1,1 @@
+export { PronunciationScreen as default } from '@/features/pronunciation/PronunciationScreen';

@@ -1,0 +1,168 @@
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import path from 'node:path';
+
+import { authProvider } from '@/features/auth/AuthNotifier';
+
+// The start-up sequence has its own tests; here the session state is set by hand.
+jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
+
+const appDir = path.join(__dirname, '..', '..', 'app');
+
+type Status = 'unknown' | 'authenticated' | 'unauthenticated';
+
+async function publish(status: Status) {
+  await go(() =>
+    authProvider.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null }),
+  );
+}
+
+async function open(initialUrl: string, status: Status) {
+  authProvider.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null });
+  // RNTL 14 renders asynchronously: the router's helpers sit on the returned promise itself.
+  const rendered = renderRouter(appDir, { initialUrl });
+  await rendered;
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  pathname = () => rendered.getPathname();
+}
+
+let pathname: () => string = () => '';
+
+/** Runs one step as a student would cause it, then lets navigation settle. */
+async function go(action: () => unknown) {
+  await act(async () => {
+    await action();
+  });
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+afterEach(async () => {
+  await cleanup();
+  jest.useRealTimers();
+});
+
+describe('start-up and redirects', () => {
+  test('the root opens the splash screen while the session is undecided', async () => {
+    await open('/', 'unknown');
+    expect(pathname()).toBe('/splash');
+    expect(screen.getByText('Voxilo')).toBeOnTheScreen();
+    expect(screen.getByText('Speak English with Confidence')).toBeOnTheScreen();
+  });
+
+  test('a deep link to /learn while undecided shows the splash, then /home once signed in', async () => {
+    await open('/learn', 'unknown');
+    expect(pathname()).toBe('/splash');
+    await publish('authenticated');
+    expect(pathname()).toBe('/home');
+  });
+
+  test('signed out, /lesson/5 goes to /login and /forgot-password stays', async () => {
+    await open('/lesson/5', 'unauthenticated');
+    expect(pathname()).toBe('/login');
+    await go(() => router.push('/forgot-password'));
+    expect(pathname()).toBe('/forgot-password');
+  });
+
+  test('signed in, /register goes to /home', async () => {
+    await open('/register', 'authenticated');
+    expect(pathname()).toBe('/home');
+    expect(screen.getByTestId('tab-home')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a screen above the shell', ['/account', '/account/password']],
+    ['inside a tab’s stack', ['/learn', '/learn/course/3']],
+  ])('signing out from %s lands on /login with nothing to go back to', async (_where, pushes) => {
+    await open('/home', 'authenticated');
+    for (const location of pushes) await go(() => router.push(location));
+    await publish('unauthenticated');
+    expect(pathname()).toBe('/login');
+    expect(router.canGoBack()).toBe(false);
+
+    // The next session starts on a fresh shell.
+    await publish('authenticated');
+    expect(pathname()).toBe('/home');
+    await go(() => fireEvent.press(screen.getByTestId('tab-learn')));
+    expect(pathname()).toBe('/learn');
+  });
+});
+
+describe('the shell', () => {
+  test('a tap on the current tab resets its stack; another tab keeps it', async () => {
+    await open('/learn', 'authenticated');
+    await go(() => router.push('/learn/course/3'));
+    expect(pathname()).toBe('/learn/course/3');
+
+    await go(() => fireEvent.press(screen.getByTestId('tab-learn')));
+    expect(pathname()).toBe('/learn');
+
+    await go(() => router.push('/learn/course/3'));
+    await go(() => fireEvent.press(screen.getByTestId('tab-home')));
+    expect(pathname()).toBe('/home');
+    await go(() => fireEvent.press(screen.getByTestId('tab-learn')));
+    expect(pathname()).toBe('/learn/course/3');
+  });
+
+  test('/chat is a tab; /chat/9 is a full screen above the shell', async () => {
+    await open('/chat', 'authenticated');
+    expect(screen.getByTestId('tab-chat')).toBeSelected();
+    await go(() => router.push('/chat/9'));
+    expect(pathname()).toBe('/chat/9');
+    expect(screen.getByText('Habla con nuestro AI')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tab-chat')).not.toBeOnTheScreen();
+  });
+});
+
+describe('a screen that throws while drawing', () => {
+  test('is replaced by an empty box and the shell around it keeps working', async () => {
+    // React reports the caught error and the boundary writes its development line.
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } });
+    const rendered = renderRouter(
+      {
+        appDir,
+        overrides: {
+          '(tabs)/progress': () => {
+            throw new Error('no stats');
+          },
+        },
+      },
+      { initialUrl: '/progress' },
+    );
+    await rendered;
+    await go(() => undefined);
+    expect(rendered.getPathname()).toBe('/progress');
+    expect(screen.getByTestId('safe-error-box')).toBeOnTheScreen();
+    expect(debug).toHaveBeenCalledWith('ErrorBoundary capturado: Error: no stats');
+
+    await go(() => fireEvent.press(screen.getByTestId('tab-home')));
+    expect(rendered.getPathname()).toBe('/home');
+    expect(screen.getByRole('header', { name: 'Inicio' })).toBeOnTheScreen();
+    log.mockRestore();
+    debug.mockRestore();
+  });
+});
+
+describe('screens the session does not allow', () => {
+  test.each([
+    ['/lesson/5', 'unauthenticated', 'lesson/[id]', '/login'],
+    ['/learn', 'unknown', '(tabs)/learn/index', '/splash'],
+    ['/login', 'authenticated', 'login', '/home'],
+  ] as const)(
+    'a link to %s while %s never draws that screen',
+    async (url, status, file, target) => {
+      const drawn = jest.fn(() => null);
+      authProvider.setState({ status, user: null });
+      const rendered = renderRouter({ appDir, overrides: { [file]: drawn } }, { initialUrl: url });
+      await rendered;
+      await go(() => undefined);
+      expect(rendered.getPathname()).toBe(target);
+      expect(drawn).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,81 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { CommonActions, StackActions } from 'expo-router/react-navigation';
+import type { BottomTabBarProps } from 'expo-router/tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLocale } from '@/core/i18n/localeStore';
+import { tr } from '@/core/i18n/tr';
+import { shellTabs } from '@/core/router/routes';
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+
+/**
+ * The shell's bottom bar: five tabs, each keeping its own stack. A tap on the current tab takes
+ * that tab back to its first location; a tap on another tab shows it as it was left.
+ */
+export function MainShell({ state, navigation }: BottomTabBarProps) {
+  useLocale();
+  const insets = useSafeAreaInsets();
+
+  function _go(index: number) {
+    const route = state.routes[index];
+    if (index === state.index) {
+      const nested = route.state;
+      if (nested?.key && (nested.index ?? 0) > 0) {
+        navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+      }
+      return;
+    }
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!event.defaultPrevented) {
+      // Navigating to the route itself (not its name) keeps the stack it holds.
+      navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+    }
+  }
+
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {state.routes.map((route, index) => {
+        const tab = shellTabs.find((t) => t.name === route.name);
+        if (!tab) return null;
+        const selected = index === state.index;
+        const color = selected ? colors.brandBlue : colors.mutedGrey;
+        return (
+          <Pressable
+            key={route.key}
+            testID={`tab-${tab.name}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tr(tab.label)}
+            accessibilityState={{ selected }}
+            onPress={() => _go(index)}
+            style={styles.item}
+          >
+            <MaterialIcons name={tab.icon} size={24} color={color} />
+            <Text numberOfLines={1} style={[styles.label, font(selected ? 700 : 500), { color }]}>
+              {tr(tab.label)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+  },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+    paddingBottom: 6,
+    gap: 3,
+  },
+  label: { fontSize: 11.5 },
+});

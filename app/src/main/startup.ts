@@ -1,0 +1,40 @@
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { devLog } from '@/core/services/devLog';
+import { authProvider, AuthNotifier } from '@/features/auth/AuthNotifier';
+
+/** Push notifications are not wired yet; start-up keeps their place as its last step. */
+async function _initPush(): Promise<void> {}
+
+let _started: Promise<void> | null = null;
+
+/**
+ * The start-up sequence, once per process: the saved language, then the session, then push.
+ * If the language or the session cannot be restored the app opens signed out instead of
+ * staying on the splash screen.
+ */
+export function startApp(): Promise<void> {
+  _started ??= _run();
+  return _started;
+}
+
+async function _run(): Promise<void> {
+  try {
+    await LocaleNotifier.instance.load();
+    await AuthNotifier.instance.bootstrap();
+  } catch (error) {
+    devLog(`VoxiloApp start-up: ${String(error)}`);
+    if (authProvider.getState().status === 'unknown') {
+      authProvider.setState({ status: 'unauthenticated', user: null });
+    }
+  }
+  try {
+    await _initPush();
+  } catch (error) {
+    devLog(`VoxiloApp push start-up: ${String(error)}`);
+  }
+}
+
+/** Lets the next startApp() run the sequence again (tests). */
+export function resetStartupForTests(): void {
+  _started = null;
+}
