@@ -47,7 +47,7 @@ export function FlatCard({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
       android_ripple={{ color: 'rgba(15, 27, 51, 0.08)' }}
-      style={({ pressed }) => [boxStyle, pressed && styles.pressed]}
+      style={({ pressed }) => [boxStyle, styles.clip, pressed && styles.pressed]}
     >
       {children}
     </Pressable>
@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.hairline,
-    // Clips the ripple to the rounded corners.
-    overflow: 'hidden',
   },
+  // Clips the ripple to the rounded corners; a card without one lets hints and badges overflow.
+  clip: { overflow: 'hidden' },
   pressed: { opacity: 0.92 },
 });
