@@ -65,6 +65,7 @@ function _userOf(data: unknown): UserRecord | null {
 }
 
 function _log(operation: string, error: unknown): void {
+  if (!__DEV__) return;
   // Only the error's kind and text: store errors never carry the values being written.
   const text = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
   console.warn(`AuthNotifier.${operation}: ${text}`);
