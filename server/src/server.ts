@@ -1,2 +1,35 @@
-// Placeholder until the backend lands: answers nothing but proves the workspace builds.
-export const placeholder = true;
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const app = await buildApp(settings);
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'Shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'Shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // A line of its own, for people and for scripts that start the server on port 0.
+  process.stdout.write(`Voxilo server listening on http://${host}:${port}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Voxilo server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

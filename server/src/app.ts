@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { migrate, openDatabase } from './db/database.ts';
+import { installContext } from './plugins/context.ts';
+import { installErrorHandler } from './plugins/errors.ts';
+import { installWeb } from './plugins/web.ts';
+import assignmentRoutes from './routes/assignments.ts';
+import authRoutes from './routes/auth.ts';
+import conversationRoutes from './routes/conversation.ts';
+import devRoutes from './routes/dev.ts';
+import learningRoutes from './routes/learning.ts';
+import meRoutes from './routes/me.ts';
+import notificationRoutes from './routes/notifications.ts';
+import progressRoutes from './routes/progress.ts';
+import pronunciationRoutes from './routes/pronunciation.ts';
+import voiceRoutes from './routes/voice.ts';
+import { seed } from './seed/seed.ts';
+import { createMailer } from './services/mailer.ts';
+import { systemClock, type Clock } from './services/time.ts';
+import { AccessTokens, resolveJwtSecret } from './services/tokens.ts';
+import type { Settings } from './settings.ts';
+
+export interface BuildOptions {
+  /** The source of "now"; tests move it across days. */
+  clock?: Clock;
+}
+
+// Secrets never reach the log, whatever a log line carries.
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.current_password',
+  '*.new_password',
+  '*.access_token',
+  '*.refresh_token',
+  '*.push_token',
+  '*.token',
+  '*.code',
+  '*.text',
+];
+
+/** Builds the whole backend (not listening): database, auth, limits, routes and the web app. */
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: redactPaths, censor: '[redacted]' },
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+
+  const db = openDatabase(settings.databaseFile);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  try {
+    await migrate(db);
+    const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
+    installContext(app, {
+      db,
+      settings,
+      clock,
+      secret,
+      tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
+      mailer: createMailer(
+        { smtpUrl: settings.smtpUrl, from: settings.smtpFrom, outboxFile: settings.outboxFile },
+        app.log,
+        clock,
+      ),
+    });
+    installErrorHandler(app, settings.audioMaxBytes);
+    await app.register(rateLimit, { global: false });
+    await app.register(multipart, {
+      limits: { fileSize: settings.audioMaxBytes, files: 1, fields: 10, parts: 12 },
+    });
+
+    if (settings.seed) {
+      await seed(db, { demo: settings.demo, scryptLogN: settings.scryptLogN, clock, log: app.log });
+    }
+
+    await app.register(
+      async (api) => {
+        await api.register(authRoutes);
+        await api.register(meRoutes);
+        await api.register(learningRoutes);
+        await api.register(progressRoutes);
+        await api.register(assignmentRoutes);
+        await api.register(notificationRoutes);
+        await api.register(voiceRoutes);
+        await api.register(pronunciationRoutes);
+        await api.register(conversationRoutes);
+        if (settings.devOutbox && !settings.smtpUrl) await api.register(devRoutes);
+      },
+      { prefix: '/api' },
+    );
+    await installWeb(app, settings.webDir);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,208 @@
+import type { Generated, Kysely, Transaction } from 'kysely';
+
+// Timestamps are ISO-8601 texts in UTC ("2025-03-05T10:00:00.000Z"); days are "YYYY-MM-DD".
+// Flags are 0/1 integers, JSON lists are stored as text.
+
+export interface PlansTable {
+  slug: string;
+  name: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  locale: string;
+  time_zone: string | null;
+  plan_slug: string;
+  plan_ends_at: string | null;
+  xp: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One signed-in device: the family of refresh tokens that rotate from one sign-in. */
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+  revoked_reason: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  session_id: string;
+  token_hash: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  attempts: number;
+  used_at: string | null;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  enabled: number;
+  updated_at: string;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  description: string;
+  color: string;
+  level: string;
+  position: number;
+}
+
+export interface UnitsTable {
+  id: Generated<number>;
+  course_id: number;
+  slug: string;
+  title: string;
+  position: number;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  unit_id: number;
+  slug: string;
+  title: string;
+  type: string;
+  xp_reward: number;
+  position: number;
+}
+
+export interface ExercisesTable {
+  id: Generated<number>;
+  lesson_id: number;
+  slug: string;
+  type: string;
+  prompt: string;
+  /** JSON array of texts, or null. */
+  options: string | null;
+  correct_answer: string;
+  /** JSON array of further accepted answers. */
+  accepted: string;
+  target_text: string | null;
+  explanation: string | null;
+  position: number;
+}
+
+export interface LessonProgressTable {
+  user_id: number;
+  lesson_id: number;
+  best_score: number;
+  stars: number;
+  attempts: number;
+  xp_earned: number;
+  passed_at: string | null;
+  last_completed_at: string;
+}
+
+export interface ActivityDaysTable {
+  user_id: number;
+  day: string;
+  xp: number;
+  lessons: number;
+}
+
+export interface AchievementsTable {
+  id: Generated<number>;
+  code: string;
+  name_es: string;
+  name_en: string;
+  description_es: string;
+  description_en: string;
+  metric: string;
+  criteria_value: number;
+  xp_reward: number;
+  position: number;
+}
+
+export interface UserAchievementsTable {
+  user_id: number;
+  achievement_id: number;
+  unlocked_at: string;
+}
+
+export interface AssignmentsTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  description: string;
+  instructions: string;
+  type: string;
+  points: number;
+  due_in_days: number;
+  assign_on_register: number;
+}
+
+/** One assignment handed to one student, with the hand-in and the grade. */
+export interface StudentAssignmentsTable {
+  id: Generated<number>;
+  assignment_id: number;
+  user_id: number;
+  status: string;
+  due_at: string | null;
+  content: string | null;
+  audio_file: string | null;
+  audio_type: string | null;
+  submitted_at: string | null;
+  score: number | null;
+  feedback: string | null;
+  graded_at: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  is_read: number;
+  created_at: string;
+  read_at: string | null;
+}
+
+/**
+ * Every table. Another module that adds tables through a migration extends this interface
+ * by declaration merging: `declare module '../db/schema.ts' { interface Database { ... } }`.
+ */
+export interface Database {
+  plans: PlansTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  password_reset_codes: PasswordResetCodesTable;
+  push_tokens: PushTokensTable;
+  courses: CoursesTable;
+  units: UnitsTable;
+  lessons: LessonsTable;
+  exercises: ExercisesTable;
+  lesson_progress: LessonProgressTable;
+  activity_days: ActivityDaysTable;
+  achievements: AchievementsTable;
+  user_achievements: UserAchievementsTable;
+  assignments: AssignmentsTable;
+  student_assignments: StudentAssignmentsTable;
+  notifications: NotificationsTable;
+}
+
+export type Db = Kysely<Database>;
+/** A database handle or an open transaction: repositories accept either. */
+export type Executor = Kysely<Database> | Transaction<Database>;

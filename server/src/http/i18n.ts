@@ -1,0 +1,186 @@
+import type { FastifyRequest } from 'fastify';
+
+export type Lang = 'es' | 'en';
+
+const es = {
+  // generic answers
+  ok: 'OK',
+  badRequest: 'Solicitud inválida',
+  invalidBody: 'El cuerpo de la solicitud debe ser un objeto JSON',
+  invalidJson: 'El cuerpo de la solicitud no es un JSON válido',
+  validationFailed: 'Revisa los datos enviados',
+  unauthorized: 'Inicia sesión para continuar',
+  sessionExpired: 'Tu sesión expiró, vuelve a iniciar sesión',
+  forbidden: 'No tienes acceso a este recurso',
+  notFound: 'No encontrado',
+  routeNotFound: 'Ruta no encontrada',
+  methodNotAllowed: 'Método no permitido',
+  payloadTooLarge: 'La solicitud es demasiado grande',
+  fileTooLarge: 'El archivo es demasiado grande (máximo {max} MB)',
+  unsupportedMediaType: 'Tipo de contenido no admitido',
+  tooManyRequests: 'Demasiados intentos. Inténtalo de nuevo en {seconds} segundos',
+  serverError: 'Error interno del servidor',
+  serviceUnavailable: 'Servicio no disponible',
+  // field rules
+  fieldRequired: 'Este campo es obligatorio',
+  fieldText: 'Debe ser un texto',
+  fieldBoolean: 'Debe ser verdadero o falso',
+  fieldTooLong: 'Máximo {max} caracteres',
+  fieldTooShort: 'Mínimo {min} caracteres',
+  fieldInteger: 'Debe ser un número entero entre {min} y {max}',
+  fieldTimeZone: 'Zona horaria desconocida',
+  fieldLocale: 'Idioma no admitido',
+  emailInvalid: 'Correo inválido',
+  nameShort: 'El nombre debe tener al menos 2 caracteres',
+  passwordRule: 'Mínimo 8 caracteres, una letra y un número',
+  // accounts
+  registered: 'Cuenta creada',
+  emailTaken: 'Ya existe una cuenta con este correo',
+  loggedIn: 'Sesión iniciada',
+  badCredentials: 'Correo o contraseña incorrectos',
+  refreshed: 'Sesión renovada',
+  refreshInvalid: 'Tu sesión expiró, vuelve a iniciar sesión',
+  loggedOut: 'Sesión cerrada',
+  forgotSent: 'Si el correo está registrado, te enviamos un código de 6 dígitos',
+  codeInvalid: 'Código inválido o expirado',
+  passwordReset: 'Contraseña restablecida. Ya puedes iniciar sesión',
+  profileUpdated: 'Perfil actualizado',
+  currentPasswordWrong: 'La contraseña actual es incorrecta',
+  passwordChanged: 'Contraseña actualizada. Vuelve a iniciar sesión',
+  pushTokenSaved: 'Notificaciones registradas',
+  // learning
+  courseNotFound: 'Curso no encontrado',
+  lessonNotFound: 'Lección no encontrada',
+  exerciseNotFound: 'Ejercicio no encontrado',
+  answerCorrect: '¡Correcto!',
+  answerWrong: 'Respuesta incorrecta',
+  lessonCompleted: '¡Lección completada!',
+  // assignments
+  assignmentNotFound: 'Tarea no encontrada',
+  assignmentAlreadySubmitted: 'Esta tarea ya fue entregada',
+  assignmentNeedsAnswer: 'Escribe una respuesta o graba un audio',
+  assignmentSubmitted: '¡Tarea entregada!',
+  audioUnsupported: 'Formato de audio no admitido',
+  audioEmpty: 'El audio está vacío',
+  multipartInvalid: 'Formulario inválido',
+  // notifications
+  notificationNotFound: 'Notificación no encontrada',
+  notificationRead: 'Notificación leída',
+  notificationsAllRead: 'Todas las notificaciones están leídas',
+  // notification and e-mail texts
+  welcomeTitle: '¡Bienvenido a Voxilo, {name}!',
+  welcomeBody: 'Tu primera lección te espera. ¡Empecemos!',
+  achievementTitle: '¡Logro desbloqueado: {name}!',
+  achievementBody: '{description} Ganaste +{xp} XP.',
+  gradedTitle: 'Tarea calificada: {title}',
+  gradedBody: 'Obtuviste {score}/{points}. {feedback}',
+  resetSubject: 'Tu código para restablecer la contraseña de Voxilo',
+  resetText:
+    'Hola, {name}:\n\nTu código para restablecer la contraseña de Voxilo es: {code}\n\nCaduca en {minutes} minutos y sirve una sola vez. Si no lo pediste, ignora este correo.\n\nEl equipo de Voxilo',
+};
+
+export type MessageKey = keyof typeof es;
+
+const en: Record<MessageKey, string> = {
+  ok: 'OK',
+  badRequest: 'Invalid request',
+  invalidBody: 'The request body must be a JSON object',
+  invalidJson: 'The request body is not valid JSON',
+  validationFailed: 'Please check the data you sent',
+  unauthorized: 'Sign in to continue',
+  sessionExpired: 'Your session has expired, please sign in again',
+  forbidden: 'You do not have access to this resource',
+  notFound: 'Not found',
+  routeNotFound: 'Route not found',
+  methodNotAllowed: 'Method not allowed',
+  payloadTooLarge: 'The request is too large',
+  fileTooLarge: 'The file is too large (at most {max} MB)',
+  unsupportedMediaType: 'Unsupported content type',
+  tooManyRequests: 'Too many attempts. Try again in {seconds} seconds',
+  serverError: 'Internal server error',
+  serviceUnavailable: 'Service unavailable',
+  fieldRequired: 'This field is required',
+  fieldText: 'Must be text',
+  fieldBoolean: 'Must be true or false',
+  fieldTooLong: 'At most {max} characters',
+  fieldTooShort: 'At least {min} characters',
+  fieldInteger: 'Must be a whole number from {min} to {max}',
+  fieldTimeZone: 'Unknown time zone',
+  fieldLocale: 'Unsupported language',
+  emailInvalid: 'Invalid email',
+  nameShort: 'The name must have at least 2 characters',
+  passwordRule: 'At least 8 characters, one letter and one number',
+  registered: 'Account created',
+  emailTaken: 'An account with this email already exists',
+  loggedIn: 'Signed in',
+  badCredentials: 'Wrong email or password',
+  refreshed: 'Session renewed',
+  refreshInvalid: 'Your session has expired, please sign in again',
+  loggedOut: 'Signed out',
+  forgotSent: 'If the email is registered, we sent you a 6-digit code',
+  codeInvalid: 'Invalid or expired code',
+  passwordReset: 'Password reset. You can sign in now',
+  profileUpdated: 'Profile updated',
+  currentPasswordWrong: 'The current password is wrong',
+  passwordChanged: 'Password changed. Please sign in again',
+  pushTokenSaved: 'Notifications registered',
+  courseNotFound: 'Course not found',
+  lessonNotFound: 'Lesson not found',
+  exerciseNotFound: 'Exercise not found',
+  answerCorrect: 'Correct!',
+  answerWrong: 'Wrong answer',
+  lessonCompleted: 'Lesson completed!',
+  assignmentNotFound: 'Assignment not found',
+  assignmentAlreadySubmitted: 'This assignment has already been submitted',
+  assignmentNeedsAnswer: 'Write an answer or record audio',
+  assignmentSubmitted: 'Assignment submitted!',
+  audioUnsupported: 'Unsupported audio format',
+  audioEmpty: 'The audio is empty',
+  multipartInvalid: 'Invalid form',
+  notificationNotFound: 'Notification not found',
+  notificationRead: 'Notification read',
+  notificationsAllRead: 'All notifications are read',
+  welcomeTitle: 'Welcome to Voxilo, {name}!',
+  welcomeBody: 'Your first lesson is waiting. Let’s get started!',
+  achievementTitle: 'Achievement unlocked: {name}!',
+  achievementBody: '{description} You earned +{xp} XP.',
+  gradedTitle: 'Assignment graded: {title}',
+  gradedBody: 'You scored {score}/{points}. {feedback}',
+  resetSubject: 'Your Voxilo password reset code',
+  resetText:
+    'Hi {name},\n\nYour code to reset your Voxilo password is: {code}\n\nIt expires in {minutes} minutes and works only once. If you did not ask for it, ignore this email.\n\nThe Voxilo team',
+};
+
+const tables: Record<Lang, Record<MessageKey, string>> = { es, en };
+
+export type MessageParams = Record<string, string | number>;
+
+export function t(lang: Lang, key: MessageKey, params: MessageParams = {}): string {
+  return tables[lang][key].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in params ? String(params[name]) : whole,
+  );
+}
+
+export function asLang(value: unknown): Lang | undefined {
+  return value === 'es' || value === 'en' ? value : undefined;
+}
+
+/** The language of a request: the first Spanish or English tag of Accept-Language, else Spanish. */
+export function langOf(request: FastifyRequest): Lang {
+  const header = request.headers['accept-language'];
+  if (typeof header !== 'string') return 'es';
+  const tags = header
+    .split(',')
+    .map((part) => {
+      const [tag, ...rest] = part.trim().split(';');
+      const q = rest.find((p) => p.trim().startsWith('q='));
+      return { tag: tag.trim().toLowerCase(), q: q ? Number(q.trim().slice(2)) : 1 };
+    })
+    .filter((entry) => entry.tag && !Number.isNaN(entry.q) && entry.q > 0)
+    .sort((a, b) => b.q - a.q);
+  for (const { tag } of tags) {
+    const lang = asLang(tag.split('-')[0]);
+    if (lang) return lang;
+  }
+  return 'es';
+}

@@ -1,0 +1,78 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure } from '../http/envelope.ts';
+import { AppError, type FieldErrors } from '../http/errors.ts';
+import { langOf, t, type Lang, type MessageKey } from '../http/i18n.ts';
+
+function translate(
+  lang: Lang,
+  errors: FieldErrors | undefined,
+): Record<string, string> | undefined {
+  if (!errors) return undefined;
+  const result: Record<string, string> = {};
+  for (const [field, { key, params }] of Object.entries(errors))
+    result[field] = t(lang, key, params);
+  return result;
+}
+
+/** The message for a framework or plugin error that carries a 4xx status. */
+function clientMessage(
+  error: FastifyError,
+  status: number,
+  maxAudioMb: number,
+): [MessageKey, Record<string, number>] {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return ['invalidJson', {}];
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return ['fileTooLarge', { max: maxAudioMb }];
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_MP_PREMATURE_CLOSE':
+    case 'FST_PROTO_VIOLATION':
+      return ['multipartInvalid', {}];
+  }
+  if (error instanceof SyntaxError) return ['invalidJson', {}];
+  switch (status) {
+    case 401:
+      return ['unauthorized', {}];
+    case 403:
+      return ['forbidden', {}];
+    case 404:
+      return ['notFound', {}];
+    case 405:
+      return ['methodNotAllowed', {}];
+    case 413:
+      return ['payloadTooLarge', {}];
+    case 415:
+      return ['unsupportedMediaType', {}];
+    case 429:
+      return ['tooManyRequests', { seconds: 60 }];
+    default:
+      return ['badRequest', {}];
+  }
+}
+
+/**
+ * The one error handler: client mistakes become 4xx envelopes (with field errors when there
+ * are some), anything else a generic 500 envelope and one log line. No stack reaches a client.
+ */
+export function installErrorHandler(app: FastifyInstance, maxAudioBytes: number): void {
+  const maxAudioMb = Math.round((maxAudioBytes / (1024 * 1024)) * 10) / 10;
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const lang = langOf(request);
+    if (error instanceof AppError) {
+      reply.headers(error.headers);
+      return reply
+        .status(error.statusCode)
+        .send(failure(t(lang, error.messageKey, error.params), translate(lang, error.fieldErrors)));
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const [key, params] = clientMessage(error, status, maxAudioMb);
+      request.log.info({ code: error.code, status }, 'Client error');
+      return reply.status(status).send(failure(t(lang, key, params)));
+    }
+    request.log.error({ err: error }, 'Unexpected error');
+    return reply.status(500).send(failure(t(lang, 'serverError')));
+  });
+}

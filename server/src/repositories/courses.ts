@@ -1,0 +1,185 @@
+import type { Executor } from '../db/schema.ts';
+
+export interface CourseRecord {
+  id: number;
+  title: string;
+  description: string;
+  color: string;
+  level: string;
+  lessons_count: number;
+  lessons_completed: number;
+}
+
+function coursesWithProgress(db: Executor, userId: number) {
+  return db
+    .selectFrom('courses')
+    .leftJoin('units', 'units.course_id', 'courses.id')
+    .leftJoin('lessons', 'lessons.unit_id', 'units.id')
+    .leftJoin('lesson_progress', (join) =>
+      join
+        .onRef('lesson_progress.lesson_id', '=', 'lessons.id')
+        .on('lesson_progress.user_id', '=', userId),
+    )
+    .select((eb) => [
+      'courses.id',
+      'courses.title',
+      'courses.description',
+      'courses.color',
+      'courses.level',
+      eb.fn.count<number>('lessons.id').as('lessons_count'),
+      eb.fn.count<number>('lesson_progress.passed_at').as('lessons_completed'),
+    ])
+    .groupBy('courses.id')
+    .orderBy('courses.position')
+    .orderBy('courses.id');
+}
+
+function numbers(row: CourseRecord): CourseRecord {
+  return {
+    ...row,
+    lessons_count: Number(row.lessons_count),
+    lessons_completed: Number(row.lessons_completed),
+  };
+}
+
+export async function listCourses(db: Executor, userId: number): Promise<CourseRecord[]> {
+  return (await coursesWithProgress(db, userId).execute()).map(numbers);
+}
+
+export async function findCourse(
+  db: Executor,
+  userId: number,
+  courseId: number,
+): Promise<CourseRecord | undefined> {
+  const row = await coursesWithProgress(db, userId)
+    .where('courses.id', '=', courseId)
+    .executeTakeFirst();
+  return row && numbers(row);
+}
+
+export interface PathLessonRow {
+  unit_id: number;
+  unit_title: string;
+  unit_position: number;
+  id: number;
+  title: string;
+  type: string;
+  xp_reward: number;
+  best_score: number | null;
+  stars: number | null;
+  passed_at: string | null;
+}
+
+/** Every lesson of a course in path order, with the student's progress on each. */
+export async function courseLessons(
+  db: Executor,
+  userId: number,
+  courseId: number,
+): Promise<{ units: { id: number; title: string; position: number }[]; lessons: PathLessonRow[] }> {
+  const units = await db
+    .selectFrom('units')
+    .select(['id', 'title', 'position'])
+    .where('course_id', '=', courseId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const lessons = await db
+    .selectFrom('lessons')
+    .innerJoin('units', 'units.id', 'lessons.unit_id')
+    .leftJoin('lesson_progress', (join) =>
+      join
+        .onRef('lesson_progress.lesson_id', '=', 'lessons.id')
+        .on('lesson_progress.user_id', '=', userId),
+    )
+    .select([
+      'units.id as unit_id',
+      'units.title as unit_title',
+      'units.position as unit_position',
+      'lessons.id',
+      'lessons.title',
+      'lessons.type',
+      'lessons.xp_reward',
+      'lesson_progress.best_score',
+      'lesson_progress.stars',
+      'lesson_progress.passed_at',
+    ])
+    .where('units.course_id', '=', courseId)
+    .orderBy('units.position')
+    .orderBy('units.id')
+    .orderBy('lessons.position')
+    .orderBy('lessons.id')
+    .execute();
+  return { units, lessons };
+}
+
+export interface LessonRow {
+  id: number;
+  unit_id: number;
+  course_id: number;
+  title: string;
+  type: string;
+  xp_reward: number;
+}
+
+export async function findLesson(db: Executor, lessonId: number): Promise<LessonRow | undefined> {
+  return db
+    .selectFrom('lessons')
+    .innerJoin('units', 'units.id', 'lessons.unit_id')
+    .select([
+      'lessons.id',
+      'lessons.unit_id',
+      'units.course_id',
+      'lessons.title',
+      'lessons.type',
+      'lessons.xp_reward',
+    ])
+    .where('lessons.id', '=', lessonId)
+    .executeTakeFirst();
+}
+
+export interface ExerciseRow {
+  id: number;
+  lesson_id: number;
+  type: string;
+  prompt: string;
+  options: string | null;
+  correct_answer: string;
+  accepted: string;
+  target_text: string | null;
+  explanation: string | null;
+  position: number;
+}
+
+const exerciseColumns = [
+  'id',
+  'lesson_id',
+  'type',
+  'prompt',
+  'options',
+  'correct_answer',
+  'accepted',
+  'target_text',
+  'explanation',
+  'position',
+] as const;
+
+export async function lessonExercises(db: Executor, lessonId: number): Promise<ExerciseRow[]> {
+  return db
+    .selectFrom('exercises')
+    .select(exerciseColumns)
+    .where('lesson_id', '=', lessonId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findExercise(
+  db: Executor,
+  exerciseId: number,
+): Promise<ExerciseRow | undefined> {
+  return db
+    .selectFrom('exercises')
+    .select(exerciseColumns)
+    .where('id', '=', exerciseId)
+    .executeTakeFirst();
+}

@@ -1,0 +1,99 @@
+import type { Executor } from '../db/schema.ts';
+
+export interface NotificationRecord {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  is_read: number;
+  created_at: string;
+  read_at: string | null;
+}
+
+export async function insertNotification(
+  db: Executor,
+  notification: {
+    user_id: number;
+    type: string;
+    title: string;
+    body: string;
+    created_at: string;
+    is_read?: boolean;
+  },
+): Promise<number> {
+  const { is_read, ...rest } = notification;
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      ...rest,
+      is_read: is_read ? 1 : 0,
+      read_at: is_read ? notification.created_at : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The newest first. */
+export async function listNotifications(
+  db: Executor,
+  userId: number,
+  limit: number,
+): Promise<NotificationRecord[]> {
+  return db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function unreadCount(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Marks one of the student's notifications read; undefined when the student has no such one. */
+export async function markRead(
+  db: Executor,
+  userId: number,
+  id: number,
+  at: string,
+): Promise<NotificationRecord | undefined> {
+  const found = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!found) return undefined;
+  await db
+    .updateTable('notifications')
+    .set({ is_read: 1, read_at: at })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .execute();
+  return db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
+export async function markAllRead(db: Executor, userId: number, at: string): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ is_read: 1, read_at: at })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

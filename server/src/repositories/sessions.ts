@@ -1,0 +1,114 @@
+import type { Executor } from '../db/schema.ts';
+
+export async function insertSession(
+  db: Executor,
+  session: { id: string; user_id: number; created_at: string; expires_at: string },
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ ...session, revoked_at: null, revoked_reason: null })
+    .execute();
+}
+
+export async function insertRefreshToken(
+  db: Executor,
+  token: { session_id: string; token_hash: string; created_at: string },
+): Promise<void> {
+  await db
+    .insertInto('refresh_tokens')
+    .values({ ...token, used_at: null })
+    .execute();
+}
+
+export interface RefreshTokenRow {
+  id: number;
+  session_id: string;
+  used_at: string | null;
+  user_id: number;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export async function findRefreshToken(
+  db: Executor,
+  tokenHash: string,
+): Promise<RefreshTokenRow | undefined> {
+  return db
+    .selectFrom('refresh_tokens')
+    .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+    .select([
+      'refresh_tokens.id',
+      'refresh_tokens.session_id',
+      'refresh_tokens.used_at',
+      'sessions.user_id',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+    ])
+    .where('refresh_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** Spends a refresh token; false when someone spent it first. */
+export async function spendRefreshToken(db: Executor, id: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('refresh_tokens')
+    .set({ used_at: at })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function revokeSession(
+  db: Executor,
+  sessionId: string,
+  reason: string,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: at, revoked_reason: reason })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function revokeAllSessions(
+  db: Executor,
+  userId: number,
+  reason: string,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: at, revoked_reason: reason })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export interface SessionStudent {
+  id: number;
+  email: string;
+  name: string;
+  locale: string;
+  time_zone: string | null;
+}
+
+/** The student of a session that is still open (not revoked, not past its absolute expiry). */
+export async function openSessionStudent(
+  db: Executor,
+  sessionId: string,
+  userId: number,
+  now: string,
+): Promise<SessionStudent | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.email', 'users.name', 'users.locale', 'users.time_zone'])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+}

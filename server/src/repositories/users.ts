@@ -1,0 +1,142 @@
+import type { Executor } from '../db/schema.ts';
+import { dateTimeText } from '../services/time.ts';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  password_hash: string;
+  locale: string;
+  time_zone: string | null;
+  plan_slug: string;
+  plan_name: string;
+  plan_ends_at: string | null;
+  xp: number;
+  created_at: string;
+}
+
+/** The user record the app keeps whole. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  locale: string;
+  time_zone: string | null;
+  membership: { plan_name: string; plan_slug: string; ends_at: string | null };
+  created_at: string;
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    locale: row.locale,
+    time_zone: row.time_zone,
+    membership: {
+      plan_name: row.plan_name,
+      plan_slug: row.plan_slug,
+      ends_at: dateTimeText(row.plan_ends_at),
+    },
+    created_at: row.created_at,
+  };
+}
+
+function selectUsers(db: Executor) {
+  return db
+    .selectFrom('users')
+    .innerJoin('plans', 'plans.slug', 'users.plan_slug')
+    .select([
+      'users.id',
+      'users.email',
+      'users.name',
+      'users.password_hash',
+      'users.locale',
+      'users.time_zone',
+      'users.plan_slug',
+      'plans.name as plan_name',
+      'users.plan_ends_at',
+      'users.xp',
+      'users.created_at',
+    ]);
+}
+
+export async function findUserByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
+  return selectUsers(db).where('users.email', '=', email).executeTakeFirst();
+}
+
+export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  return selectUsers(db).where('users.id', '=', id).executeTakeFirst();
+}
+
+export interface NewUser {
+  email: string;
+  name: string;
+  password_hash: string;
+  locale: string;
+  time_zone: string | null;
+  plan_slug?: string;
+  plan_ends_at?: string | null;
+  created_at: string;
+}
+
+export async function insertUser(db: Executor, user: NewUser): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      ...user,
+      plan_slug: user.plan_slug ?? 'free',
+      plan_ends_at: user.plan_ends_at ?? null,
+      xp: 0,
+      updated_at: user.created_at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateProfile(
+  db: Executor,
+  id: number,
+  changes: { name: string; email: string; time_zone?: string; updated_at: string },
+): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+export async function updatePasswordHash(
+  db: Executor,
+  id: number,
+  passwordHash: string,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setLocale(db: Executor, id: number, locale: string): Promise<void> {
+  await db.updateTable('users').set({ locale }).where('id', '=', id).execute();
+}
+
+export async function addXp(db: Executor, id: number, amount: number): Promise<void> {
+  if (amount <= 0) return;
+  await db
+    .updateTable('users')
+    .set((eb) => ({ xp: eb('xp', '+', amount) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Competition rank by XP (ties share a place) and the number of students ranked. */
+export async function rankOf(db: Executor, xp: number): Promise<{ rank: number; total: number }> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number>(eb.case().when('xp', '>', xp).then(1).else(0).end()).as('ahead'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { rank: Number(row.ahead ?? 0) + 1, total: Number(row.total) };
+}

@@ -1,0 +1,164 @@
+import type { Executor } from '../db/schema.ts';
+import type { Lang } from '../http/i18n.ts';
+import type { ExerciseRow, LessonRow, PathLessonRow } from '../repositories/courses.ts';
+import { addActivity, lessonProgress, saveLessonProgress } from '../repositories/progress.ts';
+import { addXp, findUserById } from '../repositories/users.ts';
+import { unlockEarned, type Student, type UnlockedAchievement } from './achievements.ts';
+import { levelFor, passingScore, starsFor, xpForScore } from './levels.ts';
+import { localDay } from './time.ts';
+
+/** Every exercise type the lesson player knows. */
+export const exerciseTypes = [
+  'multiple_choice',
+  'true_false',
+  'fill_blank',
+  'translate',
+  'order_words',
+  'listening',
+  'speaking',
+  'pronunciation',
+] as const;
+
+export type ExerciseType = (typeof exerciseTypes)[number];
+
+const spoken = new Set(['listening', 'speaking', 'pronunciation']);
+
+function jsonList(text: string | null): string[] {
+  if (!text) return [];
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value.map(String) : [];
+}
+
+/**
+ * An exercise as the player receives it: never the answer, except where the player must
+ * speak the sentence itself (listening, speaking, pronunciation).
+ */
+export function publicExercise(row: ExerciseRow) {
+  const options = row.options === null ? undefined : jsonList(row.options);
+  return {
+    id: row.id,
+    type: row.type,
+    prompt: row.prompt,
+    ...(options ? { options } : {}),
+    ...(spoken.has(row.type) && row.target_text ? { target_text: row.target_text } : {}),
+    position: row.position,
+  };
+}
+
+export function publicLesson(row: LessonRow, exerciseCount: number) {
+  return {
+    id: row.id,
+    course_id: row.course_id,
+    unit_id: row.unit_id,
+    title: row.title,
+    type: row.type,
+    xp_reward: row.xp_reward,
+    exercises_count: exerciseCount,
+  };
+}
+
+/**
+ * The form in which answers are compared: letter case, curly apostrophes, punctuation and
+ * runs of blanks do not count. Dictated answers come without punctuation, typed ones with it.
+ */
+export function normalizeAnswer(text: string): string {
+  return text
+    .normalize('NFC')
+    .toLocaleLowerCase('en')
+    .replace(/[\u2018\u2019\u02bc`´]/g, "'")
+    .replace(/[\p{P}]/gu, (mark) => (mark === "'" ? mark : ' '))
+    .replace(/(^|\s)'+|'+(?=\s|$)/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function isCorrect(row: ExerciseRow, answer: string): boolean {
+  const given = normalizeAnswer(answer);
+  if (given === '') return false;
+  return [row.correct_answer, ...jsonList(row.accepted)].some((a) => normalizeAnswer(a) === given);
+}
+
+export type PathStatus = 'completed' | 'in_progress' | 'not_started';
+
+export function pathLesson(row: PathLessonRow) {
+  const status: PathStatus = row.passed_at
+    ? 'completed'
+    : row.best_score !== null
+      ? 'in_progress'
+      : 'not_started';
+  return {
+    id: row.id,
+    title: row.title,
+    type: row.type,
+    xp_reward: row.xp_reward,
+    status,
+    stars: row.stars ?? 0,
+    best_score: row.best_score,
+  };
+}
+
+export interface CompletionResult {
+  lesson_id: number;
+  score: number;
+  stars: number;
+  xp_earned: number;
+  best_score: number;
+  best_stars: number;
+  completed: boolean;
+  total_xp: number;
+  level: string;
+  achievements_unlocked: UnlockedAchievement[];
+}
+
+/**
+ * Records a finished lesson. XP is the share of the lesson's reward that the score is worth,
+ * paid only for what improves on the best earlier score: replays cannot farm XP. The day
+ * counts as a day of activity in the student's time zone.
+ */
+export async function completeLesson(
+  db: Executor,
+  student: Student,
+  lesson: LessonRow,
+  score: number,
+  now: Date,
+  lang: Lang,
+): Promise<CompletionResult> {
+  const at = now.toISOString();
+  const previous = await lessonProgress(db, student.id, lesson.id);
+  const bestBefore = previous?.best_score ?? 0;
+  const xpEarned = Math.max(
+    0,
+    xpForScore(lesson.xp_reward, score) - (previous ? xpForScore(lesson.xp_reward, bestBefore) : 0),
+  );
+  const stars = starsFor(score);
+  const bestScore = Math.max(previous?.best_score ?? score, score);
+  const bestStars = Math.max(previous?.stars ?? 0, stars);
+  const passedAt = previous?.passed_at ?? (score >= passingScore ? at : null);
+  await saveLessonProgress(db, {
+    user_id: student.id,
+    lesson_id: lesson.id,
+    best_score: bestScore,
+    stars: bestStars,
+    attempts: (previous?.attempts ?? 0) + 1,
+    xp_earned: (previous?.xp_earned ?? 0) + xpEarned,
+    passed_at: passedAt,
+    last_completed_at: at,
+  });
+  await addXp(db, student.id, xpEarned);
+  await addActivity(db, student.id, localDay(now, student.time_zone), xpEarned, 1);
+  const unlocked = await unlockEarned(db, student, now, lang);
+  const user = await findUserById(db, student.id);
+  const totalXp = user?.xp ?? 0;
+  return {
+    lesson_id: lesson.id,
+    score,
+    stars,
+    xp_earned: xpEarned,
+    best_score: bestScore,
+    best_stars: bestStars,
+    completed: passedAt !== null,
+    total_xp: totalXp,
+    level: levelFor(totalXp).level,
+    achievements_unlocked: unlocked,
+  };
+}

@@ -1,0 +1,91 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { Clock } from './time.ts';
+
+const issuer = 'voxilo';
+const audience = 'voxilo-app';
+
+export interface AccessClaims {
+  userId: number;
+  sessionId: string;
+}
+
+/** Short-lived HS256 access tokens naming the student and the session (refresh family). */
+export class AccessTokens {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    readonly ttlSeconds: number,
+    private readonly clock: Clock,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async sign(claims: AccessClaims): Promise<string> {
+    const now = Math.floor(this.clock().getTime() / 1000);
+    return new SignJWT({ sid: claims.sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(claims.userId))
+      .setIssuer(issuer)
+      .setAudience(audience)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid token; 'expired' for one past its time; null for anything else. */
+  async verify(token: string): Promise<AccessClaims | 'expired' | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer,
+        audience,
+        algorithms: ['HS256'],
+        currentDate: this.clock(),
+      });
+      const userId = Number(payload.sub);
+      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.sid !== 'string') {
+        return null;
+      }
+      return { userId, sessionId: payload.sid };
+    } catch (error) {
+      return error instanceof joseErrors.JWTExpired ? 'expired' : null;
+    }
+  }
+}
+
+/** An opaque refresh token: 256 random bits. Only its hash is stored. */
+export function newOpaqueToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Keyed hash of a reset code, so that a copy of the database alone does not reveal codes. */
+export function hashResetCode(secret: string, userId: number, code: string): string {
+  return createHmac('sha256', secret).update(`reset:${userId}:${code}`).digest('hex');
+}
+
+/**
+ * The signing secret: the setting when given, else one generated on first start and kept
+ * in the data dir (owner-only) so that restarts keep sessions.
+ */
+export function resolveJwtSecret(configured: string | undefined, dataDir: string): string {
+  if (configured) return configured;
+  const file = path.join(dataDir, 'jwt-secret');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
+}

@@ -1,0 +1,155 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateRule {
+  /** Requests allowed per window. */
+  max: number;
+  windowMs: number;
+}
+
+/** Limits applied to one route: per client address and per e-mail address in the body. */
+export interface RouteLimits {
+  perAddress: RateRule;
+  perEmail: RateRule;
+}
+
+export interface RateLimits {
+  login: RouteLimits;
+  register: RouteLimits;
+  forgot: RouteLimits;
+  reset: RouteLimits;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Holds the database, uploads, caches, the development outbox and the generated JWT secret. */
+  dataDir: string;
+  databaseFile: string;
+  uploadsDir: string;
+  cacheDir: string;
+  outboxFile: string;
+  /** The web app's static build; served at / when it exists. */
+  webDir: string;
+  logLevel: string;
+  /** Seed content and the demo student when the app is built. */
+  seed: boolean;
+  demo: { email: string; password: string };
+  /** HS256 key for access tokens; when absent one is generated and kept in the data dir. */
+  jwtSecret: string | undefined;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  resetCode: { ttlMinutes: number; maxAttempts: number };
+  /** log2 of the scrypt cost N. Only tests lower it; the default meets the password-storage bar. */
+  scryptLogN: number;
+  smtpUrl: string | undefined;
+  smtpFrom: string;
+  /** Exposes GET /api/dev/outbox. Off unless asked for. */
+  devOutbox: boolean;
+  bodyLimitBytes: number;
+  audioMaxBytes: number;
+  rateLimits: RateLimits;
+  tutor: { apiUrl: string | undefined; apiKey: string | undefined; model: string | undefined };
+}
+
+type Env = Record<string, string | undefined>;
+
+const minute = 60_000;
+
+export const defaultRateLimits: RateLimits = {
+  login: {
+    perAddress: { max: 30, windowMs: minute },
+    perEmail: { max: 10, windowMs: 5 * minute },
+  },
+  register: {
+    perAddress: { max: 10, windowMs: minute },
+    perEmail: { max: 5, windowMs: 10 * minute },
+  },
+  forgot: {
+    perAddress: { max: 10, windowMs: minute },
+    perEmail: { max: 5, windowMs: 15 * minute },
+  },
+  reset: {
+    perAddress: { max: 20, windowMs: minute },
+    perEmail: { max: 10, windowMs: 15 * minute },
+  },
+};
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((text(env, name) ?? '').toLowerCase());
+}
+
+/** Reads the server's settings from environment variables, with local defaults. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(text(env, 'VOXILO_DATA_DIR') ?? path.join(serverRoot, 'data'));
+  const jwtSecret = text(env, 'VOXILO_JWT_SECRET');
+  if (jwtSecret !== undefined && jwtSecret.length < 32) {
+    throw new Error('VOXILO_JWT_SECRET must be at least 32 characters long');
+  }
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    databaseFile: path.join(dataDir, 'voxilo.db'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    cacheDir: path.join(dataDir, 'cache'),
+    outboxFile: path.join(dataDir, 'outbox.jsonl'),
+    webDir: path.resolve(text(env, 'VOXILO_WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    seed: true,
+    demo: {
+      email: (text(env, 'VOXILO_DEMO_EMAIL') ?? 'demo@voxilo.app').toLowerCase(),
+      password: env.VOXILO_DEMO_PASSWORD || 'demo1234',
+    },
+    jwtSecret,
+    accessTokenTtlSeconds: 15 * 60,
+    refreshTokenTtlDays: 30,
+    resetCode: { ttlMinutes: 10, maxAttempts: 5 },
+    scryptLogN: 17,
+    smtpUrl: text(env, 'SMTP_URL'),
+    smtpFrom: text(env, 'SMTP_FROM') ?? 'Voxilo <no-reply@voxilo.app>',
+    devOutbox: flag(env, 'VOXILO_DEV_OUTBOX'),
+    bodyLimitBytes: 100 * 1024,
+    audioMaxBytes: integer(
+      env,
+      'VOXILO_AUDIO_MAX_BYTES',
+      10 * 1024 * 1024,
+      1024,
+      100 * 1024 * 1024,
+    ),
+    rateLimits: defaultRateLimits,
+    tutor: {
+      apiUrl: text(env, 'TUTOR_API_URL'),
+      apiKey: text(env, 'TUTOR_API_KEY'),
+      model: text(env, 'TUTOR_MODEL'),
+    },
+  };
+}
+
+/** Settings rooted in another data dir (tests, tools), every derived path following it. */
+export function withDataDir(settings: Settings, dataDir: string): Settings {
+  return {
+    ...settings,
+    dataDir,
+    databaseFile: path.join(dataDir, 'voxilo.db'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    cacheDir: path.join(dataDir, 'cache'),
+    outboxFile: path.join(dataDir, 'outbox.jsonl'),
+  };
+}

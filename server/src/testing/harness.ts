@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import type { Clock } from '../services/time.ts';
+
+/** A clock that stands still until a test moves it. */
+export interface TestClock extends Clock {
+  set(iso: string): void;
+  advance(ms: number): void;
+  advanceDays(days: number): void;
+}
+
+export function testClock(start = '2025-03-05T10:00:00.000Z'): TestClock {
+  let now = new Date(start).getTime();
+  const clock = (() => new Date(now)) as TestClock;
+  clock.set = (iso) => {
+    now = new Date(iso).getTime();
+  };
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  clock.advanceDays = (days) => {
+    now += days * 24 * 60 * 60 * 1000;
+  };
+  return clock;
+}
+
+export interface Answer {
+  status: number;
+  body: {
+    success: boolean;
+    message: string;
+    data: unknown;
+    errors: Record<string, string> | null;
+  };
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  settings: Settings;
+  clock: TestClock;
+  dir: string;
+  call(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    options?: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      payload?: string | Buffer;
+    },
+  ): Promise<Answer>;
+  /** Registers a fresh student and returns the session. */
+  student(name?: string): Promise<Session>;
+  signIn(email: string, password: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export interface Session {
+  access: string;
+  refresh: string;
+  email: string;
+  password: string;
+  userId: number;
+}
+
+let counter = 0;
+
+/** Settings for a throwaway data dir: cheap password hashing, silent logs, no web build. */
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ VOXILO_DATA_DIR: dir, VOXILO_WEB_DIR: path.join(dir, 'no-web') });
+  return { ...base, scryptLogN: 4, logLevel: 'silent', ...overrides };
+}
+
+/** Builds the backend over a fresh SQLite file in a temp folder. */
+export async function startApp(
+  options: { settings?: Partial<Settings>; clock?: TestClock } = {},
+): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-test-'));
+  const clock = options.clock ?? testClock();
+  const settings = testSettings(dir, options.settings);
+  const app = await buildApp(settings, { clock });
+
+  const call: Harness['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let payload: string | Buffer | undefined = opts.payload;
+    if (payload === undefined && opts.body !== undefined) {
+      payload = JSON.stringify(opts.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const response = await app.inject({ method, url, headers, payload });
+    let body: Answer['body'];
+    try {
+      body = response.json();
+    } catch {
+      throw new Error(
+        `${method} ${url} answered ${response.statusCode} without JSON: ${response.body.slice(0, 200)}`,
+      );
+    }
+    return { status: response.statusCode, body, headers: response.headers };
+  };
+
+  const signIn = async (email: string, password: string): Promise<Session> => {
+    const answer = await call('POST', '/api/auth/login', { body: { email, password } });
+    if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+    const data = answer.body.data as {
+      access_token: string;
+      refresh_token: string;
+      user: { id: number };
+    };
+    return {
+      access: data.access_token,
+      refresh: data.refresh_token,
+      email,
+      password,
+      userId: data.user.id,
+    };
+  };
+
+  const student = async (name = 'Luis Pérez'): Promise<Session> => {
+    counter += 1;
+    const email = `student${counter}-${process.pid}@example.com`;
+    const password = 'secret123';
+    const answer = await call('POST', '/api/auth/register', { body: { name, email, password } });
+    if (answer.status !== 201) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
+    const data = answer.body.data as {
+      access_token: string;
+      refresh_token: string;
+      user: { id: number };
+    };
+    return {
+      access: data.access_token,
+      refresh: data.refresh_token,
+      email,
+      password,
+      userId: data.user.id,
+    };
+  };
+
+  return {
+    app,
+    settings,
+    clock,
+    dir,
+    call,
+    student,
+    signIn,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
