@@ -1,0 +1,78 @@
+import type { FileStore } from '../files';
+import type { AudioRecorder } from './index';
+import { LevelListeners } from './levelListeners';
+import { encodeWav } from './wav';
+
+/**
+ * A recorder driven by the test. `permission` is what requestPermission answers, `failStart`
+ * makes start reject, `keepsNoFile` makes stop report no file, `emitLevel` sends a level event.
+ * When `FakeRecorder.store` is set, stop writes a small file there under the recording's path.
+ */
+export class FakeRecorder implements AudioRecorder {
+  static store: FileStore | null = null;
+
+  permission = true;
+  failStart: Error | null = null;
+  keepsNoFile = false;
+  readonly calls: string[] = [];
+  private path: string | null = null;
+  private readonly levels = new LevelListeners();
+
+  constructor(readonly format: 'wav' | 'm4a') {}
+
+  get isRecording(): boolean {
+    return this.path !== null;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('requestPermission');
+    return this.permission;
+  }
+
+  async start(path: string): Promise<void> {
+    this.calls.push(`start ${path}`);
+    if (this.failStart) throw this.failStart;
+    this.path = path;
+  }
+
+  async stop(): Promise<string | null> {
+    this.calls.push('stop');
+    const path = this.path;
+    this.path = null;
+    if (!path || this.keepsNoFile) return null;
+    const bytes =
+      this.format === 'wav' ? encodeWav(new Int16Array(1600), 16000) : new Uint8Array(64);
+    await FakeRecorder.store?.writeBytes(path, bytes);
+    return path;
+  }
+
+  onLevel(listener: (decibels: number) => void): () => void {
+    return this.levels.add(listener);
+  }
+
+  emitLevel(decibels: number): void {
+    if (this.path) this.levels.emit(decibels);
+  }
+
+  async release(): Promise<void> {
+    this.calls.push('release');
+    this.path = null;
+  }
+}
+
+/** Every recorder made through this module, oldest first; mock '@/platform/recorder' with it. */
+export const fakeRecorders: FakeRecorder[] = [];
+
+export function createWavRecorder(): FakeRecorder {
+  const recorder = new FakeRecorder('wav');
+  fakeRecorders.push(recorder);
+  return recorder;
+}
+
+export function createM4aRecorder(): FakeRecorder {
+  const recorder = new FakeRecorder('m4a');
+  fakeRecorders.push(recorder);
+  return recorder;
+}
+
+export { LEVEL_INTERVAL_MS } from './levelListeners';

@@ -1,0 +1,250 @@
+import { memoryFiles } from '../files/files.web';
+import type { AudioRecorder } from './index';
+import { LEVEL_INTERVAL_MS, LevelListeners } from './levelListeners';
+import { concatSamples, encodeWav, levelDb, resample, toInt16, WAV_SAMPLE_RATE } from './wav';
+
+async function askForMicrophone(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+    if (status?.state === 'granted') return true;
+    if (status?.state === 'denied') return false;
+  } catch {
+    // Browsers that cannot be asked about the microphone: fall through to asking for it.
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    stream.getTracks().forEach((track) => track.stop());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface Capture {
+  path: string;
+  stream: MediaStream;
+  context: AudioContext;
+  source: MediaStreamAudioSourceNode;
+  processor: ScriptProcessorNode;
+  blocks: Float32Array[];
+  sinceLevel: Float32Array[];
+  lastLevel: number;
+  paused: boolean;
+  timer: ReturnType<typeof setInterval>;
+}
+
+/**
+ * The microphone through Web Audio, kept as float samples and encoded to 16 kHz 16-bit mono WAV
+ * when the recording stops. The file goes to the page's temporary store.
+ */
+class WebWavRecorder implements AudioRecorder {
+  private capture: Capture | null = null;
+  private starting: Promise<void> | null = null;
+  private readonly levels = new LevelListeners();
+
+  get isRecording(): boolean {
+    return this.capture !== null;
+  }
+
+  requestPermission(): Promise<boolean> {
+    return askForMicrophone();
+  }
+
+  async start(path: string): Promise<void> {
+    await this.release();
+    this.starting = this.open(path);
+    try {
+      await this.starting;
+    } finally {
+      this.starting = null;
+    }
+  }
+
+  private async open(path: string): Promise<void> {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: {
+        channelCount: 1,
+        autoGainControl: false,
+        echoCancellation: false,
+        noiseSuppression: false,
+      },
+    });
+    const context = new AudioContext();
+    if (context.state === 'suspended') await context.resume();
+    const source = context.createMediaStreamSource(stream);
+    // One input channel: the browser mixes a stereo microphone down to mono.
+    const processor = context.createScriptProcessor(2048, 1, 1);
+    const capture: Capture = {
+      path,
+      stream,
+      context,
+      source,
+      processor,
+      blocks: [],
+      sinceLevel: [],
+      lastLevel: -160,
+      paused: false,
+      timer: setInterval(() => {
+        if (capture.paused) return;
+        if (capture.sinceLevel.length > 0) {
+          capture.lastLevel = levelDb(concatSamples(capture.sinceLevel));
+          capture.sinceLevel = [];
+        }
+        this.levels.emit(capture.lastLevel);
+      }, LEVEL_INTERVAL_MS),
+    };
+    processor.onaudioprocess = (event) => {
+      if (capture.paused) return;
+      const block = new Float32Array(event.inputBuffer.getChannelData(0));
+      capture.blocks.push(block);
+      capture.sinceLevel.push(block);
+    };
+    // An interruption (the system taking the microphone, a suspended audio context) pauses it.
+    const pauseWhenInterrupted = () => {
+      capture.paused = context.state !== 'running' || stream.getAudioTracks().some((t) => t.muted);
+    };
+    context.onstatechange = pauseWhenInterrupted;
+    stream.getAudioTracks().forEach((track) => {
+      track.onmute = pauseWhenInterrupted;
+      track.onunmute = pauseWhenInterrupted;
+    });
+    source.connect(processor);
+    // The processor only runs while connected to the output; it writes silence there.
+    processor.connect(context.destination);
+    this.capture = capture;
+  }
+
+  async stop(): Promise<string | null> {
+    if (this.starting) await this.starting.catch(() => {});
+    const capture = this.capture;
+    if (!capture) return null;
+    this.capture = null;
+    const rate = capture.context.sampleRate;
+    close(capture);
+    const samples = resample(concatSamples(capture.blocks), rate, WAV_SAMPLE_RATE);
+    const wav = encodeWav(toInt16(samples), WAV_SAMPLE_RATE, 1);
+    memoryFiles.putBlob(capture.path, new Blob([wav], { type: 'audio/wav' }));
+    return capture.path;
+  }
+
+  onLevel(listener: (decibels: number) => void): () => void {
+    return this.levels.add(listener);
+  }
+
+  async release(): Promise<void> {
+    if (this.starting) await this.starting.catch(() => {});
+    const capture = this.capture;
+    this.capture = null;
+    if (capture) close(capture);
+  }
+}
+
+function close(capture: Capture): void {
+  clearInterval(capture.timer);
+  capture.processor.onaudioprocess = null;
+  capture.processor.disconnect();
+  capture.source.disconnect();
+  capture.stream.getTracks().forEach((track) => track.stop());
+  void capture.context.close().catch(() => {});
+}
+
+// MediaRecorder formats, best first. Browsers without an AAC encoder (Chromium builds without
+// proprietary codecs) get Opus in WebM, and the file's extension says so.
+const FORMATS: { mimeType: string; extension: string }[] = [
+  { mimeType: 'audio/mp4;codecs=mp4a.40.2', extension: '.m4a' },
+  { mimeType: 'audio/webm;codecs=opus', extension: '.webm' },
+  { mimeType: 'audio/webm', extension: '.webm' },
+  { mimeType: 'audio/ogg;codecs=opus', extension: '.ogg' },
+];
+
+/** The recording's path with the extension of what the browser really wrote. */
+export function pathForFormat(path: string, extension: string): string {
+  return path.replace(/\.[^./\\]*$/, '') + extension;
+}
+
+/** MediaRecorder at 128 kbit/s; AAC in .m4a where the browser has it. */
+class WebCompressedRecorder implements AudioRecorder {
+  private session: {
+    path: string;
+    stream: MediaStream;
+    recorder: MediaRecorder;
+    chunks: Blob[];
+    format: { mimeType: string; extension: string } | null;
+  } | null = null;
+  private starting: Promise<void> | null = null;
+  private readonly levels = new LevelListeners();
+
+  get isRecording(): boolean {
+    return this.session !== null;
+  }
+
+  requestPermission(): Promise<boolean> {
+    return askForMicrophone();
+  }
+
+  async start(path: string): Promise<void> {
+    await this.release();
+    this.starting = (async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 2 } });
+      const format = FORMATS.find((f) => MediaRecorder.isTypeSupported(f.mimeType)) ?? null;
+      const recorder = new MediaRecorder(stream, {
+        ...(format ? { mimeType: format.mimeType } : {}),
+        audioBitsPerSecond: 128000,
+      });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) chunks.push(event.data);
+      };
+      recorder.start();
+      this.session = { path, stream, recorder, chunks, format };
+    })();
+    try {
+      await this.starting;
+    } finally {
+      this.starting = null;
+    }
+  }
+
+  async stop(): Promise<string | null> {
+    if (this.starting) await this.starting.catch(() => {});
+    const session = this.session;
+    if (!session) return null;
+    this.session = null;
+    const { recorder, stream, chunks, format } = session;
+    await new Promise<void>((resolve) => {
+      recorder.onstop = () => resolve();
+      if (recorder.state === 'inactive') resolve();
+      else recorder.stop();
+    });
+    stream.getTracks().forEach((track) => track.stop());
+    if (chunks.length === 0) return null;
+    const type = recorder.mimeType || format?.mimeType || 'audio/webm';
+    const extension = format?.extension ?? (type.startsWith('audio/mp4') ? '.m4a' : '.webm');
+    const path = pathForFormat(session.path, extension);
+    memoryFiles.putBlob(path, new Blob(chunks, { type }));
+    return path;
+  }
+
+  onLevel(listener: (decibels: number) => void): () => void {
+    // Assignments show no level; nothing is ever emitted.
+    return this.levels.add(listener);
+  }
+
+  async release(): Promise<void> {
+    if (this.starting) await this.starting.catch(() => {});
+    const session = this.session;
+    this.session = null;
+    if (!session) return;
+    session.recorder.ondataavailable = null;
+    if (session.recorder.state !== 'inactive') session.recorder.stop();
+    session.stream.getTracks().forEach((track) => track.stop());
+  }
+}
+
+export function createWavRecorder(): AudioRecorder {
+  return new WebWavRecorder();
+}
+
+export function createM4aRecorder(): AudioRecorder {
+  return new WebCompressedRecorder();
+}
