@@ -1,0 +1,178 @@
+import { api } from '@/core/api/endpoints';
+import { createAudioPlayer, type AudioPlayer } from '@/platform/audioPlayer';
+import { files, type FileStore } from '@/platform/files';
+import { createSpeechEngine, type SpeechEngine } from '@/platform/speech';
+
+import { devLog } from './devLog';
+
+const DEVICE_LANGUAGE = 'en-US';
+const DEVICE_RATE = 0.42;
+const DEVICE_RATE_SLOW = 0.26;
+const DEVICE_PITCH = 1.0;
+const PLAYBACK_RATE = 1.0;
+const PLAYBACK_RATE_SLOW = 0.7;
+
+/** What the service talks to; tests hand in fakes through `TtsService.resetForTests`. */
+export interface TtsDeps {
+  engine: SpeechEngine;
+  player: AudioPlayer;
+  files: FileStore;
+  /** The backend's MP3 for a text, or null when it gave none. Never throws. */
+  fetchSpeech: (text: string) => Promise<Uint8Array | null>;
+  log: (line: string) => void;
+}
+
+function defaultDeps(): TtsDeps {
+  return {
+    engine: createSpeechEngine(),
+    player: createAudioPlayer(),
+    files,
+    fetchSpeech: api.tts,
+    log: devLog,
+  };
+}
+
+/**
+ * Speaks English for every screen that talks: the backend's voice when it gives audio (kept in the
+ * temporary directory, one download per text per run), the device voice otherwise. Nothing it does
+ * ever fails for the caller.
+ */
+export class TtsService {
+  private static _instance: TtsService | null = null;
+
+  static get instance(): TtsService {
+    return (TtsService._instance ??= new TtsService(defaultDeps()));
+  }
+
+  /** Drops the shared instance; with deps, replaces it by one built on them (defaults for the rest). */
+  static resetForTests(deps?: Partial<TtsDeps>): void {
+    TtsService._instance = deps ? new TtsService({ ...defaultDeps(), ...deps }) : null;
+  }
+
+  /** Cleaned text → path of the audio file fetched for it. Lives as long as the process. */
+  private readonly cache = new Map<string, string>();
+  private ready = false;
+  private initializing: Promise<void> | null = null;
+  // Bumped by every speakTutor and stop: a call that has been overtaken while it waited for the
+  // backend must not start playing over the newer one (or after the screen stopped speech).
+  private turn = 0;
+
+  private constructor(private readonly deps: TtsDeps) {
+    void this._init();
+  }
+
+  /** Removes the marks that a voice would read out (gaps, formatting, ellipses). */
+  static cleanForSpeech(text: string): string {
+    return text
+      .replace(/_{2,}/g, ', ')
+      .replaceAll('_', ' ')
+      .replace(/[*#`>|~^]/g, ' ')
+      .replace(/\s*\.\.\.\s*/g, ', ')
+      .replace(/\s{2,}/g, ' ')
+      .replace(/(,\s*){2,}/g, ', ')
+      .trim();
+  }
+
+  /**
+   * Speaks the text, preferring the backend's voice. Completes with true when the backend's audio
+   * was played, false when nothing was said or the device voice spoke. Callers need not wait.
+   */
+  async speakTutor(text: string, { slow = false }: { slow?: boolean } = {}): Promise<boolean> {
+    const cleaned = TtsService.cleanForSpeech(text);
+    if (!cleaned) return false;
+    const turn = ++this.turn;
+    const { engine, player, files: store, fetchSpeech, log } = this.deps;
+    const rate = slow ? PLAYBACK_RATE_SLOW : PLAYBACK_RATE;
+    try {
+      await engine.stop();
+      await player.stop();
+
+      const cached = this.cache.get(cleaned);
+      if (cached !== undefined && (await store.exists(cached))) {
+        if (turn !== this.turn) return false;
+        await player.play({ kind: 'file', path: cached }, { rate });
+        return true;
+      }
+
+      const bytes = await fetchSpeech(cleaned);
+      if (bytes) {
+        const path = `${store.tempDir()}/vx_tts_${hashHex(cleaned)}.mp3`;
+        await store.writeBytes(path, bytes);
+        this.cache.set(cleaned, path);
+        if (turn !== this.turn) return false;
+        await player.play({ kind: 'file', path }, { rate });
+        return true;
+      }
+    } catch (error) {
+      log(`TtsService.speakTutor: ${String(error)}`);
+    }
+    if (turn !== this.turn) return false;
+    await this.speakDevice(cleaned, slow, turn);
+    return false;
+  }
+
+  /** The device voice alone. */
+  async speak(text: string, slow = false): Promise<void> {
+    await this.speakDevice(TtsService.cleanForSpeech(text), slow, null);
+  }
+
+  /** Silences both voices; never fails. */
+  async stop(): Promise<void> {
+    this.turn++;
+    try {
+      await this.deps.engine.stop();
+    } catch {
+      // Nothing to silence is not a failure.
+    }
+    try {
+      await this.deps.player.stop();
+    } catch {
+      // Same.
+    }
+  }
+
+  /** Applies the device voice settings; a failure leaves `ready` false so the next speak retries. */
+  _init(): Promise<void> {
+    this.initializing ??= (async () => {
+      const { engine, log } = this.deps;
+      try {
+        await engine.setLanguage(DEVICE_LANGUAGE);
+        await engine.setSpeechRate(DEVICE_RATE);
+        await engine.setPitch(DEVICE_PITCH);
+        this.ready = true;
+      } catch (error) {
+        log(`TtsService init: ${String(error)}`);
+      } finally {
+        this.initializing = null;
+      }
+    })();
+    return this.initializing;
+  }
+
+  private async speakDevice(cleaned: string, slow: boolean, turn: number | null): Promise<void> {
+    if (!cleaned) return;
+    const { engine, player, log } = this.deps;
+    try {
+      if (!this.ready) await this._init();
+      await player.stop();
+      await engine.stop();
+      await engine.setSpeechRate(slow ? DEVICE_RATE_SLOW : DEVICE_RATE);
+      if (turn !== null && turn !== this.turn) return;
+      await engine.speak(cleaned);
+    } catch (error) {
+      log(`TtsService.speak: ${String(error)}`);
+    }
+  }
+}
+
+/** A stable 64-bit hash of the text (two FNV-1a passes), as 16 lowercase hex digits. */
+function hashHex(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x01000193) ^ (b >>> 15);
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+}
