@@ -1,4 +1,81 @@
-import { QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, QueryClient } from '@tanstack/react-query';
 
-/** The app's one QueryClient: a loader is discarded as soon as no screen watches it. */
-export const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: 0 } } });
+import type { ApiResponse } from '@/core/api/ApiResponse';
+
+/** How many times a failed load is tried again before the loader shows its error. */
+export const MAX_RETRIES = 10;
+
+/** The wait before retry number `attempt` (0 for the first): 200 ms doubling, at most 6400 ms. */
+export function retryDelay(attempt: number): number {
+  return Math.min(200 * 2 ** attempt, 6400);
+}
+
+/**
+ * A loader that failed for a reason worth trying again: the backend refused, failed or could not
+ * be reached. ApiClient never throws, so a holder whose load fails on a failed call turns the
+ * ApiResponse into one of these (see `dataOrFail`); that is what lets the retry policy reach
+ * backend failures. Screens show their own text for it, not this message.
+ */
+export class LoadError extends Error {
+  override name = 'LoadError';
+
+  constructor(
+    message: string,
+    readonly statusCode = 0,
+  ) {
+    super(message);
+  }
+}
+
+/** The answer's `data` when the call succeeded; otherwise the load fails with a LoadError. */
+export function dataOrFail(response: ApiResponse): unknown {
+  if (!response.success) throw new LoadError(response.message, response.statusCode);
+  return response.data;
+}
+
+/**
+ * A fault in our own code (or a backend shape a loader refuses by type): trying again cannot
+ * help, so it is reported at once.
+ */
+export function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    error instanceof RangeError ||
+    error instanceof EvalError ||
+    error instanceof URIError
+  );
+}
+
+/** `retry` of the loader policy; `failureCount` is the number of failures before this one. */
+export function shouldRetry(failureCount: number, error: unknown): boolean {
+  return failureCount < MAX_RETRIES && !isProgrammingError(error);
+}
+
+/**
+ * A QueryClient with the loader policy: a loader is discarded as soon as no screen watches it,
+ * keeps its value while watched (it reloads only when invalidated, or when watched again after
+ * being discarded), shows the previous value while a reload runs, and retries failures.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        gcTime: 0,
+        staleTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // ApiClient reports offline itself, as a failure the retries then handle; pausing
+        // instead would leave a screen loading forever on a browser that says it is offline.
+        networkMode: 'always',
+        placeholderData: keepPreviousData,
+        retry: shouldRetry,
+        retryDelay,
+      },
+    },
+  });
+}
+
+/** The app's one QueryClient (given to QueryClientProvider at the root). */
+export const queryClient = createQueryClient();
