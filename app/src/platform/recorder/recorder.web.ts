@@ -25,7 +25,7 @@ interface Capture {
   stream: MediaStream;
   context: AudioContext;
   source: MediaStreamAudioSourceNode;
-  processor: ScriptProcessorNode;
+  tap: Tap;
   blocks: Float32Array[];
   sinceLevel: Float32Array[];
   lastLevel: number;
@@ -72,14 +72,12 @@ class WebWavRecorder implements AudioRecorder {
     const context = new AudioContext();
     if (context.state === 'suspended') await context.resume();
     const source = context.createMediaStreamSource(stream);
-    // One input channel: the browser mixes a stereo microphone down to mono.
-    const processor = context.createScriptProcessor(2048, 1, 1);
     const capture: Capture = {
       path,
       stream,
       context,
       source,
-      processor,
+      tap: { flush: async () => {}, detach: () => {} },
       blocks: [],
       sinceLevel: [],
       lastLevel: -160,
@@ -93,12 +91,17 @@ class WebWavRecorder implements AudioRecorder {
         this.levels.emit(capture.lastLevel);
       }, LEVEL_INTERVAL_MS),
     };
-    processor.onaudioprocess = (event) => {
+    const onBlock = (block: Float32Array) => {
       if (capture.paused) return;
-      const block = new Float32Array(event.inputBuffer.getChannelData(0));
       capture.blocks.push(block);
       capture.sinceLevel.push(block);
     };
+    try {
+      capture.tap = await openTap(context, source, onBlock);
+    } catch (error) {
+      close(capture);
+      throw error;
+    }
     // An interruption (the system taking the microphone, a suspended audio context) pauses it.
     const pauseWhenInterrupted = () => {
       capture.paused = context.state !== 'running' || stream.getAudioTracks().some((t) => t.muted);
@@ -108,9 +111,6 @@ class WebWavRecorder implements AudioRecorder {
       track.onmute = pauseWhenInterrupted;
       track.onunmute = pauseWhenInterrupted;
     });
-    source.connect(processor);
-    // The processor only runs while connected to the output; it writes silence there.
-    processor.connect(context.destination);
     this.capture = capture;
   }
 
@@ -120,6 +120,7 @@ class WebWavRecorder implements AudioRecorder {
     if (!capture) return null;
     this.capture = null;
     const rate = capture.context.sampleRate;
+    await capture.tap.flush();
     close(capture);
     const samples = resample(concatSamples(capture.blocks), rate, WAV_SAMPLE_RATE);
     const wav = encodeWav(toInt16(samples), WAV_SAMPLE_RATE, 1);
@@ -139,10 +140,112 @@ class WebWavRecorder implements AudioRecorder {
   }
 }
 
+interface Tap {
+  /** Delivers the samples still held on the audio thread. */
+  flush(): Promise<void>;
+  detach(): void;
+}
+
+const FLUSH_WAIT_MS = 100;
+
+// Runs on the audio thread: gathers the first input channel into blocks of 2048 samples and
+// hands each to the page (the rest goes with a final 'flush').
+const TAP_WORKLET = `
+registerProcessor('vx-tap', class extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.block = new Float32Array(2048);
+    this.filled = 0;
+    this.port.onmessage = () => this.send();
+  }
+  send() {
+    if (this.filled > 0) this.port.postMessage(this.block.slice(0, this.filled));
+    this.filled = 0;
+  }
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    if (!channel) return true;
+    let offset = 0;
+    while (offset < channel.length) {
+      const n = Math.min(channel.length - offset, this.block.length - this.filled);
+      this.block.set(channel.subarray(offset, offset + n), this.filled);
+      this.filled += n;
+      offset += n;
+      if (this.filled === this.block.length) this.send();
+    }
+    return true;
+  }
+});
+`;
+
+/**
+ * Hands the microphone's samples (one channel: the browser mixes a stereo microphone down) to
+ * `onBlock`, through an AudioWorklet where the browser allows one, else the older
+ * ScriptProcessor. Either writes silence to the output, which it must be connected to in order
+ * to run.
+ */
+async function openTap(
+  context: AudioContext,
+  source: MediaStreamAudioSourceNode,
+  onBlock: (block: Float32Array) => void,
+): Promise<Tap> {
+  if (context.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
+    const url = URL.createObjectURL(new Blob([TAP_WORKLET], { type: 'application/javascript' }));
+    try {
+      await context.audioWorklet.addModule(url);
+      const node = new AudioWorkletNode(context, 'vx-tap', {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+      });
+      let flushed: (() => void) | null = null;
+      node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+        onBlock(event.data);
+        flushed?.();
+      };
+      source.connect(node);
+      node.connect(context.destination);
+      return {
+        // The samples gathered since the last block; an empty tail sends nothing, hence the limit.
+        flush: () =>
+          new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, FLUSH_WAIT_MS);
+            flushed = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+            node.port.postMessage('flush');
+          }),
+        detach: () => {
+          node.port.onmessage = null;
+          node.disconnect();
+        },
+      };
+    } catch {
+      // A page that may not load worklets from blob: URLs; the older node still works.
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+  const processor = context.createScriptProcessor(2048, 1, 1);
+  processor.onaudioprocess = (event) =>
+    onBlock(new Float32Array(event.inputBuffer.getChannelData(0)));
+  source.connect(processor);
+  processor.connect(context.destination);
+  return {
+    flush: async () => {},
+    detach: () => {
+      processor.onaudioprocess = null;
+      processor.disconnect();
+    },
+  };
+}
+
 function close(capture: Capture): void {
   clearInterval(capture.timer);
-  capture.processor.onaudioprocess = null;
-  capture.processor.disconnect();
+  capture.tap.detach();
   capture.source.disconnect();
   capture.stream.getTracks().forEach((track) => track.stop());
   void capture.context.close().catch(() => {});
