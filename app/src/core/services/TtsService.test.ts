@@ -108,6 +108,22 @@ describe('speakTutor with the backend voice', () => {
     expect(player.played).toHaveLength(2);
   });
 
+  test('asking again while the first download is on its way makes no second request', async () => {
+    let release: (bytes: Uint8Array | null) => void = () => {};
+    const { tts, requests, player } = setup(() => new Promise((resolve) => (release = resolve)));
+
+    const first = tts.speakTutor('Repeat after me');
+    await flush();
+    const second = tts.speakTutor('Repeat after me', { slow: true });
+    await flush();
+    release(mp3(9));
+
+    await expect(second).resolves.toBe(true);
+    await expect(first).resolves.toBe(false);
+    expect(requests).toEqual(['Repeat after me']);
+    expect(player.played.map((p) => p.rate)).toEqual([0.7]);
+  });
+
   test('stops the device voice, then the player, before playing', async () => {
     const { tts, engine, player } = setup();
     await tts.speakTutor('Hi');

@@ -51,6 +51,7 @@ export class TtsService {
 
   /** Cleaned text → path of the audio file fetched for it. Lives as long as the process. */
   private readonly cache = new Map<string, string>();
+  private readonly downloads = new Map<string, Promise<string | null>>();
   private ready = false;
   private initializing: Promise<void> | null = null;
   // Bumped by every speakTutor and stop: a call that has been overtaken while it waited for the
@@ -81,7 +82,7 @@ export class TtsService {
     const cleaned = TtsService.cleanForSpeech(text);
     if (!cleaned) return false;
     const turn = ++this.turn;
-    const { engine, player, files: store, fetchSpeech, log } = this.deps;
+    const { engine, player, files: store, log } = this.deps;
     const rate = slow ? PLAYBACK_RATE_SLOW : PLAYBACK_RATE;
     try {
       await engine.stop();
@@ -94,11 +95,8 @@ export class TtsService {
         return true;
       }
 
-      const bytes = await fetchSpeech(cleaned);
-      if (bytes) {
-        const path = `${store.tempDir()}/vx_tts_${hashHex(cleaned)}.mp3`;
-        await store.writeBytes(path, bytes);
-        this.cache.set(cleaned, path);
+      const path = await this.download(cleaned);
+      if (path !== null) {
         if (turn !== this.turn) return false;
         await player.play({ kind: 'file', path }, { rate });
         return true;
@@ -109,6 +107,28 @@ export class TtsService {
     if (turn !== this.turn) return false;
     await this.speakDevice(cleaned, slow, turn);
     return false;
+  }
+
+  /**
+   * Fetches the backend's audio for a text into the temporary directory and records it in the
+   * cache; null when the backend gave none. Calls for a text already on its way share that
+   * download.
+   */
+  private download(cleaned: string): Promise<string | null> {
+    let pending = this.downloads.get(cleaned);
+    if (!pending) {
+      const { files: store, fetchSpeech } = this.deps;
+      pending = (async () => {
+        const bytes = await fetchSpeech(cleaned);
+        if (!bytes) return null;
+        const path = `${store.tempDir()}/vx_tts_${hashHex(cleaned)}.mp3`;
+        await store.writeBytes(path, bytes);
+        this.cache.set(cleaned, path);
+        return path;
+      })().finally(() => this.downloads.delete(cleaned));
+      this.downloads.set(cleaned, pending);
+    }
+    return pending;
   }
 
   /** The device voice alone. */
