@@ -1,0 +1,168 @@
+import { FRAME_SECONDS, detectSpeech, prosodyMeasures } from '../audio/signal.ts';
+import { readSpeechWav } from '../audio/wav.ts';
+import { ToolError } from '../tools.ts';
+import { referenceWords } from './lexicon.ts';
+import { scoreSpeech, type Scores } from './scoring.ts';
+import type { SphinxRecognizer } from './SphinxRecognizer.ts';
+
+export type DegradedReason = 'no_speech' | 'engine_unavailable' | 'engine_error';
+
+/** The assessment as the app reads it. */
+export interface AssessmentResponse {
+  degraded: boolean;
+  reason?: DegradedReason;
+  scores?: Scores;
+  recognized_text: string;
+  feedback: { message: string; tips: string[] };
+}
+
+export class ReferenceTextError extends Error {
+  constructor(readonly kind: 'no_words' | 'too_long') {
+    super(
+      kind === 'no_words' ? 'the reference text has no words' : 'the reference text is too long',
+    );
+    this.name = 'ReferenceTextError';
+  }
+}
+
+export interface AssessorOptions {
+  /** Null when recognition is switched off. */
+  recognizer: SphinxRecognizer | null;
+  /** Longer recordings are refused. */
+  maxSeconds?: number;
+  maxReferenceWords?: number;
+  /** Told about recognition failures, which the student only sees as a degraded result. */
+  onEngineError?: (error: unknown) => void;
+}
+
+const DEGRADED_MESSAGES: Record<DegradedReason, string> = {
+  no_speech: 'No escuchamos tu voz. Acércate al micrófono y lee la frase en voz alta.',
+  engine_unavailable:
+    'La evaluación de pronunciación no está disponible en este momento. Inténtalo más tarde.',
+  engine_error: 'No pudimos evaluar tu grabación. Inténtalo de nuevo.',
+};
+
+function degraded(reason: DegradedReason): AssessmentResponse {
+  return {
+    degraded: true,
+    reason,
+    recognized_text: '',
+    feedback: { message: DEGRADED_MESSAGES[reason], tips: [] },
+  };
+}
+
+/** The comment shown beside the verdict, in Spanish, from the scores. */
+export function feedbackMessage(scores: Scores, hasTips: boolean): string {
+  let message: string;
+  if (scores.pronunciation >= 85) {
+    message = '¡Excelente! Tu pronunciación es clara y natural.';
+  } else if (scores.pronunciation >= 65) {
+    message = hasTips
+      ? '¡Bien hecho! Practica las palabras marcadas para sonar aún mejor.'
+      : '¡Bien hecho! Sigue así para ganar fluidez.';
+  } else if (scores.completeness < 50) {
+    message =
+      'No reconocimos buena parte de la frase. Escúchala de nuevo y léela completa, palabra por palabra.';
+  } else {
+    message = 'Sigue practicando: escucha la frase en modo lento y repítela con calma.';
+  }
+  if (scores.pronunciation < 85 && scores.completeness >= 50) {
+    if (scores.fluency < 50 && scores.fluency <= scores.prosody) {
+      message += ' Intenta leerla de corrido, sin pausas largas.';
+    } else if (scores.prosody < 50) {
+      message += ' Da más entonación a tu voz, como en una conversación.';
+    }
+  }
+  return message;
+}
+
+/**
+ * Prepares speech for the recogniser: cut to the speech with a margin, then given half a second of
+ * quiet on each side (the decoder settles its levels on it) and a faint noise floor, since a
+ * stretch of exact digital zeros is not something its model has ever heard.
+ */
+function prepare(
+  samples: Float32Array,
+  sampleRate: number,
+  from: number,
+  to: number,
+): Float32Array {
+  const margin = Math.round(0.3 * sampleRate);
+  const pad = Math.round(0.5 * sampleRate);
+  const first = Math.max(0, Math.floor(from * sampleRate) - margin);
+  const last = Math.min(samples.length, Math.ceil(to * sampleRate) + margin);
+  const out = new Float32Array(last - first + 2 * pad);
+  let seed = 1;
+  for (let i = 0; i < out.length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    out[i] = (seed / 2147483648 - 0.5) * 0.002;
+  }
+  for (let i = first; i < last; i++) out[pad + i - first] += samples[i];
+  return out;
+}
+
+/**
+ * Scores a recording of a reference text: reads the WAV (refusing anything else), finds whether
+ * it holds speech, recognises it and scores it. A missing or failing recogniser gives a degraded
+ * answer, never an error: the student still gets a message.
+ */
+export class PronunciationAssessor {
+  private readonly options: AssessorOptions;
+
+  constructor(options: AssessorOptions) {
+    this.options = options;
+  }
+
+  async assess(wavFile: Buffer, referenceText: string): Promise<AssessmentResponse> {
+    const reference = referenceWords(referenceText);
+    if (reference.length === 0) throw new ReferenceTextError('no_words');
+    if (reference.length > (this.options.maxReferenceWords ?? 60)) {
+      throw new ReferenceTextError('too_long');
+    }
+    const { samples, sampleRate } = readSpeechWav(wavFile, this.options.maxSeconds ?? 60);
+
+    const found = detectSpeech(samples, sampleRate);
+    if (found.segments.length === 0) return degraded('no_speech');
+
+    const recognizer = this.options.recognizer;
+    if (!recognizer || !(await recognizer.available())) return degraded('engine_unavailable');
+
+    const speech = prepare(
+      samples,
+      sampleRate,
+      found.segments[0].start,
+      found.segments[found.segments.length - 1].end + FRAME_SECONDS,
+    );
+    const activity = detectSpeech(speech, sampleRate);
+    if (activity.segments.length === 0) return degraded('no_speech');
+
+    let recognition;
+    try {
+      recognition = await recognizer.recognize(
+        speech,
+        reference.map((w) => w.key),
+      );
+    } catch (error) {
+      if (!(error instanceof ToolError)) throw error;
+      this.options.onEngineError?.(error);
+      return degraded('engine_error');
+    }
+    if (!recognition) return degraded('engine_unavailable');
+
+    const result = scoreSpeech(
+      reference,
+      recognition,
+      activity,
+      prosodyMeasures(speech, sampleRate, activity),
+    );
+    return {
+      degraded: false,
+      scores: result.scores,
+      recognized_text: result.recognizedText,
+      feedback: {
+        message: feedbackMessage(result.scores, result.tips.length > 0),
+        tips: result.tips,
+      },
+    };
+  }
+}
