@@ -1,1 +1,118 @@
-console.log('The backend is not built yet.');
+// `npm start`: builds the web app when its build is missing or older than its sources, then
+// runs the backend, which serves the API under /api and the web app at /.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(appDir, 'dist');
+const stampFile = path.join(distDir, '.voxilo-build.json');
+
+const demoEmail = process.env.VOXILO_DEMO_EMAIL?.trim() || 'demo@voxilo.app';
+const demoPassword = process.env.VOXILO_DEMO_PASSWORD || 'demo1234';
+
+// What the build depends on besides its sources: the demo line is baked into the bundle.
+const buildKey = createHash('sha256')
+  .update(JSON.stringify([demoEmail, demoPassword]))
+  .digest('hex');
+
+const sourceEntries = [
+  'src',
+  'assets',
+  'app.json',
+  'package.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+const skipped = new Set(['node_modules', 'dist', '.expo']);
+
+function newestChange(entry) {
+  let stat;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const name of fs.readdirSync(entry)) {
+    if (skipped.has(name) || /\.test\.[jt]sx?$/.test(name)) continue;
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
+  }
+  return newest;
+}
+
+function buildIsCurrent() {
+  const index = path.join(distDir, 'index.html');
+  if (!fs.existsSync(index)) return false;
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return false;
+  }
+  if (stamp.key !== buildKey) return false;
+  const sources = Math.max(...sourceEntries.map((entry) => newestChange(path.join(appDir, entry))));
+  return sources <= stamp.builtAt;
+}
+
+function buildWeb() {
+  console.log('Building the web app (app/dist)…');
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_DEMO_EMAIL: demoEmail,
+    EXPO_PUBLIC_DEMO_PASSWORD: demoPassword,
+  };
+  // Without it the web app calls its own origin + /api, so one build serves on any port.
+  delete env.EXPO_PUBLIC_API_URL;
+  const startedAt = Date.now();
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build:web', '-w', 'app'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) return false;
+  fs.writeFileSync(stampFile, JSON.stringify({ key: buildKey, builtAt: startedAt }));
+  return true;
+}
+
+if (!buildIsCurrent() && !buildWeb()) {
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
+    console.warn('The web build failed; serving the previous build of app/dist.');
+  } else {
+    console.warn('The web build failed; starting the API only.');
+  }
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: path.join(root, 'server'),
+  env: process.env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+
+readline.createInterface({ input: server.stdout }).on('line', (line) => {
+  console.log(line);
+  const match = /^Voxilo server listening on (\S+)$/.exec(line);
+  if (match) {
+    console.log('');
+    console.log(`  Voxilo is running at ${match[1]}/`);
+    console.log(`  API: ${match[1]}/api`);
+    console.log(`  Demo account: ${demoEmail} / ${demoPassword}`);
+    console.log('');
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 0 : 1));
+});

@@ -86,24 +86,27 @@ export default async function assignmentRoutes(app: FastifyInstance): Promise<vo
     if (!handIn.content && !audio) {
       throw new ValidationError({ content: { key: 'assignmentNeedsAnswer' } });
     }
-    const recorded = await app.db.transaction().execute((trx) =>
-      submitAssignment(
-        trx,
-        student,
-        row,
-        {
-          content: handIn.content,
-          audio_file: audio?.relativePath ?? null,
-          audio_type: audio?.mediaType ?? null,
-        },
-        app.clock(),
-        lang,
-      ),
-    );
-    if (!recorded) {
-      if (audio) fs.rmSync(audio.absolutePath, { force: true });
-      throw new ConflictError('assignmentAlreadySubmitted');
+    let recorded = false;
+    try {
+      recorded = await app.db.transaction().execute((trx) =>
+        submitAssignment(
+          trx,
+          student,
+          row,
+          {
+            content: handIn.content,
+            audio_file: audio?.relativePath ?? null,
+            audio_type: audio?.mediaType ?? null,
+          },
+          app.clock(),
+          lang,
+        ),
+      );
+    } finally {
+      // A hand-in that was not recorded keeps no file behind.
+      if (!recorded && audio) fs.rmSync(audio.absolutePath, { force: true });
     }
+    if (!recorded) throw new ConflictError('assignmentAlreadySubmitted');
     const updated = await findForStudent(app.db, student.id, id);
     return ok({ assignment: assignmentRecord(updated!) }, t(lang, 'assignmentSubmitted'));
   });

@@ -173,8 +173,8 @@ class Reader {
   }
 }
 
-function readJson(file: string): Reader {
-  const full = path.join(contentDir, file);
+function readJson(dir: string, file: string): Reader {
+  const full = path.join(dir, file);
   let value: Json;
   try {
     value = JSON.parse(fs.readFileSync(full, 'utf8'));
@@ -256,12 +256,12 @@ function unique(file: string, kind: string, values: string[]): void {
 }
 
 /** Reads and checks every content file. Throws a ContentError naming the first fault. */
-export function loadContent(): Content {
+export function loadContent(dir: string = contentDir): Content {
   const courseFiles = fs
-    .readdirSync(path.join(contentDir, 'courses'))
+    .readdirSync(path.join(dir, 'courses'))
     .filter((name) => name.endsWith('.json'))
     .sort();
-  const courses = courseFiles.map((name) => course(readJson(path.join('courses', name))));
+  const courses = courseFiles.map((name) => course(readJson(dir, path.join('courses', name))));
   unique(
     'courses',
     'course',
@@ -275,7 +275,7 @@ export function loadContent(): Content {
   const lessonSlugs = courses.flatMap((c) => c.units.flatMap((u) => u.lessons.map((l) => l.slug)));
   unique('courses', 'lesson', lessonSlugs);
 
-  const achievements = readJson('achievements.json')
+  const achievements = readJson(dir, 'achievements.json')
     .list('achievements')
     .map((a) => {
       const metric = a.text('metric');
@@ -298,7 +298,7 @@ export function loadContent(): Content {
     achievements.map((a) => a.code),
   );
 
-  const assignments = readJson('assignments.json')
+  const assignments = readJson(dir, 'assignments.json')
     .list('assignments')
     .map((a) => ({
       slug: a.text('slug'),
@@ -316,7 +316,7 @@ export function loadContent(): Content {
     assignments.map((a) => a.slug),
   );
 
-  const demoReader = readJson('demo.json');
+  const demoReader = readJson(dir, 'demo.json');
   const locale = demoReader.text('locale');
   if (locale !== 'es' && locale !== 'en') return demoReader.at('locale').fail('expected es or en');
   const demo: DemoContent = {
@@ -361,7 +361,7 @@ export function loadContent(): Content {
     }),
   };
 
-  const notifications = readJson('notifications.json')
+  const notifications = readJson(dir, 'notifications.json')
     .list('notifications')
     .map((n) => ({
       type: n.text('type'),

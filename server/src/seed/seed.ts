@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Executor } from '../db/schema.ts';
 import { assignTo, findAssignmentBySlug, listForStudent } from '../repositories/assignments.ts';
 import {
@@ -25,7 +24,7 @@ export interface SeedOptions {
   demo: { email: string; password: string };
   scryptLogN: number;
   clock: Clock;
-  log: FastifyBaseLogger;
+  log: { info(details: object, message: string): void };
 }
 
 async function seedCatalogue(db: Executor, content: Content): Promise<void> {

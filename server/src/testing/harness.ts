@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { loadSettings, type Settings } from '../settings.ts';
+import { loadSettings, type RateLimits, type Settings } from '../settings.ts';
 import type { Clock } from '../services/time.ts';
 
 /** A clock that stands still until a test moves it. */
@@ -70,10 +70,23 @@ export interface Session {
 
 let counter = 0;
 
-/** Settings for a throwaway data dir: cheap password hashing, silent logs, no web build. */
+const roomy = { max: 10_000, windowMs: 60_000 };
+
+/** Limits that tests which register many students never reach. */
+export const roomyRateLimits: RateLimits = {
+  login: { perAddress: roomy, perEmail: roomy },
+  register: { perAddress: roomy, perEmail: roomy },
+  forgot: { perAddress: roomy, perEmail: roomy },
+  reset: { perAddress: roomy, perEmail: roomy },
+};
+
+/**
+ * Settings for a throwaway data dir: cheap password hashing, silent logs, no web build and
+ * limits out of the way (the tests of the limits set their own).
+ */
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   const base = loadSettings({ VOXILO_DATA_DIR: dir, VOXILO_WEB_DIR: path.join(dir, 'no-web') });
-  return { ...base, scryptLogN: 4, logLevel: 'silent', ...overrides };
+  return { ...base, scryptLogN: 4, logLevel: 'silent', rateLimits: roomyRateLimits, ...overrides };
 }
 
 /** Builds the backend over a fresh SQLite file in a temp folder. */

@@ -1,0 +1,23 @@
+import { migrate, openDatabase } from '../db/database.ts';
+import { seed } from '../seed/seed.ts';
+import { systemClock } from '../services/time.ts';
+import { loadSettings } from '../settings.ts';
+
+// Seeds the database of VOXILO_DATA_DIR without starting the server. The server seeds on
+// every start as well; running this again changes nothing.
+const settings = loadSettings(process.env);
+const db = openDatabase(settings.databaseFile);
+try {
+  await migrate(db);
+  const { demoCreated } = await seed(db, {
+    demo: settings.demo,
+    scryptLogN: settings.scryptLogN,
+    clock: systemClock,
+    log: { info: () => {} },
+  });
+  process.stdout.write(
+    `Content seeded into ${settings.databaseFile}.${demoCreated ? ` Demo student ${settings.demo.email} created.` : ''}\n`,
+  );
+} finally {
+  await db.destroy();
+}

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { ExerciseRow } from '../repositories/courses.ts';
+import { isCorrect, normalizeAnswer } from './learning.ts';
+import { levelFor, starsFor, xpForScore } from './levels.ts';
+import { streaks } from './streaks.ts';
+
+function exercise(answer: string, accepted: string[] = []): ExerciseRow {
+  return {
+    id: 1,
+    lesson_id: 1,
+    type: 'translate',
+    prompt: '',
+    options: null,
+    correct_answer: answer,
+    accepted: JSON.stringify(accepted),
+    target_text: null,
+    explanation: null,
+    position: 1,
+  };
+}
+
+describe('answer comparison', () => {
+  const cases: [string, string, string[], boolean][] = [
+    ['Good morning', 'good morning', [], true],
+    ['Good morning', '  Good   morning  ', [], true],
+    ['I am from Mexico.', 'I am from Mexico', [], true],
+    ['Hello, nice to meet you.', 'hello nice to meet you', [], true],
+    ['Is there any milk', 'Is there any milk?', [], true],
+    ["I'm fine.", 'I’m fine', [], true],
+    ['I am from Mexico.', "I'm from Mexico", ["I'm from Mexico."], true],
+    ['I am from Mexico.', 'I am from Spain', ["I'm from Mexico."], false],
+    ['Its', "It's", [], false],
+    ['am', '', [], false],
+    ['am', '...', [], false],
+    ['¿De dónde eres?', '¿De dónde eres?', [], true],
+    ['¿De dónde eres?', 'De donde eres', [], false],
+  ];
+  for (const [answer, given, accepted, expected] of cases) {
+    test(`"${given}" against "${answer}" is ${expected ? 'right' : 'wrong'}`, () => {
+      assert.equal(isCorrect(exercise(answer, accepted), given), expected);
+    });
+  }
+
+  test('quotes around a word go, apostrophes inside it stay', () => {
+    assert.equal(normalizeAnswer("'Hello' she said"), 'hello she said');
+    assert.equal(normalizeAnswer("My father's mother"), "my father's mother");
+  });
+});
+
+describe('stars, XP and levels', () => {
+  test('stars: 3 from 90, 2 from 70, 1 from 50', () => {
+    const table: [number, number][] = [
+      [100, 3],
+      [90, 3],
+      [89, 2],
+      [70, 2],
+      [69, 1],
+      [50, 1],
+      [49, 0],
+      [0, 0],
+    ];
+    for (const [score, stars] of table) assert.equal(starsFor(score), stars, `score ${score}`);
+  });
+
+  test('XP is the share of the reward the score is worth', () => {
+    assert.equal(xpForScore(15, 100), 15);
+    assert.equal(xpForScore(15, 90), 14);
+    assert.equal(xpForScore(15, 0), 0);
+  });
+
+  test('levels follow XP', () => {
+    assert.deepEqual(levelFor(0), { level: 'A1', next_level_xp: 500 });
+    assert.deepEqual(levelFor(499), { level: 'A1', next_level_xp: 500 });
+    assert.deepEqual(levelFor(500), { level: 'A2', next_level_xp: 1500 });
+    assert.deepEqual(levelFor(50_000), { level: 'C2', next_level_xp: null });
+  });
+});
+
+describe('streaks', () => {
+  const today = '2025-03-05';
+  const cases: [string, string[], { current: number; best: number }][] = [
+    ['no activity', [], { current: 0, best: 0 }],
+    ['only today', ['2025-03-05'], { current: 1, best: 1 }],
+    ['up to yesterday: still alive today', ['2025-03-03', '2025-03-04'], { current: 2, best: 2 }],
+    ['broken two days ago', ['2025-03-02', '2025-03-03'], { current: 0, best: 2 }],
+    [
+      'an older, longer run stays the best',
+      ['2025-02-01', '2025-02-02', '2025-02-03', '2025-02-04', '2025-03-04', '2025-03-05'],
+      { current: 2, best: 4 },
+    ],
+    [
+      'across a month end',
+      [
+        '2025-02-27',
+        '2025-02-28',
+        '2025-03-01',
+        '2025-03-02',
+        '2025-03-03',
+        '2025-03-04',
+        '2025-03-05',
+      ],
+      { current: 7, best: 7 },
+    ],
+  ];
+  for (const [name, days, expected] of cases) {
+    test(name, () => assert.deepEqual(streaks(days, today), expected));
+  }
+});
