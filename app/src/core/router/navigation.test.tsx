@@ -142,7 +142,7 @@ describe('a screen that throws while drawing', () => {
 
     await go(() => fireEvent.press(screen.getByTestId('tab-home')));
     expect(rendered.getPathname()).toBe('/home');
-    expect(screen.getByRole('header', { name: 'Inicio' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
     log.mockRestore();
     debug.mockRestore();
   });

@@ -1,24 +1,620 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useFocusEffect, type Href } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
+import type { Lang } from '@/core/i18n/strings';
 import { tr } from '@/core/i18n/tr';
+import { openAssignment } from '@/core/router/navigationExtras';
+import { routes } from '@/core/router/routes';
+import { asText, type JsonObject } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+import {
+  BlueSheetScaffold,
+  ErrorView,
+  FlatCard,
+  LoadingView,
+  ProgressRing,
+  SoftIcon,
+  type IconName,
+} from '@/core/widgets';
+import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { percentLabel } from '@/core/widgets/ProgressRing';
+import { useAuthState } from '@/features/auth/AuthNotifier';
+import { completionFraction } from '@/features/learn/courseRules';
 
-/** A plain titled screen standing in for the home dashboard, which is not built yet. */
+import {
+  homeDataProvider,
+  unreadProvider,
+  useHomeData,
+  useUnread,
+  type HomeBundle,
+} from './homeData';
+import {
+  avatarLetter,
+  badgeText,
+  dueLine,
+  firstName,
+  MAX_TASKS,
+  medalColours,
+  numberText,
+  recentAchievements,
+  statsFigures,
+  taskLook,
+  taskSubtitle,
+  weekModel,
+} from './homeRules';
+
+const WHITE_24 = withOpacity(palette.white, 0.24);
+
+/** The home tab: greeting, bell and figures on the blue band; the week, courses and tasks below. */
 export function HomeScreen() {
-  useLocale();
+  const lang = useLocale();
+  const { user } = useAuthState();
+  const home = useHomeData();
+  const client = useQueryClient();
+  const reload = () => void client.invalidateQueries({ queryKey: homeDataProvider.queryKey });
+
+  if (home.isError || home.data === undefined) {
+    // A blue screen whose sheet holds the spinner or the error, both drawn for a light ground.
+    return (
+      <BlueSheetScaffold
+        header={<View style={styles.emptyBand} />}
+        body={
+          home.isError ? (
+            <ErrorView message={tr('common.error')} onRetry={reload} />
+          ) : (
+            <LoadingView />
+          )
+        }
+      />
+    );
+  }
+  return <_Content bundle={home.data} first={firstName(user)} lang={lang} onRefresh={reload} />;
+}
+
+function _Content({
+  bundle,
+  first,
+  lang,
+  onRefresh,
+}: {
+  bundle: HomeBundle;
+  first: string;
+  lang: Lang;
+  onRefresh: () => void;
+}) {
+  const { stats, courses, assignments } = bundle;
+  const achievements = recentAchievements(stats);
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('nav.home')}
+    <BlueSheetScaffold
+      header={
+        <View style={styles.band}>
+          <_Header first={first} stats={stats} />
+          <_StatsStrip stats={stats} />
+        </View>
+      }
+      body={
+        <ScrollView
+          contentContainerStyle={styles.list}
+          // The pull only starts the reload; the previous content stays until it is done.
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandBlue]} />
+          }
+        >
+          <FadeSlideIn slide={0.06}>
+            <FlatCard>
+              <_WeekCard stats={stats} lang={lang} />
+            </FlatCard>
+          </FadeSlideIn>
+          {courses.length > 0 && (
+            <FadeSlideIn slide={0.06} delay={80}>
+              <_ContinueBanner course={courses[0]} />
+            </FadeSlideIn>
+          )}
+          <_SectionTitle text={tr('home.quickAccess')} />
+          <_QuickAccess />
+          {assignments.length > 0 && (
+            <>
+              <_SectionTitle text={tr('home.tasks')} />
+              {assignments.slice(0, MAX_TASKS).map((task, i) => (
+                <_TaskTile key={`${asText(task.id)}-${i}`} task={task} />
+              ))}
+            </>
+          )}
+          {achievements && (
+            <>
+              <_SectionTitle text={tr('home.recentAchievements')} />
+              <_RecentAchievements items={achievements} />
+            </>
+          )}
+        </ScrollView>
+      }
+    />
+  );
+}
+
+function _Header({ first, stats }: { first: string; stats: JsonObject | null }) {
+  const greeting = `${tr('home.greeting')}, ${first}!`;
+  return (
+    <View style={styles.header}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarLetter}>{avatarLetter(first)}</Text>
+      </View>
+      <View style={styles.greetingColumn}>
+        <Text numberOfLines={1} style={styles.greeting} accessibilityRole="header">
+          {greeting}
+        </Text>
+        <Text numberOfLines={1} style={styles.ready}>
+          {tr('home.ready')}
+        </Text>
+      </View>
+      <_NotifBell />
+      <View
+        style={styles.streakPill}
+        accessible
+        accessibilityLabel={`${tr('home.streakLabel')}: ${statsFigures(stats).streak}`}
+      >
+        <MaterialIcons name="local-fire-department" size={18} color={colors.accentOrange} />
+        <Text style={styles.streakPillValue}>{statsFigures(stats).streak}</Text>
+      </View>
+    </View>
+  );
+}
+
+// Named for the hook rules; the screen knows it as _NotifBell.
+const _NotifBell = function NotifBell() {
+  const unread = useUnread();
+  const client = useQueryClient();
+  const openedInbox = useRef(false);
+
+  // Back from the inbox it opened: the count is loaded again.
+  useFocusEffect(
+    useCallback(() => {
+      if (!openedInbox.current) return;
+      openedInbox.current = false;
+      void client.invalidateQueries({ queryKey: unreadProvider.queryKey });
+    }, [client]),
+  );
+
+  const badge = badgeText(unread.isError ? undefined : unread.data);
+  const title = tr('notif.title');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={badge ? `${title}: ${badge}` : title}
+      onPress={() => {
+        openedInbox.current = true;
+        router.push(routes.notifications);
+      }}
+      style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="notifications" size={22} color={colors.white} />
+      {badge && (
+        <View style={styles.badge} testID="notif-badge">
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+};
+
+function _StatsStrip({ stats }: { stats: JsonObject | null }) {
+  const f = statsFigures(stats);
+  const cells: { label: string; icon: IconName; color: string; value: string; unit: string }[] = [
+    {
+      label: tr('home.streakLabel'),
+      icon: 'local-fire-department',
+      color: colors.accentOrange,
+      value: f.streak,
+      unit: tr('home.days'),
+    },
+    { label: tr('home.xpLabel'), icon: 'star', color: colors.amber, value: f.xp, unit: 'XP' },
+    {
+      label: tr('home.levelLabel'),
+      icon: 'hexagon',
+      color: colors.successGreen,
+      value: f.level,
+      unit: '',
+    },
+    {
+      label: tr('home.rankLabel'),
+      icon: 'emoji-events',
+      color: colors.amber,
+      value: f.rank,
+      unit: `${tr('common.of')} ${f.studentsTotal}`,
+    },
+  ];
+  return (
+    <View style={styles.strip}>
+      {cells.map((cell, i) => (
+        <View key={cell.label} style={styles.stripCellRow}>
+          {i > 0 && <View style={styles.stripDivider} />}
+          <View
+            style={styles.stripCell}
+            accessible
+            accessibilityLabel={[cell.label, cell.value, cell.unit].filter(Boolean).join(' ')}
+          >
+            <Text numberOfLines={1} style={styles.stripLabel}>
+              {cell.label}
+            </Text>
+            <MaterialIcons name={cell.icon} size={20} color={cell.color} />
+            <Text numberOfLines={1} style={styles.stripValue}>
+              {cell.value}
+            </Text>
+            {cell.unit !== '' && (
+              <Text numberOfLines={1} style={styles.stripUnit}>
+                {cell.unit}
+              </Text>
+            )}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _WeekCard({ stats, lang }: { stats: JsonObject | null; lang: Lang }) {
+  const week = weekModel(stats, lang);
+  return (
+    <View>
+      <Text style={styles.cardTitle}>{tr('home.weekProgress')}</Text>
+      <View style={styles.weekRow}>
+        <View style={styles.dots}>
+          {week.dots.map((dot, i) => (
+            <_DayDot key={i} label={dot.label} active={dot.active} today={dot.today} />
+          ))}
+        </View>
+        <View style={styles.weekRing}>
+          <ProgressRing value={week.fraction} size={62} strokeWidth={6} color={colors.brandBlue} />
+          <Text style={styles.weekGoal}>{tr('home.weeklyGoal')}</Text>
+          <Text style={styles.weekCount}>{`${week.activeDays}/7 ${tr('home.days')}`}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _DayDot({ label, active, today }: { label: string; active: boolean; today: boolean }) {
+  const state = active ? 'active' : today ? 'today' : 'idle';
+  return (
+    <View style={styles.dayDot} testID={`day-dot-${state}`}>
+      <Text style={styles.dayLabel}>{label}</Text>
+      <View
+        style={[styles.dayCircle, active && styles.dayActive, !active && today && styles.dayToday]}
+      >
+        {active && <MaterialIcons name="check" size={16} color={colors.white} />}
+      </View>
+    </View>
+  );
+}
+
+function _ContinueBanner({ course }: { course: JsonObject }) {
+  const fraction = completionFraction(course);
+  const details = `${asText(course.level)} · ${numberText(course.lessons_count, '0')} ${tr('learn.lessons')}`;
+  const id = asText(course.id);
+  return (
+    <View style={styles.banner}>
+      <Text style={styles.bannerKicker}>{tr('home.continueBanner')}</Text>
+      <Text numberOfLines={2} style={styles.bannerTitle}>
+        {asText(course.title)}
       </Text>
-    </SafeAreaView>
+      <Text style={styles.bannerDetails}>{details}</Text>
+      <View style={styles.bannerProgressRow}>
+        <View style={styles.bannerTrack}>
+          <View
+            testID="continue-bar"
+            style={[styles.bannerFill, { width: `${fraction * 100}%` }]}
+          />
+        </View>
+        <Text style={styles.bannerPercent}>{percentLabel(fraction)}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('home.continueLesson')}
+        onPress={() => {
+          // A switch to the learn tab's course path, not a screen stacked on the home tab.
+          if (id !== '') router.navigate(routes.coursePath(id) as Href);
+        }}
+        style={({ pressed }) => [styles.bannerButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.bannerButtonText}>{tr('home.continueLesson')}</Text>
+        <MaterialIcons name="arrow-forward" size={18} color={colors.brandBlue} />
+      </Pressable>
+    </View>
+  );
+}
+
+function _SectionTitle({ text }: { text: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.sectionTitle}>
+      {text}
+    </Text>
+  );
+}
+
+const QUICK_ACCESS: {
+  icon: IconName;
+  color: string;
+  background: string;
+  title: string;
+  subtitle: string;
+  open: () => void;
+}[] = [
+  {
+    icon: 'forum',
+    color: colors.brandBlue,
+    background: colors.paleBlue,
+    title: 'home.chatAI',
+    subtitle: 'home.chatAISub',
+    open: () => router.navigate(routes.chat),
+  },
+  {
+    icon: 'mic',
+    color: colors.accentOrange,
+    background: colors.paleOrange,
+    title: 'home.pron',
+    subtitle: 'home.pronSub',
+    // Above the shell, so back returns here.
+    open: () => router.push(routes.speak),
+  },
+  {
+    icon: 'headphones',
+    color: colors.successGreen,
+    background: colors.paleGreen,
+    title: 'home.listening',
+    subtitle: 'home.listeningSub',
+    open: () => router.navigate(routes.learn),
+  },
+  {
+    icon: 'menu-book',
+    color: colors.violet,
+    background: colors.paleViolet,
+    title: 'home.grammar',
+    subtitle: 'home.grammarSub',
+    open: () => router.navigate(routes.learn),
+  },
+];
+
+function _QuickAccess() {
+  const rows = [QUICK_ACCESS.slice(0, 2), QUICK_ACCESS.slice(2, 4)];
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map((card) => (
+            <View key={card.title} style={styles.gridCell}>
+              <FlatCard
+                onTap={card.open}
+                accessibilityLabel={tr(card.title)}
+                padding={12}
+                style={styles.quickCard}
+              >
+                <SoftIcon
+                  icon={card.icon}
+                  iconColor={card.color}
+                  background={card.background}
+                  size={42}
+                />
+                <View>
+                  <Text numberOfLines={1} style={styles.quickTitle}>
+                    {tr(card.title)}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.quickSub}>
+                    {tr(card.subtitle)}
+                  </Text>
+                </View>
+              </FlatCard>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _TaskTile({ task }: { task: JsonObject }) {
+  const look = taskLook(task.type);
+  const due = dueLine(task.due_at);
+  const id = asText(task.id);
+  const title = asText(task.title);
+  return (
+    <FlatCard
+      onTap={() => {
+        if (id !== '') openAssignment(id, task);
+      }}
+      accessibilityLabel={title}
+      padding={14}
+    >
+      <View style={styles.taskRow}>
+        <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={42} />
+        <View style={styles.taskText}>
+          <Text numberOfLines={1} style={styles.taskTitle}>
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={styles.taskSub}>
+            {taskSubtitle(task)}
+          </Text>
+          {due && (
+            <Text
+              style={[
+                styles.taskDue,
+                { color: due.urgent ? colors.accentOrange : colors.mutedGrey },
+              ]}
+            >
+              {due.text}
+            </Text>
+          )}
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={colors.mutedGrey} />
+      </View>
+    </FlatCard>
+  );
+}
+
+function _RecentAchievements({ items }: { items: JsonObject[] }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.medals}
+      contentContainerStyle={styles.medalsContent}
+    >
+      {items.map((item, i) => {
+        const pair = medalColours(i);
+        return (
+          <FlatCard
+            key={i}
+            padding={{ paddingHorizontal: 14, paddingVertical: 10 }}
+            style={styles.medalCard}
+          >
+            <View style={styles.medalInner} testID={`medal-${i}`}>
+              <SoftIcon
+                icon="military-tech"
+                iconColor={pair.color}
+                background={pair.background}
+                size={40}
+              />
+              <Text numberOfLines={2} style={styles.medalName}>
+                {asText(item.name)}
+              </Text>
+            </View>
+          </FlatCard>
+        );
+      })}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  emptyBand: { height: 16 },
+  band: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { ...font(800), fontSize: 20, color: colors.brandBlue },
+  greetingColumn: { flex: 1 },
+  greeting: { ...font(800), fontSize: 19, color: colors.white },
+  ready: { ...font(400), fontSize: 13, color: withOpacity(palette.white, 0.8), marginTop: 2 },
+  bell: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: withOpacity(palette.white, 0.18),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 15,
+    height: 15,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    backgroundColor: colors.accentOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...font(700), fontSize: 9.5, color: colors.white },
+  streakPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  streakPillValue: { ...font(800), fontSize: 14, color: colors.ink },
+  strip: { flexDirection: 'row', marginTop: 20 },
+  stripCellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  stripDivider: { width: 1, height: 40, backgroundColor: WHITE_24 },
+  stripCell: { flex: 1, alignItems: 'center', gap: 3 },
+  stripLabel: {
+    ...font(700),
+    fontSize: 9.5,
+    letterSpacing: 0.4,
+    color: withOpacity(palette.white, 0.8),
+  },
+  stripValue: { ...font(800), fontSize: 18, color: colors.white },
+  stripUnit: { ...font(500), fontSize: 11, color: withOpacity(palette.white, 0.75) },
+  list: { padding: 18, paddingBottom: 32, gap: 14 },
+  cardTitle: { ...font(800), fontSize: 15, color: colors.ink },
+  weekRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 10 },
+  dots: { flex: 1, flexDirection: 'row', justifyContent: 'space-between' },
+  dayDot: { alignItems: 'center', gap: 6 },
+  dayLabel: { ...font(600), fontSize: 11, color: colors.mutedGrey },
+  dayCircle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 1.4,
+    borderColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dayActive: { backgroundColor: colors.successGreen, borderColor: colors.successGreen },
+  dayToday: { borderColor: colors.brandBlue, borderWidth: 2 },
+  weekRing: { alignItems: 'center' },
+  weekGoal: { ...font(600), fontSize: 11, color: colors.mutedGrey, marginTop: 4 },
+  weekCount: { ...font(800), fontSize: 12, color: colors.ink },
+  banner: { backgroundColor: colors.brandBlue, borderRadius: 20, padding: 18, gap: 4 },
+  bannerKicker: {
+    ...font(800),
+    fontSize: 11,
+    letterSpacing: 1,
+    color: withOpacity(palette.white, 0.8),
+  },
+  bannerTitle: { ...font(800), fontSize: 19, color: colors.white },
+  bannerDetails: { ...font(500), fontSize: 13, color: withOpacity(palette.white, 0.85) },
+  bannerProgressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  bannerTrack: {
+    flex: 1,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: WHITE_24,
+    overflow: 'hidden',
+  },
+  bannerFill: { height: 8, borderRadius: 4, backgroundColor: colors.successGreen },
+  bannerPercent: { ...font(800), fontSize: 13, color: colors.white },
+  bannerButton: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 10,
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bannerButtonText: { ...font(700), fontSize: 14, color: colors.brandBlue },
+  sectionTitle: { ...font(800), fontSize: 16, color: colors.ink, marginTop: 4 },
+  grid: { gap: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+  gridCell: { flex: 1, aspectRatio: 1.85 },
+  quickCard: { flex: 1, justifyContent: 'space-between' },
+  quickTitle: { ...font(700), fontSize: 14, color: colors.ink },
+  quickSub: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  taskRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  taskText: { flex: 1, gap: 2 },
+  taskTitle: { ...font(700), fontSize: 15, color: colors.ink },
+  taskSub: { ...font(400), fontSize: 12.5, color: colors.mutedGrey },
+  taskDue: { ...font(700), fontSize: 12.5 },
+  medals: { height: 108, flexGrow: 0 },
+  medalsContent: { gap: 10 },
+  medalCard: { alignSelf: 'auto' },
+  medalInner: { width: 110, alignItems: 'center', gap: 6 },
+  medalName: { ...font(600), fontSize: 12, color: colors.ink, textAlign: 'center' },
 });

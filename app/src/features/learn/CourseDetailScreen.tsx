@@ -1,24 +1,384 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
+import { routes } from '@/core/router/routes';
+import { asText, type JsonObject } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import {
+  AppImage,
+  BlueSheetScaffold,
+  ErrorView,
+  FlatCard,
+  LoadingView,
+  ProgressRing,
+  SoftIcon,
+  XpPill,
+  type IconName,
+} from '@/core/widgets';
+import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { useAuthState } from '@/features/auth/AuthNotifier';
+import { firstName } from '@/features/home/homeRules';
 
-/** A plain titled screen standing in for the course path, which is not built yet. */
+import { courseDetailProvider, useCourseDetail } from './courseDetailData';
+import {
+  _iconFor,
+  courseOf,
+  lessonList,
+  lessonSubtitle,
+  pathFigures,
+  starsOf,
+  type LessonState,
+} from './courseRules';
+
+/** One course as a path of lessons: done, the one to do now, and the locked ones after it. */
 export function CourseDetailScreen() {
   useLocale();
+  const params = useLocalSearchParams<{ id: string }>();
+  const id = asText(params.id);
+  const { user } = useAuthState();
+  const detail = useCourseDetail(id);
+  const client = useQueryClient();
+
+  if (detail.isError || detail.data === undefined) {
+    // The back arrow stays, so a failed or slow load never traps the student here.
+    return (
+      <BlueSheetScaffold
+        header={<_HeaderRow title="" xp={null} />}
+        body={
+          detail.isError ? (
+            <ErrorView
+              message={tr('common.error')}
+              onRetry={() =>
+                void client.invalidateQueries({ queryKey: courseDetailProvider(id).queryKey })
+              }
+            />
+          ) : (
+            <LoadingView />
+          )
+        }
+      />
+    );
+  }
+
+  const course = courseOf(detail.data);
+  const lessons = lessonList(detail.data);
+  const figures = pathFigures(lessons);
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('learn.module')}
+    <BlueSheetScaffold
+      header={<_HeaderRow title={asText(course.title)} xp={figures.courseXp} />}
+      body={
+        <ScrollView contentContainerStyle={styles.list}>
+          <FadeSlideIn slide={0.05}>
+            <_ModuleSummary
+              course={course}
+              fraction={figures.fraction}
+              completed={figures.completed}
+              count={lessons.length}
+            />
+          </FadeSlideIn>
+          <View>
+            {lessons.map((lesson, i) => (
+              <_PathRow
+                key={`${asText(lesson.id)}-${i}`}
+                number={i + 1}
+                lesson={lesson}
+                isLast={i === lessons.length - 1}
+                state={figures.states[i]}
+                icon={_iconFor(lesson.type)}
+              />
+            ))}
+          </View>
+          {lessons.length > 0 && (
+            <_MotivationCard first={firstName(user)} fraction={figures.fraction} />
+          )}
+        </ScrollView>
+      }
+    />
+  );
+}
+
+function _HeaderRow({ title, xp }: { title: string; xp: number | null }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('nav.learn')}
+        hitSlop={8}
+        onPress={() => router.navigate(routes.learn as Href)}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      </Pressable>
+      <Text numberOfLines={1} accessibilityRole="header" style={styles.headerTitle}>
+        {title}
       </Text>
-    </SafeAreaView>
+      {xp !== null && <XpPill xp={xp} />}
+    </View>
+  );
+}
+
+function _ModuleSummary({
+  course,
+  fraction,
+  completed,
+  count,
+}: {
+  course: JsonObject;
+  fraction: number;
+  completed: number;
+  count: number;
+}) {
+  const description = asText(course.description);
+  return (
+    <FlatCard>
+      <View style={styles.summaryRow}>
+        <View style={styles.ringColumn}>
+          <ProgressRing value={fraction} size={70} strokeWidth={7} color={colors.brandBlue} />
+          <Text style={styles.caption}>{tr('learn.completed')}</Text>
+        </View>
+        <View style={styles.summaryText}>
+          <Text style={styles.moduleLabel}>{`${tr('learn.module')} 1`}</Text>
+          <Text numberOfLines={2} style={styles.summaryTitle}>
+            {asText(course.title)}
+          </Text>
+          {description !== '' && (
+            <Text numberOfLines={2} style={styles.description}>
+              {description}
+            </Text>
+          )}
+          <View style={styles.track}>
+            <View testID="summary-bar" style={[styles.fill, { width: `${fraction * 100}%` }]} />
+          </View>
+          <Text style={styles.lessonsLine}>{`${completed}/${count} ${tr('learn.lessons')}`}</Text>
+        </View>
+      </View>
+    </FlatCard>
+  );
+}
+
+const NODE = 34;
+
+function _PathRow({
+  number,
+  lesson,
+  isLast,
+  state,
+  icon,
+}: {
+  number: number;
+  lesson: JsonObject;
+  isLast: boolean;
+  state: LessonState;
+  icon: IconName;
+}) {
+  const locked = state === 'locked';
+  const id = asText(lesson.id);
+  const title = `${number}. ${asText(lesson.title)}`;
+  const tile =
+    state === 'done'
+      ? colors.successGreen
+      : state === 'current'
+        ? colors.brandBlue
+        : colors.hairline;
+  return (
+    <View style={styles.row} testID={`path-row-${number}`}>
+      <View style={styles.rail}>
+        <_Node state={state} />
+        {!isLast && (
+          <View
+            style={[
+              styles.line,
+              { backgroundColor: state === 'done' ? colors.successGreen : colors.hairline },
+            ]}
+          />
+        )}
+      </View>
+      <View style={styles.rowCard}>
+        <FlatCard
+          color={locked ? colors.pageBackground : colors.white}
+          onTap={locked || id === '' ? undefined : () => router.push(routes.lessonPath(id) as Href)}
+          accessibilityLabel={`${title}, ${_stateLabel(state)}`}
+          padding={12}
+        >
+          <View style={styles.cardRow}>
+            <SoftIcon
+              icon={icon}
+              iconColor={locked ? colors.mutedGrey : colors.white}
+              background={tile}
+              size={42}
+            />
+            <View style={styles.lessonText}>
+              <Text
+                numberOfLines={1}
+                style={[styles.lessonTitle, locked && { color: colors.mutedGrey }]}
+              >
+                {title}
+              </Text>
+              <Text numberOfLines={1} style={styles.lessonSub}>
+                {lessonSubtitle(lesson)}
+              </Text>
+            </View>
+            <_RowEnd state={state} stars={starsOf(lesson)} />
+          </View>
+        </FlatCard>
+      </View>
+    </View>
+  );
+}
+
+/** What a screen reader says of a row's state. */
+function _stateLabel(state: LessonState): string {
+  if (state === 'locked') return tr('learn.locked');
+  if (state === 'current') return tr('learn.continue');
+  return tr('learn.completed');
+}
+
+function _Node({ state }: { state: LessonState }) {
+  if (state === 'done') {
+    return (
+      <View style={[styles.node, styles.nodeDone]} testID="node-done">
+        <MaterialIcons name="check" size={20} color={colors.white} />
+      </View>
+    );
+  }
+  if (state === 'current') {
+    return (
+      <View style={[styles.node, styles.nodeCurrent]} testID="node-current">
+        <View style={styles.nodeDot} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.node, styles.nodeLocked]} testID="node-locked">
+      <MaterialIcons name="lock" size={16} color={colors.mutedGrey} />
+    </View>
+  );
+}
+
+function _RowEnd({ state, stars }: { state: LessonState; stars: number }) {
+  if (state === 'locked') {
+    return (
+      <View style={[styles.chip, styles.lockedChip]}>
+        <MaterialIcons name="lock" size={12} color={colors.mutedGrey} />
+        <Text style={styles.lockedChipText}>{tr('learn.locked')}</Text>
+      </View>
+    );
+  }
+  if (state === 'current') {
+    return (
+      <View style={[styles.chip, styles.currentChip]}>
+        <Text style={styles.currentChipText}>{tr('learn.continue')}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.stars} accessible accessibilityLabel={`${stars}/3`}>
+      {[0, 1, 2].map((i) => (
+        <MaterialIcons
+          key={i}
+          name="star"
+          size={16}
+          color={i < stars ? colors.amber : colors.hairline}
+          testID={i < stars ? 'star-earned' : 'star-empty'}
+        />
+      ))}
+    </View>
+  );
+}
+
+function _MotivationCard({ first, fraction }: { first: string; fraction: number }) {
+  return (
+    <View style={styles.motivation}>
+      <AppImage assetPath="assets/images/mascot_celebrate.png" width={64} />
+      <View style={styles.motivationText}>
+        <Text style={styles.motivationTitle}>{`${tr('learn.keepGoing')}, ${first}!`}</Text>
+        <Text style={styles.motivationSub}>{tr('learn.almostThere')}</Text>
+      </View>
+      <View style={styles.ringColumn}>
+        <ProgressRing value={fraction} size={56} strokeWidth={6} color={colors.brandBlue} />
+        <Text style={styles.caption}>{tr('learn.ofModule')}</Text>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 18,
+    minHeight: 60,
+  },
+  back: { padding: 4, borderRadius: 20 },
+  pressed: { opacity: 0.7 },
+  headerTitle: { ...font(800), flex: 1, fontSize: 19, color: colors.white },
+  list: { padding: 18, paddingBottom: 32, gap: 16 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  ringColumn: { alignItems: 'center', gap: 4 },
+  caption: { ...font(600), fontSize: 11, color: colors.mutedGrey },
+  summaryText: { flex: 1, gap: 3 },
+  moduleLabel: { ...font(800), fontSize: 11, letterSpacing: 1.2, color: colors.brandBlue },
+  summaryTitle: { ...font(800), fontSize: 17, color: colors.ink },
+  description: { ...font(400), fontSize: 13, color: colors.mutedGrey },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: colors.hairline,
+    overflow: 'hidden',
+    marginTop: 6,
+  },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.successGreen },
+  lessonsLine: { ...font(600), fontSize: 12, color: colors.mutedGrey, marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
+  rail: { width: NODE, alignItems: 'center' },
+  node: {
+    width: NODE,
+    height: NODE,
+    borderRadius: NODE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  nodeDone: { backgroundColor: colors.successGreen },
+  nodeCurrent: { backgroundColor: colors.white, borderWidth: 4, borderColor: colors.brandBlue },
+  nodeDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brandBlue },
+  nodeLocked: { backgroundColor: colors.hairline },
+  line: { flex: 1, width: 3, borderRadius: 2, marginTop: 4, marginBottom: -16 },
+  rowCard: { flex: 1, paddingVertical: 6 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  lessonText: { flex: 1, gap: 2 },
+  lessonTitle: { ...font(700), fontSize: 15, color: colors.ink },
+  lessonSub: { ...font(400), fontSize: 12.5, color: colors.mutedGrey },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  lockedChip: { backgroundColor: colors.hairline },
+  lockedChipText: { ...font(700), fontSize: 11.5, color: colors.mutedGrey },
+  currentChip: { backgroundColor: colors.brandBlue },
+  currentChipText: { ...font(700), fontSize: 12, color: colors.white },
+  stars: { flexDirection: 'row' },
+  motivation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.paleBlue,
+    borderRadius: 18,
+    padding: 14,
+  },
+  motivationText: { flex: 1, gap: 4 },
+  motivationTitle: { ...font(800), fontSize: 16, color: colors.ink },
+  motivationSub: { ...font(400), fontSize: 13, color: colors.mutedGrey },
 });

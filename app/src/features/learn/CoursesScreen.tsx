@@ -1,24 +1,219 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, type Href } from 'expo-router';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
+import { routes } from '@/core/router/routes';
+import { asText, type JsonObject } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
+import { hexColor } from '@/core/theme/hexColor';
+import { colors, palette, toColor, withOpacity } from '@/core/theme/palette';
+import {
+  BlueSheetScaffold,
+  ErrorView,
+  FlatCard,
+  LoadingView,
+  ProgressRing,
+  XpPill,
+  type IconName,
+} from '@/core/widgets';
+import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { homeDataProvider } from '@/features/home/homeData';
+import { statsFigures } from '@/features/home/homeRules';
 
-/** A plain titled screen standing in for the course list, which is not built yet. */
+import { completionFraction, lessonsCountText } from './courseRules';
+import { _statsProvider, coursesProvider, useCourses, useLearnStats } from './coursesData';
+
+/** The learn tab: the student's figures, then one numbered card per course. */
 export function CoursesScreen() {
   useLocale();
+  const courses = useCourses();
+  const stats = useLearnStats();
+  const client = useQueryClient();
+  // Until the stats arrive (or when they failed) the defaults show.
+  const figures = statsFigures(stats.data ?? null);
+
+  const refresh = () => {
+    for (const queryKey of [
+      coursesProvider.queryKey,
+      _statsProvider.queryKey,
+      homeDataProvider.queryKey,
+    ]) {
+      void client.invalidateQueries({ queryKey });
+    }
+  };
+
+  let body;
+  if (courses.isError) {
+    body = (
+      <ErrorView
+        message={tr('common.error')}
+        onRetry={() => void client.invalidateQueries({ queryKey: coursesProvider.queryKey })}
+      />
+    );
+  } else if (courses.data === undefined) {
+    body = <LoadingView />;
+  } else if (courses.data.length === 0) {
+    body = (
+      <View style={styles.emptyBox}>
+        <Text style={styles.empty}>{tr('common.empty')}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
+        }
+      >
+        {courses.data.map((course, i) => (
+          <FadeSlideIn key={`${asText(course.id)}-${i}`} slide={0.06} delay={i * 60}>
+            <_ModuleCard number={i + 1} course={course} />
+          </FadeSlideIn>
+        ))}
+      </ScrollView>
+    );
+  }
+
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('learn.title')}
+    <BlueSheetScaffold
+      header={
+        <View style={styles.header}>
+          <View style={styles.titleRow}>
+            <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+              {tr('learn.title')}
+            </Text>
+            <XpPill xp={figures.xpPoints} />
+          </View>
+          <View style={styles.stats}>
+            <_MiniStat
+              icon="local-fire-department"
+              iconColor={colors.accentOrange}
+              value={figures.streak}
+              label={tr('profile.streak')}
+            />
+            {_div()}
+            <_MiniStat icon="star" iconColor={colors.amber} value={figures.xp} label="XP" />
+            {_div()}
+            <_MiniStat
+              icon="hexagon"
+              iconColor={colors.successGreen}
+              value={figures.level}
+              label={tr('profile.level')}
+            />
+            {_div()}
+            <_MiniStat
+              icon="emoji-events"
+              iconColor={colors.amber}
+              value={figures.rank}
+              label={tr('progress.rank')}
+            />
+          </View>
+        </View>
+      }
+      body={body}
+    />
+  );
+}
+
+function _MiniStat({
+  icon,
+  iconColor,
+  value,
+  label,
+}: {
+  icon: IconName;
+  iconColor: string;
+  value: string;
+  label: string;
+}) {
+  return (
+    <View style={styles.miniStat} accessible accessibilityLabel={`${label} ${value}`}>
+      <MaterialIcons name={icon} size={22} color={iconColor} />
+      <Text numberOfLines={1} style={styles.miniValue}>
+        {value}
       </Text>
-    </SafeAreaView>
+      <Text numberOfLines={1} style={styles.miniLabel}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function _div() {
+  return <View style={styles.div} />;
+}
+
+function _ModuleCard({ number, course }: { number: number; course: JsonObject }) {
+  const color = toColor(hexColor(course.color));
+  const fraction = completionFraction(course);
+  const title = asText(course.title);
+  const description = asText(course.description);
+  const id = asText(course.id);
+  return (
+    <FlatCard
+      onTap={() => {
+        if (id !== '') router.navigate(routes.coursePath(id) as Href);
+      }}
+      accessibilityLabel={`${tr('learn.module')} ${number}: ${title}`}
+    >
+      <View style={styles.cardRow}>
+        <View style={styles.ringColumn}>
+          <ProgressRing value={fraction} size={64} strokeWidth={6} color={color} />
+          <Text style={styles.ringCaption}>{tr('learn.completed')}</Text>
+        </View>
+        <View style={styles.textColumn}>
+          <Text style={[styles.moduleLabel, { color }]}>{`${tr('learn.module')} ${number}`}</Text>
+          <Text numberOfLines={2} style={styles.courseTitle}>
+            {title}
+          </Text>
+          {description !== '' && (
+            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+              {description}
+            </Text>
+          )}
+          <View style={styles.track}>
+            <View testID="module-bar" style={[styles.fill, { width: `${fraction * 100}%` }]} />
+          </View>
+          <Text style={styles.lessonsLine}>
+            {`${lessonsCountText(course)} ${tr('learn.lessons')}`}
+          </Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={26} color={colors.mutedGrey} />
+      </View>
+    </FlatCard>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  header: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 22, gap: 18 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { ...font(800), flex: 1, fontSize: 22, color: colors.white },
+  stats: { flexDirection: 'row', alignItems: 'center' },
+  miniStat: { flex: 1, alignItems: 'center', gap: 2 },
+  miniValue: { ...font(800), fontSize: 17, color: colors.white },
+  miniLabel: { ...font(500), fontSize: 12, color: withOpacity(palette.white, 0.7) },
+  div: { width: 1, height: 34, backgroundColor: withOpacity(palette.white, 0.24) },
+  list: { padding: 18, paddingBottom: 32, gap: 14 },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { ...font(500), fontSize: 15, color: colors.mutedGrey, textAlign: 'center' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  ringColumn: { alignItems: 'center', gap: 4 },
+  ringCaption: { ...font(600), fontSize: 11, color: colors.mutedGrey },
+  textColumn: { flex: 1, gap: 3 },
+  moduleLabel: { ...font(800), fontSize: 11, letterSpacing: 1.2 },
+  courseTitle: { ...font(800), fontSize: 16, color: colors.ink },
+  description: { ...font(400), fontSize: 13, color: colors.mutedGrey },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: colors.hairline,
+    overflow: 'hidden',
+    marginTop: 6,
+  },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.successGreen },
+  lessonsLine: { ...font(600), fontSize: 12, color: colors.mutedGrey, marginTop: 2 },
 });
