@@ -84,6 +84,12 @@ function buildWeb() {
   return true;
 }
 
+// `--build-only`: bring app/dist up to date and stop; the browser journeys use it so that they
+// and `npm start` agree on when a build is stale. A failed build fails here.
+if (process.argv.includes('--build-only')) {
+  process.exit(buildIsCurrent() || buildWeb() ? 0 : 1);
+}
+
 if (!buildIsCurrent() && !buildWeb()) {
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
     console.warn('The web build failed; serving the previous build of app/dist.');

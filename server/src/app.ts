@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { migrate, openDatabase } from './db/database.ts';
+import { failure } from './http/envelope.ts';
+import { langOf, t } from './http/i18n.ts';
 import { installContext } from './plugins/context.ts';
 import { installErrorHandler } from './plugins/errors.ts';
 import { installWeb } from './plugins/web.ts';
@@ -38,8 +40,8 @@ const redactPaths = [
   '*.refresh_token',
   '*.push_token',
   '*.token',
-  '*.code',
-  '*.text',
+  'body.code',
+  'req.body.code',
 ];
 
 /** Builds the whole backend (not listening): database, auth, limits, routes and the web app. */
@@ -58,6 +60,11 @@ export async function buildApp(
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
     return503OnClosing: true,
+    // Malformed URLs are refused before routing; they get the envelope too.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'Client error');
+      void (reply as FastifyReply).status(400).send(failure(t(langOf(request), 'badRequest')));
+    },
   });
 
   const db = openDatabase(settings.databaseFile);

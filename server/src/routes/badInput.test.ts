@@ -76,6 +76,11 @@ describe('client mistakes get clear 4xx envelopes, never a 500', () => {
     }
   });
 
+  test('a malformed URL is a 400 envelope', async () => {
+    const answer = await h.call('GET', '/api/courses/%E0%A4%A', { token: s.access });
+    expectFailure(answer, 400);
+  });
+
   test('an oversize body is a 413 and an unknown content type a 415', async () => {
     const big = await h.call('POST', `/api/exercises/${exercise}/check`, {
       token: s.access,
