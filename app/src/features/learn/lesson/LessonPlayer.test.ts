@@ -1,0 +1,765 @@
+/** @jest-environment node */
+// The player runs over the real ApiClient against a real HTTP server on 127.0.0.1; only the
+// devices (recogniser, recorder, voice, sound player) are fakes.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ServerResponse } from 'node:http';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import {
+  sendJson,
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '@/core/api/testServer';
+import { setCurrentLang } from '@/core/i18n/tr';
+import type { JsonObject } from '@/core/state/json';
+import { files } from '@/platform/files';
+import type { FakeFileStore } from '@/platform/files/files.fake';
+import type { SpeechRecognizer } from '@/platform/recognizer';
+import { FakeRecognitionEngine } from '@/platform/recognizer/recognizer.fake';
+import { createRecognizer } from '@/platform/recognizer/recognizerSessions';
+import { FakeRecorder } from '@/platform/recorder/recorder.fake';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+
+import { LessonPlayer } from './LessonPlayer';
+import { _hasAnswer, wordBank } from './lessonRules';
+
+jest.mock('@/platform/files', () => {
+  const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
+  return {
+    fileNameOf: jest.requireActual('@/platform/files/index').fileNameOf,
+    files: new FakeFileStore('/tmp/lesson-test'),
+  };
+});
+jest.mock('@/platform/recognizer', () =>
+  jest.requireActual('@/platform/recognizer/recognizer.fake'),
+);
+
+const store = files as unknown as FakeFileStore;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+type Route = (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
+
+function routes(table: Record<string, Route>): void {
+  server.handle((req, res) => {
+    const route = table[`${req.method} ${req.path}`];
+    if (route) return route(req, res);
+    sendJson(res, 404, { success: false, message: 'No encontrado' });
+  });
+}
+
+const envelope =
+  (data: unknown, status = 200): Route =>
+  (_req, res) =>
+    sendJson(res, status, { success: status < 400, message: status < 400 ? '' : 'Falló', data });
+
+function gate(): { wait: Promise<void>; open(): void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const bodies = (path: string) => server.requests.filter((r) => r.path === path).map((r) => r.json);
+
+/** Everything the devices and services were asked to do, in order. */
+let events: string[];
+let recorder: FakeRecorder;
+let notices: string[];
+let invalidations: number;
+let fakeRecognitionEngine: FakeRecognitionEngine;
+let recognizer: SpeechRecognizer;
+
+function newPlayer(lessonId = '7'): LessonPlayer {
+  return new LessonPlayer(lessonId, {
+    recognizer,
+    recorder,
+    files: store,
+    tts: {
+      speakTutor: async (text, options) => {
+        events.push(`speak ${text}${options?.slow ? ' slow' : ''}`);
+        return false;
+      },
+      stop: async () => void events.push('tts.stop'),
+    },
+    sounds: {
+      success: async () => void events.push('sound success'),
+      fail: async () => void events.push('sound fail'),
+      celebrate: async () => void events.push('sound celebrate'),
+    },
+    invalidateAfterCompletion: () => void invalidations++,
+    notify: (key) => void notices.push(key),
+    now: () => 1_700_000_000_000,
+  });
+}
+
+const sounds = () => events.filter((e) => e.startsWith('sound'));
+
+/** A lesson served with its exercises; checks are judged by `judge`, completion answers `result`. */
+function serveLesson(
+  exercises: unknown,
+  {
+    judge = () => ({ correct: false, correct_answer: '' }),
+    result = { score: 0, stars: 1, xp_earned: 10 } as unknown,
+    lesson = { id: 7, title: 'Hola y adiós', xp_reward: 10 } as unknown,
+    extra = {} as Record<string, Route>,
+  }: {
+    judge?: (id: string, answer: unknown) => unknown;
+    result?: unknown;
+    lesson?: unknown;
+    extra?: Record<string, Route>;
+  } = {},
+): void {
+  const table: Record<string, Route> = {
+    'GET /lessons/7': envelope({ lesson, exercises }),
+    'POST /lessons/7/complete': envelope(result),
+    ...extra,
+  };
+  server.handle((req, res) => {
+    const route = table[`${req.method} ${req.path}`];
+    if (route) return route(req, res);
+    const check = /^\/exercises\/([^/]+)\/check$/.exec(req.path);
+    if (req.method === 'POST' && check) {
+      return sendJson(res, 200, {
+        success: true,
+        data: judge(decodeURIComponent(check[1]), (req.json as JsonObject).answer),
+      });
+    }
+    sendJson(res, 404, { success: false, message: 'No encontrado' });
+  });
+}
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  routes({});
+  setSecureStoreForTests(new FakeSecureStore());
+  await AsyncStorage.clear();
+  setCurrentLang('es');
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  events = [];
+  notices = [];
+  invalidations = 0;
+  recorder = new FakeRecorder('wav');
+  FakeRecorder.store = store;
+  store.deletes.length = 0;
+  // The app has one recogniser; each test gets a fresh one, set up by nobody yet.
+  fakeRecognitionEngine = new FakeRecognitionEngine();
+  recognizer = createRecognizer(fakeRecognitionEngine);
+});
+
+afterEach(async () => {
+  await recognizer.cancel();
+});
+
+describe('loading', () => {
+  test('a lesson loads its exercises in order', async () => {
+    serveLesson([
+      { id: 1, type: 'translate', prompt: 'Adiós' },
+      { id: 2, type: 'speaking', prompt: 'Hi' },
+    ]);
+    const player = newPlayer();
+    expect(player.getState().isLoading).toBe(true);
+    await player._load();
+    const s = player.getState();
+    expect(paths()).toEqual(['GET /lessons/7']);
+    expect(s.isLoading).toBe(false);
+    expect(s.errorText).toBeNull();
+    expect(s.lesson).toMatchObject({ title: 'Hola y adiós', xp_reward: 10 });
+    expect(s.exercises.map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  test('a failed load shows the backend message, and the retry starts clean and succeeds', async () => {
+    routes({
+      'GET /lessons/7': (_req, res) =>
+        sendJson(res, 404, { success: false, message: 'Lección no encontrada' }),
+    });
+    const player = newPlayer();
+    await player._load();
+    expect(player.getState()).toMatchObject({
+      isLoading: false,
+      errorText: 'Lección no encontrada',
+    });
+
+    const slow = gate();
+    serveLesson([{ id: 1, type: 'translate' }], {
+      extra: {
+        'GET /lessons/7': async (req, res) => {
+          await slow.wait;
+          envelope({ lesson: { title: 'T' }, exercises: [{ id: 1, type: 'translate' }] })(req, res);
+        },
+      },
+    });
+    const retry = player._load();
+    expect(player.getState()).toMatchObject({ isLoading: true, errorText: null });
+    slow.open();
+    await retry;
+    expect(player.getState()).toMatchObject({ isLoading: false, errorText: null });
+    expect(player.getState().exercises).toHaveLength(1);
+  });
+
+  test.each([
+    ['no lesson object', { exercises: [] }],
+    ['exercises that are not a list', { lesson: {}, exercises: 'many' }],
+    ['an exercise that is not an object', { lesson: {}, exercises: [{ id: 1 }, 2] }],
+    ['data that is a text', 'lesson'],
+  ])('%s shows the error view instead of a broken player', async (_name, data) => {
+    routes({ 'GET /lessons/7': envelope(data) });
+    const player = newPlayer();
+    await player._load();
+    expect(player.getState()).toMatchObject({ isLoading: false, errorText: 'Algo salió mal' });
+  });
+
+  test('no answer from the server gives the client’s own message', async () => {
+    ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api', adapter: 'http' });
+    const player = newPlayer();
+    await player._load();
+    expect(player.getState().errorText).toBe('Sin conexión con el servidor');
+  });
+});
+
+describe('playing a lesson', () => {
+  const lesson = [
+    {
+      id: 11,
+      type: 'multiple_choice',
+      prompt: '¿Buenos días?',
+      options: ['Good night', 'Good morning'],
+    },
+    { id: 12, type: 'order_words', options: ['friends', 'We', 'are'] },
+    { id: 13, type: 'translate', prompt: 'Adiós' },
+  ];
+  const answers: Record<string, string> = {
+    '11': 'Good morning',
+    '12': 'We are friends',
+    '13': 'Goodbye',
+  };
+  const judge = (id: string, answer: unknown) => ({
+    correct: answer === answers[id],
+    correct_answer: answers[id],
+  });
+
+  test('each answer is sent and judged; the score, the result, the refresh and the sounds follow', async () => {
+    serveLesson(lesson, { judge, result: { score: 67, stars: 2, xp_earned: 12 } });
+    const player = newPlayer();
+    await player._load();
+
+    player.chooseOption('Good night');
+    player.chooseOption('Good morning');
+    await player._check();
+    expect(player.getState()).toMatchObject({ isChecked: true, isCorrect: true, correctCount: 1 });
+
+    // After the verdict the answer is fixed.
+    player.chooseOption('Good night');
+    expect(player.getState().selectedOption).toBe('Good morning');
+    await player._advance();
+    expect(player.getState()).toMatchObject({
+      currentIndex: 1,
+      isChecked: false,
+      isCorrect: false,
+      correctAnswer: null,
+      selectedOption: null,
+    });
+
+    player.pickWord('We');
+    player.pickWord('friends');
+    player.pickWord('are');
+    await player._check();
+    expect(player.getState()).toMatchObject({
+      isCorrect: false,
+      correctAnswer: 'We are friends',
+      correctCount: 1,
+    });
+    await player._advance();
+    expect(player.getState().pickedWords).toEqual([]);
+
+    player.editAnswer('   Goodbye  ');
+    await player._check();
+    await player._advance();
+
+    expect(bodies('/exercises/11/check')).toEqual([{ answer: 'Good morning' }]);
+    expect(bodies('/exercises/12/check')).toEqual([{ answer: 'We friends are' }]);
+    expect(bodies('/exercises/13/check')).toEqual([{ answer: 'Goodbye' }]);
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 67 }]);
+    expect(player.getState()).toMatchObject({
+      isFinished: true,
+      completionResult: { score: 67, stars: 2, xp_earned: 12 },
+    });
+    expect(invalidations).toBe(1);
+    expect(sounds()).toEqual(['sound success', 'sound fail', 'sound success', 'sound celebrate']);
+    // Moving on silences speech each time.
+    expect(events.filter((e) => e === 'tts.stop')).toHaveLength(3);
+  });
+
+  test.each([
+    [
+      'an error status',
+      ((_req, res) => sendJson(res, 503, { success: false, message: 'x' })) as Route,
+    ],
+    ['a dropped connection', ((_req, res) => void res.destroy()) as Route],
+  ])(
+    'a check met by %s is judged wrong with no correct answer, and the lesson carries on',
+    async (_n, route) => {
+      serveLesson(lesson, { judge, extra: { 'POST /exercises/11/check': route } });
+      const player = newPlayer();
+      await player._load();
+      player.chooseOption('Good morning');
+      await player._check();
+      expect(player.getState()).toMatchObject({
+        isChecked: true,
+        isCorrect: false,
+        correctAnswer: '',
+        correctCount: 0,
+      });
+      expect(sounds()).toEqual(['sound fail']);
+      await player._advance();
+      expect(player.getState().currentIndex).toBe(1);
+    },
+  );
+
+  test('"true" as text and 1 as a number count as wrong', async () => {
+    const verdicts: Record<string, unknown> = { '1': 'true', '2': 1 };
+    serveLesson(
+      [
+        { id: 1, type: 'translate' },
+        { id: 2, type: 'translate' },
+      ],
+      { judge: (id) => ({ correct: verdicts[id] }) },
+    );
+    const player = newPlayer();
+    await player._load();
+    for (let i = 0; i < 2; i++) {
+      player.editAnswer('x');
+      await player._check();
+      expect(player.getState().isCorrect).toBe(false);
+      await player._advance();
+    }
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 0 }]);
+  });
+
+  test('speaking exercises count as correct without a request, a verdict or a sound', async () => {
+    serveLesson([
+      { id: 21, type: 'speaking', target_text: 'Good morning' },
+      { id: 22, type: 'pronunciation', prompt: 'How are you?' },
+    ]);
+    const player = newPlayer();
+    await player._load();
+    expect(_hasAnswer(player.getState())).toBe(true);
+    player.pressBottomButton();
+    await until(() => player.getState().currentIndex === 1);
+    expect(player.getState().isChecked).toBe(false);
+    await player._check();
+    expect(paths()).toEqual(['GET /lessons/7', 'POST /lessons/7/complete']);
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 100 }]);
+    expect(sounds()).toEqual(['sound celebrate']);
+  });
+
+  test('a lesson without exercises completes with the score 0', async () => {
+    serveLesson(undefined);
+    const player = newPlayer();
+    await player._load();
+    expect(player.getState().exercises).toEqual([]);
+    await player._complete();
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 0 }]);
+    expect(player.getState().isFinished).toBe(true);
+  });
+
+  test.each([
+    ['a refusal', envelope(null, 422)],
+    ['data that is not an object', envelope(true)],
+  ])(
+    'completion met by %s shows the local result, and the holders are still refreshed',
+    async (_n, route) => {
+      serveLesson(
+        Array.from({ length: 8 }, (_, i) => ({ id: i + 1, type: 'translate' })),
+        { judge: (id) => ({ correct: id === '1' }), extra: { 'POST /lessons/7/complete': route } },
+      );
+      const player = newPlayer();
+      await player._load();
+      for (let i = 0; i < 8; i++) {
+        player.editAnswer('answer');
+        await player._check();
+        await player._advance();
+      }
+      expect(bodies('/lessons/7/complete')).toEqual([{ score: 13 }]);
+      expect(player.getState().completionResult).toEqual({ score: 13, stars: 0, xp_earned: 0 });
+      expect(invalidations).toBe(1);
+      expect(sounds().at(-1)).toBe('sound celebrate');
+    },
+  );
+
+  test('words are placed and returned one for one', async () => {
+    serveLesson([{ id: 1, type: 'order_words', options: ['the', 'cat', 'the'] }]);
+    const player = newPlayer();
+    await player._load();
+    player.pickWord('the');
+    player.pickWord('cat');
+    player.pickWord('the');
+    expect(wordBank(player.getState())).toEqual([]);
+    player.returnWord('the');
+    expect(player.getState().pickedWords).toEqual(['cat', 'the']);
+    expect(wordBank(player.getState())).toEqual(['the']);
+  });
+});
+
+describe('waiting requests', () => {
+  test('a second press while the check waits sends nothing more and counts once', async () => {
+    const slow = gate();
+    serveLesson(
+      [
+        { id: 5, type: 'translate' },
+        { id: 6, type: 'translate' },
+      ],
+      {
+        extra: {
+          'POST /exercises/5/check': async (_req, res) => {
+            await slow.wait;
+            sendJson(res, 200, { success: true, data: { correct: true } });
+          },
+        },
+      },
+    );
+    const player = newPlayer();
+    await player._load();
+    player.editAnswer('hello');
+    player.pressBottomButton();
+    await untilReceived('/exercises/5/check');
+    player.pressBottomButton();
+    void player._check();
+    // The answer cannot change under the request either.
+    player.editAnswer('changed');
+    slow.open();
+    await until(() => player.getState().isChecked);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(paths().filter((p) => p.includes('/check'))).toHaveLength(1);
+    expect(player.getState()).toMatchObject({
+      correctCount: 1,
+      answerText: 'hello',
+      currentIndex: 0,
+    });
+  });
+
+  test('a second press while the completion waits sends one completion', async () => {
+    const slow = gate();
+    serveLesson([], {
+      extra: {
+        'POST /lessons/7/complete': async (req, res) => {
+          await slow.wait;
+          envelope({ score: 0, stars: 0, xp_earned: 0 })(req, res);
+        },
+      },
+    });
+    const player = newPlayer();
+    await player._load();
+    const first = player._complete();
+    await untilReceived('/lessons/7/complete');
+    void player._complete();
+    slow.open();
+    await first;
+    expect(bodies('/lessons/7/complete')).toHaveLength(1);
+    expect(invalidations).toBe(1);
+  });
+
+  test('a verdict that arrives after the screen closed changes nothing and plays nothing', async () => {
+    const slow = gate();
+    serveLesson([{ id: 5, type: 'translate' }], {
+      extra: {
+        'POST /exercises/5/check': async (_req, res) => {
+          await slow.wait;
+          sendJson(res, 200, { success: true, data: { correct: true } });
+        },
+      },
+    });
+    const player = newPlayer();
+    await player._load();
+    player.editAnswer('hello');
+    const check = player._check();
+    await untilReceived('/exercises/5/check');
+    const seen: number[] = [];
+    player.subscribe(() => seen.push(player.getState().correctCount));
+    player.dispose();
+    slow.open();
+    await check;
+    expect(player.getState()).toMatchObject({ isChecked: false, correctCount: 0 });
+    expect(seen).toEqual([]);
+    expect(sounds()).toEqual([]);
+    expect(events).toContain('tts.stop');
+  });
+
+  test('a completion that returns after the screen closed still refreshes the holders', async () => {
+    const slow = gate();
+    serveLesson([], {
+      extra: {
+        'POST /lessons/7/complete': async (req, res) => {
+          await slow.wait;
+          envelope({ score: 0, stars: 3, xp_earned: 10 })(req, res);
+        },
+      },
+    });
+    const player = newPlayer();
+    await player._load();
+    const complete = player._complete();
+    await untilReceived('/lessons/7/complete');
+    player.dispose();
+    slow.open();
+    await complete;
+    expect(invalidations).toBe(1);
+    expect(player.getState().isFinished).toBe(false);
+    expect(sounds()).toEqual([]);
+  });
+
+  test('a load that returns after the screen closed changes nothing', async () => {
+    const slow = gate();
+    routes({
+      'GET /lessons/7': async (req, res) => {
+        await slow.wait;
+        envelope({ lesson: {}, exercises: [] })(req, res);
+      },
+    });
+    const player = newPlayer();
+    const load = player._load();
+    await untilReceived('/lessons/7');
+    player.dispose();
+    slow.open();
+    await load;
+    expect(player.getState().isLoading).toBe(true);
+  });
+});
+
+describe('dictation', () => {
+  beforeEach(() =>
+    serveLesson([
+      { id: 1, type: 'listening', target_text: 'Hello' },
+      { id: 2, type: 'translate' },
+    ]),
+  );
+
+  test('recognised words replace the answer; the end of listening clears the flag', async () => {
+    const player = newPlayer();
+    await player._load();
+    player.editAnswer('typed before');
+    await player._toggleVoiceAnswer();
+    expect(player.getState()).toMatchObject({ isListening: true, speechReady: true });
+    expect(events).toContain('tts.stop');
+    expect(fakeRecognitionEngine.lastOptions).toEqual({
+      locale: 'en-US',
+      partialResults: true,
+      mode: 'confirmation',
+      onDeviceOnly: false,
+      autoPunctuation: false,
+    });
+    fakeRecognitionEngine.say('hel');
+    expect(player.getState().answerText).toBe('hel');
+    fakeRecognitionEngine.say('hello there', true);
+    expect(player.getState().answerText).toBe('hello there');
+    fakeRecognitionEngine.end();
+    expect(player.getState().isListening).toBe(false);
+    // A dictated answer is an ordinary one: it can be edited and must be checked.
+    player.editAnswer('hello there!');
+    expect(player.getState().answerText).toBe('hello there!');
+    expect(paths()).toEqual(['GET /lessons/7']);
+  });
+
+  test('a second tap stops listening; an error also ends it', async () => {
+    const player = newPlayer();
+    await player._load();
+    await player._toggleVoiceAnswer();
+    await player._toggleVoiceAnswer();
+    expect(player.getState().isListening).toBe(false);
+    expect(fakeRecognitionEngine.calls).toContain('stop');
+
+    await player._toggleVoiceAnswer();
+    expect(player.getState().isListening).toBe(true);
+    fakeRecognitionEngine.fail('no-speech');
+    expect(player.getState().isListening).toBe(false);
+  });
+
+  test('an unavailable recogniser shows its message, and the next tap tries the set-up again', async () => {
+    fakeRecognitionEngine.available = false;
+    const player = newPlayer();
+    await player._load();
+    await player._toggleVoiceAnswer();
+    expect(notices).toEqual(['lesson.voiceUnavailable']);
+    expect(player.getState()).toMatchObject({ isListening: false, speechReady: false });
+
+    fakeRecognitionEngine.available = true;
+    await player._toggleVoiceAnswer();
+    expect(player.getState()).toMatchObject({ isListening: true, speechReady: true });
+  });
+
+  test('moving on cancels listening, and late words do not reach the next exercise', async () => {
+    const player = newPlayer();
+    await player._load();
+    player.editAnswer('hello');
+    await player._check();
+    await player._advance();
+    await player._toggleVoiceAnswer();
+    // Judging the answer ends the dictation that was still running.
+    player.editAnswer('adiós');
+    await player._check();
+    expect(fakeRecognitionEngine.calls).toContain('abort');
+    fakeRecognitionEngine.say('late words');
+    expect(player.getState().answerText).toBe('adiós');
+    expect(player.getState().isListening).toBe(false);
+  });
+});
+
+describe('speaking recordings', () => {
+  const speaking = [
+    { id: 31, type: 'speaking', prompt: 'Say it', target_text: 'Good morning' },
+    { id: 32, type: 'pronunciation', prompt: 'How are you?' },
+  ];
+  const assess = (data: unknown, status = 200): Record<string, Route> => ({
+    'POST /pronunciation/assess': envelope(data, status),
+  });
+  const recordingPath = '/tmp/lesson-test/vx_lesson_1700000000000.wav';
+
+  test('a recording is uploaded with its sentence and ids, then deleted; the result is kept', async () => {
+    serveLesson(speaking, {
+      extra: assess({ scores: { pronunciation: 82 }, feedback: { message: 'Muy claro' } }),
+    });
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    expect(recorder.calls).toEqual(['requestPermission', `start ${recordingPath}`]);
+    expect(player.getState()).toMatchObject({ isRecording: true, pronResult: null });
+
+    await player._toggleRecord();
+    const upload = server.requests.find((r) => r.path === '/pronunciation/assess');
+    const form = upload?.body.toString('latin1') ?? '';
+    expect(form).toMatch(/name="reference_text"\r\n\r\nGood morning\r\n/);
+    expect(form).toMatch(/name="exercise_id"\r\n\r\n31\r\n/);
+    expect(form).toMatch(/name="lesson_id"\r\n\r\n7\r\n/);
+    expect(form).toContain('filename="vx_lesson_1700000000000.wav"');
+    expect(store.deletes).toEqual([recordingPath]);
+    expect(await store.exists(recordingPath)).toBe(false);
+    expect(player.getState()).toMatchObject({
+      isRecording: false,
+      isAssessing: false,
+      pronResult: { scores: { pronunciation: 82 }, feedback: { message: 'Muy claro' } },
+    });
+    expect(sounds()).toEqual(['sound success']);
+    // The assessment is feedback only: continuing still counts the exercise.
+    await player._check();
+    expect(player.getState()).toMatchObject({ currentIndex: 1, correctCount: 1, pronResult: null });
+  });
+
+  test.each([
+    [{ scores: { pronunciation: 59.6 } }, []],
+    [{ scores: { pronunciation: 60 } }, ['sound success']],
+    [{ scores: { pronunciation: 97 }, degraded: true, feedback: { message: 'Sin motor' } }, []],
+  ])('the assessment %j plays %j', async (data, expected) => {
+    serveLesson(speaking, { extra: assess(data) });
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    await player._toggleRecord();
+    expect(player.getState().pronResult).toEqual(data);
+    expect(sounds()).toEqual(expected);
+  });
+
+  test('a failed assessment keeps no result and plays nothing; the file is still deleted', async () => {
+    serveLesson(speaking, { extra: assess(null, 500) });
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    await player._toggleRecord();
+    expect(player.getState()).toMatchObject({ isAssessing: false, pronResult: null });
+    expect(sounds()).toEqual([]);
+    expect(store.deletes).toEqual([recordingPath]);
+  });
+
+  test('a refused microphone shows its message and records nothing', async () => {
+    serveLesson(speaking);
+    recorder.permission = false;
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    expect(notices).toEqual(['pron.permission']);
+    expect(recorder.calls).toEqual(['requestPermission']);
+    expect(player.getState().isRecording).toBe(false);
+  });
+
+  test('a recorder that keeps no file uploads nothing', async () => {
+    serveLesson(speaking);
+    recorder.keepsNoFile = true;
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    await player._toggleRecord();
+    expect(paths()).toEqual(['GET /lessons/7']);
+    expect(player.getState()).toMatchObject({ isRecording: false, pronResult: null });
+  });
+
+  test('a recording still running when the student continues is dropped, not assessed', async () => {
+    serveLesson(speaking, { extra: assess({ scores: { pronunciation: 90 } }) });
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    player.pressBottomButton();
+    await until(() => player.getState().currentIndex === 1);
+    expect(recorder.calls).toContain('release');
+    expect(recorder.isRecording).toBe(false);
+    expect(player.getState()).toMatchObject({ isRecording: false, correctCount: 1 });
+    expect(paths()).toEqual(['GET /lessons/7']);
+  });
+
+  test('an assessment that returns after the student moved on is dropped', async () => {
+    const slow = gate();
+    serveLesson(speaking, {
+      extra: {
+        'POST /pronunciation/assess': async (req, res) => {
+          await slow.wait;
+          envelope({ scores: { pronunciation: 90 } })(req, res);
+        },
+      },
+    });
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    const stopping = player._toggleRecord();
+    await untilReceived('/pronunciation/assess');
+    expect(player.getState().isAssessing).toBe(true);
+    await player._check();
+    slow.open();
+    await stopping;
+    expect(player.getState()).toMatchObject({
+      currentIndex: 1,
+      isAssessing: false,
+      pronResult: null,
+    });
+    expect(sounds()).toEqual([]);
+  });
+
+  test('closing the screen releases the recorder and silences speech', async () => {
+    serveLesson(speaking);
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    player.dispose();
+    expect(recorder.calls).toContain('release');
+    expect(events).toContain('tts.stop');
+  });
+});
+
+/** Waits (bounded) until `predicate` holds. */
+async function until(predicate: () => boolean): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (predicate()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('the condition never came true');
+}
+
+function untilReceived(path: string): Promise<void> {
+  return until(() => server.requests.some((r) => r.path === path));
+}

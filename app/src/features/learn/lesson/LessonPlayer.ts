@@ -1,0 +1,317 @@
+import { api } from '@/core/api/endpoints';
+import { tr } from '@/core/i18n/tr';
+import { asText, isObject, type JsonObject } from '@/core/state/json';
+import type { FileStore } from '@/platform/files';
+import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
+import type { AudioRecorder } from '@/platform/recorder';
+
+import {
+  _answer,
+  _ex,
+  _hasAnswer,
+  _isSpeak,
+  completionResultOf,
+  earnsPronSound,
+  initialLessonState,
+  lessonPayloadOf,
+  lessonScore,
+  targetSentence,
+  verdictOf,
+  withoutFirst,
+  type LessonState,
+} from './lessonRules';
+
+/** The devices and services the player uses; the screen hands in the app's, tests their fakes. */
+export interface LessonDeps {
+  recognizer: SpeechRecognizer;
+  /** This screen's own recorder (WAV, 16 kHz, mono). Released with the player. */
+  recorder: AudioRecorder;
+  files: FileStore;
+  tts: {
+    speakTutor(text: string, options?: { slow?: boolean }): Promise<boolean>;
+    stop(): Promise<void>;
+  };
+  sounds: { success(): Promise<void>; fail(): Promise<void>; celebrate(): Promise<void> };
+  /** Refreshes what a completed lesson changes: the dashboard, the course list, the course paths. */
+  invalidateAfterCompletion: () => void;
+  /** Shows a transient message (a text key) at the bottom of the screen. */
+  notify: (key: string) => void;
+  now?: () => number;
+}
+
+type Listener = () => void;
+
+/**
+ * The lesson player: loads a lesson, takes one answer per exercise, has the backend judge it,
+ * counts the correct ones and reports the score. It runs without a screen; the screen draws its
+ * state and calls its operations. Once disposed it changes nothing any more.
+ */
+export class LessonPlayer {
+  private state: LessonState;
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+  // A check or completion request is waiting: a second press of the bottom button is ignored,
+  // so each exercise is sent once and counted once.
+  private requestPending = false;
+  // Starting or stopping a recording is under way; taps meanwhile are ignored.
+  private recordBusy = false;
+  // This screen's dictation session is open (until the recogniser reports 'done'). The recogniser
+  // is the app's one: only a session of our own is ever cancelled.
+  private dictation: number | null = null;
+  private dictationCount = 0;
+  // Bumped whenever the exercise shown changes, so that a late dictation result or assessment
+  // of the previous exercise cannot land on the next one.
+  private exerciseTurn = 0;
+  private loadTurn = 0;
+
+  constructor(
+    lessonId: string,
+    private readonly deps: LessonDeps,
+  ) {
+    this.state = initialLessonState(lessonId);
+  }
+
+  getState = (): LessonState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<LessonState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private get answerable(): boolean {
+    return !this.disposed && !this.state.isChecked && !this.requestPending;
+  }
+
+  /** Fetches the lesson; also the error view's retry. */
+  async _load(): Promise<void> {
+    if (this.disposed) return;
+    const turn = ++this.loadTurn;
+    this.set({ isLoading: true, errorText: null });
+    const response = await api.lesson(this.state.lessonId);
+    if (this.disposed || turn !== this.loadTurn) return;
+    const payload = response.success ? lessonPayloadOf(response.data) : null;
+    if (payload) {
+      this.exerciseTurn++;
+      this.set({ ...payload, isLoading: false });
+    } else {
+      // A payload of the wrong shape is as unusable as a failed call.
+      const message = response.success ? '' : response.message;
+      this.set({ errorText: message || tr('common.error'), isLoading: false });
+    }
+  }
+
+  chooseOption(text: string): void {
+    if (this.answerable) this.set({ selectedOption: text });
+  }
+
+  pickWord(word: string): void {
+    if (this.answerable) this.set({ pickedWords: [...this.state.pickedWords, word] });
+  }
+
+  returnWord(word: string): void {
+    if (this.answerable) this.set({ pickedWords: withoutFirst(this.state.pickedWords, word) });
+  }
+
+  editAnswer(text: string): void {
+    if (this.answerable) this.set({ answerText: text });
+  }
+
+  /** The bottom button: judge while answering, move on once judged. */
+  pressBottomButton(): void {
+    if (this.disposed || this.requestPending || !_hasAnswer(this.state)) return;
+    void (this.state.isChecked ? this._advance() : this._check());
+  }
+
+  /** Judges the current exercise. Speaking is always right and moves on at once. */
+  async _check(): Promise<void> {
+    if (this.disposed || this.requestPending || this.state.isChecked) return;
+    if (_isSpeak(this.state)) {
+      this.set({ correctCount: this.state.correctCount + 1 });
+      await this._advance();
+      return;
+    }
+    const ex = _ex(this.state);
+    // The answer is on its way: later dictation could only rewrite it behind the verdict.
+    this.cancelDictation();
+    this.requestPending = true;
+    const response = await api.checkExercise(asText(ex.id), _answer(this.state));
+    this.requestPending = false;
+    if (this.disposed) return;
+    const { correct, correctAnswer } = verdictOf(response);
+    this.set({
+      isChecked: true,
+      isCorrect: correct,
+      correctAnswer,
+      correctCount: this.state.correctCount + (correct ? 1 : 0),
+    });
+    void (correct ? this.deps.sounds.success() : this.deps.sounds.fail());
+  }
+
+  /** Goes to the next exercise, or completes the lesson after the last one. */
+  async _advance(): Promise<void> {
+    if (this.disposed) return;
+    void this.deps.tts.stop();
+    this.cancelDictation();
+    // A recording still running belongs to the exercise being left: it is dropped, not assessed.
+    if (this.state.isRecording) void this.deps.recorder.release();
+    this.exerciseTurn++;
+    if (this.state.currentIndex + 1 < this.state.exercises.length) {
+      this.set({
+        currentIndex: this.state.currentIndex + 1,
+        isChecked: false,
+        isCorrect: false,
+        correctAnswer: null,
+        selectedOption: null,
+        pickedWords: [],
+        pronResult: null,
+        isListening: false,
+        isRecording: false,
+        isAssessing: false,
+        answerText: '',
+      });
+      return;
+    }
+    this.set({ isListening: false, isRecording: false, isAssessing: false });
+    await this._complete();
+  }
+
+  /** Reports the score and shows the result; a failed report gives a local result. */
+  async _complete(): Promise<void> {
+    if (this.disposed || this.requestPending || this.state.isFinished) return;
+    const score = lessonScore(this.state.correctCount, this.state.exercises.length);
+    this.requestPending = true;
+    const response = await api.completeLesson(this.state.lessonId, score);
+    this.requestPending = false;
+    // The backend has recorded the lesson whatever became of the screen, so the dashboard, the
+    // course list and the course path the student returns to must reload in any case.
+    this.deps.invalidateAfterCompletion();
+    if (this.disposed) return;
+    this.set({ isFinished: true, completionResult: completionResultOf(response, score) });
+    void this.deps.sounds.celebrate();
+  }
+
+  /** Starts or stops dictation into the answer field. */
+  async _toggleVoiceAnswer(): Promise<void> {
+    if (!this.answerable) return;
+    const { recognizer, tts } = this.deps;
+    if (this.state.isListening) {
+      await recognizer.stop();
+      this.set({ isListening: false });
+      return;
+    }
+    let ready = this.state.speechReady;
+    if (!ready) {
+      ready = await recognizer.initialize();
+      if (this.disposed) return;
+      this.set({ speechReady: ready });
+    }
+    if (!ready) {
+      this.deps.notify('lesson.voiceUnavailable');
+      return;
+    }
+    const turn = this.exerciseTurn;
+    const mine = () => !this.disposed && turn === this.exerciseTurn;
+    void tts.stop();
+    const session = ++this.dictationCount;
+    this.dictation = session;
+    this.set({ isListening: true });
+    await recognizer.listen(ENGLISH_DICTATION, {
+      onResult: (words) => {
+        if (mine() && !this.state.isChecked) this.set({ answerText: words });
+      },
+      onError: () => {
+        if (mine()) this.set({ isListening: false });
+      },
+      onStatus: (status) => {
+        if (status === 'done' && this.dictation === session) this.dictation = null;
+        if (mine() && (status === 'done' || status === 'notListening')) {
+          this.set({ isListening: false });
+        }
+      },
+    });
+  }
+
+  /** Starts a recording of the target sentence, or stops it and has it assessed. */
+  async _toggleRecord(): Promise<void> {
+    if (this.disposed || this.recordBusy || this.state.isAssessing) return;
+    const { recorder, files } = this.deps;
+    this.recordBusy = true;
+    try {
+      if (this.state.isRecording) {
+        const turn = this.exerciseTurn;
+        const path = await recorder.stop();
+        if (this.disposed || turn !== this.exerciseTurn) {
+          if (path) void files.delete(path).catch(() => {});
+          return;
+        }
+        this.set({ isRecording: false });
+        if (path) await this._assessPron(path);
+        return;
+      }
+      const turn = this.exerciseTurn;
+      const granted = await recorder.requestPermission().catch(() => false);
+      if (this.disposed || turn !== this.exerciseTurn) return;
+      if (!granted) {
+        this.deps.notify('pron.permission');
+        return;
+      }
+      const now = this.deps.now?.() ?? Date.now();
+      const path = `${files.tempDir()}/vx_lesson_${now}.wav`;
+      try {
+        await recorder.start(path);
+      } catch {
+        if (!this.disposed) this.deps.notify('common.error');
+        return;
+      }
+      if (this.disposed || turn !== this.exerciseTurn) {
+        void recorder.release();
+        return;
+      }
+      this.set({ isRecording: true, pronResult: null });
+    } finally {
+      this.recordBusy = false;
+    }
+  }
+
+  /** Uploads a recording for assessment; the result is feedback only, never a verdict. */
+  async _assessPron(filePath: string): Promise<void> {
+    if (this.disposed) return;
+    const turn = this.exerciseTurn;
+    const ex = _ex(this.state);
+    this.set({ isAssessing: true });
+    const response = await api.assessLessonPronunciation(
+      filePath,
+      targetSentence(ex),
+      asText(ex.id),
+      this.state.lessonId,
+    );
+    await this.deps.files.delete(filePath).catch(() => {});
+    if (this.disposed || turn !== this.exerciseTurn) return;
+    const result: JsonObject | null =
+      response.success && isObject(response.data) ? { ...response.data } : null;
+    this.set({ isAssessing: false, pronResult: result });
+    if (result && earnsPronSound(result)) void this.deps.sounds.success();
+  }
+
+  /** The screen went away: free the recorder and the recogniser, silence speech, change nothing more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    void this.deps.recorder.release();
+    this.cancelDictation();
+    void this.deps.tts.stop();
+  }
+
+  private cancelDictation(): void {
+    if (this.dictation === null) return;
+    this.dictation = null;
+    void this.deps.recognizer.cancel();
+  }
+}

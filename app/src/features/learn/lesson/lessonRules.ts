@@ -1,0 +1,278 @@
+import type { ApiResponse } from '@/core/api/ApiResponse';
+import { tr } from '@/core/i18n/tr';
+import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
+
+/** The lesson player's state: one per opened lesson screen. Everything else is derived from it. */
+export interface LessonState {
+  readonly lessonId: string;
+  readonly isLoading: boolean;
+  readonly errorText: string | null;
+  readonly lesson: JsonObject | null;
+  readonly exercises: readonly JsonObject[];
+  readonly currentIndex: number;
+  readonly correctCount: number;
+  readonly isChecked: boolean;
+  readonly isCorrect: boolean;
+  readonly correctAnswer: string | null;
+  readonly selectedOption: string | null;
+  readonly pickedWords: readonly string[];
+  readonly answerText: string;
+  readonly isListening: boolean;
+  readonly speechReady: boolean;
+  readonly isRecording: boolean;
+  readonly isAssessing: boolean;
+  readonly pronResult: JsonObject | null;
+  readonly isFinished: boolean;
+  readonly completionResult: JsonObject | null;
+}
+
+export function initialLessonState(lessonId: string): LessonState {
+  return {
+    lessonId,
+    isLoading: true,
+    errorText: null,
+    lesson: null,
+    exercises: [],
+    currentIndex: 0,
+    correctCount: 0,
+    isChecked: false,
+    isCorrect: false,
+    correctAnswer: null,
+    selectedOption: null,
+    pickedWords: [],
+    answerText: '',
+    isListening: false,
+    speechReady: false,
+    isRecording: false,
+    isAssessing: false,
+    pronResult: null,
+    isFinished: false,
+    completionResult: null,
+  };
+}
+
+// The instruction and the small caption of each exercise type. A key goes through tr; a quoted
+// text is shown as it stands in both languages.
+type Text = { key: string } | { literal: string };
+const _byType: Record<string, { instruction: Text; label: Text }> = {
+  multiple_choice: {
+    instruction: { key: 'lesson.chooseAnswer' },
+    label: { literal: 'Vocabulario' },
+  },
+  true_false: { instruction: { key: 'lesson.chooseAnswer' }, label: { literal: 'Gramática' } },
+  fill_blank: { instruction: { key: 'lesson.chooseAnswer' }, label: { literal: 'Vocabulario' } },
+  translate: { instruction: { key: 'lesson.translate' }, label: { key: 'lesson.translate' } },
+  order_words: { instruction: { literal: 'Ordena las palabras' }, label: { literal: 'Gramática' } },
+  listening: {
+    instruction: { literal: 'Escucha y escribe lo que oyes' },
+    label: { literal: 'Listening' },
+  },
+  speaking: { instruction: { key: 'pron.instruction' }, label: { key: 'pron.title' } },
+  pronunciation: { instruction: { key: 'pron.instruction' }, label: { key: 'pron.title' } },
+};
+const _otherType = { instruction: { key: 'lesson.typeAnswer' }, label: { key: 'nav.learn' } };
+
+const _show = (text: Text) => ('key' in text ? tr(text.key) : text.literal);
+const _kindOf = (type: string) =>
+  Object.prototype.hasOwnProperty.call(_byType, type) ? _byType[type] : _otherType;
+
+const _choiceTypes = new Set(['multiple_choice', 'true_false', 'fill_blank']);
+const _speakTypes = new Set(['speaking', 'pronunciation']);
+const _englishStart = /^(I|You|He|She|We|They|It|The|A|An)\b/;
+
+/** The exercise shown. */
+export function _ex(s: LessonState): JsonObject {
+  return s.exercises[s.currentIndex] ?? {};
+}
+
+export function _type(s: LessonState): string {
+  return asText(_ex(s).type);
+}
+
+export function _options(s: LessonState): unknown[] {
+  return asList(_ex(s).options);
+}
+
+/** Answered by choosing: a choice type that came with options (without them it is typed). */
+export function _isChoice(s: LessonState): boolean {
+  return _choiceTypes.has(_type(s)) && _options(s).length > 0;
+}
+
+export function _isOrder(s: LessonState): boolean {
+  return _type(s) === 'order_words';
+}
+
+/** Read aloud; always counted as correct, never judged by the backend. */
+export function _isSpeak(s: LessonState): boolean {
+  return _speakTypes.has(_type(s));
+}
+
+/** What `_check` sends. */
+export function _answer(s: LessonState): string {
+  if (_isChoice(s)) return s.selectedOption ?? '';
+  if (_isOrder(s)) return s.pickedWords.join(' ');
+  return s.answerText.trim();
+}
+
+export function _hasAnswer(s: LessonState): boolean {
+  if (_isChoice(s)) return s.selectedOption !== null;
+  if (_isOrder(s)) return s.pickedWords.length > 0;
+  if (_isSpeak(s)) return true;
+  return s.answerText.trim() !== '';
+}
+
+/** A prompt in English (a gap, or a sentence opening with a pronoun or an article) can be heard. */
+export function _promptIsEnglish(s: LessonState): boolean {
+  const prompt = asText(_ex(s).prompt);
+  return prompt.includes('___') || _englishStart.test(prompt);
+}
+
+export function _instruction(s: LessonState): string {
+  return _show(_kindOf(_type(s)).instruction);
+}
+
+export function _typeLabel(s: LessonState): string {
+  return _show(_kindOf(_type(s)).label);
+}
+
+/** The top bar's progress, a fraction: the exercise shown counts once it is judged. */
+export function progressOf(s: LessonState): number {
+  const total = s.exercises.length;
+  if (total === 0) return 0;
+  return (s.currentIndex + (s.isChecked ? 1 : 0)) / total;
+}
+
+/** "3/10" for the third of ten exercises. */
+export function counterText(s: LessonState): string {
+  return `${s.currentIndex + 1}/${s.exercises.length}`;
+}
+
+export function xpRewardOf(s: LessonState): number {
+  return Math.trunc(asNumber(s.lesson?.xp_reward));
+}
+
+export type BottomButtonAction = 'check' | 'advance';
+
+export function bottomButton(s: LessonState): {
+  label: string;
+  enabled: boolean;
+  action: BottomButtonAction;
+} {
+  const label = s.isChecked
+    ? tr('common.next')
+    : _isSpeak(s)
+      ? tr('common.continue')
+      : tr('common.check');
+  return { label, enabled: _hasAnswer(s), action: s.isChecked ? 'advance' : 'check' };
+}
+
+/**
+ * The words still available to place, in the backend's order: each picked word takes away the
+ * first equal word still there, so repeated words are handled one for one.
+ */
+export function wordBank(s: LessonState): string[] {
+  const bank = _options(s).map((o) => asText(o));
+  for (const word of s.pickedWords) {
+    const at = bank.indexOf(word);
+    if (at >= 0) bank.splice(at, 1);
+  }
+  return bank;
+}
+
+/** The picked words without the first occurrence of `word`. */
+export function withoutFirst(words: readonly string[], word: string): string[] {
+  const at = words.indexOf(word);
+  return at < 0 ? [...words] : [...words.slice(0, at), ...words.slice(at + 1)];
+}
+
+/**
+ * The percentage sent on completion, rounded half away from zero. The product is formed first,
+ * so an exact half (1 of 8 is 12.5) is not lost to a binary fraction.
+ */
+export function lessonScore(correctCount: number, exerciseCount: number): number {
+  const total = exerciseCount > 0 ? exerciseCount : 1;
+  const exact = (correctCount * 100) / total;
+  return Math.sign(exact) * Math.round(Math.abs(exact));
+}
+
+/** The backend's verdict: only the JSON value true counts, anything else (a failure too) is wrong. */
+export function verdictOf(response: ApiResponse): { correct: boolean; correctAnswer: string } {
+  if (!response.success || !isObject(response.data)) return { correct: false, correctAnswer: '' };
+  return {
+    correct: response.data.correct === true,
+    correctAnswer: asText(response.data.correct_answer),
+  };
+}
+
+/** What the result view shows: the backend's result, or a local one without stars or XP. */
+export function completionResultOf(response: ApiResponse, score: number): JsonObject {
+  if (response.success && isObject(response.data)) return { ...response.data };
+  return { score, stars: 0, xp_earned: 0 };
+}
+
+/** The lesson object and its exercises, or null when the payload is not of the expected shape. */
+export function lessonPayloadOf(
+  data: unknown,
+): { lesson: JsonObject; exercises: JsonObject[] } | null {
+  if (!isObject(data) || !isObject(data.lesson)) return null;
+  const exercises = data.exercises ?? [];
+  if (!Array.isArray(exercises) || !exercises.every(isObject)) return null;
+  return { lesson: { ...data.lesson }, exercises: [...exercises] };
+}
+
+/** The sentence a listening exercise plays (never shown). */
+export function listenText(ex: JsonObject): string {
+  return asText(ex.target_text, asText(ex.correct_answer));
+}
+
+/** The sentence a speaking exercise asks the student to read. */
+export function targetSentence(ex: JsonObject): string {
+  return asText(ex.target_text, asText(ex.prompt));
+}
+
+/** The assessment's pronunciation score (unrounded), 0 when absent. */
+export function pronScore(result: JsonObject): number {
+  return asNumber(asObject(result.scores).pronunciation);
+}
+
+export function isDegraded(result: JsonObject): boolean {
+  return result.degraded === true;
+}
+
+export function pronFeedback(result: JsonObject): string {
+  return asText(asObject(result.feedback).message);
+}
+
+/** A good reading earns the success sound; the threshold applies to the unrounded score. */
+export function earnsPronSound(result: JsonObject): boolean {
+  return !isDegraded(result) && pronScore(result) >= 60;
+}
+
+export type Look = 'correct' | 'wrongChoice' | 'selected' | 'plain';
+
+/** How an option tile looks; the first matching row wins. */
+export function optionLook(judged: boolean, selected: boolean, correct: boolean): Look {
+  if (judged && correct) return 'correct';
+  if (judged && selected) return 'wrongChoice';
+  if (selected) return 'selected';
+  return 'plain';
+}
+
+/** An option matches the reported answer up to letter case; nothing matches an empty answer. */
+export function isCorrectOption(option: string, correctAnswer: string | null): boolean {
+  const answer = correctAnswer ?? '';
+  return answer !== '' && option.toLowerCase() === answer.toLowerCase();
+}
+
+/** How many of the three stars light up. */
+export function litStars(result: JsonObject): number {
+  return asNumber(result.stars);
+}
+
+export function scoreLabel(result: JsonObject): string {
+  return `${asText(result.score, '0')}%`;
+}
+
+export function xpEarnedLabel(result: JsonObject): string {
+  return `+${asText(result.xp_earned, '0')}`;
+}
