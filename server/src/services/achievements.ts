@@ -1,5 +1,5 @@
 import type { Executor } from '../db/schema.ts';
-import type { Lang } from '../http/i18n.ts';
+import { asLang, type Lang } from '../http/i18n.ts';
 import {
   insertUnlock,
   listAchievements,
@@ -90,6 +90,7 @@ export async function unlockEarned(
   lang: Lang,
 ): Promise<UnlockedAchievement[]> {
   const at = now.toISOString();
+  const studentLang = asLang(student.locale) ?? 'es';
   const all = await listAchievements(db);
   const unlocked = await unlockedBy(db, student.id);
   const result: UnlockedAchievement[] = [];
@@ -110,8 +111,8 @@ export async function unlockEarned(
         title: 'achievementTitle',
         body: 'achievementBody',
         params: {
-          name: achievementName(achievement, student.locale === 'en' ? 'en' : 'es'),
-          description: achievementDescription(achievement, student.locale === 'en' ? 'en' : 'es'),
+          name: achievementName(achievement, studentLang),
+          description: achievementDescription(achievement, studentLang),
           xp: achievement.xp_reward,
         },
         at,
