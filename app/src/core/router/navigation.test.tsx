@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import { Text } from 'react-native';
 
 import { authProvider } from '@/features/auth/AuthNotifier';
 
@@ -8,6 +10,30 @@ import { authProvider } from '@/features/auth/AuthNotifier';
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
 const appDir = path.join(__dirname, '..', '..', 'app');
+
+// The real route files and layouts, with each screen (but the splash) drawn as just its route's
+// name: these tests are about where the app goes, not about what the screens load.
+const screenStubs: Record<string, () => React.JSX.Element> = Object.fromEntries(
+  readdirSync(appDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.tsx') && !file.endsWith('_layout.tsx'))
+    .map((file) =>
+      file
+        .replace(/\.tsx$/, '')
+        .split(path.sep)
+        .join('/'),
+    )
+    .filter((route) => route !== 'index' && route !== 'splash')
+    .map((route) => [
+      route,
+      function RouteStub() {
+        return <Text accessibilityRole="header">{route}</Text>;
+      },
+    ]),
+);
+
+function renderApp(initialUrl: string, overrides: Record<string, unknown> = {}) {
+  return renderRouter({ appDir, overrides: { ...screenStubs, ...overrides } }, { initialUrl });
+}
 
 type Status = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -20,7 +46,7 @@ async function publish(status: Status) {
 async function open(initialUrl: string, status: Status) {
   authProvider.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null });
   // RNTL 14 renders asynchronously: the router's helpers sit on the returned promise itself.
-  const rendered = renderRouter(appDir, { initialUrl });
+  const rendered = renderApp(initialUrl);
   await rendered;
   await act(async () => {
     jest.runOnlyPendingTimers();
@@ -112,7 +138,7 @@ describe('the shell', () => {
     expect(screen.getByTestId('tab-chat')).toBeSelected();
     await go(() => router.push('/chat/9'));
     expect(pathname()).toBe('/chat/9');
-    expect(screen.getByText('Habla con nuestro AI')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'chat/[id]' })).toBeOnTheScreen();
     expect(screen.queryByTestId('tab-chat')).not.toBeOnTheScreen();
   });
 });
@@ -123,17 +149,11 @@ describe('a screen that throws while drawing', () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } });
-    const rendered = renderRouter(
-      {
-        appDir,
-        overrides: {
-          '(tabs)/progress': () => {
-            throw new Error('no stats');
-          },
-        },
+    const rendered = renderApp('/progress', {
+      '(tabs)/progress': () => {
+        throw new Error('no stats');
       },
-      { initialUrl: '/progress' },
-    );
+    });
     await rendered;
     await go(() => undefined);
     expect(rendered.getPathname()).toBe('/progress');
@@ -142,7 +162,7 @@ describe('a screen that throws while drawing', () => {
 
     await go(() => fireEvent.press(screen.getByTestId('tab-home')));
     expect(rendered.getPathname()).toBe('/home');
-    expect(await screen.findByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: '(tabs)/home' })).toBeOnTheScreen();
     log.mockRestore();
     debug.mockRestore();
   });
@@ -158,7 +178,7 @@ describe('screens the session does not allow', () => {
     async (url, status, file, target) => {
       const drawn = jest.fn(() => null);
       authProvider.setState({ status, user: null });
-      const rendered = renderRouter({ appDir, overrides: { [file]: drawn } }, { initialUrl: url });
+      const rendered = renderApp(url, { [file]: drawn });
       await rendered;
       await go(() => undefined);
       expect(rendered.getPathname()).toBe(target);
