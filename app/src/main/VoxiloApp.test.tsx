@@ -3,7 +3,7 @@
 // The whole app as it starts: the real route files, start-up sequence, session controller and
 // ApiClient, talking to a real HTTP server on 127.0.0.1.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 
 import { ApiClient } from '@/core/api/ApiClient';
