@@ -99,6 +99,7 @@ function _Content({
       }
       body={
         <ScrollView
+          testID="home-list"
           contentContainerStyle={styles.list}
           // The pull only starts the reload; the previous content stays until it is done.
           refreshControl={
