@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { Text } from 'react-native';
 
+import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { authProvider } from '@/features/auth/AuthNotifier';
 
 // The start-up sequence has its own tests; here the session state is set by hand.
@@ -11,7 +12,8 @@ jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
 const appDir = path.join(__dirname, '..', '..', 'app');
 
-// The real route files and layouts, with each screen (but the splash) drawn as just its route's
+// The real route files and layouts, with each screen (but the splash, and the redirect of an
+// unknown address) drawn as just its route's
 // name: these tests are about where the app goes, not about what the screens load.
 const screenStubs: Record<string, () => React.JSX.Element> = Object.fromEntries(
   readdirSync(appDir, { recursive: true, encoding: 'utf8' })
@@ -22,7 +24,7 @@ const screenStubs: Record<string, () => React.JSX.Element> = Object.fromEntries(
         .split(path.sep)
         .join('/'),
     )
-    .filter((route) => route !== 'index' && route !== 'splash')
+    .filter((route) => !['index', 'splash', '+not-found'].includes(route))
     .map((route) => [
       route,
       function RouteStub() {
@@ -68,6 +70,7 @@ async function go(action: () => unknown) {
 
 afterEach(async () => {
   await cleanup();
+  LocaleNotifier.resetForTests();
   jest.useRealTimers();
 });
 
@@ -141,6 +144,29 @@ describe('the shell', () => {
     expect(screen.getByRole('header', { name: 'chat/[id]' })).toBeOnTheScreen();
     expect(screen.queryByTestId('tab-chat')).not.toBeOnTheScreen();
   });
+});
+
+describe('the bottom bar', () => {
+  test('marks the current tab and relabels itself on a language switch', async () => {
+    await open('/progress', 'authenticated');
+    expect(screen.getByRole('tab', { name: 'Progreso' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Inicio' })).not.toBeSelected();
+
+    await go(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Learn',
+      'Chat',
+      'Progress',
+      'Profile',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Progress' })).toBeSelected();
+  });
+});
+
+test('an address that matches no screen leads to the home tab once signed in', async () => {
+  await open('/nowhere/at/all', 'authenticated');
+  expect(pathname()).toBe('/home');
 });
 
 describe('a screen that throws while drawing', () => {
