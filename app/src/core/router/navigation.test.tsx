@@ -13,8 +13,8 @@ jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 const appDir = path.join(__dirname, '..', '..', 'app');
 
 // The real route files and layouts, with each screen (but the splash, and the redirect of an
-// unknown address) drawn as just its route's
-// name: these tests are about where the app goes, not about what the screens load.
+// unknown address) drawn as just its route's name: these tests are about where the app goes,
+// not about what the screens load.
 const screenStubs: Record<string, () => React.JSX.Element> = Object.fromEntries(
   readdirSync(appDir, { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.tsx') && !file.endsWith('_layout.tsx'))
