@@ -64,6 +64,7 @@ export function CoursesScreen() {
   } else {
     body = (
       <ScrollView
+        testID="courses-list"
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
