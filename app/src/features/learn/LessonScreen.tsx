@@ -1,24 +1,185 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
+import { routes } from '@/core/router/routes';
+import { SoundService } from '@/core/services/SoundService';
+import { TtsService } from '@/core/services/TtsService';
+import { asText } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { ErrorView, ExerciseTopBar, LoadingView, PrimaryButton } from '@/core/widgets';
+import { files } from '@/platform/files';
+import { recognizer } from '@/platform/recognizer';
+import { createWavRecorder } from '@/platform/recorder';
 
-/** A plain titled screen standing in for the lesson player, which is not built yet. */
+import { invalidateAfterLesson } from './lesson/afterCompletion';
+import { _buildBottomBar, _buildExercise } from './lesson/exerciseViews';
+import { LessonPlayer } from './lesson/LessonPlayer';
+import { _typeLabel, counterText, progressOf, xpRewardOf } from './lesson/lessonRules';
+import { _MessageBar, useMessageBar } from './lesson/MessageBar';
+import { _ResultView } from './lesson/ResultView';
+
+/** Back to where the lesson was opened from (the course path); a deep link lands on the path list. */
+function _close(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(routes.learn as Href);
+}
+
+/** One player per screen instance: it loads when the screen appears and is disposed with it. */
+function useLessonPlayer(lessonId: string, notify: (key: string) => void): LessonPlayer {
+  const client = useQueryClient();
+  const [player] = useState(
+    () =>
+      new LessonPlayer(lessonId, {
+        recognizer,
+        recorder: createWavRecorder(),
+        files,
+        tts: TtsService.instance,
+        sounds: SoundService.instance,
+        invalidateAfterCompletion: () => invalidateAfterLesson(client),
+        notify,
+      }),
+  );
+  useEffect(() => {
+    void player._load();
+    return () => player.dispose();
+  }, [player]);
+  return player;
+}
+
+/** The lesson player: `/lesson/:id`, full screen above the tabs. */
 export function LessonScreen() {
   useLocale();
+  const params = useLocalSearchParams<{ id: string }>();
+  const lessonId = asText(Array.isArray(params.id) ? params.id[0] : params.id);
+  // Another lesson in the same place is another player.
+  return <LessonPlayerScreen key={lessonId} lessonId={lessonId} />;
+}
+
+function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
+  const { messageKey, show } = useMessageBar();
+  const player = useLessonPlayer(lessonId, show);
+  const s = useSyncExternalStore(player.subscribe, player.getState);
+  const insets = useContext(SafeAreaInsetsContext);
+  const top = insets?.top ?? 0;
+  const bottom = insets?.bottom ?? 0;
+
+  let body;
+  if (s.isLoading) {
+    body = (
+      <View style={[styles.page, { paddingTop: top }]}>
+        <LoadingView />
+      </View>
+    );
+  } else if (s.errorText !== null) {
+    body = (
+      <View style={[styles.page, { paddingTop: top }]}>
+        <_AppBar title="" />
+        <ErrorView message={s.errorText} onRetry={() => void player._load()} />
+      </View>
+    );
+  } else if (s.isFinished) {
+    body = (
+      <_ResultView
+        result={s.completionResult ?? {}}
+        onContinue={_close}
+        top={top}
+        bottom={bottom}
+      />
+    );
+  } else if (s.exercises.length > 0) {
+    body = (
+      <KeyboardAvoidingView
+        style={styles.blue}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={[styles.topBar, { paddingTop: top + 10 }]}>
+          <ExerciseTopBar
+            progress={progressOf(s)}
+            counterText={counterText(s)}
+            xpReward={xpRewardOf(s)}
+            label={_typeLabel(s)}
+            onClose={_close}
+          />
+        </View>
+        <View style={styles.sheet}>
+          <ScrollView
+            key={s.currentIndex}
+            contentContainerStyle={styles.exercise}
+            keyboardShouldPersistTaps="handled"
+          >
+            {_buildExercise({ player, s })}
+          </ScrollView>
+          {_buildBottomBar({ player, s, bottomInset: bottom })}
+        </View>
+      </KeyboardAvoidingView>
+    );
+  } else {
+    body = (
+      <View style={[styles.page, { paddingTop: top }]}>
+        <_AppBar title={asText(s.lesson?.title)} />
+        <View style={styles.emptyLesson}>
+          <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player._complete()} />
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('nav.learn')}
+    <View style={styles.fill}>
+      {body}
+      <_MessageBar messageKey={messageKey} bottom={bottom + 72} />
+    </View>
+  );
+}
+
+/** A plain bar with the way back and, when there is one, a title. */
+function _AppBar({ title }: { title: string }) {
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('common.close')}
+        hitSlop={8}
+        onPress={_close}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.ink} />
+      </Pressable>
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.appBarTitle}>
+        {title}
       </Text>
-    </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  blue: { flex: 1, backgroundColor: colors.brandBlue },
+  topBar: { paddingHorizontal: 16, paddingBottom: 16 },
+  sheet: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  exercise: { padding: 20, paddingBottom: 28 },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
+  appBarTitle: { ...font(800), flex: 1, marginLeft: 16, fontSize: 20, color: colors.ink },
+  emptyLesson: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
 });

@@ -122,6 +122,11 @@ export class LessonPlayer {
     if (this.answerable) this.set({ answerText: text });
   }
 
+  /** Speaks a prompt or a sentence to hear, normal or slow; nobody waits for it. */
+  speak(text: string, slow = false): void {
+    if (!this.disposed) void this.deps.tts.speakTutor(text, { slow });
+  }
+
   /** The bottom button: judge while answering, move on once judged. */
   pressBottomButton(): void {
     if (this.disposed || this.requestPending || !_hasAnswer(this.state)) return;

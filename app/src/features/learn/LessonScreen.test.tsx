@@ -1,0 +1,532 @@
+/** @jest-environment node */
+// The lesson screen driven as a student would, over the real ApiClient against a real HTTP server
+// on 127.0.0.1. Only the devices are fakes: recogniser, recorder, device voice, audio players.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { router, Stack, useLocalSearchParams, type Href } from 'expo-router';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import {
+  sendJson,
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '@/core/api/testServer';
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { SoundService } from '@/core/services/SoundService';
+import { TtsService } from '@/core/services/TtsService';
+import { asObject, asObjectList, asText } from '@/core/state/json';
+import { createQueryClient } from '@/core/state/queryClient';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { files } from '@/platform/files';
+import type { FakeFileStore } from '@/platform/files/files.fake';
+import { fakeRecorders, FakeRecorder } from '@/platform/recorder/recorder.fake';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
+
+import { useCourseDetail } from './courseDetailData';
+import { LessonScreen } from './LessonScreen';
+
+jest.mock('@/platform/files', () => {
+  const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
+  return {
+    fileNameOf: jest.requireActual('@/platform/files/index').fileNameOf,
+    files: new FakeFileStore('/tmp/lesson-screen'),
+  };
+});
+jest.mock('@/platform/recorder', () => jest.requireActual('@/platform/recorder/recorder.fake'));
+// The app's one recogniser; each test swaps in a fresh one over a fake engine.
+jest.mock('@/platform/recognizer', () => {
+  const fake = jest.requireActual('@/platform/recognizer/recognizer.fake');
+  const { createRecognizer } = jest.requireActual('@/platform/recognizer/recognizerSessions');
+  const slot = { engine: null as unknown, current: null as unknown };
+  return {
+    ENGLISH_DICTATION: fake.ENGLISH_DICTATION,
+    get recognizer() {
+      return slot.current;
+    },
+    __renew() {
+      slot.engine = new fake.FakeRecognitionEngine();
+      slot.current = createRecognizer(slot.engine);
+      return slot.engine;
+    },
+  };
+});
+
+type FakeEngine = import('@/platform/recognizer/recognizer.fake').FakeRecognitionEngine;
+const renewRecognizer = (): FakeEngine =>
+  (jest.requireMock('@/platform/recognizer') as { __renew(): FakeEngine }).__renew();
+
+const store = files as unknown as FakeFileStore;
+const SOUND = { 'success.mp3': 101, 'fail.mp3': 102, 'celebrate.mp3': 103 };
+const SOUND_NAME: Record<number, string> = { 101: 'success', 102: 'fail', 103: 'celebrate' };
+
+let server: TestServer;
+let client: QueryClient;
+let voice: FakeSpeechEngine;
+let soundPlayer: FakeAudioPlayer;
+let recognition: FakeEngine;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  TtsService.resetForTests();
+  SoundService.resetForTests();
+  ApiClient.resetForTests();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  setSecureStoreForTests(new FakeSecureStore());
+  await AsyncStorage.clear();
+  LocaleNotifier.resetForTests();
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  voice = new FakeSpeechEngine();
+  TtsService.resetForTests({
+    engine: voice,
+    player: new FakeAudioPlayer(),
+    files: store,
+    log: () => {},
+  });
+  soundPlayer = new FakeAudioPlayer();
+  SoundService.resetForTests({ player: soundPlayer, assets: SOUND, log: () => {} });
+  fakeRecorders.length = 0;
+  FakeRecorder.store = store;
+  recognition = renewRecognizer();
+  client = createQueryClient();
+});
+
+afterEach(async () => {
+  await cleanup();
+  client.clear();
+});
+
+const sounds = () =>
+  soundPlayer.played.map((p) => (p.source.kind === 'asset' ? SOUND_NAME[p.source.asset] : '?'));
+const bodies = (path: string) => server.requests.filter((r) => r.path === path).map((r) => r.json);
+
+type Route = (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
+
+/**
+ * A small backend: lesson 7 of course 1 with these exercises. Checks compare with `answers`;
+ * completion marks the lesson done on the course path and answers `result`.
+ */
+function serve(
+  exercises: unknown,
+  {
+    answers = {} as Record<string, string>,
+    result = { score: 0, stars: 0, xp_earned: 0 } as unknown,
+    extra = {} as Record<string, Route>,
+  } = {},
+) {
+  let done = false;
+  server.handle((req, res) => {
+    const route = extra[`${req.method} ${req.path}`];
+    if (route) return route(req, res);
+    const check = /^\/exercises\/(\w+)\/check$/.exec(req.path);
+    if (req.method === 'POST' && check) {
+      const expected = answers[check[1]] ?? '';
+      const answer = asText(asObject(req.json).answer);
+      return sendJson(res, 200, {
+        success: true,
+        data: {
+          correct: answer.toLowerCase() === expected.toLowerCase(),
+          correct_answer: expected,
+        },
+      });
+    }
+    switch (`${req.method} ${req.path}`) {
+      case 'GET /lessons/7':
+        return sendJson(res, 200, {
+          success: true,
+          data: { lesson: { id: 7, title: 'Hola y adiós', xp_reward: 10 }, exercises },
+        });
+      case 'POST /lessons/7/complete':
+        done = true;
+        return sendJson(res, 200, { success: true, data: result });
+      case 'GET /courses/1':
+        return sendJson(res, 200, {
+          success: true,
+          data: { lessons: [{ id: 7, title: 'Hola y adiós', status: done ? 'done' : 'current' }] },
+        });
+      default:
+        return sendJson(res, 404, { success: false, message: 'No encontrado' });
+    }
+  });
+}
+
+/** A stand-in course path over the real holder, to see it reload after the lesson. */
+function CoursePath() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { data } = useCourseDetail(id);
+  return (
+    <View>
+      {asObjectList(asObject(data).lessons).map((l) => (
+        <Text key={asText(l.id)}>{`${asText(l.title)}: ${asText(l.status)}`}</Text>
+      ))}
+      <Pressable accessibilityRole="button" onPress={() => router.push('/lesson/7' as Href)}>
+        <Text>Abrir lección</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+);
+
+let coursePathBefore = '';
+
+/** Opens the lesson on top of the course path, as the student does, and waits for it to load. */
+async function openLesson() {
+  await renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'learn/course/[id]': CoursePath,
+      'lesson/[id]': LessonScreen,
+    },
+    { initialUrl: '/learn/course/1', wrapper },
+  );
+  // The course path as the student sees it before the lesson.
+  await screen.findByText(/^Hola y adiós: /);
+  coursePathBefore = screen.getByText(/^Hola y adiós: /).props.children;
+  await fireEvent.press(screen.getByText('Abrir lección'));
+  await waitFor(() => expect(screen.queryByLabelText('Cargando…')).toBeNull());
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const press = async (name: string | RegExp) => fireEvent.press(button(name));
+const isEnabled = (name: string) => !button(name).props.accessibilityState?.disabled;
+
+describe('answering', () => {
+  test('a whole lesson: a wrong choice, ordered words, a typed answer, the result and the way back', async () => {
+    serve(
+      [
+        {
+          id: 1,
+          type: 'multiple_choice',
+          prompt: '¿Cómo se dice «buenos días»?',
+          options: ['Good night', 'Good morning', 'Goodbye'],
+        },
+        {
+          id: 2,
+          type: 'order_words',
+          prompt: 'Ordena: «Somos amigos»',
+          options: ['friends', 'We', 'are'],
+        },
+        { id: 3, type: 'translate', prompt: 'Adiós, hasta mañana.' },
+      ],
+      {
+        answers: { 1: 'Good morning', 2: 'We are friends', 3: 'Goodbye, see you tomorrow.' },
+        result: { score: 67, stars: 2, xp_earned: 12 },
+      },
+    );
+    await openLesson();
+    expect(coursePathBefore).toBe('Hola y adiós: current');
+
+    // The first exercise: a choice, in the top bar's type and counter.
+    expect(screen.getByText('Selecciona la respuesta correcta')).toBeOnTheScreen();
+    expect(screen.getByText('Vocabulario')).toBeOnTheScreen();
+    expect(screen.getByText('1/3')).toBeOnTheScreen();
+    expect(screen.getByText('10 XP')).toBeOnTheScreen();
+    expect(isEnabled('Comprobar')).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('option-Good night'));
+    await press('Comprobar');
+    await screen.findByText('Incorrecto');
+
+    const chosen = screen.getByTestId('option-Good night');
+    const right = screen.getByTestId('option-Good morning');
+    expect(chosen).toHaveStyle({
+      borderColor: colors.errorRed,
+      backgroundColor: withOpacity(palette.errorRed, 0.07),
+    });
+    expect(right).toHaveStyle({
+      borderColor: colors.successGreen,
+      backgroundColor: colors.paleGreen,
+    });
+    expect(screen.getByTestId('option-Good morning-check')).toBeOnTheScreen();
+    expect(screen.getByTestId('option-Goodbye')).toHaveStyle({ borderColor: colors.hairline });
+    expect(screen.queryByTestId('option-Good night-check')).toBeNull();
+    expect(screen.getByText('Respuesta correcta: Good morning')).toBeOnTheScreen();
+    expect(sounds()).toEqual(['fail']);
+
+    // After the verdict the options ignore taps.
+    await fireEvent.press(screen.getByTestId('option-Goodbye'));
+    expect(screen.getByTestId('option-Goodbye')).toHaveStyle({ borderColor: colors.hairline });
+    await press('Siguiente');
+
+    // Ordering words: chips move between the bank and the answer.
+    expect(await screen.findByText('Ordena las palabras')).toBeOnTheScreen();
+    expect(screen.getByText('2/3')).toBeOnTheScreen();
+    const bank = () => within(screen.getByTestId('order-bank'));
+    const answer = () => within(screen.getByTestId('order-answer'));
+    await fireEvent.press(bank().getByText('friends'));
+    await fireEvent.press(answer().getByText('friends'));
+    expect(answer().queryByText('friends')).toBeNull();
+    for (const word of ['We', 'are', 'friends']) await fireEvent.press(bank().getByText(word));
+    expect(bank().queryAllByRole('button')).toHaveLength(0);
+    await press('Comprobar');
+    await screen.findByText('¡Muy bien!');
+    expect(screen.queryByText(/Respuesta correcta/)).toBeNull();
+
+    // Typing: the answer is sent without the spaces around it.
+    await press('Siguiente');
+    const field = await screen.findByLabelText('Escribe tu respuesta');
+    await fireEvent.changeText(field, '   ');
+    expect(isEnabled('Comprobar')).toBe(false);
+    await fireEvent.changeText(field, '  Goodbye, see you tomorrow.  ');
+    await press('Comprobar');
+    await screen.findByText('¡Muy bien!');
+    expect(screen.getByLabelText('Escribe tu respuesta').props.editable).toBe(false);
+    await press('Siguiente');
+
+    // The result, then back to the course path, which has reloaded.
+    expect(await screen.findByText('¡Lección completada!')).toBeOnTheScreen();
+    expect(screen.getByText('67%')).toBeOnTheScreen();
+    expect(screen.getByText('+12')).toBeOnTheScreen();
+    expect(screen.getByText('Puntuación')).toBeOnTheScreen();
+    expect(screen.getByText('XP')).toBeOnTheScreen();
+    expect(screen.getByTestId('result-star-0')).toHaveStyle({ color: colors.amber });
+    expect(screen.getByTestId('result-star-1')).toHaveStyle({ color: colors.amber });
+    expect(screen.getByTestId('result-star-2')).toHaveStyle({
+      color: withOpacity(palette.white, 0.24),
+    });
+    expect(sounds()).toEqual(['fail', 'success', 'success', 'celebrate']);
+    expect(bodies('/exercises/1/check')).toEqual([{ answer: 'Good night' }]);
+    expect(bodies('/exercises/2/check')).toEqual([{ answer: 'We are friends' }]);
+    expect(bodies('/exercises/3/check')).toEqual([{ answer: 'Goodbye, see you tomorrow.' }]);
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 67 }]);
+
+    await press('Continuar');
+    expect(await screen.findByText('Hola y adiós: done')).toBeOnTheScreen();
+  });
+
+  test('a completion the backend refuses shows the local score, no star and +0', async () => {
+    serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {
+      answers: { 1: 'Hello' },
+      extra: {
+        'POST /lessons/7/complete': (_req, res) => sendJson(res, 500, { success: false }),
+      },
+    });
+    await openLesson();
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'Hello');
+    await press('Comprobar');
+    await screen.findByText('¡Muy bien!');
+    await press('Siguiente');
+    expect(await screen.findByText('100%')).toBeOnTheScreen();
+    expect(screen.getByText('+0')).toBeOnTheScreen();
+    for (const i of [0, 1, 2]) {
+      expect(screen.getByTestId(`result-star-${i}`)).toHaveStyle({
+        color: withOpacity(palette.white, 0.24),
+      });
+    }
+  });
+
+  test('a lesson without exercises shows its title and completes with 0', async () => {
+    serve([], { result: { score: 0, stars: 0, xp_earned: 0 } });
+    await openLesson();
+    expect(screen.getByText('Hola y adiós')).toBeOnTheScreen();
+    await press('¡Lección completada!');
+    expect(await screen.findByText('0%')).toBeOnTheScreen();
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 0 }]);
+  });
+
+  test('a broken payload shows the error view, and its retry loads the lesson', async () => {
+    let broken = true;
+    serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {
+      extra: {
+        'GET /lessons/7': (_req, res) =>
+          sendJson(res, 200, {
+            success: true,
+            data: broken
+              ? { lesson: 'Hola', exercises: 3 }
+              : {
+                  lesson: { title: 'T' },
+                  exercises: [{ id: 1, type: 'translate', prompt: 'Hola' }],
+                },
+          }),
+      },
+    });
+    await openLesson();
+    expect(screen.getByText('Algo salió mal')).toBeOnTheScreen();
+    broken = false;
+    await press('Reintentar');
+    expect(await screen.findByLabelText('Escribe tu respuesta')).toBeOnTheScreen();
+    expect(screen.getAllByText('Traduce esta frase')).toHaveLength(2);
+  });
+});
+
+describe('prompts and sentences to hear', () => {
+  test('a listening exercise never shows its sentence; its buttons speak it', async () => {
+    serve([
+      { id: 1, type: 'listening', prompt: 'Escucha y escribe.', target_text: 'My name is Anna.' },
+    ]);
+    await openLesson();
+    expect(screen.getByText('¿Qué escuchaste?')).toBeOnTheScreen();
+    expect(screen.getByText('Escucha y escribe lo que oyes')).toBeOnTheScreen();
+    expect(screen.queryByText(/My name is Anna/)).toBeNull();
+    expect(screen.queryByText('Escucha y escribe.')).toBeNull();
+
+    // The backend has no voice here (404), so the device voice speaks, slowly on request.
+    await press('Escuchar');
+    await waitFor(() => expect(voice.spoken.map((s) => s.text)).toEqual(['My name is Anna.']));
+    await press('Más despacio');
+    await waitFor(() => expect(voice.spoken).toHaveLength(2));
+    expect(voice.spoken.map((s) => s.rate)).toEqual([0.42, 0.26]);
+
+    // Even after the verdict the sentence is not written out (only the banner's answer is).
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'my name is ana');
+    await press('Comprobar');
+    await screen.findByText('Incorrecto');
+    expect(screen.getByText('¿Qué escuchaste?')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['I ___ a student.', true],
+    ['She is my teacher.', true],
+    ['¿Cuál es la forma corta de «I am»?', false],
+  ])('the prompt %j has speaker controls: %s', async (prompt, controls) => {
+    serve([{ id: 1, type: 'fill_blank', prompt, options: ['am', 'is'] }]);
+    await openLesson();
+    expect(screen.queryByRole('button', { name: 'Más despacio' }) !== null).toBe(controls);
+  });
+});
+
+describe('dictation', () => {
+  test('recognised words replace the field; the end of listening restores the button', async () => {
+    serve([{ id: 1, type: 'translate', prompt: 'Adiós' }], { answers: { 1: 'Goodbye' } });
+    await openLesson();
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'typed first');
+    await press('Responder por voz');
+    expect(await screen.findByText('Escuchando... habla en inglés')).toBeOnTheScreen();
+    await act(async () => recognition.say('good'));
+    await act(async () => recognition.say('goodbye', true));
+    expect(screen.getByLabelText('Escribe tu respuesta').props.value).toBe('goodbye');
+    await act(async () => recognition.end());
+    expect(await screen.findByText('Responder por voz')).toBeOnTheScreen();
+    await press('Comprobar');
+    expect(await screen.findByText('¡Muy bien!')).toBeOnTheScreen();
+    expect(bodies('/exercises/1/check')).toEqual([{ answer: 'goodbye' }]);
+  });
+
+  test('an unavailable recogniser says so in a message bar and the field still works', async () => {
+    serve([{ id: 1, type: 'translate', prompt: 'Adiós' }]);
+    recognition.available = false;
+    await openLesson();
+    await press('Responder por voz');
+    expect(
+      await screen.findByText('El reconocimiento de voz no está disponible en este dispositivo'),
+    ).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'Goodbye');
+    expect(isEnabled('Comprobar')).toBe(true);
+  });
+});
+
+describe('speaking', () => {
+  const speaking = [
+    { id: 5, type: 'speaking', prompt: 'Di:', target_text: 'Good morning, how are you?' },
+  ];
+  const assessing = (data: unknown): Record<string, Route> => ({
+    'POST /pronunciation/assess': (_req, res) => sendJson(res, 200, { success: true, data }),
+  });
+
+  async function recordOnce() {
+    await press('Presiona para hablar');
+    expect(await screen.findByText('Grabando… toca para detener')).toBeOnTheScreen();
+    await press('Grabando… toca para detener');
+    await waitFor(() => expect(screen.getByTestId('pron-result')).toBeOnTheScreen());
+  }
+
+  test('a score of 59.6 shows 60 and plays no sound', async () => {
+    serve(speaking, {
+      extra: assessing({ scores: { pronunciation: 59.6 }, feedback: { message: 'Casi' } }),
+    });
+    await openLesson();
+    expect(screen.getByText('Good morning, how are you?')).toBeOnTheScreen();
+    expect(screen.getByText('Toca el micrófono y lee en voz alta')).toBeOnTheScreen();
+    expect(isEnabled('Continuar')).toBe(true);
+    await recordOnce();
+    const result = within(screen.getByTestId('pron-result'));
+    expect(result.getByText('60')).toBeOnTheScreen();
+    expect(result.getByText('Casi')).toBeOnTheScreen();
+    expect(sounds()).toEqual([]);
+  });
+
+  test('a score of 60 plays the success sound', async () => {
+    serve(speaking, { extra: assessing({ scores: { pronunciation: 60 } }) });
+    await openLesson();
+    await recordOnce();
+    expect(within(screen.getByTestId('pron-result')).getByText('60')).toBeOnTheScreen();
+    await waitFor(() => expect(sounds()).toEqual(['success']));
+  });
+
+  test('a degraded assessment shows only its message', async () => {
+    serve(speaking, {
+      extra: assessing({
+        degraded: true,
+        scores: { pronunciation: 88 },
+        feedback: { message: 'La evaluación no está disponible ahora.' },
+      }),
+    });
+    await openLesson();
+    await recordOnce();
+    const box = screen.getByTestId('pron-result');
+    expect(within(box).getByText('La evaluación no está disponible ahora.')).toBeOnTheScreen();
+    expect(within(box).queryByText('88')).toBeNull();
+    expect(sounds()).toEqual([]);
+  });
+
+  test('a refused microphone says so and records nothing; continuing still counts', async () => {
+    serve(speaking, { result: { score: 100, stars: 3, xp_earned: 10 } });
+    await openLesson();
+    fakeRecorders[0].permission = false;
+    await press('Presiona para hablar');
+    expect(
+      await screen.findByText('Necesitamos permiso del micrófono para evaluar tu pronunciación.'),
+    ).toBeOnTheScreen();
+    expect(fakeRecorders[0].calls).toEqual(['requestPermission']);
+    await press('Continuar');
+    expect(await screen.findByText('100%')).toBeOnTheScreen();
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 100 }]);
+  });
+});
+
+test('the lesson follows a language switch', async () => {
+  serve([{ id: 1, type: 'translate', prompt: 'Adiós' }]);
+  await openLesson();
+  expect(screen.getAllByText('Traduce esta frase')).toHaveLength(2);
+  await act(async () => {
+    await LocaleNotifier.instance.set('en');
+  });
+  expect(screen.getAllByText('Translate this sentence')).toHaveLength(2);
+  expect(button('Check')).toBeOnTheScreen();
+  expect(screen.getByText('Answer by voice')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Type your answer')).toBeOnTheScreen();
+});
+
+test('closing the lesson sends nothing and returns to the course path', async () => {
+  serve([{ id: 1, type: 'translate', prompt: 'Adiós' }]);
+  await openLesson();
+  await press('Cerrar');
+  expect(await screen.findByText('Abrir lección')).toBeOnTheScreen();
+  expect(server.requests.map((r) => r.path)).toEqual(['/courses/1', '/lessons/7']);
+  expect(fakeRecorders[0].calls).toContain('release');
+});

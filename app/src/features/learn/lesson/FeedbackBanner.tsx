@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '@/core/i18n/tr';
+import { font } from '@/core/theme/AppTheme';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { AppImage } from '@/core/widgets';
+import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+
+export type FeedbackBannerProps = {
+  verdict: boolean;
+  /** The backend's correct answer; shown only with a wrong verdict, and only when not empty. */
+  correctAnswer: string;
+};
+
+/** The verdict under the exercise, fading in as it slides up. */
+export function _FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps) {
+  const tone = verdict ? colors.successGreen : colors.errorRed;
+  return (
+    <FadeSlideIn slide={0.15} duration={250}>
+      <View
+        testID="feedback-banner"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.banner,
+          { backgroundColor: verdict ? colors.paleGreen : withOpacity(palette.errorRed, 0.07) },
+        ]}
+      >
+        <View style={[styles.badge, { borderColor: tone }]}>
+          <MaterialIcons name={verdict ? 'check' : 'close'} size={22} color={tone} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.verdict, { color: tone }]}>
+            {verdict ? tr('common.correct') : tr('common.incorrect')}
+          </Text>
+          {!verdict && correctAnswer !== '' && (
+            <Text style={styles.answer}>{`${tr('lesson.correctIs')}: ${correctAnswer}`}</Text>
+          )}
+        </View>
+        <AppImage
+          assetPath={
+            verdict ? 'assets/images/mascot_celebrate.png' : 'assets/images/mascot_wave.png'
+          }
+          width={54}
+        />
+      </View>
+    </FadeSlideIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 18,
+    padding: 14,
+    borderRadius: 16,
+  },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 2,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginHorizontal: 12 },
+  verdict: { ...font(800), fontSize: 17 },
+  answer: { ...font(500), marginTop: 3, fontSize: 14, color: colors.ink },
+});

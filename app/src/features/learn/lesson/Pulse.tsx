@@ -1,0 +1,39 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+const HALF_MS = 600;
+
+/** While active, its content breathes: up to `to` and back, 600 ms each way, over and over. */
+export function Pulse({
+  active,
+  to,
+  children,
+}: {
+  active: boolean;
+  to: number;
+  children: ReactNode;
+}) {
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (!active) {
+      scale.setValue(1);
+      return;
+    }
+    const step = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: HALF_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const loop = Animated.loop(Animated.sequence([step(to), step(1)]));
+    loop.start();
+    return () => {
+      loop.stop();
+      scale.setValue(1);
+    };
+  }, [active, to, scale]);
+
+  return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
+}

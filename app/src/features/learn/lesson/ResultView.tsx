@@ -1,0 +1,123 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '@/core/i18n/tr';
+import type { JsonObject } from '@/core/state/json';
+import { font } from '@/core/theme/AppTheme';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { AppImage } from '@/core/widgets';
+
+import { litStars, scoreLabel, xpEarnedLabel } from './lessonRules';
+
+const STAR_DELAY_MS = 250;
+
+/** Content that pops in from `from` to full size with an ease-out-back curve. */
+function PopIn({
+  from,
+  delay = 0,
+  children,
+}: {
+  from: number;
+  delay?: number;
+  children: ReactNode;
+}) {
+  const [scale] = useState(() => new Animated.Value(from));
+  useEffect(() => {
+    const pop = Animated.timing(scale, {
+      toValue: 1,
+      delay,
+      duration: 450,
+      easing: Easing.out(Easing.back(1.7)),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    pop.start();
+    return () => pop.stop();
+  }, [scale, delay]);
+  return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
+}
+
+export function _ResultChip({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.chip} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.chipValue}>{value}</Text>
+      <Text style={styles.chipLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export type ResultViewProps = {
+  result: JsonObject;
+  onContinue: () => void;
+  /** The device's insets, kept clear. */
+  top: number;
+  bottom: number;
+};
+
+/** The end of a lesson: stars, score and XP, and the way back to the course path. */
+export function _ResultView({ result, onContinue, top, bottom }: ResultViewProps) {
+  const stars = litStars(result);
+  return (
+    <View style={[styles.screen, { paddingTop: top + 24, paddingBottom: bottom + 24 }]}>
+      <View style={styles.center}>
+        <PopIn from={0.6}>
+          <AppImage assetPath="assets/images/mascot_celebrate.png" width={170} />
+        </PopIn>
+        <Text accessibilityRole="header" style={styles.title}>
+          {tr('lesson.complete')}
+        </Text>
+        <View style={styles.stars} accessible accessibilityLabel={`${Math.max(0, stars)}/3`}>
+          {[0, 1, 2].map((i) => (
+            <PopIn key={i} from={0} delay={i * STAR_DELAY_MS}>
+              <MaterialIcons
+                testID={`result-star-${i}`}
+                name="star"
+                size={52}
+                color={i < stars ? colors.amber : withOpacity(palette.white, 0.24)}
+              />
+            </PopIn>
+          ))}
+        </View>
+        <View style={styles.chips}>
+          <_ResultChip label={tr('pron.score')} value={scoreLabel(result)} />
+          <_ResultChip label="XP" value={xpEarnedLabel(result)} />
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('lesson.continue')}
+        onPress={onContinue}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonLabel}>{tr('lesson.continue')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandBlue, paddingHorizontal: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { ...font(900), marginTop: 18, fontSize: 28, color: colors.white, textAlign: 'center' },
+  stars: { flexDirection: 'row', marginTop: 18 },
+  chips: { flexDirection: 'row', marginTop: 24, gap: 12 },
+  chip: {
+    minWidth: 110,
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+    borderRadius: 16,
+    backgroundColor: withOpacity(palette.white, 0.16),
+  },
+  chipValue: { ...font(900), fontSize: 26, color: colors.white },
+  chipLabel: { ...font(600), marginTop: 2, fontSize: 13, color: withOpacity(palette.white, 0.85) },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
+  pressed: { opacity: 0.88 },
+  buttonLabel: { ...font(800), fontSize: 16, color: colors.brandBlue },
+});

@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+
+export type WordChipProps = {
+  word: string;
+  /** Placed in the answer (blue) or still in the bank (white). */
+  inAnswer: boolean;
+  /** Absent once judged: the chip looks the same and ignores taps. */
+  onTap?: () => void;
+};
+
+export function _WordChip({ word, inAnswer, onTap }: WordChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={word}
+      accessibilityState={{ disabled: !onTap }}
+      disabled={!onTap}
+      onPress={onTap}
+      style={[styles.chip, inAnswer ? styles.placed : styles.inBank]}
+    >
+      <Text style={[styles.word, { color: inAnswer ? colors.white : colors.ink }]}>{word}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 12,
+    borderWidth: 1,
+    margin: 4,
+  },
+  placed: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
+  inBank: { backgroundColor: colors.white, borderColor: colors.hairline },
+  word: { ...font(600), fontSize: 16 },
+});

@@ -1,0 +1,344 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { tr } from '@/core/i18n/tr';
+import { asText } from '@/core/state/json';
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+import { AppImage, PrimaryButton, SpeakerControls } from '@/core/widgets';
+
+import { _FeedbackBanner } from './FeedbackBanner';
+import type { LessonPlayer } from './LessonPlayer';
+import {
+  _ex,
+  _instruction,
+  _isChoice,
+  _isOrder,
+  _isSpeak,
+  _options,
+  _promptIsEnglish,
+  _type,
+  bottomButton,
+  isCorrectOption,
+  isDegraded,
+  listenText,
+  pronFeedback,
+  pronScore,
+  targetSentence,
+  wordBank,
+  type LessonState,
+} from './lessonRules';
+import { _ListenPlayButton } from './ListenPlayButton';
+import { _OptionTile } from './OptionTile';
+import { Pulse } from './Pulse';
+import { _WordChip } from './WordChip';
+
+/** What every part of the exercise is drawn from: the player's state, and the player to act on. */
+type Props = { player: LessonPlayer; s: LessonState };
+
+/** The prompt of a listening exercise: the sentence itself is only ever heard. */
+const LISTEN_PROMPT = '¿Qué escuchaste?';
+
+/** The body of the exercise shown: instruction, prompt, the way of answering, then the verdict. */
+export function _buildExercise({ player, s }: Props) {
+  const ex = _ex(s);
+  const type = _type(s);
+  const speakPrompt = (slow: boolean) => player.speak(asText(ex.prompt), slow);
+  return (
+    <View>
+      <Text accessibilityRole="header" style={styles.instruction}>
+        {_instruction(s)}
+      </Text>
+      {_isSpeak(s) ? (
+        <_Speaking player={player} s={s} />
+      ) : (
+        <>
+          <View style={styles.promptBox}>
+            <Text style={styles.prompt}>
+              {type === 'listening' ? LISTEN_PROMPT : asText(ex.prompt)}
+            </Text>
+            {type === 'listening' ? (
+              <_ListenPlayButton
+                text={listenText(ex)}
+                onPlay={(text, slow) => player.speak(text, slow)}
+              />
+            ) : _promptIsEnglish(s) ? (
+              <SpeakerControls background={colors.white} onPlay={speakPrompt} />
+            ) : null}
+          </View>
+          {_isChoice(s) ? (
+            _buildChoices({ player, s })
+          ) : _isOrder(s) ? (
+            _buildOrderWords({ player, s })
+          ) : (
+            <TextAnswer player={player} s={s} />
+          )}
+          {s.isChecked && (
+            <_FeedbackBanner verdict={s.isCorrect} correctAnswer={s.correctAnswer ?? ''} />
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+export function _buildChoices({ player, s }: Props) {
+  return (
+    <View style={styles.answerArea}>
+      {_options(s).map((option, i) => {
+        const text = asText(option);
+        return (
+          <_OptionTile
+            key={`${i}-${text}`}
+            text={text}
+            selected={s.selectedOption === text}
+            judged={s.isChecked}
+            correct={s.isChecked && isCorrectOption(text, s.correctAnswer)}
+            onTap={s.isChecked ? undefined : () => player.chooseOption(text)}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+export function _buildOrderWords({ player, s }: Props) {
+  const judged = s.isChecked;
+  return (
+    <View style={styles.answerArea}>
+      <View style={styles.answerBox} testID="order-answer">
+        {s.pickedWords.map((word, i) => (
+          <_WordChip
+            key={`${i}-${word}`}
+            word={word}
+            inAnswer
+            onTap={judged ? undefined : () => player.returnWord(word)}
+          />
+        ))}
+      </View>
+      <View style={styles.bank} testID="order-bank">
+        {wordBank(s).map((word, i) => (
+          <_WordChip
+            key={`${i}-${word}`}
+            word={word}
+            inAnswer={false}
+            onTap={judged ? undefined : () => player.pickWord(word)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The typed answer (`_buildTextAnswer`), which can also be dictated. */
+function TextAnswer({ player, s }: Props) {
+  const input = useRef<TextInput>(null);
+  const judged = s.isChecked;
+
+  // Dictated words replace the field; the cursor goes to their end.
+  useEffect(() => {
+    if (s.isListening) input.current?.setSelection?.(s.answerText.length, s.answerText.length);
+  }, [s.isListening, s.answerText]);
+
+  return (
+    <View style={styles.answerArea}>
+      <TextInput
+        ref={input}
+        value={s.answerText}
+        onChangeText={(text) => player.editAnswer(text)}
+        placeholder={tr('lesson.typeAnswer')}
+        placeholderTextColor={colors.mutedGrey}
+        accessibilityLabel={tr('lesson.typeAnswer')}
+        editable={!judged}
+        multiline
+        numberOfLines={3}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        autoCapitalize="sentences"
+        style={[styles.field, judged && styles.fieldJudged]}
+      />
+      <View style={styles.voiceRow}>
+        <Pulse active={s.isListening} to={1.05}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={
+              s.isListening ? tr('lesson.voiceListening') : tr('lesson.speakAnswer')
+            }
+            accessibilityState={{ disabled: judged }}
+            disabled={judged}
+            onPress={() => void player._toggleVoiceAnswer()}
+            style={[styles.voice, s.isListening ? styles.voiceOn : styles.voiceOff]}
+          >
+            <MaterialIcons
+              name={s.isListening ? 'stop' : 'mic'}
+              size={20}
+              color={s.isListening ? colors.white : colors.brandBlue}
+            />
+            <Text
+              style={[
+                styles.voiceLabel,
+                { color: s.isListening ? colors.white : colors.brandBlue },
+              ]}
+            >
+              {s.isListening ? tr('lesson.voiceListening') : tr('lesson.speakAnswer')}
+            </Text>
+          </Pressable>
+        </Pulse>
+      </View>
+    </View>
+  );
+}
+
+/** `_buildSpeaking`: a sentence to read aloud, the microphone, and the assessment once back. */
+function _Speaking({ player, s }: Props) {
+  const sentence = targetSentence(_ex(s));
+  const result = s.pronResult;
+  return (
+    <View>
+      <View style={styles.promptBox}>
+        <Text style={styles.prompt}>{sentence}</Text>
+        <SpeakerControls
+          background={colors.white}
+          onPlay={(slow) => player.speak(sentence, slow)}
+        />
+      </View>
+      <View style={styles.mascot}>
+        <AppImage assetPath="assets/images/mascot_mic.png" width={90} />
+      </View>
+      <View style={styles.micRow}>
+        {s.isAssessing ? (
+          <>
+            <ActivityIndicator color={colors.brandBlue} size="large" />
+            <Text style={styles.caption}>{tr('pron.analyzing')}</Text>
+          </>
+        ) : (
+          <>
+            <Pulse active={s.isRecording} to={1.08}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={s.isRecording ? tr('pron.recording') : tr('pron.tapToStart')}
+                onPress={() => void player._toggleRecord()}
+                style={[
+                  styles.mic,
+                  { backgroundColor: s.isRecording ? colors.errorRed : colors.brandBlue },
+                ]}
+              >
+                <MaterialIcons
+                  name={s.isRecording ? 'stop' : 'mic'}
+                  size={36}
+                  color={colors.white}
+                />
+              </Pressable>
+            </Pulse>
+            <Text style={styles.caption}>
+              {s.isRecording ? tr('pron.recording') : tr('pron.tapToStart')}
+            </Text>
+          </>
+        )}
+      </View>
+      {result && (
+        <View style={styles.pronBox} testID="pron-result">
+          {!isDegraded(result) && (
+            <Text style={styles.pronScore}>{String(Math.round(pronScore(result)))}</Text>
+          )}
+          <Text style={styles.pronFeedback}>{pronFeedback(result)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The bottom button: check, continue or next; after a verdict it wears the verdict's colour. */
+export function _buildBottomBar({ player, s, bottomInset }: Props & { bottomInset: number }) {
+  const button = bottomButton(s);
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: bottomInset + 12 }]}>
+      <PrimaryButton
+        label={button.label}
+        onPressed={button.enabled ? () => player.pressBottomButton() : undefined}
+        loading={false}
+        icon={s.isChecked ? 'arrow-forward' : undefined}
+        color={s.isChecked ? (s.isCorrect ? colors.successGreen : colors.errorRed) : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  instruction: { ...font(800), fontSize: 20, color: colors.ink, marginBottom: 14 },
+  promptBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: colors.paleBlue,
+  },
+  prompt: { ...font(700), flex: 1, marginRight: 12, fontSize: 18, color: colors.ink },
+  answerArea: { marginTop: 18 },
+  answerBox: {
+    minHeight: 64,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    padding: 6,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: colors.hairline,
+    borderStyle: 'dashed',
+  },
+  bank: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16 },
+  field: {
+    ...font(400),
+    minHeight: 76,
+    maxHeight: 110,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+    color: colors.ink,
+    fontSize: 16,
+    textAlignVertical: 'top',
+  },
+  fieldJudged: { color: colors.mutedGrey },
+  voiceRow: { alignItems: 'center', marginTop: 14 },
+  voice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 24,
+  },
+  voiceOn: { backgroundColor: colors.errorRed },
+  voiceOff: { backgroundColor: colors.paleBlue },
+  voiceLabel: { ...font(700), marginLeft: 8, fontSize: 14 },
+  mascot: { alignItems: 'center', marginTop: 18 },
+  micRow: { alignItems: 'center', marginTop: 12 },
+  mic: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
+  caption: {
+    ...font(500),
+    marginTop: 10,
+    fontSize: 14,
+    color: colors.mutedGrey,
+    textAlign: 'center',
+  },
+  pronBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 18,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: colors.paleGreen,
+  },
+  pronScore: { ...font(900), marginRight: 14, fontSize: 34, color: colors.successGreen },
+  pronFeedback: { ...font(500), flex: 1, fontSize: 15, color: colors.ink },
+  bottomBar: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.hairline,
+  },
+});
