@@ -52,6 +52,8 @@ export interface Settings {
   audioMaxBytes: number;
   rateLimits: RateLimits;
   tutor: { apiUrl: string | undefined; apiKey: string | undefined; model: string | undefined };
+  /** Programs behind speech synthesis and assessment; null switches that tool off. */
+  speechTools: { espeak: string | null; lame: string | null; pocketsphinx: string | null };
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +91,12 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** A program name or path; "off" switches the tool off. */
+function program(env: Env, name: string, fallback: string): string | null {
+  const value = text(env, name) ?? fallback;
+  return value.toLowerCase() === 'off' ? null : value;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -138,6 +146,11 @@ export function loadSettings(env: Env = process.env): Settings {
       apiUrl: text(env, 'TUTOR_API_URL'),
       apiKey: text(env, 'TUTOR_API_KEY'),
       model: text(env, 'TUTOR_MODEL'),
+    },
+    speechTools: {
+      espeak: program(env, 'VOXILO_ESPEAK', 'espeak-ng'),
+      lame: program(env, 'VOXILO_LAME', 'lame'),
+      pocketsphinx: program(env, 'VOXILO_POCKETSPHINX', 'pocketsphinx_continuous'),
     },
   };
 }

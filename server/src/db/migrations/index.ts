@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import * as initial from './0001_initial.ts';
+import * as conversations from './0002_conversations.ts';
 
 export interface NamedMigration {
   name: string;
@@ -11,4 +12,7 @@ export interface NamedMigration {
  * Every schema migration, in the order they run. A new one gets the next number
  * (`0002_conversations.ts`) and is appended here; names never change once released.
  */
-export const migrations: NamedMigration[] = [{ name: '0001_initial', ...initial }];
+export const migrations: NamedMigration[] = [
+  { name: '0001_initial', ...initial },
+  { name: '0002_conversations', ...conversations },
+];

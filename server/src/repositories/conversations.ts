@@ -1,0 +1,114 @@
+import type { Generated } from 'kysely';
+import type { Executor } from '../db/schema.ts';
+
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_id: number;
+  scenario: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ConversationMessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  /** "user" or "assistant". */
+  role: string;
+  content: string;
+  /** JSON array of {original, corrected, note}. */
+  corrections: string;
+  created_at: string;
+}
+
+declare module '../db/schema.ts' {
+  interface Database {
+    conversations: ConversationsTable;
+    conversation_messages: ConversationMessagesTable;
+  }
+}
+
+export interface ConversationRow {
+  id: number;
+  user_id: number;
+  scenario: string;
+}
+
+export interface MessageRow {
+  id: number;
+  role: string;
+  content: string;
+  corrections: string;
+  created_at: string;
+}
+
+export interface NewMessage {
+  role: 'user' | 'assistant';
+  content: string;
+  corrections?: unknown[];
+}
+
+/** Opens a conversation for a student with its first messages; resolves to its id. */
+export async function createConversation(
+  db: Executor,
+  userId: number,
+  scenario: string,
+  first: NewMessage[],
+  now: string,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('conversations')
+    .values({ user_id: userId, scenario, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await addMessages(db, id, first, now);
+  return id;
+}
+
+/** The conversation when it belongs to the student; another student's reads as none. */
+export async function findConversation(
+  db: Executor,
+  userId: number,
+  conversationId: number,
+): Promise<ConversationRow | undefined> {
+  return db
+    .selectFrom('conversations')
+    .select(['id', 'user_id', 'scenario'])
+    .where('id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function listMessages(db: Executor, conversationId: number): Promise<MessageRow[]> {
+  return db
+    .selectFrom('conversation_messages')
+    .select(['id', 'role', 'content', 'corrections', 'created_at'])
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id')
+    .execute();
+}
+
+export async function addMessages(
+  db: Executor,
+  conversationId: number,
+  messages: NewMessage[],
+  now: string,
+): Promise<void> {
+  if (messages.length === 0) return;
+  await db
+    .insertInto('conversation_messages')
+    .values(
+      messages.map((m) => ({
+        conversation_id: conversationId,
+        role: m.role,
+        content: m.content,
+        corrections: JSON.stringify(m.corrections ?? []),
+        created_at: now,
+      })),
+    )
+    .execute();
+  await db
+    .updateTable('conversations')
+    .set({ updated_at: now })
+    .where('id', '=', conversationId)
+    .execute();
+}
