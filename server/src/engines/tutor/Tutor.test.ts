@@ -67,6 +67,13 @@ describe('scripted tutor', () => {
       corrections: [{ original: 'I have 20 years', corrected: 'I am 20 years old', note: '…' }],
     });
     assert.match(corrected, /^Good try!/);
+    const misspelt = scriptedReply({
+      scenario: 'restaurant',
+      history: [],
+      message: 'I want a coffe',
+      corrections: [{ original: 'coffe', corrected: 'coffee', note: '…' }],
+    });
+    assert.match(misspelt, /One coffee, of course\./);
     const spanish = scriptedReply({
       scenario: 'shopping',
       history: [],

@@ -49,9 +49,14 @@ export function scriptedReply(request: TutorRequest): string {
   const parts: string[] = [];
   if (request.corrections.length > 0) parts.push('Good try! Have a look at the corrections.');
 
+  // React to what the student meant: "a coffe" is still a coffee.
+  const meant = request.corrections.reduce(
+    (text, c) => text.replace(c.original, c.corrected),
+    message,
+  );
   let reaction: string | null = null;
   for (const { pattern, say } of script.reactions) {
-    const match = pattern.exec(message);
+    const match = pattern.exec(meant);
     if (match) {
       reaction = say(match);
       break;
