@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { Text } from 'react-native';
@@ -102,7 +102,7 @@ describe('start-up and redirects', () => {
     expect(screen.getByTestId('tab-home')).toBeOnTheScreen();
   });
 
-  test.each([
+  test.each<[string, Href[]]>([
     ['a screen above the shell', ['/account', '/account/password']],
     ['inside a tab’s stack', ['/learn', '/learn/course/3']],
   ])('signing out from %s lands on /login with nothing to go back to', async (_where, pushes) => {
