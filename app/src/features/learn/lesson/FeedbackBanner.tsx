@@ -41,7 +41,10 @@ export function _FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps)
           assetPath={
             verdict ? 'assets/images/mascot_celebrate.png' : 'assets/images/mascot_wave.png'
           }
+          // The mascots are square. Both sides are given, since a browser lays a width-only
+          // image out at its file's full height inside a row.
           width={54}
+          height={54}
         />
       </View>
     </FadeSlideIn>
