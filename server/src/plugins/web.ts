@@ -22,8 +22,8 @@ export async function installWeb(app: FastifyInstance, webDir: string): Promise<
       prefix: '/',
       index: false,
       // Hashed bundles may be cached; the page itself must always be fresh.
-      setHeaders(reply, filePath) {
-        if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
     app.get('/', (_request, reply) =>
