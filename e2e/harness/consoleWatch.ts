@@ -1,0 +1,65 @@
+import type { ConsoleMessage, Page } from 'playwright-core';
+
+/**
+ * Console errors a journey may meet without failing. Every entry says why it is harmless; an
+ * entry matches on the message text and, when given, on the address the message points at.
+ */
+export const allowedConsoleErrors: readonly {
+  text: RegExp;
+  url?: RegExp;
+  reason: string;
+}[] = [
+  {
+    text: /^Failed to load resource: the server responded with a status of (400|401|409|422) /,
+    url: /\/api\/auth\/(login|register|reset-password)$/,
+    reason:
+      'Chromium logs every refused request; the journeys that send a wrong password, a taken ' +
+      'e-mail or a bad reset code check the message the student is shown instead.',
+  },
+];
+
+export interface ConsoleProblem {
+  kind: 'page error' | 'console error';
+  text: string;
+}
+
+function isAllowed(message: ConsoleMessage): boolean {
+  const url = message.location().url;
+  return allowedConsoleErrors.some(
+    (entry) => entry.text.test(message.text()) && (!entry.url || entry.url.test(url)),
+  );
+}
+
+/**
+ * Collects uncaught page errors and console errors (outside the allow-list) of a page, and keeps
+ * the whole console of the page for the failure log.
+ */
+export class ConsoleWatch {
+  readonly problems: ConsoleProblem[] = [];
+  readonly transcript: string[] = [];
+
+  constructor(page: Page) {
+    page.on('pageerror', (error) => {
+      const text = error.stack || String(error);
+      this.transcript.push(`[pageerror] ${text}`);
+      this.problems.push({ kind: 'page error', text });
+    });
+    page.on('console', (message) => {
+      const where = message.location().url;
+      this.transcript.push(`[${message.type()}] ${message.text()}${where ? `  (${where})` : ''}`);
+      if (message.type() === 'error' && !isAllowed(message)) {
+        this.problems.push({
+          kind: 'console error',
+          text: `${message.text()}${where ? ` (at ${where})` : ''}`,
+        });
+      }
+    });
+  }
+
+  /** Throws when the page has had an error that the allow-list does not cover. */
+  assertClean(): void {
+    if (this.problems.length === 0) return;
+    const lines = this.problems.map((p) => `  ${p.kind}: ${p.text.split('\n')[0]}`);
+    throw new Error(`the page reported errors:\n${lines.join('\n')}`);
+  }
+}

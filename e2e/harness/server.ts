@@ -1,0 +1,96 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { repoRoot } from './paths.ts';
+
+export interface RunningServer {
+  /** The origin the server listens on, such as http://127.0.0.1:41234 (no trailing slash). */
+  origin: string;
+  dataDir: string;
+  /** Stops the server and removes its data dir; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the reference backend on 127.0.0.1 and a free port, over a fresh data dir (so a fresh,
+ * seeded database), with the development outbox on. Its output goes to `logFile`.
+ */
+export async function startServer(options: {
+  demo: { email: string; password: string };
+  logFile: string;
+  /** The web build to serve; app/dist unless told. */
+  webDir?: string;
+  startTimeoutMs?: number;
+}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-e2e-'));
+  const log = fs.createWriteStream(options.logFile);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    VOXILO_DATA_DIR: dataDir,
+    VOXILO_DEV_OUTBOX: '1',
+    VOXILO_DEMO_EMAIL: options.demo.email,
+    VOXILO_DEMO_PASSWORD: options.demo.password,
+    VOXILO_WEB_DIR: options.webDir ?? path.join(repoRoot, 'app', 'dist'),
+  };
+  // The outbox is the only way the journeys read a reset code.
+  delete env.SMTP_URL;
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(repoRoot, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr?.pipe(log, { end: false });
+
+  const stop = once(async () => {
+    await terminate(child);
+    log.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  try {
+    const origin = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('the server did not report its address in time')),
+        options.startTimeoutMs ?? 60_000,
+      );
+      const lines = readline.createInterface({ input: child.stdout! });
+      lines.on('line', (line) => {
+        log.write(line + '\n');
+        const match = /^Voxilo server listening on (http:\/\/\S+)$/.exec(line);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`the server exited before listening (${code ?? signal})`));
+      });
+    });
+    return { origin, dataDir, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function once(fn: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | undefined;
+  return () => (done ??= fn());
+}
+
+/** SIGTERM, then SIGKILL when the server has not closed within five seconds. */
+async function terminate(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
