@@ -74,7 +74,9 @@ function buildWeb() {
   delete env.EXPO_PUBLIC_API_URL;
   const startedAt = Date.now();
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['run', 'build:web', '-w', 'app'], {
+  // --clear: Metro's transform cache does not follow EXPO_PUBLIC_* values, so a build over a warm
+  // cache can keep the demo line (or its absence) of an earlier build.
+  const result = spawnSync(npm, ['run', 'build:web', '-w', 'app', '--', '--clear'], {
     cwd: root,
     env,
     stdio: 'inherit',
