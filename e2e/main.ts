@@ -42,6 +42,8 @@ async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promi
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
   });
+  // A journey past its bound keeps running until its context closes; its late failure is moot.
+  work.catch(() => undefined);
   try {
     return await Promise.race([work, limit]);
   } finally {
@@ -139,6 +141,13 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   const outcomes: Outcome[] = [];
   const keep = new Map<string, Buffer>();
+  // Interrupted (Ctrl-C, the run's outer bound): close the browser and the server first.
+  const interrupted = (signal: NodeJS.Signals) => {
+    console.error(`e2e: ${signal}, stopping`);
+    void Promise.allSettled([browser?.close(), server?.stop()]).then(() => process.exit(1));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     server = await startServer({ demo, webDir, logFile: path.join(artifactsDir, 'server.log') });
     console.log(`e2e: server at ${server.origin}, data in ${server.dataDir}`);
