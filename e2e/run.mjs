@@ -8,8 +8,6 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : null;
   const candidates = ['/usr/bin/chromium'];
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (dir) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
@@ -17,13 +15,18 @@ function findChromium() {
   return candidates.find((file) => fs.existsSync(file)) ?? null;
 }
 
-const chromiumPath = findChromium();
+const asked = process.env.CHROMIUM_PATH?.trim();
+if (asked && !fs.existsSync(asked)) {
+  // A browser asked for by name and not there is a mistake to fix, not a reason to skip.
+  console.error(`e2e: CHROMIUM_PATH=${asked} does not exist.`);
+  process.exit(1);
+}
+const chromiumPath = asked || findChromium();
 if (!chromiumPath) {
-  const where = process.env.CHROMIUM_PATH?.trim()
-    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist`
-    : 'no chromium at /usr/bin/chromium or on PATH';
   console.log('');
-  console.log(`e2e: SKIPPED, the browser journeys did not run (${where}).`);
+  console.log(
+    'e2e: SKIPPED, the browser journeys did not run: no chromium at /usr/bin/chromium or on PATH.',
+  );
   console.log(
     'e2e: install it with `apt-get install chromium` or set CHROMIUM_PATH; .ci/run does.',
   );
