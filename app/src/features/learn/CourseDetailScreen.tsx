@@ -294,7 +294,7 @@ function _RowEnd({ state, stars }: { state: LessonState; stars: number }) {
 function _MotivationCard({ first, fraction }: { first: string; fraction: number }) {
   return (
     <View style={styles.motivation}>
-      <AppImage assetPath="assets/images/mascot_celebrate.png" width={64} />
+      <AppImage assetPath="assets/images/mascot_celebrate.png" width={64} height={64} />
       <View style={styles.motivationText}>
         <Text style={styles.motivationTitle}>{`${tr('learn.keepGoing')}, ${first}!`}</Text>
         <Text style={styles.motivationSub}>{tr('learn.almostThere')}</Text>
