@@ -10,11 +10,18 @@ export const allowedConsoleErrors: readonly {
   reason: string;
 }[] = [
   {
-    text: /^Failed to load resource: the server responded with a status of (400|401|409|422) /,
-    url: /\/api\/auth\/(login|register|reset-password)$/,
+    text: /^Failed to load resource: the server responded with a status of 409 \(Conflict\)$/,
+    url: /\/api\/auth\/register$/,
     reason:
-      'Chromium logs every refused request; the journeys that send a wrong password, a taken ' +
-      'e-mail or a bad reset code check the message the student is shown instead.',
+      'Chromium logs every refused request: this is the registration with a taken e-mail, ' +
+      'whose message to the student the journey checks.',
+  },
+  {
+    text: /^Failed to load resource: the server responded with a status of 401 \(Unauthorized\)$/,
+    url: /\/api\/auth\/login$/,
+    reason:
+      'Chromium logs every refused request: this is the sign-in with the password that a reset ' +
+      'replaced, whose message to the student the journey checks.',
   },
 ];
 
