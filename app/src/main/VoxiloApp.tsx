@@ -11,6 +11,7 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { redirect, type RedirectTarget } from '@/core/router/redirect';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme, robotoFonts } from '@/core/theme/AppTheme';
+import { MessageBarHost } from '@/core/widgets/MessageBar';
 import { authProvider } from '@/features/auth/AuthNotifier';
 
 import { rootScreenLayout } from './rootScreenLayout';
@@ -99,6 +100,8 @@ export default function VoxiloApp() {
             <Stack.Screen name="chat/[id]" />
             <Stack.Screen name="assignment/[id]" />
           </Stack>
+          {/* Transient messages sit above every screen and outlive the one that shows them. */}
+          <MessageBarHost />
         </ThemeProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

@@ -1,0 +1,81 @@
+import { useContext, useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { create } from 'zustand';
+
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+
+type _Shown = { id: number; text: string };
+
+const _messages = create<{ current: _Shown | null }>()(() => ({ current: null }));
+let _lastId = 0;
+
+/** How long a message stays up, in ms. */
+export const MESSAGE_DURATION = 4000;
+
+/**
+ * Shows a transient message at the bottom of the screen. It outlives the screen that shows it,
+ * so a screen may close (or the session end) right after calling this.
+ */
+export function showMessage(text: string): void {
+  _lastId += 1;
+  _messages.setState({ current: { id: _lastId, text } });
+}
+
+/** Drops the message on display (tests). */
+export function clearMessagesForTests(): void {
+  _messages.setState({ current: null });
+}
+
+/** The one place messages appear; mounted once at the root, above every screen. */
+export function MessageBarHost() {
+  const current = _messages((s) => s.current);
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!current) return;
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    // A newer message replaces this one and restarts the clock.
+    const timer = setTimeout(() => {
+      if (_messages.getState().current?.id === current.id) _messages.setState({ current: null });
+    }, MESSAGE_DURATION);
+    return () => {
+      fade.stop();
+      clearTimeout(timer);
+    };
+  }, [current, opacity]);
+
+  if (!current) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: bottom + 16 }]}>
+      <Animated.View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="message-bar"
+        style={[styles.bar, { opacity }]}
+      >
+        <Text style={styles.text}>{current.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
+  bar: {
+    backgroundColor: colors.ink,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  text: { ...font(500), fontSize: 14, color: colors.white },
+});
