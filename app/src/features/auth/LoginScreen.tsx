@@ -1,75 +1,198 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { router } from 'expo-router';
+import { useContext, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { demoEmail, demoPassword } from '@/core/api/config';
+import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
-import { AppTheme, font } from '@/core/theme/AppTheme';
+import { routes } from '@/core/router/routes';
+import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { PrimaryButton } from '@/core/widgets';
-import { AuthNotifier } from '@/features/auth/AuthNotifier';
 
-const { textField } = AppTheme.light();
+import { AuthCard } from './AuthCard';
+import { AuthNotifier } from './AuthNotifier';
+import { demoAccount, hasErrors, loginErrors, type FieldErrors } from './authRules';
+import { FormErrorBox } from './FormErrorBox';
+import { FormScroll } from './FormScroll';
+import { FormTextField } from './FormTextField';
+import { useBusyFlag } from './useBusyFlag';
 
 /**
- * A bare sign-in form (e-mail, password, one button) that stands in until the real sign-in
- * screen is built. A successful sign-in needs no navigation here: the redirect moves on.
+ * The way in. A successful sign-in needs no navigation here: the session controller publishes
+ * the new session and the redirect rules move on to the home tab.
  */
 export function LoginScreen() {
   useLocale();
-  const [email, setEmail] = useState('');
+  const insets = useContext(SafeAreaInsetsContext);
+  const [demo] = useState(() => demoAccount(demoEmail, demoPassword));
+  const [email, setEmail] = useState(demo?.email ?? '');
   const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors<'email' | 'password'>>({});
+  const busy = useBusyFlag();
+  const passwordField = useRef<TextInput>(null);
 
   async function _submit() {
-    setIsBusy(true);
-    setError(null);
+    if (busy.isRunning()) return;
+    const errors = loginErrors(email, password);
+    setFieldErrors(errors);
+    if (hasErrors(errors)) return;
+
+    busy.start();
+    setErrorText(null);
     const message = await AuthNotifier.instance.login(email.trim(), password);
-    setIsBusy(false);
-    if (message) setError(message);
+    if (!busy.isShown()) return;
+    busy.stop();
+    if (message !== null) setErrorText(message);
   }
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('auth.login')}
-      </Text>
-      <View style={styles.form}>
-        <TextInput
-          accessibilityLabel={tr('auth.email')}
-          placeholder={tr('auth.email')}
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          autoComplete="email"
-          keyboardType="email-address"
-          style={textField.idle}
-        />
-        <TextInput
-          accessibilityLabel={tr('auth.password')}
-          placeholder={tr('auth.password')}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoComplete="password"
-          onSubmitEditing={() => void _submit()}
-          style={textField.idle}
-        />
-        {error ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {error}
-          </Text>
-        ) : null}
-        <PrimaryButton label={tr('auth.login')} loading={isBusy} onPressed={() => void _submit()} />
-      </View>
-    </SafeAreaView>
+    <View style={styles.page}>
+      <FormScroll
+        contentStyle={[
+          styles.content,
+          { paddingTop: (insets?.top ?? 0) + 12, paddingBottom: (insets?.bottom ?? 0) + 24 },
+        ]}
+      >
+        <LanguageToggle style={styles.toggle} />
+        <View style={styles.middle}>
+          <AuthCard duration={350}>
+            <BrandBadge />
+            <Text accessibilityRole="header" style={styles.brand}>
+              Voxilo
+            </Text>
+            <Text style={styles.slogan}>{tr('auth.slogan')}</Text>
+            <Text style={styles.welcome}>{tr('auth.welcome')}</Text>
+            <Text style={styles.subtitle}>{tr('auth.subtitle')}</Text>
+
+            <FormTextField
+              label={tr('auth.email')}
+              icon="mail-outline"
+              value={email}
+              onChangeText={setEmail}
+              error={fieldErrors.email ? tr(fieldErrors.email) : null}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <FormTextField
+              inputRef={passwordField}
+              label={tr('auth.password')}
+              icon="lock-outline"
+              value={password}
+              onChangeText={setPassword}
+              error={fieldErrors.password ? tr(fieldErrors.password) : null}
+              secure={{ hidden: hidePassword, onToggle: () => setHidePassword((h) => !h) }}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void _submit()}
+            />
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.push(routes.forgotPassword)}
+              hitSlop={6}
+              style={styles.forgot}
+            >
+              <Text style={styles.link}>{tr('auth.forgot')}</Text>
+            </Pressable>
+
+            {errorText !== null ? <FormErrorBox message={errorText} /> : null}
+
+            <PrimaryButton
+              label={tr('auth.login')}
+              icon="arrow-forward"
+              loading={busy.isBusy}
+              onPressed={() => void _submit()}
+            />
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${tr('auth.noAccount')} ${tr('auth.registerCta')}`}
+              onPress={() => router.push(routes.register)}
+              hitSlop={6}
+              style={styles.centred}
+            >
+              <Text style={styles.muted}>
+                {tr('auth.noAccount')} <Text style={styles.link}>{tr('auth.registerCta')}</Text>
+              </Text>
+            </Pressable>
+
+            {demo ? (
+              <Text style={styles.demo}>
+                {tr('auth.demoHint')}
+                {demo.email} / {demo.password}
+              </Text>
+            ) : null}
+          </AuthCard>
+        </View>
+      </FormScroll>
+    </View>
+  );
+}
+
+/** The brand mark: a blue circle with a chat bubble, growing in with a slight overshoot. */
+function BrandBadge() {
+  const [scale] = useState(() => new Animated.Value(0.8));
+  useEffect(() => {
+    const grow = Animated.timing(scale, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.out(Easing.back(1.7)),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [scale]);
+  return (
+    <Animated.View
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      style={[styles.badge, { transform: [{ scale }] }]}
+    >
+      <MaterialIcons name="chat-bubble" size={34} color={colors.white} />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
-  form: { marginTop: 24, gap: 12 },
-  error: { ...font(500), color: colors.errorRed },
+  page: { flex: 1, backgroundColor: colors.brandBlue },
+  content: { paddingHorizontal: 20 },
+  toggle: { alignSelf: 'flex-end' },
+  middle: { flexGrow: 1, justifyContent: 'center', paddingTop: 20 },
+  badge: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: { ...font(900), fontSize: 32, color: colors.ink, textAlign: 'center', marginTop: -4 },
+  slogan: { ...font(700), fontSize: 14, color: colors.successGreen, textAlign: 'center' },
+  welcome: { ...font(800), fontSize: 20, color: colors.ink, textAlign: 'center', marginTop: 6 },
+  subtitle: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 2 },
+  link: { ...font(700), fontSize: 14, color: colors.brandBlue },
+  centred: { alignSelf: 'center', paddingVertical: 4 },
+  muted: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
+  demo: { ...font(400), fontSize: 12, color: colors.mutedGrey, textAlign: 'center' },
 });

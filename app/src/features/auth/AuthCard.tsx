@@ -1,0 +1,56 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/core/theme/palette';
+
+export type AuthCardProps = {
+  children?: ReactNode;
+  /** Length of the entrance, in ms; without one the card is simply there. */
+  duration?: number;
+};
+
+/** The white card of the signed-out forms; it fades in while rising from 5 % of its height. */
+export function AuthCard({ children, duration }: AuthCardProps) {
+  if (duration === undefined) return <View style={styles.card}>{children}</View>;
+  return <EnteringCard duration={duration}>{children}</EnteringCard>;
+}
+
+function EnteringCard({ children, duration }: { children?: ReactNode; duration: number }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  // The rise is measured in the card's own height, known once it has been laid out.
+  const [height] = useState(() => new Animated.Value(0));
+  const [translateY] = useState(() =>
+    Animated.multiply(Animated.subtract(1, progress), Animated.multiply(height, 0.05)),
+  );
+
+  useEffect(() => {
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [progress, duration]);
+
+  return (
+    <Animated.View
+      onLayout={(e) => height.setValue(e.nativeEvent.layout.height)}
+      style={[styles.card, { opacity: progress, transform: [{ translateY }] }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    paddingHorizontal: 22,
+    paddingVertical: 28,
+    gap: 14,
+  },
+});

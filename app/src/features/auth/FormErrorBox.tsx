@@ -1,0 +1,37 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font } from '@/core/theme/AppTheme';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+
+export type FormErrorBoxProps = {
+  message: string;
+  /** An error icon before the message. */
+  icon?: boolean;
+};
+
+/** A refusal from the backend, in a pale-red box above the form's main button. */
+export function FormErrorBox({ message, icon = true }: FormErrorBoxProps) {
+  return (
+    <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.box}>
+      {icon ? (
+        <MaterialIcons name="error-outline" size={20} color={colors.errorRed} style={styles.icon} />
+      ) : null}
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: withOpacity(palette.errorRed, 0.1),
+  },
+  icon: { marginRight: 10 },
+  text: { ...font(600), flex: 1, fontSize: 14, color: colors.errorRed },
+});

@@ -1,0 +1,151 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppTheme, font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+import type { IconName } from '@/core/widgets';
+
+import { a11yLabel } from './a11yLabels';
+
+const { textField } = AppTheme.light();
+
+export type FormTextFieldProps = {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The failed rule's message, shown under the field. */
+  error?: string | null;
+  /** A small muted line under the field (hidden while an error shows). */
+  hint?: string;
+  /** A password field: `hidden` draws dots; with `onToggle` an eye button flips it. */
+  secure?: { hidden: boolean; onToggle?: () => void };
+  inputRef?: Ref<TextInput>;
+  testID?: string;
+} & Pick<
+  TextInputProps,
+  | 'keyboardType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'maxLength'
+>;
+
+/**
+ * A form field in the theme's text-field look: a leading icon, the label inside while empty and
+ * small above the text once there is some (or the field has focus), an optional eye button, and
+ * the rule's message under it.
+ */
+export function FormTextField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  hint,
+  secure,
+  inputRef,
+  testID,
+  autoCapitalize = 'none',
+  autoCorrect = false,
+  ...inputProps
+}: FormTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value !== '';
+  const accent = error ? colors.errorRed : focused ? colors.brandBlue : colors.mutedGrey;
+
+  return (
+    <View style={styles.wrapper}>
+      <View style={[styles.box, focused && styles.boxFocused, error ? styles.boxError : null]}>
+        <MaterialIcons name={icon} size={22} color={accent} style={styles.icon} />
+        <View style={styles.column}>
+          {floated ? (
+            <Text style={[styles.floatingLabel, { color: accent }]} numberOfLines={1}>
+              {label}
+            </Text>
+          ) : null}
+          <TextInput
+            ref={inputRef}
+            testID={testID}
+            accessibilityLabel={label}
+            aria-invalid={error ? true : undefined}
+            placeholder={floated ? undefined : label}
+            placeholderTextColor={colors.mutedGrey}
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            secureTextEntry={secure?.hidden ?? false}
+            autoCapitalize={autoCapitalize}
+            autoCorrect={autoCorrect}
+            style={styles.input}
+            {...inputProps}
+          />
+        </View>
+        {secure?.onToggle ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11yLabel(secure.hidden ? 'showPassword' : 'hidePassword')}
+            hitSlop={8}
+            onPress={secure.onToggle}
+            style={styles.eye}
+          >
+            <MaterialIcons
+              name={secure.hidden ? 'visibility-off' : 'visibility'}
+              size={22}
+              color={colors.mutedGrey}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch' },
+  box: {
+    backgroundColor: textField.idle.backgroundColor,
+    borderRadius: textField.idle.borderRadius,
+    borderWidth: textField.idle.borderWidth,
+    borderColor: textField.idle.borderColor,
+    paddingHorizontal: textField.idle.paddingHorizontal,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+  },
+  // The thicker outline eats into the padding so the field keeps its size.
+  boxFocused: {
+    borderWidth: textField.focused.borderWidth,
+    borderColor: textField.focused.borderColor,
+    paddingHorizontal: textField.focused.paddingHorizontal,
+  },
+  boxError: { borderColor: colors.errorRed },
+  icon: { marginRight: 12 },
+  column: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  floatingLabel: { ...font(500), fontSize: 12 },
+  input: {
+    ...font(400),
+    fontSize: 15,
+    color: colors.ink,
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    // The browser's own focus ring would sit inside the field's outline.
+    outlineWidth: 0,
+  },
+  eye: { marginLeft: 8, padding: 4 },
+  error: { ...font(500), fontSize: 12, color: colors.errorRed, marginTop: 6, marginLeft: 14 },
+  hint: { ...font(400), fontSize: 12, color: colors.mutedGrey, marginTop: 6, marginLeft: 14 },
+});

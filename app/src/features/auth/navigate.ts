@@ -1,0 +1,34 @@
+import { router, useNavigationContainerRef } from 'expo-router';
+import { useCallback } from 'react';
+
+import { routes } from '@/core/router/routes';
+
+// Where each place these forms go to sits in the root stack.
+const _rootRouteOf = {
+  [routes.login]: { name: 'login' },
+  [routes.home]: { name: '(tabs)', state: { routes: [{ name: 'home' }] } },
+  [routes.profile]: { name: '(tabs)', state: { routes: [{ name: 'profile' }] } },
+};
+
+export type GoTarget = keyof typeof _rootRouteOf;
+
+/**
+ * "Go" to a place: it replaces the whole history, so back cannot return to the form, and the
+ * screen there opens afresh with its own initial values.
+ */
+export function useGo(): (target: GoTarget) => void {
+  const navigation = useNavigationContainerRef();
+  return useCallback(
+    (target: GoTarget) => navigation.reset({ index: 0, routes: [_rootRouteOf[target]] }),
+    [navigation],
+  );
+}
+
+/** Closes the screen when it was opened on top of another one; otherwise goes to `fallback`. */
+export function useCloseOr(fallback: GoTarget): () => void {
+  const go = useGo();
+  return useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else go(fallback);
+  }, [go, fallback]);
+}
