@@ -1,24 +1,170 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useContext, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { AppImage, PrimaryButton } from '@/core/widgets';
 
-/** A plain titled screen standing in for the registration form, which is not built yet. */
+import { AuthCard } from './AuthCard';
+import { AuthNotifier } from './AuthNotifier';
+import { hasErrors, registerErrors, type FieldErrors } from './authRules';
+import { BackArrowButton } from './BackArrowButton';
+import { FormErrorBox } from './FormErrorBox';
+import { FormScroll } from './FormScroll';
+import { FormTextField } from './FormTextField';
+import { useCloseOr, useGo } from './navigate';
+import { useBusyFlag } from './useBusyFlag';
+
+// A fixed hint the product keeps in Spanish in both languages.
+const PASSWORD_HINT = 'Mín. 8 caracteres, una letra y un número';
+
+type _Field = 'name' | 'email' | 'password';
+
+/** Opens a new account; on success the session is open and the student lands on the home tab. */
 export function RegisterScreen() {
   useLocale();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors<_Field>>({});
+  const busy = useBusyFlag();
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const close = useCloseOr('/login');
+  const go = useGo();
+
+  async function _submit() {
+    if (busy.isRunning()) return;
+    const errors = registerErrors(name, email, password);
+    setFieldErrors(errors);
+    if (hasErrors(errors)) return;
+
+    busy.start();
+    setErrorText(null);
+    const message = await AuthNotifier.instance.register(name.trim(), email.trim(), password);
+    // Closed meanwhile: the answer is ignored here, though a success has opened the session.
+    if (!busy.isShown()) return;
+    busy.stop();
+    if (message === null) go('/home');
+    else setErrorText(message);
+  }
+
+  const error = (field: _Field) => (fieldErrors[field] ? tr(fieldErrors[field]) : null);
+
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('auth.createTitle')}
-      </Text>
-    </SafeAreaView>
+    <View style={styles.page}>
+      <FormScroll
+        contentStyle={[
+          styles.content,
+          { paddingTop: (insets?.top ?? 0) + 8, paddingBottom: (insets?.bottom ?? 0) + 24 },
+        ]}
+      >
+        <View style={styles.topRow}>
+          <BackArrowButton onPress={close} />
+          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+            {tr('auth.createTitle')}
+          </Text>
+          {/* Balances the arrow so the title sits in the middle. */}
+          <View style={styles.topRowEnd} />
+        </View>
+
+        <AuthCard duration={300}>
+          <View style={styles.mascotCircle}>
+            <AppImage assetPath="assets/images/mascot_celebrate.png" width={84} height={84} />
+          </View>
+          <Text style={styles.subtitle}>{tr('auth.createSubtitle')}</Text>
+
+          <FormTextField
+            label={tr('auth.name')}
+            icon="person-outline"
+            value={name}
+            onChangeText={setName}
+            error={error('name')}
+            autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailField.current?.focus()}
+          />
+          <FormTextField
+            inputRef={emailField}
+            label={tr('auth.email')}
+            icon="mail-outline"
+            value={email}
+            onChangeText={setEmail}
+            error={error('email')}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <FormTextField
+            inputRef={passwordField}
+            label={tr('auth.password')}
+            icon="lock-outline"
+            value={password}
+            onChangeText={setPassword}
+            error={error('password')}
+            hint={PASSWORD_HINT}
+            secure={{ hidden: hidePassword, onToggle: () => setHidePassword((h) => !h) }}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="go"
+            onSubmitEditing={() => void _submit()}
+          />
+
+          {errorText !== null ? <FormErrorBox message={errorText} icon={false} /> : null}
+
+          <PrimaryButton
+            label={tr('common.continue')}
+            icon="arrow-forward"
+            loading={busy.isBusy}
+            onPressed={() => void _submit()}
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${tr('auth.haveAccount')} ${tr('auth.login')}`}
+            onPress={close}
+            hitSlop={6}
+            style={styles.centred}
+          >
+            <Text style={styles.muted}>
+              {tr('auth.haveAccount')} <Text style={styles.link}>{tr('auth.login')}</Text>
+            </Text>
+          </Pressable>
+        </AuthCard>
+      </FormScroll>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  page: { flex: 1, backgroundColor: colors.brandBlue },
+  content: { paddingHorizontal: 20, gap: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { ...font(800), flex: 1, fontSize: 20, color: colors.white, textAlign: 'center' },
+  topRowEnd: { width: 40 },
+  mascotCircle: {
+    alignSelf: 'center',
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: colors.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subtitle: { ...font(400), fontSize: 15, color: colors.mutedGrey, textAlign: 'center' },
+  link: { ...font(700), fontSize: 14, color: colors.brandBlue },
+  centred: { alignSelf: 'center', paddingVertical: 4 },
+  muted: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
 });
