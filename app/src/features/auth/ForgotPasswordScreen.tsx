@@ -1,24 +1,219 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useContext, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { PrimaryButton, SoftIcon } from '@/core/widgets';
+import { showMessage } from '@/core/widgets/MessageBar';
 
-/** A plain titled screen standing in for password recovery, which is not built yet. */
+import { AuthCard } from './AuthCard';
+import { AuthNotifier } from './AuthNotifier';
+import {
+  filterCode,
+  hasErrors,
+  initialRecovery,
+  nextRecoveryState,
+  resetErrors,
+  sendCodeErrors,
+  type FieldErrors,
+  type RecoveryEvent,
+} from './authRules';
+import { BackArrowButton } from './BackArrowButton';
+import { FormErrorBox } from './FormErrorBox';
+import { FormScroll } from './FormScroll';
+import { FormTextField } from './FormTextField';
+import { useCloseOr, useGo } from './navigate';
+import { useBusyFlag } from './useBusyFlag';
+
+/**
+ * Password recovery in two steps: a code is e-mailed to the address, then the code and a new
+ * password set it. The screen never opens a session; the student signs in afterwards.
+ */
 export function ForgotPasswordScreen() {
   useLocale();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [recovery, setRecovery] = useState(initialRecovery);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors<'email' | 'code' | 'password'>>({});
+  const busy = useBusyFlag();
+  const passwordField = useRef<TextInput>(null);
+  const close = useCloseOr('/login');
+  const go = useGo();
+
+  const step = (event: RecoveryEvent) => setRecovery((state) => nextRecoveryState(state, event));
+
+  async function _sendCode() {
+    if (busy.isRunning()) return;
+    const errors = sendCodeErrors(email);
+    setFieldErrors(errors);
+    if (hasErrors(errors)) return;
+
+    busy.start();
+    step({ type: 'sending' });
+    const message = await AuthNotifier.instance.forgotPassword(email.trim());
+    if (!busy.isShown()) return;
+    busy.stop();
+    step(message === null ? { type: 'codeSent' } : { type: 'refused', message });
+  }
+
+  async function _reset() {
+    if (busy.isRunning()) return;
+    const errors = resetErrors(code, newPassword);
+    setFieldErrors(errors);
+    if (hasErrors(errors)) return;
+
+    busy.start();
+    step({ type: 'sending' });
+    const message = await AuthNotifier.instance.resetPassword(
+      email.trim(),
+      code.trim(),
+      newPassword,
+    );
+    if (!busy.isShown()) return;
+    busy.stop();
+    if (message !== null) return step({ type: 'refused', message });
+    showMessage(tr('account.pwdChanged'));
+    go('/login');
+  }
+
+  function _backToStep1() {
+    if (busy.isRunning()) return;
+    setFieldErrors({});
+    step({ type: 'backToStep1' });
+  }
+
+  const error = (field: 'email' | 'code' | 'password') =>
+    fieldErrors[field] ? tr(fieldErrors[field]) : null;
+
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('auth.forgotTitle')}
-      </Text>
-    </SafeAreaView>
+    <View style={styles.page}>
+      <FormScroll
+        contentStyle={[
+          styles.content,
+          { paddingTop: (insets?.top ?? 0) + 8, paddingBottom: (insets?.bottom ?? 0) + 24 },
+        ]}
+      >
+        <View style={styles.topRow}>
+          <BackArrowButton onPress={close} />
+          <LanguageToggle />
+        </View>
+
+        <AuthCard>
+          {recovery.step === 1 ? (
+            <>
+              <View style={styles.iconRow}>
+                <SoftIcon
+                  icon="lock-reset"
+                  iconColor={colors.brandBlue}
+                  background={colors.paleBlue}
+                  size={64}
+                />
+              </View>
+              <Text accessibilityRole="header" style={styles.title}>
+                {tr('auth.forgotTitle')}
+              </Text>
+              <Text style={styles.subtitle}>{tr('auth.forgotSubtitle')}</Text>
+              <FormTextField
+                label={tr('auth.email')}
+                icon="mail-outline"
+                value={email}
+                onChangeText={setEmail}
+                error={error('email')}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="send"
+                onSubmitEditing={() => void _sendCode()}
+              />
+              {recovery.errorText !== null ? <FormErrorBox message={recovery.errorText} /> : null}
+              <PrimaryButton
+                label={tr('auth.sendCode')}
+                icon="send"
+                loading={busy.isBusy}
+                onPressed={() => void _sendCode()}
+              />
+              <_TextButton label={tr('auth.backToLogin')} onPress={() => go('/login')} />
+            </>
+          ) : (
+            <>
+              <View style={styles.iconRow}>
+                <SoftIcon
+                  icon="drafts"
+                  iconColor={colors.successGreen}
+                  background={colors.paleGreen}
+                  size={64}
+                />
+              </View>
+              <Text accessibilityRole="header" style={styles.title}>
+                {tr('auth.codeSentTitle')}
+              </Text>
+              <Text style={styles.subtitle}>{tr('auth.resetSubtitle')}</Text>
+              <FormTextField
+                label={tr('auth.code')}
+                icon="pin"
+                value={code}
+                onChangeText={(text) => setCode(filterCode(text))}
+                error={error('code')}
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                maxLength={6}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+              />
+              <FormTextField
+                inputRef={passwordField}
+                label={tr('auth.newPassword')}
+                icon="lock-outline"
+                value={newPassword}
+                onChangeText={setNewPassword}
+                error={error('password')}
+                hint={tr('account.pwdRule')}
+                secure={{ hidden: hidePassword, onToggle: () => setHidePassword((h) => !h) }}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                returnKeyType="go"
+                onSubmitEditing={() => void _reset()}
+              />
+              {recovery.errorText !== null ? <FormErrorBox message={recovery.errorText} /> : null}
+              <PrimaryButton
+                label={tr('auth.resetCta')}
+                icon="check"
+                loading={busy.isBusy}
+                onPressed={() => void _reset()}
+              />
+              <_TextButton label={tr('auth.sendCode')} onPress={_backToStep1} />
+            </>
+          )}
+        </AuthCard>
+      </FormScroll>
+    </View>
+  );
+}
+
+function _TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.textButton}>
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  page: { flex: 1, backgroundColor: colors.brandBlue },
+  content: { paddingHorizontal: 20, gap: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconRow: { alignItems: 'center' },
+  title: { ...font(800), fontSize: 22, color: colors.ink, textAlign: 'center' },
+  subtitle: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
+  textButton: { alignSelf: 'center', paddingVertical: 6 },
+  link: { ...font(700), fontSize: 14, color: colors.brandBlue },
 });
