@@ -16,6 +16,7 @@ import { LOCALE_KEY, LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
 import { clearMessagesForTests } from '@/core/widgets/MessageBar';
 import { setSecureStoreForTests } from '@/platform/secureStore';
+import { startApp } from '@/main/startup';
 import { preferences } from '@/platform/preferences';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
@@ -43,6 +44,8 @@ export type Backend = {
   server: TestServer;
   /** Answers "METHOD /path" from the table; anything else is a 404 envelope. */
   routes: (table: Record<string, Route>) => void;
+  /** The table in use. */
+  table: () => Record<string, Route>;
   /** The requests received for a path, in order. */
   sent: (path: string) => ReceivedRequest[];
   /** Points the client at an address where nothing listens. */
@@ -55,6 +58,10 @@ export function setUpBackend(): Backend {
   let offlineUrl = '';
 
   beforeAll(async () => {
+    // The app's start-up runs once per process; run it here, with nothing stored, so it cannot
+    // end a session that a later test sets up.
+    setSecureStoreForTests(new FakeSecureStore());
+    await startApp();
     backend.server = await startTestServer();
     const gone = await startTestServer();
     await gone.close();
@@ -65,12 +72,16 @@ export function setUpBackend(): Backend {
     await backend.server.close();
   });
 
-  backend.routes = (table) =>
+  let current: Record<string, Route> = {};
+  backend.routes = (table) => {
+    current = table;
     backend.server.handle((req, res) => {
-      const route = table[`${req.method} ${req.path}`];
+      const route = current[`${req.method} ${req.path}`];
       if (route) return route(req, res);
       sendJson(res, 404, { success: false, message: 'No encontrado' });
     });
+  };
+  backend.table = () => current;
   backend.sent = (p) => backend.server.requests.filter((r) => r.path === p);
   backend.goOffline = () => ApiClient.resetForTests({ baseUrl: offlineUrl, adapter: 'http' });
 
@@ -177,15 +188,21 @@ export async function stillAfterAWhile(check: () => void): Promise<void> {
   check();
 }
 
-/** Signs in through the controller (not a screen) so a test can start on a signed-in page. */
+/**
+ * Signs in through the controller (not a screen) so a test can start on a signed-in page; the
+ * routes set up before stay as they were.
+ */
 export async function signIn(backend: Backend, user: Record<string, unknown>): Promise<void> {
+  const table = backend.table();
   backend.routes({
+    ...table,
     'POST /auth/login': json(200, {
       success: true,
       data: { access_token: 'access-1', refresh_token: 'refresh-1', user },
     }),
   });
   expect(await AuthNotifier.instance.login(String(user.email ?? 'x@y'), 'password-1')).toBeNull();
+  backend.routes(table);
   backend.server.requests.length = 0;
 }
 

@@ -1,0 +1,65 @@
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+import { BlueSheetScaffold } from '@/core/widgets';
+import { BackArrowButton } from '@/features/auth/BackArrowButton';
+import { FormErrorBox } from '@/features/auth/FormErrorBox';
+import { FormScroll } from '@/features/auth/FormScroll';
+import { useCloseOr } from '@/features/auth/navigate';
+
+/**
+ * The frame of the account screens: a blue top row with the back arrow and the title, and the
+ * content as one scrolling list on the pale sheet. The arrow closes the screen, or goes to the
+ * profile when the screen was opened directly.
+ */
+export function _AccountScaffold({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <BlueSheetScaffold
+      header={
+        <View style={styles.topRow}>
+          <AccountBackArrow />
+          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        </View>
+      }
+      body={<SheetList>{children}</SheetList>}
+    />
+  );
+}
+
+function AccountBackArrow() {
+  const close = useCloseOr('/profile');
+  return <BackArrowButton onPress={close} />;
+}
+
+// The sheet reaches the bottom edge; only the list's end keeps clear of the home indicator.
+function SheetList({ children }: { children?: ReactNode }) {
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <FormScroll contentStyle={[styles.content, { paddingBottom: bottom + 24 }]}>
+      {children}
+    </FormScroll>
+  );
+}
+
+/** A refusal from the backend, shown below the form. */
+export function _ErrorBox({ message }: { message: string }) {
+  return <FormErrorBox message={message} />;
+}
+
+const styles = StyleSheet.create({
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 18,
+  },
+  title: { ...font(800), flex: 1, fontSize: 20, color: colors.white },
+  content: { padding: 20, gap: 16 },
+});
