@@ -1,6 +1,17 @@
 import type { Journey } from '../harness/journey.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
+import { firstStart } from './firstStart.ts';
 import { lessonFromThePath } from './lesson.ts';
+import { passwordRecovery } from './recovery.ts';
+import { registration } from './register.ts';
+import { signInWithDemo } from './signIn.ts';
 
 /** Every journey, in the order they run. Each gets a fresh browser context (a first start). */
-export const journeys: Journey[] = [lessonFromThePath, deepLinkSignedOut];
+export const journeys: Journey[] = [
+  firstStart,
+  signInWithDemo,
+  registration,
+  passwordRecovery,
+  lessonFromThePath,
+  deepLinkSignedOut,
+];
