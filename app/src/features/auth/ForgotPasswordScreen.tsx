@@ -164,7 +164,6 @@ export function ForgotPasswordScreen() {
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
-                maxLength={6}
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}

@@ -33,7 +33,6 @@ export type FormTextFieldProps = {
   | 'submitBehavior'
   | 'autoCapitalize'
   | 'autoCorrect'
-  | 'maxLength'
 >;
 
 /**
@@ -142,7 +141,9 @@ const styles = StyleSheet.create({
     color: colors.ink,
     paddingVertical: 4,
     paddingHorizontal: 0,
-    // The browser's own focus ring would sit inside the field's outline.
+    // The browser's own focus ring would sit inside the field's outline (an "auto" ring ignores
+    // its width, hence the solid style).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   eye: { marginLeft: 8, padding: 4 },

@@ -88,6 +88,7 @@ describe('the code field', () => {
     ['letters and blanks are dropped', '12a 3b4', '1234'],
     ['a seventh digit is not kept', '1234567', '123456'],
     ['a pasted code with separators', '123-456', '123456'],
+    ['a pasted line with the code in it', 'Código: 482913.', '482913'],
     ['digits of other scripts are not digits here', '١٢٣٤٥٦', ''],
     ['nothing but letters', 'abc', ''],
   ])('%s', (_case, typed, kept) => {
