@@ -1,8 +1,11 @@
+import { usePathname } from 'expo-router';
 import { useContext, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
+import { matchedPath } from '@/core/router/redirect';
+import { routes, shellTabs } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 
@@ -10,6 +13,15 @@ type _Shown = { id: number; text: string };
 
 const _messages = create<{ current: _Shown | null }>()(() => ({ current: null }));
 let _lastId = 0;
+
+// Room for the shell's bottom bar, so a message never hides the tabs.
+const TAB_BAR_ROOM = 64;
+
+/** True where the shell's bottom bar shows: a tab, or a course inside the learn tab's stack. */
+function _inShell(location: string): boolean {
+  const path = matchedPath(location);
+  return shellTabs.some((tab) => tab.path === path) || path.startsWith(`${routes.learn}/`);
+}
 
 /** How long a message stays up, in ms. */
 export const MESSAGE_DURATION = 4000;
@@ -31,7 +43,8 @@ export function clearMessagesForTests(): void {
 /** The one place messages appear; mounted once at the root, above every screen. */
 export function MessageBarHost() {
   const current = _messages((s) => s.current);
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottom = _inShell(usePathname()) ? inset + TAB_BAR_ROOM : inset;
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
