@@ -30,6 +30,7 @@ import { TtsService } from '@/core/services/TtsService';
 import { asObject, asObjectList, asText } from '@/core/state/json';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
 import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
@@ -116,6 +117,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await cleanup();
   client.clear();
+  clearMessagesForTests();
 });
 
 const sounds = () =>
@@ -189,7 +191,10 @@ function CoursePath() {
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  <QueryClientProvider client={client}>
+    {children}
+    <MessageBarHost />
+  </QueryClientProvider>
 );
 
 let coursePathBefore = '';

@@ -22,6 +22,7 @@ import { asText } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { ErrorView, ExerciseTopBar, LoadingView, PrimaryButton } from '@/core/widgets';
+import { showMessage } from '@/core/widgets/MessageBar';
 import { files } from '@/platform/files';
 import { recognizer } from '@/platform/recognizer';
 import { createWavRecorder } from '@/platform/recorder';
@@ -30,7 +31,6 @@ import { invalidateAfterLesson } from './lesson/afterCompletion';
 import { _buildBottomBar, _buildExercise } from './lesson/exerciseViews';
 import { LessonPlayer } from './lesson/LessonPlayer';
 import { _typeLabel, counterText, progressOf, xpRewardOf } from './lesson/lessonRules';
-import { _MessageBar, useMessageBar } from './lesson/MessageBar';
 import { _ResultView } from './lesson/ResultView';
 
 /** Back to where the lesson was opened from (the course path); a deep link lands on the path list. */
@@ -71,8 +71,7 @@ export function LessonScreen() {
 }
 
 function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
-  const { messageKey, show } = useMessageBar();
-  const player = useLessonPlayer(lessonId, show);
+  const player = useLessonPlayer(lessonId, _notify);
   const s = useSyncExternalStore(player.subscribe, player.getState);
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
@@ -139,12 +138,12 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     );
   }
 
-  return (
-    <View style={styles.fill}>
-      {body}
-      <_MessageBar messageKey={messageKey} bottom={bottom + 72} />
-    </View>
-  );
+  return <View style={styles.fill}>{body}</View>;
+}
+
+/** The player's transient messages go to the app's one message bar. */
+function _notify(key: string): void {
+  showMessage(tr(key));
 }
 
 /** A plain bar with the way back and, when there is one, a title. */
