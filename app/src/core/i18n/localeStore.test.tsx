@@ -38,6 +38,14 @@ describe('load', () => {
     expect(localeProvider.getState().locale).toBe('es');
   });
 
+  test('a failed read of the store leaves the app in Spanish and does not throw', async () => {
+    await AsyncStorage.setItem('vx_locale', 'en');
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store unavailable'));
+    await expect(LocaleNotifier.instance.load()).resolves.toBeUndefined();
+    expect(getCurrentLang()).toBe('es');
+    expect(localeProvider.getState().locale).toBe('es');
+  });
+
   test('no saved entry leaves the app in Spanish', async () => {
     await LocaleNotifier.instance.load();
     expect(tr('nav.home')).toBe('Inicio');

@@ -26,10 +26,17 @@ export class LocaleNotifier {
     return LocaleNotifier._instance;
   }
 
-  /** Restores the saved language; an absent or unknown value leaves the app in Spanish. */
+  /** Restores the saved language; an absent, unknown or unreadable value leaves it in Spanish. */
   async load(): Promise<void> {
     const switchesBefore = this._switches;
-    const saved = await preferences.getItem(LOCALE_KEY);
+    let saved: string | null;
+    try {
+      saved = await preferences.getItem(LOCALE_KEY);
+    } catch {
+      // An unreadable store is no saved choice: stay in Spanish and let start-up go on to the
+      // session, rather than signing the student out over the language.
+      return;
+    }
     if (this._switches !== switchesBefore) return;
     if (isLang(saved)) this._publish(saved);
   }
