@@ -205,6 +205,28 @@ describe('learning path and lessons', () => {
     assert.ok(stats.xp > lessons[2].xp_reward);
   });
 
+  test('achievement progress keeps a small start and a near miss apart from 0 and 1', async () => {
+    const fresh = await h.student();
+    // A low score earns a couple of XP and unlocks nothing.
+    const result = await complete(lessons[0].id, 20, fresh);
+    assert.ok(result.total_xp > 0 && result.total_xp < 5, String(result.total_xp));
+    const { achievements } = await get<{ achievements: Record<string, unknown>[] }>(
+      '/api/progress/achievements',
+      fresh,
+    );
+    const xp1000 = achievements.find((a) => a.code === 'xp_1000')!;
+    assert.equal(xp1000.unlocked, false);
+    assert.equal(xp1000.progress, result.total_xp / 1000);
+
+    await h.app.db.updateTable('users').set({ xp: 999 }).where('id', '=', fresh.userId).execute();
+    const later = await get<{ achievements: Record<string, unknown>[] }>(
+      '/api/progress/achievements',
+      fresh,
+    );
+    const nearMiss = later.achievements.find((a) => a.code === 'xp_1000')!;
+    assert.deepEqual([nearMiss.unlocked, nearMiss.progress], [false, 0.999]);
+  });
+
   test('the streak counts consecutive days and breaks after a missed one', async () => {
     const fresh = await h.student();
     let session = fresh;

@@ -160,7 +160,9 @@ export async function achievementsOf(
       description: achievementDescription(row, lang),
       unlocked: unlockedAt !== null,
       unlocked_at: unlockedAt,
-      progress: unlockedAt ? 1 : Math.round(fraction * 100) / 100,
+      // Unrounded: rounding would show a small start as no progress at all, and a near
+      // miss as a full bar on an achievement that is still locked.
+      progress: unlockedAt ? 1 : fraction,
       current_value: current,
       criteria_value: row.criteria_value,
       xp_reward: row.xp_reward,
