@@ -740,6 +740,32 @@ describe('speaking recordings', () => {
     expect(sounds()).toEqual([]);
   });
 
+  test('while the last assessment waits, the next exercise can record at once', async () => {
+    const slow = gate();
+    serveLesson(speaking, {
+      extra: {
+        'POST /pronunciation/assess': async (req, res) => {
+          await slow.wait;
+          envelope({ scores: { pronunciation: 90 } })(req, res);
+        },
+      },
+    });
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    const stopping = player._toggleRecord();
+    await untilReceived('/pronunciation/assess');
+    await player._check();
+    expect(player.getState()).toMatchObject({ currentIndex: 1, isAssessing: false });
+
+    await player._toggleRecord();
+    expect(player.getState().isRecording).toBe(true);
+    expect(recorder.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
+    slow.open();
+    await stopping;
+    expect(player.getState()).toMatchObject({ isRecording: true, pronResult: null });
+  });
+
   test('closing the screen releases the recorder and silences speech', async () => {
     serveLesson(speaking);
     const player = newPlayer();

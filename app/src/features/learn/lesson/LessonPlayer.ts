@@ -247,6 +247,9 @@ export class LessonPlayer {
     if (this.disposed || this.recordBusy || this.state.isAssessing) return;
     const { recorder, files } = this.deps;
     this.recordBusy = true;
+    // The finished recording to assess. Its upload runs after the busy flag is down: while it
+    // waits, `isAssessing` guards this exercise, and the next exercise's microphone still works.
+    let finished: string | null = null;
     try {
       if (this.state.isRecording) {
         const turn = this.exerciseTurn;
@@ -256,7 +259,7 @@ export class LessonPlayer {
           return;
         }
         this.set({ isRecording: false });
-        if (path) await this._assessPron(path);
+        finished = path;
         return;
       }
       const turn = this.exerciseTurn;
@@ -281,6 +284,7 @@ export class LessonPlayer {
       this.set({ isRecording: true, pronResult: null });
     } finally {
       this.recordBusy = false;
+      if (finished) await this._assessPron(finished);
     }
   }
 
