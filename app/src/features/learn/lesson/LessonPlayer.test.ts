@@ -596,6 +596,16 @@ describe('dictation', () => {
     expect(player.getState()).toMatchObject({ isListening: true, speechReady: true });
   });
 
+  test('a second tap while the recogniser is still being set up starts nothing more', async () => {
+    const player = newPlayer();
+    await player._load();
+    await Promise.all([player._toggleVoiceAnswer(), player._toggleVoiceAnswer()]);
+    expect(fakeRecognitionEngine.calls.filter((c) => c === 'start')).toHaveLength(1);
+    expect(player.getState().isListening).toBe(true);
+    fakeRecognitionEngine.say('good morning');
+    expect(player.getState().answerText).toBe('good morning');
+  });
+
   test('moving on cancels listening, and late words do not reach the next exercise', async () => {
     const player = newPlayer();
     await player._load();

@@ -55,6 +55,9 @@ export class LessonPlayer {
   private requestPending = false;
   // Starting or stopping a recording is under way; taps meanwhile are ignored.
   private recordBusy = false;
+  // The recogniser is being set up (the platform may be asking for the microphone): a second
+  // tap meanwhile would open a second session that ends the first one behind the student's back.
+  private voiceStarting = false;
   // This screen's dictation session is open (until the recogniser reports 'done'). The recogniser
   // is the app's one: only a session of our own is ever cancelled.
   private dictation: number | null = null;
@@ -210,9 +213,15 @@ export class LessonPlayer {
       this.set({ isListening: false });
       return;
     }
+    if (this.voiceStarting) return;
     let ready = this.state.speechReady;
     if (!ready) {
-      ready = await recognizer.initialize();
+      this.voiceStarting = true;
+      try {
+        ready = await recognizer.initialize();
+      } finally {
+        this.voiceStarting = false;
+      }
       if (this.disposed) return;
       this.set({ speechReady: ready });
     }
