@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Text } from 'react-native';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { openCoursePath } from '@/core/router/navigationExtras';
 import { authProvider } from '@/features/auth/AuthNotifier';
 
 // The start-up sequence has its own tests; here the session state is set by hand.
@@ -134,6 +135,21 @@ describe('the shell', () => {
     expect(pathname()).toBe('/home');
     await go(() => fireEvent.press(screen.getByTestId('tab-learn')));
     expect(pathname()).toBe('/learn/course/3');
+  });
+
+  test.each<[string, string]>([
+    ['from the home tab', '/home'],
+    ['after a start on the Learn tab', '/learn'],
+    ['by a link', '/learn/course/7'],
+  ])('a course path opened %s leads back to /learn on a tap on Learn', async (_from, start) => {
+    await open(start, 'authenticated');
+    if (start === '/learn') await go(() => fireEvent.press(screen.getByTestId('tab-home')));
+    if (start !== '/learn/course/7') await go(() => openCoursePath(7));
+    expect(pathname()).toBe('/learn/course/7');
+
+    await go(() => fireEvent.press(screen.getByTestId('tab-learn')));
+    expect(pathname()).toBe('/learn');
+    expect(screen.getByRole('header', { name: '(tabs)/learn/index' })).toBeOnTheScreen();
   });
 
   test('/chat is a tab; /chat/9 is a full screen above the shell', async () => {

@@ -52,6 +52,14 @@ export function readAssignmentExtra(extra: unknown): JsonObject {
   return isObject(extra) ? { ...extra } : {};
 }
 
+/**
+ * Switches to the Learn tab at a course's path. The course list is put below it in that tab's
+ * stack when it is not there yet, so back and a tap on Learn lead to the list.
+ */
+export function openCoursePath(id: string | number): void {
+  router.navigate(routes.coursePath(id) as Href, { withAnchor: true });
+}
+
 /** Opens a conversation thread with its title and opening message. */
 export function openChatThread(id: string | number, extra: ChatThreadExtra): void {
   pushWithExtra(routes.chatThreadPath(id), extra);

@@ -22,8 +22,15 @@ export function MainShell({ state, navigation }: BottomTabBarProps) {
     const route = state.routes[index];
     if (index === state.index) {
       const nested = route.state;
-      if (nested?.key && (nested.index ?? 0) > 0) {
-        navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+      if (nested?.key && nested.routes[0]?.name === (nested.routeNames?.[0] ?? 'index')) {
+        if ((nested.index ?? 0) > 0) {
+          navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+        }
+      } else if (nested || route.params) {
+        // The tab was opened by a link straight at a deeper location, so there is nothing below
+        // to pop to: start the tab afresh at its first location.
+        const routes = state.routes.map((r, i) => (i === index ? { name: r.name, key: r.key } : r));
+        navigation.dispatch({ ...CommonActions.reset({ ...state, routes }), target: state.key });
       }
       return;
     }

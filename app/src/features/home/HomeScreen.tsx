@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { router, useFocusEffect, type Href } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import type { Lang } from '@/core/i18n/strings';
 import { tr } from '@/core/i18n/tr';
-import { openAssignment } from '@/core/router/navigationExtras';
+import { openAssignment, openCoursePath } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
 import { asText, type JsonObject } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
@@ -318,7 +318,7 @@ function _ContinueBanner({ course }: { course: JsonObject }) {
         accessibilityLabel={tr('home.continueLesson')}
         onPress={() => {
           // A switch to the learn tab's course path, not a screen stacked on the home tab.
-          if (id !== '') router.navigate(routes.coursePath(id) as Href);
+          if (id !== '') openCoursePath(id);
         }}
         style={({ pressed }) => [styles.bannerButton, pressed && styles.pressed]}
       >
