@@ -5,7 +5,8 @@ import { encodeWav } from './wav';
 
 /**
  * A recorder driven by the test. `permission` is what requestPermission answers, `failStart`
- * makes start reject, `keepsNoFile` makes stop report no file, `emitLevel` sends a level event.
+ * makes start reject, `failStop` makes stop reject, `keepsNoFile` makes stop report no file,
+ * `emitLevel` sends a level event.
  * When `FakeRecorder.store` is set, stop writes a small file there under the recording's path.
  */
 export class FakeRecorder implements AudioRecorder {
@@ -13,6 +14,7 @@ export class FakeRecorder implements AudioRecorder {
 
   permission = true;
   failStart: Error | null = null;
+  failStop: Error | null = null;
   keepsNoFile = false;
   readonly calls: string[] = [];
   private path: string | null = null;
@@ -39,6 +41,7 @@ export class FakeRecorder implements AudioRecorder {
     this.calls.push('stop');
     const path = this.path;
     this.path = null;
+    if (this.failStop) throw this.failStop;
     if (!path || this.keepsNoFile) return null;
     const bytes =
       this.format === 'wav' ? encodeWav(new Int16Array(1600), 16000) : new Uint8Array(64);

@@ -699,6 +699,18 @@ describe('speaking recordings', () => {
     expect(player.getState().isRecording).toBe(false);
   });
 
+  test('a recorder that fails to stop ends the recording look and says so; nothing is uploaded', async () => {
+    serveLesson(speaking);
+    const player = newPlayer();
+    await player._load();
+    await player._toggleRecord();
+    recorder.failStop = new Error('recorder lost');
+    await player._toggleRecord();
+    expect(notices).toEqual(['common.error']);
+    expect(paths()).toEqual(['GET /lessons/7']);
+    expect(player.getState()).toMatchObject({ isRecording: false, isAssessing: false });
+  });
+
   test('a recorder that keeps no file uploads nothing', async () => {
     serveLesson(speaking);
     recorder.keepsNoFile = true;

@@ -262,7 +262,17 @@ export class LessonPlayer {
     try {
       if (this.state.isRecording) {
         const turn = this.exerciseTurn;
-        const path = await recorder.stop();
+        let path: string | null;
+        try {
+          path = await recorder.stop();
+        } catch {
+          // The recording is lost; the microphone must not stay in its recording look.
+          if (!this.disposed) {
+            this.set({ isRecording: false });
+            this.deps.notify('common.error');
+          }
+          return;
+        }
         if (this.disposed || turn !== this.exerciseTurn) {
           if (path) void files.delete(path).catch(() => {});
           return;
