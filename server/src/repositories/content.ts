@@ -1,19 +1,23 @@
-import type { Executor } from '../db/schema.ts';
+import type {
+  AchievementsTable,
+  AssignmentsTable,
+  CoursesTable,
+  ExercisesTable,
+  Executor,
+  LessonsTable,
+  UnitsTable,
+} from '../db/schema.ts';
 import type { LessonRow } from './courses.ts';
 
 // Content rows are keyed by slug: seeding again updates them in place and keeps their ids,
 // so the students' progress keeps pointing at the same lessons.
 
+/** A content row as the seed writes it: every column but the generated id. */
+type ContentRow<Table> = Omit<Table, 'id'>;
+
 export async function upsertCourse(
   db: Executor,
-  course: {
-    slug: string;
-    title: string;
-    description: string;
-    color: string;
-    level: string;
-    position: number;
-  },
+  course: ContentRow<CoursesTable>,
 ): Promise<number> {
   const { slug, ...changes } = course;
   await db
@@ -26,10 +30,7 @@ export async function upsertCourse(
   ).id;
 }
 
-export async function upsertUnit(
-  db: Executor,
-  unit: { course_id: number; slug: string; title: string; position: number },
-): Promise<number> {
+export async function upsertUnit(db: Executor, unit: ContentRow<UnitsTable>): Promise<number> {
   const { slug, ...changes } = unit;
   await db
     .insertInto('units')
@@ -43,14 +44,7 @@ export async function upsertUnit(
 
 export async function upsertLesson(
   db: Executor,
-  lesson: {
-    unit_id: number;
-    slug: string;
-    title: string;
-    type: string;
-    xp_reward: number;
-    position: number;
-  },
+  lesson: ContentRow<LessonsTable>,
 ): Promise<number> {
   const { slug, ...changes } = lesson;
   await db
@@ -65,18 +59,7 @@ export async function upsertLesson(
 
 export async function upsertExercise(
   db: Executor,
-  exercise: {
-    lesson_id: number;
-    slug: string;
-    type: string;
-    prompt: string;
-    options: string | null;
-    correct_answer: string;
-    accepted: string;
-    target_text: string | null;
-    explanation: string | null;
-    position: number;
-  },
+  exercise: ContentRow<ExercisesTable>,
 ): Promise<void> {
   const { slug, ...changes } = exercise;
   await db
@@ -99,17 +82,7 @@ export async function pruneExercises(
 
 export async function upsertAchievement(
   db: Executor,
-  achievement: {
-    code: string;
-    name_es: string;
-    name_en: string;
-    description_es: string;
-    description_en: string;
-    metric: string;
-    criteria_value: number;
-    xp_reward: number;
-    position: number;
-  },
+  achievement: ContentRow<AchievementsTable>,
 ): Promise<void> {
   const { code, ...changes } = achievement;
   await db
@@ -121,16 +94,7 @@ export async function upsertAchievement(
 
 export async function upsertAssignment(
   db: Executor,
-  assignment: {
-    slug: string;
-    title: string;
-    description: string;
-    instructions: string;
-    type: string;
-    points: number;
-    due_in_days: number;
-    assign_on_register: number;
-  },
+  assignment: ContentRow<AssignmentsTable>,
 ): Promise<void> {
   const { slug, ...changes } = assignment;
   await db
