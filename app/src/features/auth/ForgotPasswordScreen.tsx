@@ -25,7 +25,7 @@ import {
 import { BackArrowButton } from './BackArrowButton';
 import { FormErrorBox } from './FormErrorBox';
 import { FormScroll } from './FormScroll';
-import { FormTextField } from './FormTextField';
+import { EmailField, FormTextField } from './FormTextField';
 import { useCloseOr, useGo } from './navigate';
 import { useBusyFlag } from './useBusyFlag';
 
@@ -120,15 +120,11 @@ export function ForgotPasswordScreen() {
                 {tr('auth.forgotTitle')}
               </Text>
               <Text style={styles.subtitle}>{tr('auth.forgotSubtitle')}</Text>
-              <FormTextField
+              <EmailField
                 label={tr('auth.email')}
-                icon="mail-outline"
                 value={email}
                 onChangeText={setEmail}
                 error={error('email')}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
                 returnKeyType="send"
                 onSubmitEditing={() => void _sendCode()}
               />

@@ -150,3 +150,18 @@ const styles = StyleSheet.create({
   error: { ...font(500), fontSize: 12, color: colors.errorRed, marginTop: 6, marginLeft: 14 },
   hint: { ...font(400), fontSize: 12, color: colors.mutedGrey, marginTop: 6, marginLeft: 14 },
 });
+
+/** The e-mail field of every account form: its icon, keyboard and autofill hints in one place. */
+export function EmailField(
+  props: Omit<FormTextFieldProps, 'icon' | 'keyboardType' | 'autoComplete' | 'textContentType'>,
+) {
+  return (
+    <FormTextField
+      icon="mail-outline"
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}

@@ -27,7 +27,7 @@ import { AuthNotifier } from './AuthNotifier';
 import { demoAccount, hasErrors, loginErrors, type FieldErrors } from './authRules';
 import { FormErrorBox } from './FormErrorBox';
 import { FormScroll } from './FormScroll';
-import { FormTextField } from './FormTextField';
+import { EmailField, FormTextField } from './FormTextField';
 import { useBusyFlag } from './useBusyFlag';
 
 /**
@@ -79,15 +79,11 @@ export function LoginScreen() {
             <Text style={styles.welcome}>{tr('auth.welcome')}</Text>
             <Text style={styles.subtitle}>{tr('auth.subtitle')}</Text>
 
-            <FormTextField
+            <EmailField
               label={tr('auth.email')}
-              icon="mail-outline"
               value={email}
               onChangeText={setEmail}
               error={fieldErrors.email ? tr(fieldErrors.email) : null}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}

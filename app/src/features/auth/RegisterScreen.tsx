@@ -14,7 +14,7 @@ import { hasErrors, registerErrors, type FieldErrors } from './authRules';
 import { BackArrowButton } from './BackArrowButton';
 import { FormErrorBox } from './FormErrorBox';
 import { FormScroll } from './FormScroll';
-import { FormTextField } from './FormTextField';
+import { EmailField, FormTextField } from './FormTextField';
 import { useCloseOr, useGo } from './navigate';
 import { useBusyFlag } from './useBusyFlag';
 
@@ -93,16 +93,12 @@ export function RegisterScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => emailField.current?.focus()}
           />
-          <FormTextField
+          <EmailField
             inputRef={emailField}
             label={tr('auth.email')}
-            icon="mail-outline"
             value={email}
             onChangeText={setEmail}
             error={error('email')}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}

@@ -13,7 +13,7 @@ import { AppImage, FlatCard, PrimaryButton, SoftIcon } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { authProvider, AuthNotifier } from '@/features/auth/AuthNotifier';
 import { hasErrors, type FieldErrors } from '@/features/auth/authRules';
-import { FormTextField } from '@/features/auth/FormTextField';
+import { EmailField, FormTextField } from '@/features/auth/FormTextField';
 import { useCloseOr } from '@/features/auth/navigate';
 import { useBusyFlag } from '@/features/auth/useBusyFlag';
 
@@ -66,16 +66,12 @@ export function EditProfileScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}
       />
-      <FormTextField
+      <EmailField
         inputRef={emailField}
         label={tr('account.email')}
-        icon="mail-outline"
         value={_email}
         onChangeText={setEmail}
         error={fieldErrors.email ? tr(fieldErrors.email) : null}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="done"
         onSubmitEditing={() => void _save()}
       />
