@@ -1,0 +1,82 @@
+import type { StringKey } from '@/core/i18n/tr';
+
+/**
+ * The field rules of the sign-in, registration, recovery and account forms. Each check gives, per field,
+ * the text key of the message to show under it; a field that passes has no entry. Keys rather
+ * than texts, so a message on screen follows a language switch.
+ */
+export type FieldErrors<F extends string> = Partial<Record<F, StringKey>>;
+
+export function hasErrors(errors: FieldErrors<string>): boolean {
+  return Object.keys(errors).length > 0;
+}
+
+/** Present and holding an "@"; nothing else is tested (no trimming, no domain). */
+export function isValidEmail(value: string | null | undefined): boolean {
+  return typeof value === 'string' && value.includes('@');
+}
+
+/** At least 8 characters (blanks count), an ASCII letter and a digit; "ñ" is not a letter here. */
+export function isValidPassword(password: string): boolean {
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
+
+export function loginErrors(email: string, password: string): FieldErrors<'email' | 'password'> {
+  const errors: FieldErrors<'email' | 'password'> = {};
+  if (!isValidEmail(email)) errors.email = 'auth.emailInvalid';
+  if (password.length < 6) errors.password = 'auth.passwordShort';
+  return errors;
+}
+
+export function registerErrors(
+  name: string,
+  email: string,
+  password: string,
+): FieldErrors<'name' | 'email' | 'password'> {
+  const errors: FieldErrors<'name' | 'email' | 'password'> = {};
+  // The name field's own label is its message.
+  if (name.trim().length < 2) errors.name = 'auth.name';
+  if (!isValidEmail(email)) errors.email = 'auth.emailInvalid';
+  if (password.length < 8) errors.password = 'account.pwdRule';
+  return errors;
+}
+
+/** What the code field keeps of a typed text: its ASCII digits, at most 6. */
+export function filterCode(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
+export function sendCodeErrors(email: string): FieldErrors<'email'> {
+  return isValidEmail(email) ? {} : { email: 'auth.emailInvalid' };
+}
+
+export function resetErrors(code: string, password: string): FieldErrors<'code' | 'password'> {
+  const errors: FieldErrors<'code' | 'password'> = {};
+  if (code.trim().length < 6) errors.code = 'auth.codeRequired';
+  if (!isValidPassword(password)) errors.password = 'account.pwdRule';
+  return errors;
+}
+
+/** The profile editor's rules: a name that is not only blanks, and an e-mail with an "@". */
+export function profileErrors(name: string, email: string): FieldErrors<'name' | 'email'> {
+  const errors: FieldErrors<'name' | 'email'> = {};
+  if (name.trim() === '') errors.name = 'account.nameRequired';
+  if (!isValidEmail(email)) errors.email = 'auth.emailInvalid';
+  return errors;
+}
+
+/**
+ * The password change's rules. The current password is taken as typed (a blank counts), and the
+ * confirmation must match the new password character for character.
+ */
+export function passwordChangeErrors(
+  current: string,
+  next: string,
+  confirmation: string,
+): FieldErrors<'current' | 'next' | 'confirmation'> {
+  const errors: FieldErrors<'current' | 'next' | 'confirmation'> = {};
+  if (current === '') errors.current = 'account.currentRequired';
+  if (!isValidPassword(next)) errors.next = 'account.pwdRule';
+  if (confirmation !== next) errors.confirmation = 'account.pwdMismatch';
+  return errors;
+}

@@ -1,0 +1,64 @@
+import type { StringKey } from '@/core/i18n/strings';
+import { asObjectOrNull, asText, type JsonObject } from '@/core/state/json';
+
+// The rules of the profile tab, apart from the drawing so that each can be read and tested alone.
+
+/** Who is signed in, as the header shows it. */
+export interface Identity {
+  name: string;
+  email: string;
+}
+
+export function identityOf(user: JsonObject | null | undefined): Identity {
+  return { name: asText(user?.name), email: asText(user?.email) };
+}
+
+/** The validity line: a date, or the free plan's description. */
+export type Validity = { until: string } | { key: StringKey };
+
+export interface Membership {
+  planName: string;
+  /** Only the slug "free", exactly, is the free plan ("Free" is a paid one). */
+  isFree: boolean;
+  validity: Validity;
+}
+
+/**
+ * The plan of a user record. A record without a `membership` object is on the free plan. The
+ * validity line depends only on `ends_at`: the part before its first blank, unless it is empty
+ * or the text "null".
+ */
+export function membershipOf(user: JsonObject | null | undefined): Membership {
+  const membership = asObjectOrNull(user?.membership) ?? {};
+  const endText = asText(membership.ends_at, '');
+  return {
+    planName: asText(membership.plan_name, 'Free'),
+    isFree: asText(membership.plan_slug, 'free') === 'free',
+    validity:
+      endText !== '' && endText !== 'null'
+        ? { until: endText.split(' ')[0] }
+        : { key: 'profile.freeDesc' },
+  };
+}
+
+/** The validity line in the current language. */
+export function validityLine(validity: Validity, tr: (key: StringKey) => string): string {
+  return 'until' in validity ? `${tr('profile.validUntil')}: ${validity.until}` : tr(validity.key);
+}
+
+/** The four figures, each as its text form with its default. */
+export interface ProfileFigures {
+  xp: string;
+  level: string;
+  streak: string;
+  bestStreak: string;
+}
+
+export function profileFiguresOf(stats: JsonObject): ProfileFigures {
+  return {
+    xp: asText(stats.xp, '0'),
+    level: asText(stats.level, 'A1'),
+    streak: asText(stats.streak, '0'),
+    bestStreak: asText(stats.best_streak, '0'),
+  };
+}
