@@ -1,0 +1,57 @@
+import type { FileStore } from '../files';
+import type { AacRecorder } from './index';
+
+/** The first bytes of an .m4a: enough for a backend that recognises files by their header. */
+export function fakeM4aBytes(): Uint8Array {
+  const bytes = new Uint8Array(64);
+  bytes.set([0, 0, 0, 32], 0);
+  bytes.set(
+    Array.from('ftypM4A ', (c) => c.charCodeAt(0)),
+    4,
+  );
+  return bytes;
+}
+
+/**
+ * A recorder driven by the test: `permission` is what requestPermission answers, `failStart`
+ * makes start reject, `keepsNoFile` makes stop report no file. When `store` is set, stop writes
+ * a small .m4a there under the recording's path. `calls` logs what the screen asked for.
+ */
+export class FakeAacRecorder implements AacRecorder {
+  permission = true;
+  failStart: Error | null = null;
+  keepsNoFile = false;
+  readonly calls: string[] = [];
+  private path: string | null = null;
+
+  constructor(readonly store: FileStore | null = null) {}
+
+  get isRecording(): boolean {
+    return this.path !== null;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('requestPermission');
+    return this.permission;
+  }
+
+  async start(path: string): Promise<void> {
+    this.calls.push(`start ${path}`);
+    if (this.failStart) throw this.failStart;
+    this.path = path;
+  }
+
+  async stop(): Promise<string | null> {
+    this.calls.push('stop');
+    const path = this.path;
+    this.path = null;
+    if (!path || this.keepsNoFile) return null;
+    await this.store?.writeBytes(path, fakeM4aBytes());
+    return path;
+  }
+
+  async release(): Promise<void> {
+    this.calls.push('release');
+    this.path = null;
+  }
+}
