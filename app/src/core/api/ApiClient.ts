@@ -159,10 +159,14 @@ export class ApiClient {
     }
   }
 
-  /** A POST without a body sends `{}`. */
-  async post(endpoint: string, body: JsonBody = {}): Promise<ApiResponse> {
+  /** A POST without a body sends `{}`. `headers` go with this request only. */
+  async post(
+    endpoint: string,
+    body: JsonBody = {},
+    headers?: Record<string, string>,
+  ): Promise<ApiResponse> {
     try {
-      return this._wrap(await this._http.post(endpoint, body));
+      return this._wrap(await this._http.post(endpoint, body, headers ? { headers } : undefined));
     } catch (failure) {
       return this._err(failure);
     }

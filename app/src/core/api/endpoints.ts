@@ -70,9 +70,17 @@ export const api = {
     client().post('/conversation/start', { scenario }),
   conversation: (conversationId: Id): Promise<ApiResponse> =>
     client().get(`/conversation/${_seg(conversationId)}`),
-  /** `message` is the student's text, already trimmed. */
-  sendConversationMessage: (conversationId: Id, message: string): Promise<ApiResponse> =>
-    client().post(`/conversation/${_seg(conversationId)}/message`, { message }),
+  /** `message` is the student's text, already trimmed; a resend of it carries the same key. */
+  sendConversationMessage: (
+    conversationId: Id,
+    message: string,
+    idempotencyKey: string,
+  ): Promise<ApiResponse> =>
+    client().post(
+      `/conversation/${_seg(conversationId)}/message`,
+      { message },
+      { 'Idempotency-Key': idempotencyKey },
+    ),
   /** A practice phrase read aloud (a WAV recording). */
   assessPronunciation: (recordingPath: string, referenceText: string): Promise<ApiResponse> =>
     client().uploadAudio('/pronunciation/assess', recordingPath, { reference_text: referenceText }),
