@@ -232,6 +232,11 @@ const es = {
   'notif.title': 'Notificaciones',
   'notif.empty': 'No tienes notificaciones',
   'notif.markAll': 'Marcar todas como leídas',
+
+  // The conversation thread's spoken-only labels.
+  'chat.dictate': 'Dictar en inglés',
+  'chat.stopDictation': 'Detener el dictado',
+  'chat.typing': 'El tutor está escribiendo',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -466,6 +471,11 @@ const en: Record<StringKey, string> = {
   'notif.title': 'Notifications',
   'notif.empty': 'You have no notifications',
   'notif.markAll': 'Mark all as read',
+
+  // The conversation thread's spoken-only labels.
+  'chat.dictate': 'Dictate in English',
+  'chat.stopDictation': 'Stop dictation',
+  'chat.typing': 'The tutor is typing',
 };
 
 /** The text table: language code → key → text. */

@@ -1,24 +1,271 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { api } from '@/core/api/endpoints';
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
+import { useChatThreadExtra } from '@/core/router/navigationExtras';
+import { routes } from '@/core/router/routes';
+import { TtsService } from '@/core/services/TtsService';
+import { asText } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { BackArrowButton } from '@/core/widgets/BackArrowButton';
+import { showMessage } from '@/core/widgets/MessageBar';
+import { recognizer } from '@/platform/recognizer';
 
-/** A plain titled screen standing in for the conversation thread, which is not built yet. */
+import { Bubble, TutorAvatar, TypingBubble } from './ChatBubbles';
+import { ChatThread, newIdempotencyKey, type ThreadLine } from './ChatThread';
+
+const LINE_HEIGHT = 20;
+const FIELD_PADDING = 10;
+const MAX_LINES = 4;
+
+/** Back to the hub it was opened from; a thread opened by a link or a reload goes to the hub. */
+function _close(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(routes.chat as Href);
+}
+
+function _afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** The conversation with the tutor: `/chat/:id`, full screen above the tabs. */
 export function ChatThreadScreen() {
   useLocale();
+  const params = useLocalSearchParams<{ id: string }>();
+  const id = asText(Array.isArray(params.id) ? params.id[0] : params.id);
+  // Another conversation in the same place is another thread.
+  return <ThreadView key={id} id={id} />;
+}
+
+function ThreadView({ id }: { id: string }) {
+  const { title, opening } = useChatThreadExtra(id);
+  const [thread] = useState(
+    () =>
+      new ChatThread({
+        history: () => api.conversation(id),
+        send: (text, key) => api.sendConversationMessage(id, text, key),
+        recognizer,
+        tts: TtsService.instance,
+        afterFrame: _afterFrame,
+        notify: (key) => showMessage(tr(key)),
+        newKey: newIdempotencyKey,
+      }),
+  );
+  const s = useSyncExternalStore(thread.subscribe, thread.getState);
+  const list = useRef<FlashListRef<ThreadLine>>(null);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    thread.open(opening, () => list.current?.scrollToEnd({ animated: true }));
+    return () => thread.dispose();
+  }, [thread, opening]);
+
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('chat.headline')}
-      </Text>
-    </SafeAreaView>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <View style={[styles.header, { paddingTop: (insets?.top ?? 0) + 8 }]}>
+        <BackArrowButton onPress={_close} />
+        <TutorAvatar size={38} background={colors.white} />
+        <View style={styles.titleBlock}>
+          <Text role="heading" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {title ?? tr('chat.headline')}
+          </Text>
+          <Text numberOfLines={1} style={styles.status}>
+            {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
+          </Text>
+        </View>
+        <Pressable
+          role="switch"
+          aria-label={tr('chat.autoVoice')}
+          aria-checked={s.autoVoice}
+          hitSlop={8}
+          onPress={() => thread.toggleAutoVoice()}
+          style={styles.iconButton}
+        >
+          <MaterialIcons
+            name={s.autoVoice ? 'volume-up' : 'volume-off'}
+            size={24}
+            color={colors.white}
+          />
+        </Pressable>
+      </View>
+      <View style={styles.sheet}>
+        <FlashList
+          ref={list}
+          testID="chat-thread"
+          data={s.messages}
+          keyExtractor={(line) => line.key}
+          renderItem={({ item }) => <Bubble line={item} onSpeak={(text) => thread.speak(text)} />}
+          ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+        />
+        <InputBar thread={thread} bottom={insets?.bottom ?? 0} />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
+  const s = useSyncExternalStore(thread.subscribe, thread.getState);
+  const [lines, setLines] = useState(1);
+  const hint = tr(s.isListening ? 'lesson.voiceListening' : 'chat.placeholder');
+
+  // Enter sends in a browser and Shift+Enter starts a new line; a phone's return key is Send.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey) {
+      e.preventDefault();
+      void thread.send();
+    }
+  };
+
+  return (
+    <View style={[styles.inputBar, { paddingBottom: bottom + 10 }]}>
+      <TextInput
+        value={s.input}
+        onChangeText={(text) => thread.setInput(text)}
+        placeholder={hint}
+        aria-label={hint}
+        placeholderTextColor={colors.mutedGrey}
+        multiline
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={() => void thread.send()}
+        onKeyPress={onKeyPress}
+        onContentSizeChange={(e) => {
+          const height = e.nativeEvent.contentSize.height;
+          const count = Math.round((height - 2 * FIELD_PADDING) / LINE_HEIGHT);
+          setLines(Math.min(MAX_LINES, Math.max(1, count)));
+        }}
+        style={[styles.field, { height: lines * LINE_HEIGHT + 2 * FIELD_PADDING }]}
+      />
+      <MicButton listening={s.isListening} onPress={() => void thread.toggleVoice()} />
+      <Pressable
+        role="button"
+        aria-label={tr('common.send')}
+        onPress={() => void thread.send()}
+        style={({ pressed }) => [styles.round, styles.send, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="send" size={22} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+function MicButton({ listening, onPress }: { listening: boolean; onPress: () => void }) {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!listening) return;
+    const native = Platform.OS !== 'web';
+    const step = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: 600,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: native,
+      });
+    const pulse = Animated.loop(Animated.sequence([step(1.06), step(1)]));
+    pulse.start();
+    return () => {
+      pulse.stop();
+      scale.setValue(1);
+    };
+  }, [listening, scale]);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <Pressable
+        role="button"
+        aria-label={tr(listening ? 'chat.stopDictation' : 'chat.dictate')}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.round,
+          listening ? styles.micOn : styles.micOff,
+          pressed && styles.pressed,
+        ]}
+      >
+        <MaterialIcons
+          name={listening ? 'stop' : 'mic'}
+          size={24}
+          color={listening ? colors.white : colors.brandBlue}
+        />
+      </Pressable>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.brandBlue },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingBottom: 14,
+  },
+  iconButton: { padding: 6 },
+  titleBlock: { flex: 1, gap: 2 },
+  title: { ...font(800), fontSize: 16, color: colors.white },
+  status: { ...font(400), fontSize: 11, color: withOpacity(palette.white, 0.7) },
+  sheet: {
+    flex: 1,
+    backgroundColor: colors.pageBackground,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  listContent: { paddingVertical: 12 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.hairline,
+  },
+  field: {
+    ...font(400),
+    flex: 1,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 14,
+    paddingVertical: FIELD_PADDING,
+    borderRadius: 22,
+    backgroundColor: colors.pageBackground,
+    color: colors.ink,
+  },
+  round: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  micOff: { backgroundColor: colors.paleBlue },
+  micOn: { backgroundColor: colors.errorRed },
+  send: { backgroundColor: colors.brandBlue },
+  pressed: { opacity: 0.85 },
 });

@@ -1,0 +1,206 @@
+import type { ApiResponse } from '@/core/api/ApiResponse';
+import type { StringKey } from '@/core/i18n/strings';
+import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
+
+import { readHistory, readReply, type ChatMessage } from './chatRecords';
+
+/** A line of the thread as the list draws it: a message with a key that stays with it. */
+export interface ThreadLine extends ChatMessage {
+  key: string;
+}
+
+export interface ChatThreadState {
+  messages: readonly ThreadLine[];
+  /** A sent message waits for the tutor: further sends are ignored, the typing bubble shows. */
+  isAwaitingReply: boolean;
+  /** Tutor lines are spoken when they arrive. */
+  autoVoice: boolean;
+  /** Dictation is running and fills the input. */
+  isListening: boolean;
+  input: string;
+}
+
+export interface ChatThreadDeps {
+  /** GET the conversation's history. */
+  history(): Promise<ApiResponse>;
+  /** POST one message; the same key is sent again for a resend of a message that got no answer. */
+  send(text: string, idempotencyKey: string): Promise<ApiResponse>;
+  recognizer: SpeechRecognizer;
+  tts: { speakTutor(text: string): Promise<unknown>; stop(): Promise<void> };
+  /** Runs `work` right after the next frame is drawn. */
+  afterFrame(work: () => void): void;
+  notify(key: StringKey): void;
+  newKey(): string;
+}
+
+/** A fresh idempotency key: a UUID where the platform makes one, else 128 random bits in hex. */
+export function newIdempotencyKey(): string {
+  const maker = globalThis.crypto as { randomUUID?: () => string } | undefined;
+  if (typeof maker?.randomUUID === 'function') return maker.randomUUID();
+  let hex = '';
+  for (let i = 0; i < 32; i++) hex += Math.floor(Math.random() * 16).toString(16);
+  return hex;
+}
+
+/**
+ * One open conversation thread: its lines, the send with its one guard, auto voice and dictation.
+ * Every continuation checks that the screen is still open before it touches the state.
+ */
+export class ChatThread {
+  private state: ChatThreadState = {
+    messages: [],
+    isAwaitingReply: false,
+    autoVoice: true,
+    isListening: false,
+    input: '',
+  };
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  private speechReady = false;
+  private usedRecognizer = false;
+  /** Counts dictation sessions; results of an older one are dropped. */
+  private dictation = 0;
+  private nextKey = 0;
+  // The last message that got no answer at all, so sending the same words again reuses its key
+  // and the backend, if it did receive the first one, does not take it twice.
+  private unanswered: { text: string; key: string } | null = null;
+  private scrollHandler: (() => void) | null = null;
+
+  constructor(private readonly deps: ChatThreadDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): ChatThreadState => this.state;
+
+  private set(patch: Partial<ChatThreadState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private line(message: ChatMessage): ThreadLine {
+    this.nextKey += 1;
+    return { ...message, key: String(this.nextKey) };
+  }
+
+  /**
+   * Shows the opening line and speaks it; without one, loads the history. `scrollToEnd` moves
+   * the screen's list to its newest line.
+   */
+  open(opening: string | undefined, scrollToEnd: () => void): void {
+    this.scrollHandler = scrollToEnd;
+    if (opening) {
+      this.set({ messages: [this.line({ role: 'assistant', text: opening, corrections: [] })] });
+      this.autoSpeak(opening);
+    } else {
+      void this.loadHistory();
+    }
+  }
+
+  async loadHistory(): Promise<void> {
+    const answer = await this.deps.history();
+    if (this.closed || !answer.success) return;
+    const lines = readHistory(answer.data);
+    if (lines === null) return;
+    this.set({ messages: lines.map((m) => this.line(m)) });
+    this.scrollToEnd();
+  }
+
+  setInput(text: string): void {
+    this.set({ input: text });
+  }
+
+  async send(): Promise<void> {
+    const text = this.state.input.trim();
+    if (text === '' || this.state.isAwaitingReply) return;
+    void this.deps.recognizer.stop().catch(() => {});
+    const key = this.unanswered?.text === text ? this.unanswered.key : this.deps.newKey();
+    // Words the recogniser still delivers belong to the line just sent, not to the next one.
+    this.dictation += 1;
+    this.set({
+      messages: [...this.state.messages, this.line({ role: 'user', text, corrections: [] })],
+      isAwaitingReply: true,
+      isListening: false,
+      input: '',
+    });
+    this.scrollToEnd();
+
+    const answer = await this.deps.send(text, key);
+    if (this.closed) return;
+    this.unanswered = answer.statusCode === 0 ? { text, key } : null;
+    const reply = answer.success ? readReply(answer.data) : null;
+    const tutorLine: ChatMessage = reply
+      ? { role: 'assistant', text: reply.reply, corrections: reply.corrections }
+      : { role: 'assistant', text: answer.message, corrections: [] };
+    this.set({ isAwaitingReply: false, messages: [...this.state.messages, this.line(tutorLine)] });
+    if (reply) this.autoSpeak(reply.reply);
+    this.scrollToEnd();
+  }
+
+  toggleAutoVoice(): void {
+    const autoVoice = !this.state.autoVoice;
+    this.set({ autoVoice });
+    if (!autoVoice) void this.deps.tts.stop();
+  }
+
+  speak(text: string): void {
+    void this.deps.tts.speakTutor(text);
+  }
+
+  async toggleVoice(): Promise<void> {
+    const { recognizer } = this.deps;
+    if (this.state.isListening) {
+      await recognizer.stop();
+      this.set({ isListening: false });
+      return;
+    }
+    if (!this.speechReady) this.speechReady = await recognizer.initialize();
+    if (this.closed) return;
+    if (!this.speechReady) {
+      this.deps.notify('lesson.voiceUnavailable');
+      return;
+    }
+    void this.deps.tts.stop();
+    this.usedRecognizer = true;
+    this.set({ isListening: true });
+    const session = ++this.dictation;
+    await recognizer.listen(ENGLISH_DICTATION, {
+      onResult: (words) => {
+        if (session === this.dictation) this.set({ input: words });
+      },
+      onError: () => {
+        if (session === this.dictation) this.set({ isListening: false });
+      },
+      onStatus: (status) => {
+        const ended = status === 'done' || status === 'notListening';
+        if (ended && session === this.dictation) this.set({ isListening: false });
+      },
+    });
+  }
+
+  private autoSpeak(text: string): void {
+    if (!this.state.autoVoice || text.trim() === '') return;
+    this.deps.afterFrame(() => {
+      if (!this.closed) void this.deps.tts.speakTutor(text);
+    });
+  }
+
+  private scrollToEnd(): void {
+    this.deps.afterFrame(() => {
+      if (!this.closed) this.scrollHandler?.();
+    });
+  }
+
+  /** The screen closes: nothing more is drawn, dictation is cancelled and speech stops. */
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    this.scrollHandler = null;
+    if (this.usedRecognizer) void this.deps.recognizer.cancel().catch(() => {});
+    void this.deps.tts.stop();
+  }
+}
