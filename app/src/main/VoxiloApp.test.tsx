@@ -7,10 +7,10 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { sendJson, startTestServer, type TestServer } from '@/core/api/testServer';
+import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
-import { AuthNotifier } from '@/features/auth/AuthNotifier';
+import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 

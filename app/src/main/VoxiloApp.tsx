@@ -12,7 +12,7 @@ import { redirect, type RedirectTarget } from '@/core/router/redirect';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme, robotoFonts } from '@/core/theme/AppTheme';
 import { MessageBarHost } from '@/core/widgets/MessageBar';
-import { authProvider } from '@/features/auth/AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 
 import { rootScreenLayout } from './rootScreenLayout';
 import { startApp } from './startup';

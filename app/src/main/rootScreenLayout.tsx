@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { redirect } from '@/core/router/redirect';
 import { routes } from '@/core/router/routes';
 import { colors } from '@/core/theme/palette';
-import { authProvider } from '@/features/auth/AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 
 import { SafeErrorBoundary } from './SafeErrorBox';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { getCurrentLang } from '@/core/i18n/tr';
-import { AuthNotifier, authProvider } from '@/features/auth/AuthNotifier';
+import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 

@@ -1,6 +1,6 @@
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { devLog } from '@/core/services/devLog';
-import { authProvider, AuthNotifier } from '@/features/auth/AuthNotifier';
+import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
 
 /** Push notifications are not wired yet; start-up keeps their place as its last step. */
 async function _initPush(): Promise<void> {}

@@ -10,12 +10,12 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from '@/core/api/testServer';
+} from '@/testing/testServer';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { clearExtras, useAssignmentExtra } from '@/core/router/navigationExtras';
 import { asText } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
-import { authProvider, type UserRecord } from '@/features/auth/AuthNotifier';
+import { authProvider, type UserRecord } from '@/core/session/AuthNotifier';
 
 /*
  * Screen tests of the whole app: the real route tree, shell and loaders, talking through the real
@@ -49,6 +49,31 @@ export async function startBackend(): Promise<Backend> {
   };
 }
 
+/**
+ * The set-up of a screen test file: one backend for the file, the app closed and the requests
+ * forgotten after every test. Call at the top level of the file.
+ */
+export function backendForFile(): Backend {
+  const holder = {} as { current: Backend };
+  beforeAll(async () => {
+    holder.current = await startBackend();
+  });
+  afterAll(async () => {
+    await holder.current.server.close();
+  });
+  afterEach(async () => {
+    await closeApp();
+    holder.current.server.requests.length = 0;
+  });
+  return {
+    get server() {
+      return holder.current.server;
+    },
+    routes: (table) => holder.current.routes(table),
+    calls: (p) => holder.current.calls(p),
+  };
+}
+
 /** A successful envelope around `data`. */
 export const ok =
   (data: unknown): Route =>
@@ -70,7 +95,7 @@ function AssignmentStandIn() {
   return <Text>{`Tarea ${asText(id)}: ${asText(record.title)}`}</Text>;
 }
 
-const appDir = path.join(__dirname, '..', '..', 'app');
+const appDir = path.join(__dirname, '..', 'app');
 
 /** Opens the app at `initialUrl` for a signed-in student, against `backend`. */
 export async function openApp(backend: Backend, initialUrl: string, user: UserRecord) {

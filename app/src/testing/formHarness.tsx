@@ -11,7 +11,7 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from '@/core/api/testServer';
+} from '@/testing/testServer';
 import { LOCALE_KEY, LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
 import { clearMessagesForTests } from '@/core/widgets/MessageBar';
@@ -20,11 +20,11 @@ import { startApp } from '@/main/startup';
 import { preferences } from '@/platform/preferences';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
-import { AuthNotifier, useAuthState } from './AuthNotifier';
+import { AuthNotifier, useAuthState } from '@/core/session/AuthNotifier';
 
 export type Route = (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
 
-const appDir = path.join(__dirname, '..', '..', 'app');
+const appDir = path.join(__dirname, '..', 'app');
 
 // Screens owned elsewhere stand in as plain pages, so these tests follow only the forms.
 function HomeStandIn() {

@@ -17,7 +17,7 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from './testServer';
+} from '@/testing/testServer';
 
 // Uploads read the file through the browser's in-memory temporary directory.
 jest.mock('@/platform/files', () => {

@@ -1,7 +1,5 @@
+import { tr } from '@/core/i18n/tr';
 import { isObject } from '@/core/state/json';
-
-const NO_CONNECTION = 'Sin conexión con el servidor';
-const INVALID_ANSWER = 'Respuesta inválida del servidor';
 
 /** A member of the body as text: a text unchanged, a number as its digits; absent or null is "". */
 function _messageText(v: unknown): string {
@@ -39,11 +37,11 @@ export class ApiResponse {
 
   /** No answer could be read: offline, time-out, a server failure without an envelope, any exception. */
   static noConnection(): ApiResponse {
-    return new ApiResponse(false, NO_CONNECTION, undefined, null, 0);
+    return new ApiResponse(false, tr('fail.noConnection'), undefined, null, 0);
   }
 
   /** An answer arrived but its body is not a JSON object. */
   static invalidAnswer(status: number): ApiResponse {
-    return new ApiResponse(false, INVALID_ANSWER, undefined, null, status);
+    return new ApiResponse(false, tr('fail.invalidAnswer'), undefined, null, status);
   }
 }

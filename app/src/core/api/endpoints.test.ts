@@ -4,7 +4,7 @@ import type { MemoryFileStore } from '@/platform/files/memoryFileStore';
 
 import { ApiClient } from './ApiClient';
 import { api } from './endpoints';
-import { sendJson, startTestServer, type TestServer } from './testServer';
+import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
 
 jest.mock('@/platform/files', () => {
   const { MemoryFileStore } = jest.requireActual('@/platform/files/memoryFileStore');

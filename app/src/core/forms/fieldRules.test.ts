@@ -101,7 +101,6 @@ describe('the code field', () => {
   });
 });
 
-
 test.each([
   ['a name of blanks only', '   ', 'ana@example.com', { name: 'account.nameRequired' }],
   ['a one-letter name', 'A', 'ana@example.com', {}],

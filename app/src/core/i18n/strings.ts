@@ -233,10 +233,32 @@ const es = {
   'notif.empty': 'No tienes notificaciones',
   'notif.markAll': 'Marcar todas como leídas',
 
+  // Spoken-only labels of icon buttons that show no text of their own.
+  'a11y.showPassword': 'Mostrar contraseña',
+  'a11y.hidePassword': 'Ocultar contraseña',
+  'a11y.back': 'Volver',
+
+  // Fallbacks when the backend gives no message of its own.
+  'fail.noConnection': 'Sin conexión con el servidor',
+  'fail.invalidAnswer': 'Respuesta inválida del servidor',
+  'fail.login': 'No se pudo iniciar sesión',
+  'fail.register': 'No se pudo crear la cuenta',
+  'fail.forgot': 'No se pudo enviar el código',
+  'fail.reset': 'No se pudo restablecer la contraseña',
+  'fail.profile': 'No se pudo actualizar el perfil',
+  'fail.password': 'No se pudo cambiar la contraseña',
+
+  'form.passwordHint': 'Mín. 8 caracteres, una letra y un número',
+
   // The conversation thread's spoken-only labels.
   'chat.dictate': 'Dictar en inglés',
   'chat.stopDictation': 'Detener el dictado',
   'chat.typing': 'El tutor está escribiendo',
+
+  // Assignments and the inbox: a spoken label, the home tile's hand-in state, the unread mark.
+  'task.removeAudio': 'Quitar grabación',
+  'task.statusSubmitted': 'Entregada',
+  'notif.unread': 'Sin leer',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -472,10 +494,33 @@ const en: Record<StringKey, string> = {
   'notif.empty': 'You have no notifications',
   'notif.markAll': 'Mark all as read',
 
+  // Spoken-only labels of icon buttons that show no text of their own.
+  'a11y.showPassword': 'Show password',
+  'a11y.hidePassword': 'Hide password',
+  'a11y.back': 'Back',
+
+  // Fallbacks when the backend gives no message of its own.
+  'fail.noConnection': 'No connection to the server',
+  'fail.invalidAnswer': 'Invalid answer from the server',
+  'fail.login': 'Could not sign in',
+  'fail.register': 'Could not create the account',
+  'fail.forgot': 'Could not send the code',
+  'fail.reset': 'Could not reset the password',
+  'fail.profile': 'Could not update the profile',
+  'fail.password': 'Could not change the password',
+
+  // The product keeps this hint in Spanish in both languages.
+  'form.passwordHint': 'Mín. 8 caracteres, una letra y un número',
+
   // The conversation thread's spoken-only labels.
   'chat.dictate': 'Dictate in English',
   'chat.stopDictation': 'Stop dictation',
   'chat.typing': 'The tutor is typing',
+
+  // Assignments and the inbox: a spoken label, the home tile's hand-in state, the unread mark.
+  'task.removeAudio': 'Remove recording',
+  'task.statusSubmitted': 'Submitted',
+  'notif.unread': 'Unread',
 };
 
 /** The text table: language code → key → text. */

@@ -1,5 +1,5 @@
 import { LocaleNotifier } from './localeStore';
-import { getCurrentLang, tr } from './tr';
+import { getCurrentLang, tr, type StringKey } from './tr';
 
 afterEach(() => LocaleNotifier.resetForTests());
 
@@ -11,13 +11,21 @@ test('texts follow the current language', async () => {
   expect(tr('nav.home')).toBe('Home');
 });
 
-test.each(['es', 'en'])('a key no table holds comes back unchanged in %s', async (lang) => {
-  await LocaleNotifier.instance.set(lang);
+test('an unknown key does not compile', () => {
+  // @ts-expect-error not a key of the text table
   expect(tr('home.noSuchKey')).toBe('home.noSuchKey');
-  // Names inherited by every object are not texts either.
-  expect(tr('constructor')).toBe('constructor');
-  expect(tr('toString')).toBe('toString');
 });
+
+test.each(['es', 'en'])(
+  'a key no table holds (through a cast) comes back unchanged in %s',
+  async (lang) => {
+    await LocaleNotifier.instance.set(lang);
+    expect(tr('home.noSuchKey' as StringKey)).toBe('home.noSuchKey');
+    // Names inherited by every object are not texts either.
+    expect(tr('constructor' as StringKey)).toBe('constructor');
+    expect(tr('toString' as StringKey)).toBe('toString');
+  },
+);
 
 test('a key missing in English falls back to the Spanish text', () => {
   jest.isolateModules(() => {
@@ -27,6 +35,6 @@ test('a key missing in English falls back to the Spanish text', () => {
     // A fresh copy of tr, reading the reduced table above.
     const isolated = jest.requireActual<typeof import('./tr')>('./tr');
     isolated.setCurrentLang('en');
-    expect(isolated.tr('demo.only')).toBe('Solo en español');
+    expect(isolated.tr('demo.only' as StringKey)).toBe('Solo en español');
   });
 });

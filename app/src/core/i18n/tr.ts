@@ -1,4 +1,6 @@
-import { strings, type Lang } from './strings';
+import { strings, type Lang, type StringKey } from './strings';
+
+export type { Lang, StringKey } from './strings';
 
 // The process-wide UI language. Spanish from process start; only LocaleNotifier changes it.
 let currentLang: Lang = 'es';
@@ -16,16 +18,25 @@ export function isLang(value: unknown): value is Lang {
   return value === 'es' || value === 'en';
 }
 
-const _has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/** True when `key` is a key of the text table (for keys that arrive as data). */
+export function isStringKey(key: unknown): key is StringKey {
+  return typeof key === 'string' && has(strings.es, key);
+}
 
 /**
- * The text for `key` in the current language, else the Spanish text, else the key itself,
- * so a missing text shows up on screen instead of failing.
+ * The text for `key` in `lang`, else the Spanish text, else the key itself (only reachable
+ * through a cast), so a missing text shows up on screen instead of failing.
  */
-export function tr(key: string): string {
-  const table: Record<string, string> = strings[currentLang] ?? strings.es;
-  if (_has(table, key)) return table[key];
+export function trIn(lang: Lang, key: StringKey): string {
+  const table: Record<string, string> = strings[lang] ?? strings.es;
+  if (has(table, key)) return table[key];
   const es: Record<string, string> = strings.es;
-  if (_has(es, key)) return es[key];
-  return key;
+  return has(es, key) ? es[key] : key;
+}
+
+/** The text for `key` in the current language. */
+export function tr(key: StringKey): string {
+  return trIn(currentLang, key);
 }

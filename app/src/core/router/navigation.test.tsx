@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { openCoursePath } from '@/core/router/navigationExtras';
-import { authProvider } from '@/features/auth/AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 
 // The start-up sequence has its own tests; here the session state is set by hand.
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));

@@ -1,4 +1,4 @@
-import type { AuthStatus } from '@/features/auth/AuthNotifier';
+import type { AuthStatus } from '@/core/session/AuthNotifier';
 
 import { routes, signedOutPages } from './routes';
 

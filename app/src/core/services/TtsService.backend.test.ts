@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/ApiClient';
-import { sendJson, sendText, startTestServer, type TestServer } from '@/core/api/testServer';
+import { sendJson, sendText, startTestServer, type TestServer } from '@/testing/testServer';
 import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { FakeFileStore } from '@/platform/files/files.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';

@@ -12,7 +12,7 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from '@/core/api/testServer';
+} from '@/testing/testServer';
 import { setCurrentLang } from '@/core/i18n/tr';
 import { Storage } from '@/core/storage/Storage';
 import { setSecureStoreForTests } from '@/platform/secureStore';

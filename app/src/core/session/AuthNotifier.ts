@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { api } from '@/core/api/endpoints';
 import type { ApiResponse } from '@/core/api/ApiResponse';
-import { getCurrentLang } from '@/core/i18n/tr';
+import { getCurrentLang, tr } from '@/core/i18n/tr';
 import { isObject } from '@/core/state/json';
 import { Storage, type UserRecord } from '@/core/storage/Storage';
 
@@ -26,14 +26,6 @@ export const authProvider = create<AuthState>()(() => INITIAL);
 export function useAuthState(): AuthState {
   return authProvider((state) => state);
 }
-
-// Fixed fallback texts, shown when the backend gives no message of its own.
-const LOGIN_FAILED = 'No se pudo iniciar sesión';
-const REGISTER_FAILED = 'No se pudo crear la cuenta';
-const FORGOT_FAILED = 'No se pudo enviar el código';
-const RESET_FAILED = 'No se pudo restablecer la contraseña';
-const PROFILE_FAILED = 'No se pudo actualizar el perfil';
-const PASSWORD_FAILED = 'No se pudo cambiar la contraseña';
 
 function _textOf(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -124,14 +116,14 @@ export class AuthNotifier {
 
   async login(email: string, password: string): Promise<string | null> {
     const response = await api.login(email, password);
-    if (!response.success) return response.message || LOGIN_FAILED;
-    return (await this._persist(response.data)) ? null : LOGIN_FAILED;
+    if (!response.success) return response.message || tr('fail.login');
+    return (await this._persist(response.data)) ? null : tr('fail.login');
   }
 
   async register(name: string, email: string, password: string): Promise<string | null> {
     const response = await api.register(name, email, password);
-    if (!response.success) return _refusal(response, REGISTER_FAILED);
-    return (await this._persist(response.data)) ? null : REGISTER_FAILED;
+    if (!response.success) return _refusal(response, tr('fail.register'));
+    return (await this._persist(response.data)) ? null : tr('fail.register');
   }
 
   /**
@@ -174,20 +166,20 @@ export class AuthNotifier {
 
   async forgotPassword(email: string): Promise<string | null> {
     const response = await api.forgotPassword(email, getCurrentLang());
-    return response.success ? null : response.message || FORGOT_FAILED;
+    return response.success ? null : response.message || tr('fail.forgot');
   }
 
   /** Sets a new password with the e-mailed code; the session is not touched. */
   async resetPassword(email: string, code: string, password: string): Promise<string | null> {
     const response = await api.resetPassword(email, code, password);
-    return response.success ? null : _refusal(response, RESET_FAILED);
+    return response.success ? null : _refusal(response, tr('fail.reset'));
   }
 
   async updateProfile(name: string, email: string): Promise<string | null> {
     const response = await api.updateMe(name, email);
-    if (!response.success) return _refusal(response, PROFILE_FAILED);
+    if (!response.success) return _refusal(response, tr('fail.profile'));
     const user = _userOf(response.data);
-    if (!user) return PROFILE_FAILED;
+    if (!user) return tr('fail.profile');
     this.updateUser(user);
     return null;
   }
@@ -195,7 +187,7 @@ export class AuthNotifier {
   /** On success the caller signs out. */
   async changePassword(current: string, next: string): Promise<string | null> {
     const response = await api.changePassword(current, next);
-    return response.success ? null : _refusal(response, PASSWORD_FAILED);
+    return response.success ? null : _refusal(response, tr('fail.password'));
   }
 
   /** Publishes the new record at once; the store write finishes in the background. */

@@ -3,14 +3,14 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/core/theme/palette';
 
-import { a11yLabel } from './a11yLabels';
+import { tr } from '@/core/i18n/tr';
 
 /** The white back arrow of the forms' top rows. */
 export function BackArrowButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={a11yLabel('back')}
+      accessibilityLabel={tr('a11y.back')}
       hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -12,3 +12,7 @@ export { SoftIcon, type SoftIconProps } from './SoftIcon';
 export { SpeakerButton, type SpeakerButtonProps } from './SpeakerButton';
 export { SpeakerControls, type SpeakerControlsProps } from './SpeakerControls';
 export { XpPill, type XpPillProps } from './XpPill';
+export { BackArrowButton } from './BackArrowButton';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { Screen, useInsets, type ScreenProps, type ScreenEdge } from './Screen';
+export { Text, type TextProps } from './Text';

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 
 import { Storage } from '@/core/storage/Storage';
 
-import { authProvider } from './AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 import {
   json,
   openApp,
@@ -13,7 +13,7 @@ import {
   setUpBackend,
   signedOut,
   stillAfterAWhile,
-} from './formTestHarness';
+} from '@/testing/formHarness';
 
 const backend = setUpBackend();
 

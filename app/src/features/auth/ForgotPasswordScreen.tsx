@@ -3,46 +3,46 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
-import { PrimaryButton, SoftIcon } from '@/core/widgets';
-import { showMessage } from '@/core/widgets/MessageBar';
-
-import { AuthCard } from './AuthCard';
-import { AuthNotifier } from './AuthNotifier';
 import {
   filterCode,
   hasErrors,
-  initialRecovery,
-  nextRecoveryState,
   resetErrors,
   sendCodeErrors,
   type FieldErrors,
-  type RecoveryEvent,
-} from './authRules';
-import { BackArrowButton } from './BackArrowButton';
-import { FormErrorBox } from './FormErrorBox';
-import { FormScroll } from './FormScroll';
-import { EmailField, FormTextField } from './FormTextField';
-import { useCloseOr, useGo } from './navigate';
-import { useBusyFlag } from './useBusyFlag';
+} from '@/core/forms/fieldRules';
+import { useTr } from '@/core/i18n/useTr';
+import { useCloseOr, useGo } from '@/core/router/navigate';
+import { AuthNotifier } from '@/core/session/AuthNotifier';
+import { useSubmit } from '@/core/state/useSubmit';
+import { font } from '@/core/theme/AppTheme';
+import { colors } from '@/core/theme/palette';
+import { PrimaryButton, SoftIcon } from '@/core/widgets';
+import { BackArrowButton } from '@/core/widgets/BackArrowButton';
+import {
+  EmailField,
+  FormErrorBox,
+  FormScroll,
+  PasswordField,
+  TextField,
+} from '@/core/widgets/form';
+import { showMessage } from '@/core/widgets/MessageBar';
+
+import { AuthCard } from './AuthCard';
+import { initialRecovery, nextRecoveryState, type RecoveryEvent } from './authRules';
 
 /**
  * Password recovery in two steps: a code is e-mailed to the address, then the code and a new
  * password set it. The screen never opens a session; the student signs in afterwards.
  */
 export function ForgotPasswordScreen() {
-  useLocale();
+  const tr = useTr();
   const insets = useContext(SafeAreaInsetsContext);
   const [recovery, setRecovery] = useState(initialRecovery);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<'email' | 'code' | 'password'>>({});
-  const busy = useBusyFlag();
+  const submit = useSubmit();
   const passwordField = useRef<TextInput>(null);
   const close = useCloseOr('/login');
   const go = useGo();
@@ -50,41 +50,37 @@ export function ForgotPasswordScreen() {
   const step = (event: RecoveryEvent) => setRecovery((state) => nextRecoveryState(state, event));
 
   async function _sendCode() {
-    if (busy.isRunning()) return;
+    if (submit.running()) return;
     const errors = sendCodeErrors(email);
     setFieldErrors(errors);
     if (hasErrors(errors)) return;
 
-    busy.start();
     step({ type: 'sending' });
-    const message = await AuthNotifier.instance.forgotPassword(email.trim());
-    if (!busy.isShown()) return;
-    busy.stop();
-    step(message === null ? { type: 'codeSent' } : { type: 'refused', message });
+    await submit.run(
+      () => AuthNotifier.instance.forgotPassword(email.trim()),
+      (message) => step(message === null ? { type: 'codeSent' } : { type: 'refused', message }),
+    );
   }
 
   async function _reset() {
-    if (busy.isRunning()) return;
+    if (submit.running()) return;
     const errors = resetErrors(code, newPassword);
     setFieldErrors(errors);
     if (hasErrors(errors)) return;
 
-    busy.start();
     step({ type: 'sending' });
-    const message = await AuthNotifier.instance.resetPassword(
-      email.trim(),
-      code.trim(),
-      newPassword,
+    await submit.run(
+      () => AuthNotifier.instance.resetPassword(email.trim(), code.trim(), newPassword),
+      (message) => {
+        if (message !== null) return step({ type: 'refused', message });
+        showMessage(tr('account.pwdChanged'));
+        go('/login');
+      },
     );
-    if (!busy.isShown()) return;
-    busy.stop();
-    if (message !== null) return step({ type: 'refused', message });
-    showMessage(tr('account.pwdChanged'));
-    go('/login');
   }
 
   function _backToStep1() {
-    if (busy.isRunning()) return;
+    if (submit.running()) return;
     setFieldErrors({});
     step({ type: 'backToStep1' });
   }
@@ -132,7 +128,7 @@ export function ForgotPasswordScreen() {
               <PrimaryButton
                 label={tr('auth.sendCode')}
                 icon="send"
-                loading={busy.isBusy}
+                loading={submit.busy}
                 onPressed={() => void _sendCode()}
               />
               <_TextButton label={tr('auth.backToLogin')} onPress={() => go('/login')} />
@@ -151,7 +147,7 @@ export function ForgotPasswordScreen() {
                 {tr('auth.codeSentTitle')}
               </Text>
               <Text style={styles.subtitle}>{tr('auth.resetSubtitle')}</Text>
-              <FormTextField
+              <TextField
                 label={tr('auth.code')}
                 icon="pin"
                 value={code}
@@ -164,15 +160,13 @@ export function ForgotPasswordScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}
               />
-              <FormTextField
+              <PasswordField
                 inputRef={passwordField}
                 label={tr('auth.newPassword')}
-                icon="lock-outline"
                 value={newPassword}
                 onChangeText={setNewPassword}
                 error={error('password')}
                 hint={tr('account.pwdRule')}
-                secure={{ hidden: hidePassword, onToggle: () => setHidePassword((h) => !h) }}
                 autoComplete="new-password"
                 textContentType="newPassword"
                 returnKeyType="go"
@@ -182,7 +176,7 @@ export function ForgotPasswordScreen() {
               <PrimaryButton
                 label={tr('auth.resetCta')}
                 icon="check"
-                loading={busy.isBusy}
+                loading={submit.busy}
                 onPressed={() => void _reset()}
               />
               <_TextButton label={tr('auth.sendCode')} onPress={_backToStep1} />

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fireEvent } from 'expo-router/testing-library';
 
-import { json, openApp, screen, settle, setUpBackend, signedOut } from './formTestHarness';
+import { json, openApp, screen, settle, setUpBackend, signedOut } from '@/testing/formHarness';
 
 // A build with the demo account set.
 jest.mock('@/core/api/config', () => ({

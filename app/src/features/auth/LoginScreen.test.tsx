@@ -4,7 +4,7 @@ import { fireEvent } from 'expo-router/testing-library';
 
 import { Storage } from '@/core/storage/Storage';
 
-import { authProvider } from './AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -14,7 +14,7 @@ import {
   setUpBackend,
   signedOut,
   stillAfterAWhile,
-} from './formTestHarness';
+} from '@/testing/formHarness';
 
 const backend = setUpBackend();
 

@@ -15,49 +15,47 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { demoEmail, demoPassword } from '@/core/api/config';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { hasErrors, loginErrors, type FieldErrors } from '@/core/forms/fieldRules';
+import { AuthNotifier } from '@/core/session/AuthNotifier';
+import { useSubmit } from '@/core/state/useSubmit';
 import { PrimaryButton } from '@/core/widgets';
+import { EmailField, FormErrorBox, FormScroll, PasswordField } from '@/core/widgets/form';
 
 import { AuthCard } from './AuthCard';
-import { AuthNotifier } from './AuthNotifier';
-import { demoAccount, hasErrors, loginErrors, type FieldErrors } from './authRules';
-import { FormErrorBox } from './FormErrorBox';
-import { FormScroll } from './FormScroll';
-import { EmailField, FormTextField } from './FormTextField';
-import { useBusyFlag } from './useBusyFlag';
+import { demoAccount } from './authRules';
 
 /**
  * The way in. A successful sign-in needs no navigation here: the session controller publishes
  * the new session and the redirect rules move on to the home tab.
  */
 export function LoginScreen() {
-  useLocale();
+  const tr = useTr();
   const insets = useContext(SafeAreaInsetsContext);
   const [demo] = useState(() => demoAccount(demoEmail, demoPassword));
   const [email, setEmail] = useState(demo?.email ?? '');
   const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<'email' | 'password'>>({});
-  const busy = useBusyFlag();
+  const submit = useSubmit();
   const passwordField = useRef<TextInput>(null);
 
   async function _submit() {
-    if (busy.isRunning()) return;
+    if (submit.running()) return;
     const errors = loginErrors(email, password);
     setFieldErrors(errors);
     if (hasErrors(errors)) return;
 
-    busy.start();
     setErrorText(null);
-    const message = await AuthNotifier.instance.login(email.trim(), password);
-    if (!busy.isShown()) return;
-    busy.stop();
-    if (message !== null) setErrorText(message);
+    await submit.run(
+      () => AuthNotifier.instance.login(email.trim(), password),
+      (message) => {
+        if (message !== null) setErrorText(message);
+      },
+    );
   }
 
   return (
@@ -88,14 +86,12 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
             />
-            <FormTextField
+            <PasswordField
               inputRef={passwordField}
               label={tr('auth.password')}
-              icon="lock-outline"
               value={password}
               onChangeText={setPassword}
               error={fieldErrors.password ? tr(fieldErrors.password) : null}
-              secure={{ hidden: hidePassword, onToggle: () => setHidePassword((h) => !h) }}
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
@@ -115,7 +111,7 @@ export function LoginScreen() {
             <PrimaryButton
               label={tr('auth.login')}
               icon="arrow-forward"
-              loading={busy.isBusy}
+              loading={submit.busy}
               onPressed={() => void _submit()}
             />
 

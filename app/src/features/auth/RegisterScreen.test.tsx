@@ -6,7 +6,7 @@ import { act } from 'react';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
 
-import { authProvider } from './AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -16,7 +16,7 @@ import {
   setUpBackend,
   signedOut,
   stillAfterAWhile,
-} from './formTestHarness';
+} from '@/testing/formHarness';
 
 const backend = setUpBackend();
 

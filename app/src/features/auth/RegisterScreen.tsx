@@ -2,57 +2,57 @@ import { useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { hasErrors, registerErrors, type FieldErrors } from '@/core/forms/fieldRules';
+import { useTr } from '@/core/i18n/useTr';
+import { useCloseOr, useGo } from '@/core/router/navigate';
+import { AuthNotifier } from '@/core/session/AuthNotifier';
+import { useSubmit } from '@/core/state/useSubmit';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { AppImage, PrimaryButton } from '@/core/widgets';
+import { BackArrowButton } from '@/core/widgets/BackArrowButton';
+import {
+  EmailField,
+  FormErrorBox,
+  FormScroll,
+  PasswordField,
+  TextField,
+} from '@/core/widgets/form';
 
 import { AuthCard } from './AuthCard';
-import { AuthNotifier } from './AuthNotifier';
-import { hasErrors, registerErrors, type FieldErrors } from './authRules';
-import { BackArrowButton } from './BackArrowButton';
-import { FormErrorBox } from './FormErrorBox';
-import { FormScroll } from './FormScroll';
-import { EmailField, FormTextField } from './FormTextField';
-import { useCloseOr, useGo } from './navigate';
-import { useBusyFlag } from './useBusyFlag';
-
-// A fixed hint the product keeps in Spanish in both languages.
-const PASSWORD_HINT = 'Mín. 8 caracteres, una letra y un número';
 
 type _Field = 'name' | 'email' | 'password';
 
 /** Opens a new account; on success the session is open and the student lands on the home tab. */
 export function RegisterScreen() {
-  useLocale();
+  const tr = useTr();
   const insets = useContext(SafeAreaInsetsContext);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<_Field>>({});
-  const busy = useBusyFlag();
+  const submit = useSubmit();
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const close = useCloseOr('/login');
   const go = useGo();
 
   async function _submit() {
-    if (busy.isRunning()) return;
+    if (submit.running()) return;
     const errors = registerErrors(name, email, password);
     setFieldErrors(errors);
     if (hasErrors(errors)) return;
 
-    busy.start();
     setErrorText(null);
-    const message = await AuthNotifier.instance.register(name.trim(), email.trim(), password);
     // Closed meanwhile: the answer is ignored here, though a success has opened the session.
-    if (!busy.isShown()) return;
-    busy.stop();
-    if (message === null) go('/home');
-    else setErrorText(message);
+    await submit.run(
+      () => AuthNotifier.instance.register(name.trim(), email.trim(), password),
+      (message) => {
+        if (message === null) go('/home');
+        else setErrorText(message);
+      },
+    );
   }
 
   const error = (field: _Field) => (fieldErrors[field] ? tr(fieldErrors[field]) : null);
@@ -80,7 +80,7 @@ export function RegisterScreen() {
           </View>
           <Text style={styles.subtitle}>{tr('auth.createSubtitle')}</Text>
 
-          <FormTextField
+          <TextField
             label={tr('auth.name')}
             icon="person-outline"
             value={name}
@@ -103,15 +103,13 @@ export function RegisterScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <FormTextField
+          <PasswordField
             inputRef={passwordField}
             label={tr('auth.password')}
-            icon="lock-outline"
             value={password}
             onChangeText={setPassword}
             error={error('password')}
-            hint={PASSWORD_HINT}
-            secure={{ hidden: hidePassword, onToggle: () => setHidePassword((h) => !h) }}
+            hint={tr('form.passwordHint')}
             autoComplete="new-password"
             textContentType="newPassword"
             returnKeyType="go"
@@ -123,7 +121,7 @@ export function RegisterScreen() {
           <PrimaryButton
             label={tr('common.continue')}
             icon="arrow-forward"
-            loading={busy.isBusy}
+            loading={submit.busy}
             onPressed={() => void _submit()}
           />
 

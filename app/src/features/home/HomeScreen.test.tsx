@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The home tab as a student sees it: the real route tree, shell and loaders over the real
-// ApiClient, against a real HTTP server on 127.0.0.1 (see core/state/testApp).
+// ApiClient, against a real HTTP server on 127.0.0.1 (see testing/appHarness).
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
@@ -8,35 +8,20 @@ import { StyleSheet } from 'react-native';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { colors } from '@/core/theme/palette';
 import {
-  closeApp,
   ok,
   openApp,
   refused,
   settle,
   pullToRefresh,
   settleUntilText,
-  startBackend,
   step,
-  type Backend,
+  backendForFile,
   type Route,
-} from '@/core/state/testApp';
+} from '@/testing/appHarness';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.server.close();
-});
-
-afterEach(async () => {
-  await closeApp();
-  backend.server.requests.length = 0;
-});
+const backend = backendForFile();
 
 const ana = { id: 1, name: 'Ana María López', email: 'ana@example.com' };
 

@@ -6,7 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { useLocale } from '@/core/i18n/localeStore';
 import type { Lang } from '@/core/i18n/strings';
-import { tr } from '@/core/i18n/tr';
+import { tr, type StringKey } from '@/core/i18n/tr';
 import { openAssignment, openCoursePath } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
 import { asText, type JsonObject } from '@/core/state/json';
@@ -23,7 +23,7 @@ import {
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { percentLabel } from '@/core/widgets/ProgressRing';
-import { useAuthState } from '@/features/auth/AuthNotifier';
+import { useAuthState } from '@/core/session/AuthNotifier';
 import { completionFraction } from '@/features/learn/courseRules';
 
 import {
@@ -341,8 +341,8 @@ const QUICK_ACCESS: {
   icon: IconName;
   color: string;
   background: string;
-  title: string;
-  subtitle: string;
+  title: StringKey;
+  subtitle: StringKey;
   open: () => void;
 }[] = [
   {

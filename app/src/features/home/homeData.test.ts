@@ -11,7 +11,7 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from '@/core/api/testServer';
+} from '@/testing/testServer';
 import { createQueryClient } from '@/core/state/queryClient';
 
 import { homeDataProvider, unreadProvider } from './homeData';

@@ -21,7 +21,7 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
-import { useAuthState } from '@/features/auth/AuthNotifier';
+import { useAuthState } from '@/core/session/AuthNotifier';
 import { firstName } from '@/features/home/homeRules';
 
 import { courseDetailProvider, useCourseDetail } from './courseDetailData';

@@ -1,41 +1,26 @@
 /** @jest-environment node */
 // The learn tab over the real route tree, shell and loaders, against a real HTTP server on
-// 127.0.0.1 (see core/state/testApp).
+// 127.0.0.1 (see testing/appHarness).
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { colors } from '@/core/theme/palette';
 import {
-  closeApp,
   ok,
   openApp,
   pullToRefresh,
   refused,
   settle,
   settleUntilText,
-  startBackend,
   step,
-  type Backend,
+  backendForFile,
   type Route,
-} from '@/core/state/testApp';
+} from '@/testing/appHarness';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.server.close();
-});
-
-afterEach(async () => {
-  await closeApp();
-  backend.server.requests.length = 0;
-});
+const backend = backendForFile();
 
 const ana = { id: 1, name: 'Ana María López' };
 const stats = { streak: 4, xp: 320, level: 'A2', rank: 7, students_total: 120 };

@@ -23,7 +23,7 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from '@/core/api/testServer';
+} from '@/testing/testServer';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';

@@ -14,7 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { tr, type StringKey } from '@/core/i18n/tr';
 import { routes } from '@/core/router/routes';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
@@ -40,7 +40,7 @@ function _close(): void {
 }
 
 /** One player per screen instance: it loads when the screen appears and is disposed with it. */
-function useLessonPlayer(lessonId: string, notify: (key: string) => void): LessonPlayer {
+function useLessonPlayer(lessonId: string, notify: (key: StringKey) => void): LessonPlayer {
   const client = useQueryClient();
   const [player] = useState(
     () =>
@@ -142,7 +142,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
 }
 
 /** The player's transient messages go to the app's one message bar. */
-function _notify(key: string): void {
+function _notify(key: StringKey): void {
   showMessage(tr(key));
 }
 

@@ -5,17 +5,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { BlueSheetScaffold } from '@/core/widgets';
-import { BackArrowButton } from '@/features/auth/BackArrowButton';
-import { FormErrorBox } from '@/features/auth/FormErrorBox';
-import { FormScroll } from '@/features/auth/FormScroll';
-import { useCloseOr } from '@/features/auth/navigate';
+import { useCloseOr } from '@/core/router/navigate';
+import { BackArrowButton } from '@/core/widgets/BackArrowButton';
+import { FormScroll } from '@/core/widgets/form';
 
 /**
  * The frame of the account screens: a blue top row with the back arrow and the title, and the
  * content as one scrolling list on the pale sheet. The arrow closes the screen, or goes to the
  * profile when the screen was opened directly.
  */
-export function _AccountScaffold({ title, children }: { title: string; children?: ReactNode }) {
+export function AccountScaffold({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <BlueSheetScaffold
       header={
@@ -44,11 +43,6 @@ function SheetList({ children }: { children?: ReactNode }) {
       {children}
     </FormScroll>
   );
-}
-
-/** A refusal from the backend, shown below the form. */
-export function _ErrorBox({ message }: { message: string }) {
-  return <FormErrorBox message={message} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act } from 'react';
 
 import { Storage } from '@/core/storage/Storage';
-import { authProvider } from '@/features/auth/AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -14,7 +14,7 @@ import {
   setUpBackend,
   signIn,
   stillAfterAWhile,
-} from '@/features/auth/formTestHarness';
+} from '@/testing/formHarness';
 
 const backend = setUpBackend();
 

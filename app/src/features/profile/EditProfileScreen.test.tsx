@@ -5,7 +5,7 @@ import { act } from 'react';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
-import { AuthNotifier, authProvider } from '@/features/auth/AuthNotifier';
+import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -15,7 +15,7 @@ import {
   setUpBackend,
   signIn,
   stillAfterAWhile,
-} from '@/features/auth/formTestHarness';
+} from '@/testing/formHarness';
 
 const backend = setUpBackend();
 

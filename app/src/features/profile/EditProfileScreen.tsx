@@ -3,60 +3,59 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { hasErrors, profileErrors, type FieldErrors } from '@/core/forms/fieldRules';
+import { useTr } from '@/core/i18n/useTr';
+import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
+import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
 import { asText } from '@/core/state/json';
+import { useSubmit } from '@/core/state/useSubmit';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { AppImage, FlatCard, PrimaryButton, SoftIcon } from '@/core/widgets';
+import { EmailField, FormErrorBox, TextField } from '@/core/widgets/form';
 import { showMessage } from '@/core/widgets/MessageBar';
-import { authProvider, AuthNotifier } from '@/features/auth/AuthNotifier';
-import { hasErrors, type FieldErrors } from '@/features/auth/authRules';
-import { EmailField, FormTextField } from '@/features/auth/FormTextField';
-import { useCloseOr } from '@/features/auth/navigate';
-import { useBusyFlag } from '@/features/auth/useBusyFlag';
 
-import { _AccountScaffold, _ErrorBox } from './AccountScaffold';
-import { profileErrors } from './accountRules';
+import { AccountScaffold } from './AccountScaffold';
 
 /** Edits the name and e-mail; the new record is published at once, so every screen shows it. */
 export function EditProfileScreen() {
-  useLocale();
+  const tr = useTr();
   // Read once from the saved record, so the form opens filled even without a connection.
-  const [_name, setName] = useState(() => asText(authProvider.getState().user?.name));
-  const [_email, setEmail] = useState(() => asText(authProvider.getState().user?.email));
+  const [name, setName] = useState(() => asText(authProvider.getState().user?.name));
+  const [email, setEmail] = useState(() => asText(authProvider.getState().user?.email));
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<'name' | 'email'>>({});
-  const busy = useBusyFlag();
+  const submit = useSubmit();
   const emailField = useRef<TextInput>(null);
   const close = useCloseOr('/profile');
 
   async function _save() {
-    if (busy.isRunning()) return;
-    const errors = profileErrors(_name, _email);
+    if (submit.running()) return;
+    const errors = profileErrors(name, email);
     setFieldErrors(errors);
     if (hasErrors(errors)) return;
 
-    busy.start();
     setErrorText(null);
-    const message = await AuthNotifier.instance.updateProfile(_name.trim(), _email.trim());
-    if (!busy.isShown()) return;
-    busy.stop();
-    if (message !== null) return setErrorText(message);
-    showMessage(tr('account.saved'));
-    close();
+    await submit.run(
+      () => AuthNotifier.instance.updateProfile(name.trim(), email.trim()),
+      (message) => {
+        if (message !== null) return setErrorText(message);
+        showMessage(tr('account.saved'));
+        close();
+      },
+    );
   }
 
   return (
-    <_AccountScaffold title={tr('account.editTitle')}>
+    <AccountScaffold title={tr('account.editTitle')}>
       <View style={styles.mascotCircle}>
         <AppImage assetPath="assets/images/mascot_wave.png" width={84} height={84} />
       </View>
-      <FormTextField
+      <TextField
         label={tr('account.name')}
         icon="person-outline"
-        value={_name}
+        value={name}
         onChangeText={setName}
         error={fieldErrors.name ? tr(fieldErrors.name) : null}
         autoCapitalize="words"
@@ -69,17 +68,17 @@ export function EditProfileScreen() {
       <EmailField
         inputRef={emailField}
         label={tr('account.email')}
-        value={_email}
+        value={email}
         onChangeText={setEmail}
         error={fieldErrors.email ? tr(fieldErrors.email) : null}
         returnKeyType="done"
         onSubmitEditing={() => void _save()}
       />
-      {errorText !== null ? <_ErrorBox message={errorText} /> : null}
+      {errorText !== null ? <FormErrorBox message={errorText} /> : null}
       <PrimaryButton
         label={tr('account.saveChanges')}
         icon="check"
-        loading={busy.isBusy}
+        loading={submit.busy}
         onPressed={() => void _save()}
       />
       <FlatCard
@@ -98,7 +97,7 @@ export function EditProfileScreen() {
           <MaterialIcons name="chevron-right" size={24} color={colors.mutedGrey} />
         </View>
       </FlatCard>
-    </_AccountScaffold>
+    </AccountScaffold>
   );
 }
 

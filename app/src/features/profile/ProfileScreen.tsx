@@ -7,7 +7,7 @@ import { tr } from '@/core/i18n/tr';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { PrimaryButton } from '@/core/widgets';
-import { AuthNotifier } from '@/features/auth/AuthNotifier';
+import { AuthNotifier } from '@/core/session/AuthNotifier';
 
 /**
  * A titled screen with a sign-out button, standing in until the profile screen is built.

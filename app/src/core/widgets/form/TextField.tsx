@@ -1,16 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppTheme, font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
-import type { IconName } from '@/core/widgets';
-
-import { a11yLabel } from './a11yLabels';
+import type { IconName } from '@/core/widgets/icons';
 
 const { textField } = AppTheme.light();
 
-export type FormTextFieldProps = {
+export type TextFieldProps = {
   label: string;
   icon: IconName;
   value: string;
@@ -19,8 +17,10 @@ export type FormTextFieldProps = {
   error?: string | null;
   /** A small muted line under the field (hidden while an error shows). */
   hint?: string;
-  /** A password field: `hidden` draws dots; with `onToggle` an eye button flips it. */
-  secure?: { hidden: boolean; onToggle?: () => void };
+  /** Draws dots instead of the text (see PasswordField). */
+  hidden?: boolean;
+  /** Drawn at the end of the field, inside its outline (PasswordField's eye button). */
+  trailing?: ReactNode;
   inputRef?: Ref<TextInput>;
   testID?: string;
 } & Pick<
@@ -37,23 +37,24 @@ export type FormTextFieldProps = {
 
 /**
  * A form field in the theme's text-field look: a leading icon, the label inside while empty and
- * small above the text once there is some (or the field has focus), an optional eye button, and
- * the rule's message under it.
+ * small above the text once there is some (or the field has focus), an optional trailing button,
+ * and the rule's message under it.
  */
-export function FormTextField({
+export function TextField({
   label,
   icon,
   value,
   onChangeText,
   error,
   hint,
-  secure,
+  hidden = false,
+  trailing,
   inputRef,
   testID,
   autoCapitalize = 'none',
   autoCorrect = false,
   ...inputProps
-}: FormTextFieldProps) {
+}: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
   const accent = error ? colors.errorRed : focused ? colors.brandBlue : colors.mutedGrey;
@@ -79,28 +80,14 @@ export function FormTextField({
             onChangeText={onChangeText}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            secureTextEntry={secure?.hidden ?? false}
+            secureTextEntry={hidden}
             autoCapitalize={autoCapitalize}
             autoCorrect={autoCorrect}
             style={styles.input}
             {...inputProps}
           />
         </View>
-        {secure?.onToggle ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={a11yLabel(secure.hidden ? 'showPassword' : 'hidePassword')}
-            hitSlop={8}
-            onPress={secure.onToggle}
-            style={styles.eye}
-          >
-            <MaterialIcons
-              name={secure.hidden ? 'visibility-off' : 'visibility'}
-              size={22}
-              color={colors.mutedGrey}
-            />
-          </Pressable>
-        ) : null}
+        {trailing}
       </View>
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -146,22 +133,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  eye: { marginLeft: 8, padding: 4 },
   error: { ...font(500), fontSize: 12, color: colors.errorRed, marginTop: 6, marginLeft: 14 },
   hint: { ...font(400), fontSize: 12, color: colors.mutedGrey, marginTop: 6, marginLeft: 14 },
 });
-
-/** The e-mail field of every account form: its icon, keyboard and autofill hints in one place. */
-export function EmailField(
-  props: Omit<FormTextFieldProps, 'icon' | 'keyboardType' | 'autoComplete' | 'textContentType'>,
-) {
-  return (
-    <FormTextField
-      icon="mail-outline"
-      keyboardType="email-address"
-      autoComplete="email"
-      textContentType="emailAddress"
-      {...props}
-    />
-  );
-}

@@ -10,7 +10,7 @@ import {
   startTestServer,
   type ReceivedRequest,
   type TestServer,
-} from '@/core/api/testServer';
+} from '@/testing/testServer';
 import { setCurrentLang } from '@/core/i18n/tr';
 import type { JsonObject } from '@/core/state/json';
 import { files } from '@/platform/files';

@@ -1,5 +1,5 @@
 import { api } from '@/core/api/endpoints';
-import { tr } from '@/core/i18n/tr';
+import { tr, type StringKey } from '@/core/i18n/tr';
 import { asText, isObject, type JsonObject } from '@/core/state/json';
 import type { FileStore } from '@/platform/files';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
@@ -35,7 +35,7 @@ export interface LessonDeps {
   /** Refreshes what a completed lesson changes: the dashboard, the course list, the course paths. */
   invalidateAfterCompletion: () => void;
   /** Shows a transient message (a text key) at the bottom of the screen. */
-  notify: (key: string) => void;
+  notify: (key: StringKey) => void;
   now?: () => number;
 }
 

@@ -1,5 +1,5 @@
 import type { ApiResponse } from '@/core/api/ApiResponse';
-import { tr } from '@/core/i18n/tr';
+import { tr, type StringKey } from '@/core/i18n/tr';
 import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
 
 /** The lesson player's state: one per opened lesson screen. Everything else is derived from it. */
@@ -53,7 +53,7 @@ export function initialLessonState(lessonId: string): LessonState {
 
 // The instruction and the small caption of each exercise type. A key goes through tr; a quoted
 // text is shown as it stands in both languages.
-type Text = { key: string } | { literal: string };
+type Text = { key: StringKey } | { literal: string };
 const _byType: Record<string, { instruction: Text; label: Text }> = {
   multiple_choice: {
     instruction: { key: 'lesson.chooseAnswer' },
@@ -70,7 +70,10 @@ const _byType: Record<string, { instruction: Text; label: Text }> = {
   speaking: { instruction: { key: 'pron.instruction' }, label: { key: 'pron.title' } },
   pronunciation: { instruction: { key: 'pron.instruction' }, label: { key: 'pron.title' } },
 };
-const _otherType = { instruction: { key: 'lesson.typeAnswer' }, label: { key: 'nav.learn' } };
+const _otherType: { instruction: Text; label: Text } = {
+  instruction: { key: 'lesson.typeAnswer' },
+  label: { key: 'nav.learn' },
+};
 
 const _show = (text: Text) => ('key' in text ? tr(text.key) : text.literal);
 const _kindOf = (type: string) =>

@@ -1,0 +1,79 @@
+import type { TextStyle } from 'react-native';
+
+import { font, type FontWeight } from './AppTheme';
+import { colors } from './palette';
+
+/** The type sizes in use, smallest first. */
+export const fontSizes = {
+  xxs: 9,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  body: 15,
+  lg: 16,
+  xl: 17,
+  xxl: 18,
+  h5: 19,
+  h4: 20,
+  h3: 22,
+  h2: 26,
+  h1: 32,
+  hero: 40,
+} as const;
+
+export type FontSize = keyof typeof fontSizes;
+
+/** Spacing steps for gaps, paddings and margins. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+const preset = (weight: FontWeight, size: FontSize, color: string = colors.ink): TextStyle => ({
+  ...font(weight),
+  fontSize: fontSizes[size],
+  color,
+});
+
+/** The text roles of the app; each is a weight, a size and a default colour. */
+export const textVariants = {
+  /** Big figures (a score, a level). */
+  display: preset(900, 'h1'),
+  /** A screen's title in a header. */
+  headline: preset(800, 'h3'),
+  /** A page or bar title. */
+  title: preset(800, 'h4'),
+  /** A card's title. */
+  cardTitle: preset(800, 'lg'),
+  /** Running text. */
+  body: preset(400, 'body'),
+  /** Secondary running text. */
+  secondary: preset(400, 'base', colors.mutedGrey),
+  /** Small print. */
+  caption: preset(400, 'sm', colors.mutedGrey),
+  /** The text of a button or a link. */
+  label: preset(700, 'base'),
+  /** A small capitalised kicker above a title. */
+  overline: { ...preset(800, 'xs'), letterSpacing: 1.2 },
+  /** A field's or a figure's small label. */
+  small: preset(600, 'xs', colors.mutedGrey),
+} satisfies Record<string, TextStyle>;
+
+export type TextVariant = keyof typeof textVariants;
+
+/**
+ * A text style from the scale: a weight and a size (and a colour) where no role fits. Prefer a
+ * variant of `textVariants` when one does.
+ */
+export function typeStyle(weight: FontWeight, size: FontSize, color?: string): TextStyle {
+  return color === undefined
+    ? { ...font(weight), fontSize: fontSizes[size] }
+    : preset(weight, size, color);
+}

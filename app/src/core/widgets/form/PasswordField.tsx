@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useTr } from '@/core/i18n/useTr';
+import { colors } from '@/core/theme/palette';
+
+import { TextField, type TextFieldProps } from './TextField';
+
+export type PasswordFieldProps = Omit<TextFieldProps, 'icon' | 'hidden' | 'trailing'> & {
+  /** Defaults to the lock. */
+  icon?: TextFieldProps['icon'];
+  /** With the eye button (the default) the student can show what they typed. */
+  toggle?: boolean;
+};
+
+/** A password field: dots by default, and an eye button of its own that shows the text. */
+export function PasswordField({
+  icon = 'lock-outline',
+  toggle = true,
+  ...props
+}: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const tr = useTr();
+  return (
+    <TextField
+      icon={icon}
+      hidden={hidden}
+      trailing={
+        toggle ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr(hidden ? 'a11y.showPassword' : 'a11y.hidePassword')}
+            hitSlop={8}
+            onPress={() => setHidden((h) => !h)}
+            style={styles.eye}
+          >
+            <MaterialIcons
+              name={hidden ? 'visibility-off' : 'visibility'}
+              size={22}
+              color={colors.mutedGrey}
+            />
+          </Pressable>
+        ) : null
+      }
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  eye: { marginLeft: 8, padding: 4 },
+});

@@ -1,0 +1,5 @@
+export { EmailField, type EmailFieldProps } from './EmailField';
+export { FormErrorBox, type FormErrorBoxProps } from './FormErrorBox';
+export { FormScroll, type FormScrollProps } from './FormScroll';
+export { PasswordField, type PasswordFieldProps } from './PasswordField';
+export { TextField, type TextFieldProps } from './TextField';
