@@ -98,6 +98,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             defaultChannel: 'voxilo_channel',
           },
         ],
+        // Firebase's Apple SDK comes as Swift packages, which link only as dynamic frameworks.
+        ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+        // The Firebase plugins copy the push service's files into the native projects, so they
+        // run only for a build given those files; a build without them runs without push.
+        ...(androidPushConfig || iosPushConfig
+          ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+          : []),
       ],
     },
     { allowCleartext: isDevelopmentBuild },

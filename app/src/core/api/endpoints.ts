@@ -39,8 +39,13 @@ export const api = {
     client().put('/me', { name, email }),
   changePassword: (currentPassword: string, newPassword: string): Promise<ApiResponse> =>
     client().post('/me/password', { current_password: currentPassword, new_password: newPassword }),
-  registerPushToken: (pushToken: string): Promise<ApiResponse> =>
-    client().post('/me/push-token', { push_token: pushToken, push_enabled: true }),
+  /** `timeZone`: the device's IANA zone, for reminders at the student's local hour. */
+  registerPushToken: (pushToken: string, timeZone?: string): Promise<ApiResponse> =>
+    client().post('/me/push-token', {
+      push_token: pushToken,
+      push_enabled: true,
+      ...(timeZone ? { time_zone: timeZone } : {}),
+    }),
 
   // Learning path and lessons
   courses: (): Promise<ApiResponse> => client().get('/courses'),

@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { create } from 'zustand';
+
+import { devLog } from '@/core/services/devLog';
+import { pushNotificationServiceProvider } from '@/core/services/PushNotificationService';
+import { authProvider } from '@/core/session/AuthNotifier';
+
+/** The root's push flag: true once push has started, at most once per run. */
+export const pushState = create<{ pushReady: boolean }>()(() => ({ pushReady: false }));
+
+/**
+ * The start-up's push step. Without a push configuration (or a push service on the device)
+ * the app runs without push: a log line, and `pushReady` stays false.
+ */
+export async function initPush(): Promise<void> {
+  if (pushState.getState().pushReady) return;
+  try {
+    const service = pushNotificationServiceProvider.read();
+    await service.initializeApp();
+    await service.initialize();
+    pushState.setState({ pushReady: true });
+  } catch (error) {
+    devLog(`Push deshabilitado (Firebase no configurado): ${String(error)}`);
+  }
+}
+
+/**
+ * While push runs, every new signed-in state (a sign-in, a registration, a new user record)
+ * registers the token again, without waiting for it.
+ */
+export function usePushTokenSync(): void {
+  useEffect(
+    () =>
+      authProvider.subscribe((state, previous) => {
+        if (state === previous || state.status !== 'authenticated') return;
+        if (!pushState.getState().pushReady) return;
+        void pushNotificationServiceProvider.read().syncToken();
+      }),
+    [],
+  );
+}
+
+/** Back to a run where push has not started (tests). */
+export function resetPushStartupForTests(): void {
+  pushState.setState({ pushReady: false });
+}
