@@ -1,24 +1,464 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { Lang, StringKey } from '@/core/i18n/strings';
+import { useTr } from '@/core/i18n/useTr';
 import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { routes } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+import {
+  AppImage,
+  BlueSheetScaffold,
+  ErrorView,
+  FlatCard,
+  LoadingView,
+  ProgressRing,
+  SoftIcon,
+  type IconName,
+} from '@/core/widgets';
+import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 
-/** A plain titled screen standing in for the progress tab, which is not built yet. */
+import {
+  progressKeys,
+  useProgressData,
+  type ProgressData,
+  type ProgressStats,
+} from './progressData';
+import {
+  achievementGroups,
+  achIcon,
+  badgeColours,
+  streakModel,
+  tileModel,
+  weekDots,
+  xpChip,
+  type Achievement,
+} from './progressRules';
+
+type Tr = (key: StringKey) => string;
+
+/** The progress tab: the streak, the week, and every achievement in its group. */
 export function ProgressScreen() {
-  useLocale();
+  const tr = useTr();
+  const lang = useLocale();
+  const progress = useProgressData();
+  const client = useQueryClient();
+  // The pull and the retry only start the reload; the previous content stays until it is done.
+  const reload = () => void client.invalidateQueries({ queryKey: progressKeys.all });
+
+  if (progress.isError) {
+    return (
+      <View style={styles.errorScreen}>
+        <ErrorView message={tr('common.error')} onRetry={reload} />
+      </View>
+    );
+  }
+  if (progress.data === undefined) {
+    // The spinner sits on the sheet, so that it shows against a light ground.
+    return <BlueSheetScaffold header={<View style={styles.emptyBand} />} body={<LoadingView />} />;
+  }
+  return <_Content data={progress.data} lang={lang} tr={tr} onRefresh={reload} />;
+}
+
+function _Content({
+  data,
+  lang,
+  tr,
+  onRefresh,
+}: {
+  data: ProgressData;
+  lang: Lang;
+  tr: Tr;
+  onRefresh: () => void;
+}) {
+  const groups = achievementGroups(data.achievements);
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('progress.title')}
+    <BlueSheetScaffold
+      header={<_Header tr={tr} />}
+      body={
+        <ScrollView
+          testID="progress-list"
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandBlue]} />
+          }
+        >
+          <FadeSlideIn slide={0.05}>
+            <FlatCard>
+              <_StreakCard stats={data.stats} tr={tr} />
+            </FlatCard>
+          </FadeSlideIn>
+          <FlatCard>
+            <_WeekActivity stats={data.stats} lang={lang} tr={tr} />
+          </FlatCard>
+          {groups.unlocked.length > 0 && (
+            <>
+              <_SectionHeader
+                icon="check-circle"
+                color={colors.successGreen}
+                text={`${tr('progress.unlocked')} (${groups.unlocked.length})`}
+              />
+              <_BadgeGrid items={groups.unlocked} locked={false} />
+            </>
+          )}
+          {groups.inProgress.length > 0 && (
+            <>
+              <_SectionHeader
+                icon="hourglass-top"
+                color={colors.brandBlue}
+                text={`${tr('progress.inProgress')} (${groups.inProgress.length})`}
+              />
+              {groups.inProgress.map((item, i) => (
+                <_ProgressTile key={`${item.code}-${i}`} item={item} />
+              ))}
+            </>
+          )}
+          {groups.locked.length > 0 && (
+            <>
+              <_SectionHeader
+                icon="lock"
+                color={colors.mutedGrey}
+                text={`${tr('progress.locked')} (${groups.locked.length})`}
+              />
+              <_BadgeGrid items={groups.locked} locked />
+            </>
+          )}
+          <_MotivationBanner tr={tr} onStudy={() => router.navigate(routes.learn)} />
+        </ScrollView>
+      }
+    />
+  );
+}
+
+function _Header({ tr }: { tr: Tr }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {tr('progress.title')}
+        </Text>
+        <Text
+          style={styles.subtitle}
+        >{`${tr('progress.keepItUp')} ${tr('progress.subtitle')}`}</Text>
+      </View>
+      <AppImage assetPath="assets/images/mascot_celebrate.png" width={76} height={76} />
+    </View>
+  );
+}
+
+function _StreakCard({ stats, tr }: { stats: ProgressStats; tr: Tr }) {
+  const streak = streakModel(stats.streak, stats.bestStreak);
+  return (
+    <View style={styles.streakRow}>
+      <ProgressRing
+        value={streak.fraction}
+        size={92}
+        strokeWidth={8}
+        color={colors.accentOrange}
+        center={
+          <View style={styles.ringCenter}>
+            <MaterialIcons name="local-fire-department" size={22} color={colors.accentOrange} />
+            <Text style={styles.ringNumber}>{streak.streak}</Text>
+          </View>
+        }
+      />
+      <View style={styles.streakText}>
+        <Text style={styles.streakDays}>{`${streak.streak} ${tr('progress.daysStreak')}`}</Text>
+        <View style={styles.longestRow}>
+          <MaterialIcons name="emoji-events" size={16} color={colors.amber} />
+          <Text style={styles.longest}>
+            {`${tr('progress.longest')}: ${streak.best} ${tr('home.days')}`}
+          </Text>
+        </View>
+        {streak.record && (
+          <View style={styles.recordBadge}>
+            <Text style={styles.recordText}>¡Récord personal!</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function _WeekActivity({ stats, lang, tr }: { stats: ProgressStats; lang: Lang; tr: Tr }) {
+  const dots = weekDots(stats.weeklyActivity, lang);
+  return (
+    <View>
+      <Text style={styles.cardTitle}>{tr('progress.thisWeek')}</Text>
+      <View style={styles.weekRow}>
+        {dots.map((dot, i) => (
+          <View
+            key={i}
+            style={styles.dayColumn}
+            accessible
+            accessibilityLabel={dot.label}
+            accessibilityState={{ checked: dot.active }}
+            accessibilityRole="checkbox"
+            testID={`week-day-${dot.active ? 'active' : dot.today ? 'today' : 'idle'}`}
+          >
+            <Text style={styles.dayLabel}>{dot.label}</Text>
+            <View
+              testID="week-circle"
+              style={[
+                styles.dayCircle,
+                dot.active && styles.dayActive,
+                !dot.active && dot.today && styles.dayToday,
+                dot.today && styles.dayTodayWidth,
+              ]}
+            >
+              {dot.active && <MaterialIcons name="check" size={18} color={colors.white} />}
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _SectionHeader({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <MaterialIcons name={icon} size={19} color={color} />
+      <Text accessibilityRole="header" style={styles.sectionText}>
+        {text}
       </Text>
-    </SafeAreaView>
+    </View>
+  );
+}
+
+const COLUMNS = 3;
+
+function _BadgeGrid({ items, locked }: { items: Achievement[]; locked: boolean }) {
+  const rows: Achievement[][] = [];
+  for (let i = 0; i < items.length; i += COLUMNS) rows.push(items.slice(i, i + COLUMNS));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map((item, c) => (
+            <_Badge
+              key={`${item.code}-${c}`}
+              item={item}
+              position={r * COLUMNS + c}
+              locked={locked}
+            />
+          ))}
+          {/* Empty cells keep the last row's badges as wide as the others. */}
+          {Array.from({ length: COLUMNS - row.length }, (_, k) => (
+            <View key={`empty-${k}`} style={styles.gridCell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _Badge({
+  item,
+  position,
+  locked,
+}: {
+  item: Achievement;
+  position: number;
+  locked: boolean;
+}) {
+  const pair = badgeColours(position);
+  const chip = xpChip(item);
+  return (
+    <View
+      style={[styles.gridCell, styles.badge]}
+      accessible
+      accessibilityLabel={`${item.name}, ${chip}`}
+      testID={`badge-${locked ? 'locked' : 'unlocked'}-${position}`}
+    >
+      <View
+        testID="badge-circle"
+        style={[styles.badgeCircle, { backgroundColor: locked ? colors.hairline : pair.pale }]}
+      >
+        <MaterialIcons
+          testID={`badge-icon-${locked ? 'lock' : achIcon(item.code)}`}
+          name={locked ? 'lock' : achIcon(item.code)}
+          size={23}
+          color={locked ? colors.mutedGrey : pair.strong}
+        />
+      </View>
+      <Text
+        numberOfLines={2}
+        style={[styles.badgeName, { color: locked ? colors.mutedGrey : colors.ink }]}
+      >
+        {item.name}
+      </Text>
+      <View
+        style={[styles.badgeChip, { backgroundColor: locked ? colors.pageBackground : pair.pale }]}
+      >
+        <Text style={[styles.badgeChipText, { color: locked ? colors.mutedGrey : pair.strong }]}>
+          {chip}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _ProgressTile({ item }: { item: Achievement }) {
+  const tile = tileModel(item);
+  return (
+    <FlatCard padding={14}>
+      <View
+        style={styles.tileRow}
+        accessible
+        accessibilityLabel={`${item.name}. ${item.description}. ${tile.count}`}
+      >
+        <SoftIcon
+          icon={achIcon(item.code)}
+          iconColor={colors.brandBlue}
+          background={colors.paleBlue}
+          size={42}
+        />
+        <View style={styles.tileText}>
+          <Text style={styles.tileName}>{item.name}</Text>
+          <Text numberOfLines={1} style={styles.tileDescription}>
+            {item.description}
+          </Text>
+          <View style={styles.tileBarRow}>
+            <View style={styles.tileTrack}>
+              <View
+                testID="tile-bar"
+                style={[styles.tileFill, { width: `${tile.fraction * 100}%` }]}
+              />
+            </View>
+            <Text style={styles.tileCount}>{tile.count}</Text>
+          </View>
+        </View>
+      </View>
+    </FlatCard>
+  );
+}
+
+function _MotivationBanner({ tr, onStudy }: { tr: Tr; onStudy: () => void }) {
+  return (
+    <View style={styles.banner}>
+      <AppImage assetPath="assets/images/mascot_tablet.png" width={58} height={58} />
+      <View style={styles.bannerText}>
+        <Text style={styles.bannerMotivation}>{tr('progress.motivation')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('progress.studyNow')}
+          onPress={onStudy}
+          style={({ pressed }) => [styles.bannerButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.bannerButtonText}>{tr('progress.studyNow')}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  errorScreen: { flex: 1, backgroundColor: colors.pageBackground },
+  emptyBand: { height: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 18,
+    gap: 12,
+  },
+  headerText: { flex: 1, gap: 4 },
+  title: { ...font(800), fontSize: 22, color: colors.white },
+  subtitle: { ...font(500), fontSize: 13, color: withOpacity(palette.white, 0.85) },
+  list: { padding: 18, paddingBottom: 32, gap: 14 },
+  streakRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  ringCenter: { alignItems: 'center' },
+  ringNumber: { ...font(800), fontSize: 22, color: colors.ink },
+  streakText: { flex: 1, gap: 6 },
+  streakDays: { ...font(800), fontSize: 17, color: colors.ink },
+  longestRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  longest: { ...font(500), fontSize: 13, color: colors.mutedGrey, flexShrink: 1 },
+  recordBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.paleOrange,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  recordText: { ...font(800), fontSize: 11.5, color: colors.accentOrange },
+  cardTitle: { ...font(800), fontSize: 15, color: colors.ink },
+  weekRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  dayColumn: { alignItems: 'center', gap: 6 },
+  dayLabel: { ...font(600), fontSize: 10.5, color: colors.mutedGrey },
+  dayCircle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1.4,
+    borderColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dayActive: { backgroundColor: colors.accentOrange, borderColor: colors.accentOrange },
+  dayToday: { borderColor: colors.brandBlue },
+  dayTodayWidth: { borderWidth: 2 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  sectionText: { ...font(800), fontSize: 15.5, color: colors.ink },
+  grid: { gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  gridCell: { flex: 1, aspectRatio: 0.82 },
+  badge: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    gap: 6,
+  },
+  badgeCircle: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeName: { ...font(700), fontSize: 10.5, textAlign: 'center' },
+  badgeChip: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeChipText: { ...font(800), fontSize: 9.5 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileText: { flex: 1, gap: 3 },
+  tileName: { ...font(700), fontSize: 13.5, color: colors.ink },
+  tileDescription: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  tileBarRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  tileTrack: {
+    flex: 1,
+    height: 6,
+    borderRadius: 4,
+    backgroundColor: colors.hairline,
+    overflow: 'hidden',
+  },
+  tileFill: { height: 6, borderRadius: 4, backgroundColor: colors.brandBlue },
+  tileCount: { ...font(700), fontSize: 12, color: colors.ink },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.paleBlue,
+    borderRadius: 24,
+    padding: 16,
+    marginTop: 4,
+  },
+  bannerText: { flex: 1, gap: 10 },
+  bannerMotivation: { ...font(700), fontSize: 13, color: colors.ink },
+  bannerButton: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.brandBlue,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+  },
+  bannerButtonText: { ...font(700), fontSize: 14, color: colors.white },
+  pressed: { opacity: 0.85 },
 });
