@@ -9,7 +9,9 @@ import type { MemoryFileStore } from '@/platform/files/memoryFileStore';
 import { setSecureStoreForTests, type SecureStore } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
-import { ApiClient } from './ApiClient';
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+
+import { ApiClient, LONG_TIMEOUT_MS, TIMEOUT_MS, timeoutFor } from './ApiClient';
 import { ApiResponse } from './ApiResponse';
 import {
   sendJson,
@@ -107,6 +109,50 @@ describe('the request hook', () => {
     await api().get('/courses');
     expect(server.requests.map(bearerOf)).toEqual(['Bearer first', 'Bearer second']);
   });
+});
+
+describe('the interface language', () => {
+  afterEach(() => LocaleNotifier.resetForTests());
+
+  test('goes with every request as Accept-Language, read when the request leaves', async () => {
+    routes({ 'GET /courses': (_req, res) => sendJson(res, 200, { success: true }) });
+    await api().get('/courses');
+    await LocaleNotifier.instance.set('en');
+    await api().get('/courses');
+    await LocaleNotifier.instance.set('es');
+    await api().get('/courses');
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['es', 'en', 'es']);
+  });
+});
+
+describe('time limits', () => {
+  test.each([
+    ['/courses', TIMEOUT_MS],
+    ['/auth/login', TIMEOUT_MS],
+    ['/conversation/start', TIMEOUT_MS],
+    ['/pronunciation/assess', LONG_TIMEOUT_MS],
+    ['/conversation/12/message', LONG_TIMEOUT_MS],
+    ['/assignments/3/submit', LONG_TIMEOUT_MS],
+  ])('a call to %s may take up to %p ms', (endpoint, limit) => {
+    expect(timeoutFor(endpoint)).toBe(limit);
+  });
+
+  test('an assessment answered after 25 s is accepted, not reported as no connection', async () => {
+    await memoryFiles.writeBytes('memory://tmp/vx_slow.wav', new Uint8Array(8));
+    routes({
+      'POST /pronunciation/assess': (_req, res) =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            sendJson(res, 200, { success: true, data: { score: 71 } });
+            resolve();
+          }, 25_000),
+        ),
+    });
+    const response = await api().uploadAudio('/pronunciation/assess', 'memory://tmp/vx_slow.wav', {
+      reference_text: 'slowly',
+    });
+    expect(response).toMatchObject({ success: true, data: { score: 71 } });
+  }, 40_000);
 });
 
 describe('request bodies', () => {

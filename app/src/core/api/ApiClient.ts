@@ -8,6 +8,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { getCurrentLang } from '@/core/i18n/tr';
 import { isObject } from '@/core/state/json';
 import { Storage } from '@/core/storage/Storage';
 import { fileNameOf, files } from '@/platform/files';
@@ -31,6 +32,28 @@ export interface ApiClientTestOptions {
 }
 
 const REFRESH_PATH = '/auth/refresh';
+
+/** The limit of an ordinary call. */
+export const TIMEOUT_MS = 20_000;
+
+/**
+ * The limit of calls that take longer by nature: a pronunciation assessment, an upload, a tutor
+ * reply from a remote model. In browsers and on Android the limit caps the whole request, so a
+ * slow answer cut at 20 s would be reported as no connection while the server stores it.
+ */
+export const LONG_TIMEOUT_MS = 120_000;
+
+const LONG_CALLS: readonly RegExp[] = [
+  /^\/pronunciation\//,
+  /^\/conversation\/[^/]+\/message$/,
+  /^\/assignments\/[^/]+\/submit$/,
+];
+
+/** The time limit of a call to `endpoint`. */
+export function timeoutFor(endpoint: string): number {
+  const path = endpoint.split('?', 1)[0];
+  return LONG_CALLS.some((pattern) => pattern.test(path)) ? LONG_TIMEOUT_MS : TIMEOUT_MS;
+}
 
 // The common media types of the files the app uploads; anything else is sent as bytes.
 const MEDIA_TYPES: Record<string, string> = {
@@ -128,20 +151,21 @@ export class ApiClient {
     this._http = create({
       baseURL: options.baseUrl ?? apiBaseUrl,
       headers: { Accept: 'application/json' },
-      // Native networking stacks treat this as a connect/idle limit, which is what we want:
-      // an unreachable backend gives up after 20 s, a slow answer that is arriving does not.
-      timeout: 20_000,
+      timeout: TIMEOUT_MS,
       validateStatus: (status) => status < 500,
       responseType: 'text',
       transformResponse: [_decodeBody],
       ...(options.adapter ? { adapter: options.adapter } : {}),
     });
 
-    // Request hook: the token is read from the store on every request, retries and renewal included.
+    // Request hook: the token is read from the store on every request, retries and renewal
+    // included; the language is the UI's at the moment of sending, so refusals follow the toggle.
     this._http.interceptors.request.use(async (config) => {
       const token = await Storage.accessToken;
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
+      config.headers.set('Accept-Language', getCurrentLang());
+      config.timeout = timeoutFor(config.url ?? '');
       return config;
     });
 
