@@ -1,0 +1,404 @@
+/** @jest-environment node */
+// The assignment screen driven as a student would, over the real ApiClient against a real HTTP
+// server on 127.0.0.1. Only the devices are fakes: the recorder and the temporary files.
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { Stack, router } from 'expo-router';
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { api } from '@/core/api/endpoints';
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { clearExtras, openAssignment } from '@/core/router/navigationExtras';
+import { queryClient } from '@/core/state/queryClient';
+import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
+import type { FakeAacRecorder } from '@/platform/aacRecorder/aacRecorder.fake';
+import { files } from '@/platform/files';
+import type { FakeFileStore } from '@/platform/files/files.fake';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { held, json, run, settle, stillAfterAWhile } from '@/testing/formHarness';
+import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
+
+import { AssignmentDetailScreen } from './AssignmentDetailScreen';
+
+jest.mock('@/platform/files', () => {
+  const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
+  return {
+    fileNameOf: jest.requireActual('@/platform/files/index').fileNameOf,
+    files: new FakeFileStore('/tmp/task-screen'),
+  };
+});
+// Every recorder the screen makes, newest last, writing into the fake temporary directory.
+jest.mock('@/platform/aacRecorder', () => {
+  const { FakeAacRecorder } = jest.requireActual('@/platform/aacRecorder/aacRecorder.fake');
+  const made: unknown[] = [];
+  return {
+    made,
+    createAacRecorder: () => {
+      const recorder = new FakeAacRecorder(jest.requireMock('@/platform/files').files);
+      made.push(recorder);
+      return recorder;
+    },
+  };
+});
+
+const store = files as unknown as FakeFileStore;
+const made = (jest.requireMock('@/platform/aacRecorder') as { made: FakeAacRecorder[] }).made;
+const recorder = () => made[made.length - 1];
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  ApiClient.resetForTests();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  made.length = 0;
+  setSecureStoreForTests(new FakeSecureStore());
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  serve();
+});
+
+afterEach(async () => {
+  await cleanup();
+  queryClient.clear();
+  clearExtras();
+  clearMessagesForTests();
+  LocaleNotifier.resetForTests();
+  jest.useRealTimers();
+});
+
+const handedIn = { success: true, message: 'Tarea entregada', data: { assignment: {} } };
+
+/** The backend: the task list of home and the hand-in of any assignment. */
+function serve(submit = json(200, handedIn)) {
+  server.handle((req, res) => {
+    if (req.method === 'GET' && req.path === '/assignments/mine') {
+      return sendJson(res, 200, { success: true, data: { assignments: [] } });
+    }
+    if (req.method === 'POST' && /^\/assignments\/[^/]+\/submit$/.test(req.path)) {
+      return submit(req, res);
+    }
+    sendJson(res, 404, { success: false, message: 'No encontrado' });
+  });
+}
+
+const submits = () => server.requests.filter((r) => r.path.endsWith('/submit'));
+const taskLoads = () => server.requests.filter((r) => r.path === '/assignments/mine');
+
+// Home, reduced to the one thing a hand-in must refresh: the task list.
+function HomeStandIn() {
+  const tasks = useQuery({ queryKey: ['homeData'], queryFn: () => api.myAssignments() });
+  return <Text>{tasks.data ? 'Inicio' : '…'}</Text>;
+}
+
+function Layout() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <Stack screenOptions={{ headerShown: false }} />
+      <MessageBarHost />
+    </QueryClientProvider>
+  );
+}
+
+// Home sits in the shell's group, as in the app, so "switch to /home" finds it.
+const routeTree = {
+  _layout: Layout,
+  '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/home': HomeStandIn,
+  'assignment/[id]': AssignmentDetailScreen,
+};
+
+const writing = {
+  id: 7,
+  title: 'Describe a tu familia',
+  type: 'writing',
+  points: 10,
+  status: 'pending',
+  description: 'Escribe un párrafo sobre tu familia.',
+  instructions: 'Usa «have» y los posesivos.',
+};
+
+async function openFromHome(record: Record<string, unknown> | null, id: string | number = 7) {
+  const rendered = renderRouter(routeTree, { initialUrl: '/home' });
+  await rendered;
+  await settle(() => expect(screen.getByText('Inicio')).toBeOnTheScreen());
+  await act(async () => {
+    if (record) openAssignment(id, record);
+    else router.push(`/assignment/${id}`);
+  });
+  await run(40);
+  return { pathname: () => rendered.getPathname() };
+}
+
+async function openDirectly(id: string) {
+  const rendered = renderRouter(routeTree, { initialUrl: `/assignment/${id}` });
+  await rendered;
+  await run(40);
+  return { pathname: () => rendered.getPathname() };
+}
+
+const answerField = () => screen.getByLabelText('Tu respuesta');
+const submitButton = () => screen.getByRole('button', { name: 'Entregar tarea' });
+const micButton = () =>
+  screen.getByRole('button', { name: /Grabar audio \(opcional\)|Grabando…|Audio grabado/ });
+// A Material icon draws as one glyph of its font (decorative icons are hidden from readers).
+const glyphs: Record<string, number> = jest.requireActual(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+);
+const hasIcon = (name: string) =>
+  screen.queryAllByText(String.fromCodePoint(glyphs[name]), { includeHiddenElements: true })
+    .length > 0;
+
+async function record() {
+  await fireEvent.press(micButton());
+  await settle(() => expect(screen.getByText('Grabando… toca para detener')).toBeOnTheScreen());
+  await fireEvent.press(micButton());
+  await settle(() => expect(screen.getByText('Audio grabado')).toBeOnTheScreen());
+}
+
+/** The text fields and file parts of a multipart body, by name. */
+function multipart(body: Buffer, contentType: string | undefined) {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType ?? '');
+  if (!boundary) throw new Error(`not multipart: ${contentType}`);
+  const parts = body
+    .toString('latin1')
+    .split(`--${boundary[1] ?? boundary[2]}`)
+    .slice(1, -1);
+  return parts.map((part) => {
+    const [head, ...rest] = part.replace(/^\r\n/, '').split('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(head)?.[1];
+    const filename = /filename="([^"]*)"/.exec(head)?.[1];
+    const type = /content-type: *([^\r\n]+)/i.exec(head)?.[1];
+    return { name, filename, type, value: rest.join('\r\n\r\n').replace(/\r\n$/, '') };
+  });
+}
+
+describe('handing in', () => {
+  test('an answer of blanks only and no recording shows the message and sends nothing', async () => {
+    await openFromHome(writing);
+    await fireEvent.changeText(answerField(), '   \n  ');
+    await fireEvent.press(submitButton());
+    await settle(() =>
+      expect(screen.getByText('Escribe una respuesta o graba un audio')).toBeOnTheScreen(),
+    );
+    await stillAfterAWhile(() => expect(submits()).toHaveLength(0));
+    expect(answerField()).toBeOnTheScreen();
+  });
+
+  test('a written answer goes as JSON, trimmed; the submitted view shows and Continue goes back to a reloaded home', async () => {
+    const opened = await openFromHome(writing);
+    expect(taskLoads()).toHaveLength(1);
+    await fireEvent.changeText(answerField(), '  My sister is Laura.  ');
+    await fireEvent.press(submitButton());
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+
+    expect(submits()).toHaveLength(1);
+    expect(submits()[0].path).toBe('/assignments/7/submit');
+    expect(submits()[0].json).toEqual({ content: 'My sister is Laura.' });
+    expect(
+      screen.getByText('Tu profesor la revisará y te dará retroalimentación.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    await settle(() => expect(opened.pathname()).toBe('/home'));
+    // The dashboard's data was invalidated by the hand-in, so its task list loads again.
+    await settle(() => expect(taskLoads()).toHaveLength(2));
+  });
+
+  test('a recording with an empty answer goes as multipart: empty content and the audio file', async () => {
+    await openFromHome(writing);
+    await record();
+    await fireEvent.press(submitButton());
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+
+    expect(submits()).toHaveLength(1);
+    const [request] = submits();
+    const parts = multipart(request.body, request.headers['content-type']);
+    expect(parts.map((p) => p.name)).toEqual(['content', 'audio']);
+    expect(parts[0].value).toBe('');
+    expect(parts[1].filename).toMatch(/^vx_task_\d+\.m4a$/);
+    expect(parts[1].type).toBe('audio/mp4');
+    expect(parts[1].value.slice(4, 8)).toBe('ftyp');
+    // The recording went to the temporary directory and stays there after the hand-in.
+    const path = recorder()
+      .calls.find((c) => c.startsWith('start '))!
+      .slice(6);
+    expect(path).toMatch(/^\/tmp\/task-screen\/vx_task_\d+\.m4a$/);
+    expect(await store.exists(path)).toBe(true);
+  });
+
+  test('text and a recording go in one multipart request', async () => {
+    await openFromHome(writing);
+    await fireEvent.changeText(answerField(), ' Hello, I am Ana. ');
+    await record();
+    await fireEvent.press(submitButton());
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+
+    expect(submits()).toHaveLength(1);
+    const parts = multipart(submits()[0].body, submits()[0].headers['content-type']);
+    expect(parts.map((p) => [p.name, p.name === 'content' ? p.value : p.filename])).toEqual([
+      ['content', 'Hello, I am Ana.'],
+      ['audio', expect.stringMatching(/^vx_task_\d+\.m4a$/)],
+    ]);
+  });
+
+  test('a recording whose file has vanished: the text alone goes as JSON, even when empty', async () => {
+    await openFromHome(writing);
+    await record();
+    store.vanish(
+      recorder()
+        .calls.find((c) => c.startsWith('start '))!
+        .slice(6),
+    );
+    await fireEvent.press(submitButton());
+    await settle(() => expect(submits()).toHaveLength(1));
+    expect(submits()[0].json).toEqual({ content: '' });
+  });
+
+  test('a removed recording is not sent; the tile offers recording again', async () => {
+    await openFromHome(writing);
+    await fireEvent.changeText(answerField(), 'Only text');
+    await record();
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitar grabación' }));
+    await settle(() => expect(screen.getByText('Grabar audio (opcional)')).toBeOnTheScreen());
+    expect(screen.queryByRole('button', { name: 'Quitar grabación' })).toBeNull();
+    await fireEvent.press(submitButton());
+    await settle(() => expect(submits()).toHaveLength(1));
+    expect(submits()[0].json).toEqual({ content: 'Only text' });
+  });
+
+  test('submitting while a take still runs stops it and hands it in', async () => {
+    await openFromHome(writing);
+    await fireEvent.press(micButton());
+    await settle(() => expect(screen.getByText('Grabando… toca para detener')).toBeOnTheScreen());
+    await fireEvent.press(submitButton());
+    await settle(() => expect(submits()).toHaveLength(1));
+    expect(recorder().calls).toContain('stop');
+    expect(multipart(submits()[0].body, submits()[0].headers['content-type'])[1].name).toBe(
+      'audio',
+    );
+  });
+
+  test('a second tap during a hand-in sends nothing more; the button is busy meanwhile', async () => {
+    const answer = held(200, handedIn);
+    serve(answer.route);
+    await openFromHome(writing);
+    await fireEvent.changeText(answerField(), 'An answer');
+    await fireEvent.press(submitButton());
+    await settle(() => expect(submits()).toHaveLength(1));
+    expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { busy: true }));
+    await stillAfterAWhile(() => expect(submits()).toHaveLength(1));
+    answer.release();
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+    expect(submits()).toHaveLength(1);
+  });
+
+  test('a refusal shows the backend message; the answer and the recording stay for another try', async () => {
+    serve(json(409, { success: false, message: 'Esta tarea ya fue entregada' }));
+    await openFromHome(writing);
+    await fireEvent.changeText(answerField(), 'An answer');
+    await record();
+    await fireEvent.press(submitButton());
+    await settle(() => expect(screen.getByText('Esta tarea ya fue entregada')).toBeOnTheScreen());
+    expect(answerField().props.value).toBe('An answer');
+    expect(screen.getByText('Audio grabado')).toBeOnTheScreen();
+    expect(submitButton()).toBeOnTheScreen();
+  });
+
+  test('a refused microphone shows the permission message and records nothing', async () => {
+    await openFromHome(writing);
+    recorder().permission = false;
+    await fireEvent.press(micButton());
+    await settle(() =>
+      expect(
+        screen.getByText('Necesitamos permiso del micrófono para evaluar tu pronunciación.'),
+      ).toBeOnTheScreen(),
+    );
+    expect(recorder().calls).toEqual(['requestPermission']);
+    expect(screen.getByText('Grabar audio (opcional)')).toBeOnTheScreen();
+  });
+
+  test('closing the screen during a take releases the recorder', async () => {
+    const opened = await openFromHome(writing);
+    await fireEvent.press(micButton());
+    await settle(() => expect(recorder().isRecording).toBe(true));
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await settle(() => expect(opened.pathname()).toBe('/home'));
+    await settle(() => expect(recorder().calls).toContain('release'));
+    expect(recorder().isRecording).toBe(false);
+  });
+});
+
+describe('what the screen shows', () => {
+  test('graded with score 9: "Calificada: 9" and the feedback card, no answer form', async () => {
+    await openFromHome({
+      ...writing,
+      type: 'grammar',
+      status: 'graded',
+      score: 9,
+      feedback: '¡Muy buen trabajo!',
+    });
+    expect(screen.getByText('Calificada: 9')).toBeOnTheScreen();
+    expect(screen.getByText('Retroalimentación del profesor')).toBeOnTheScreen();
+    expect(screen.getByText('¡Muy buen trabajo!')).toBeOnTheScreen();
+    expect(screen.getByText('grammar · 10 pts')).toBeOnTheScreen();
+    expect(hasIcon('spellcheck')).toBe(true);
+    expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Entregar tarea' })).toBeNull();
+  });
+
+  test('submitted without feedback: only the submitted card', async () => {
+    await openFromHome({ ...writing, status: 'submitted', feedback: '' });
+    expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen();
+    expect(screen.queryByText('Retroalimentación del profesor')).toBeNull();
+    expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
+  });
+
+  test('the description and instructions cards show their texts; without status the form shows', async () => {
+    const { status: _none, ...noStatus } = writing;
+    await openFromHome(noStatus);
+    expect(screen.getByText('Describe a tu familia')).toBeOnTheScreen();
+    expect(screen.getByText('Descripción')).toBeOnTheScreen();
+    expect(screen.getByText(writing.description)).toBeOnTheScreen();
+    expect(screen.getByText('Instrucciones')).toBeOnTheScreen();
+    expect(screen.getByText(writing.instructions)).toBeOnTheScreen();
+    expect(hasIcon('edit-note')).toBe(true);
+    expect(answerField()).toBeOnTheScreen();
+  });
+
+  test('opened without a record: the clipboard, " · 0 pts", the form; the hand-in goes to the route id', async () => {
+    const opened = await openDirectly('5');
+    expect(screen.getByText(' · 0 pts')).toBeOnTheScreen();
+    expect(hasIcon('assignment')).toBe(true);
+    expect(screen.queryByText('Descripción')).toBeNull();
+    await fireEvent.changeText(answerField(), 'Hi');
+    await fireEvent.press(submitButton());
+    await settle(() => expect(submits()).toHaveLength(1));
+    expect(submits()[0].path).toBe('/assignments/5/submit');
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+    // Nothing below it: Continue, like back, switches to home.
+    await fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    await settle(() => expect(opened.pathname()).toBe('/home'));
+  });
+
+  test('in English', async () => {
+    await act(async () => {
+      await LocaleNotifier.instance.set('en');
+    });
+    await openFromHome({ ...writing, status: 'graded', score: 8, feedback: 'Good' });
+    expect(screen.getByRole('header', { name: 'Assignment' })).toBeOnTheScreen();
+    expect(screen.getByText('Graded: 8')).toBeOnTheScreen();
+    expect(screen.getByText('Teacher feedback')).toBeOnTheScreen();
+    expect(screen.getByText('Description')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,99 @@
+import { strings } from '@/core/i18n/strings';
+import type { StringKey } from '@/core/i18n/tr';
+import { colors } from '@/core/theme/palette';
+
+import { readAssignment } from './assignmentRecord';
+import {
+  assignmentSubtitle,
+  handedInLine,
+  handInOf,
+  isHandedIn,
+  recordingPath,
+  typeLook,
+} from './assignmentRules';
+
+const es = (key: StringKey) => strings.es[key];
+const en = (key: StringKey) => strings.en[key];
+
+describe('an assignment record', () => {
+  test('an empty record reads as every default', () => {
+    expect(readAssignment({})).toEqual({
+      title: '',
+      type: '',
+      points: '0',
+      status: 'pending',
+      description: '',
+      instructions: '',
+      score: '',
+      feedback: '',
+    });
+  });
+
+  test('members are read by their text form', () => {
+    const a = readAssignment({ title: 'T', points: 15, score: 9.5, status: 'graded', type: 7 });
+    expect([a.title, a.points, a.score, a.status, a.type]).toEqual([
+      'T',
+      '15',
+      '9.5',
+      'graded',
+      '7',
+    ]);
+  });
+});
+
+describe('the rules of the screen', () => {
+  test.each([
+    ['submitted', true],
+    ['graded', true],
+    ['pending', false],
+    ['Graded', false],
+    ['', false],
+  ])('status %j is handed in: %s', (status, expected) => {
+    expect(isHandedIn(status)).toBe(expected);
+  });
+
+  test.each([
+    [{ type: 'grammar', points: 10 }, 'grammar · 10 pts'],
+    [{}, ' · 0 pts'],
+  ])('subtitle of %j', (record, expected) => {
+    expect(assignmentSubtitle(readAssignment(record))).toBe(expected);
+  });
+
+  test.each([
+    [{ status: 'graded', score: 9 }, es, 'Calificada: 9'],
+    [{ status: 'graded', score: 9 }, en, 'Graded: 9'],
+    [{ status: 'graded' }, es, 'Calificada: '],
+    [{ status: 'submitted', score: 9 }, es, '¡Tarea entregada!'],
+    [{ status: 'submitted' }, en, 'Assignment submitted!'],
+  ])('the handed-in line of %j', (record, t, expected) => {
+    expect(handedInLine(readAssignment(record), t)).toBe(expected);
+  });
+
+  test.each([
+    ['   ', null, null],
+    ['', null, null],
+    ['  hi \n', null, { content: 'hi', audioPath: null }],
+    ['', '/tmp/vx_task_1.m4a', { content: '', audioPath: '/tmp/vx_task_1.m4a' }],
+    [' both ', '/tmp/a.m4a', { content: 'both', audioPath: '/tmp/a.m4a' }],
+  ])('answer %j with recording %j hands in %j', (answer, audio, expected) => {
+    expect(handInOf(answer, audio)).toEqual(expected);
+  });
+
+  test('a recording is a vx_task_ .m4a in the temporary directory, named by the time', () => {
+    expect(recordingPath('file:///cache', 1700000000123)).toBe(
+      'file:///cache/vx_task_1700000000123.m4a',
+    );
+  });
+
+  test.each([
+    ['speaking', 'mic', colors.brandBlue, colors.paleBlue],
+    ['listening', 'headphones', colors.successGreen, colors.paleGreen],
+    ['grammar', 'spellcheck', colors.violet, colors.paleViolet],
+    ['writing', 'edit-note', colors.accentOrange, colors.paleOrange],
+    ['Writing', 'assignment', colors.brandBlue, colors.paleBlue],
+    ['', 'assignment', colors.brandBlue, colors.paleBlue],
+    ['toString', 'assignment', colors.brandBlue, colors.paleBlue],
+  ])('type %j: %s', (type, icon, color, background) => {
+    expect(typeLook(type)).toEqual({ icon, color, background });
+  });
+});

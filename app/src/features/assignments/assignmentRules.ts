@@ -1,0 +1,61 @@
+import type { StringKey } from '@/core/i18n/tr';
+import { colors } from '@/core/theme/palette';
+import type { IconName } from '@/core/widgets';
+
+import type { Assignment } from './assignmentRecord';
+
+/** Handed in already: the screen is read-only. */
+export function isHandedIn(status: string): boolean {
+  return status === 'submitted' || status === 'graded';
+}
+
+/** "grammar · 10 pts". */
+export function assignmentSubtitle(a: Assignment): string {
+  return `${a.type} · ${a.points} pts`;
+}
+
+/** The read-only card's line: "Calificada: 9" when graded, else "¡Tarea entregada!". */
+export function handedInLine(a: Assignment, t: (key: StringKey) => string): string {
+  return a.status === 'graded' ? `${t('task.graded')}: ${a.score}` : t('task.submitted');
+}
+
+export interface HandIn {
+  /** The answer without surrounding blanks; may be empty when a recording goes with it. */
+  content: string;
+  audioPath: string | null;
+}
+
+/** What to hand in, or null when there is nothing: no text beyond blanks and no recording. */
+export function handInOf(answer: string, audioPath: string | null): HandIn | null {
+  const content = answer.trim();
+  if (content === '' && !audioPath) return null;
+  return { content, audioPath };
+}
+
+/** A new recording's file in the temporary directory. */
+export function recordingPath(tempDir: string, nowMs: number): string {
+  return `${tempDir}/vx_task_${nowMs}.m4a`;
+}
+
+export interface TypeLook {
+  icon: IconName;
+  color: string;
+  background: string;
+}
+
+const LOOKS: Record<string, TypeLook> = {
+  speaking: { icon: 'mic', color: colors.brandBlue, background: colors.paleBlue },
+  listening: { icon: 'headphones', color: colors.successGreen, background: colors.paleGreen },
+  grammar: { icon: 'spellcheck', color: colors.violet, background: colors.paleViolet },
+  writing: { icon: 'edit-note', color: colors.accentOrange, background: colors.paleOrange },
+};
+const OTHER: TypeLook = {
+  icon: 'assignment',
+  color: colors.brandBlue,
+  background: colors.paleBlue,
+};
+
+/** The icon and colours by `type`, compared exactly; any other type gets the clipboard. */
+export function typeLook(type: string): TypeLook {
+  return Object.prototype.hasOwnProperty.call(LOOKS, type) ? LOOKS[type] : OTHER;
+}
