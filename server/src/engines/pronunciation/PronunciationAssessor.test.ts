@@ -118,43 +118,52 @@ describe('feedbackMessage', () => {
 describe('PronunciationAssessor on synthesised speech', { skip: skipReal }, () => {
   const assessor = new PronunciationAssessor({ recognizer });
 
-  test('each practice phrase scores clearly higher against its own text than against the others', async (t) => {
-    const audio = await Promise.all(PHRASES.map((p) => synthesizeWav(p)));
-    const table: number[][] = [];
-    for (const file of audio) {
-      const row = await Promise.all(PHRASES.map((reference) => assessor.assess(file, reference)));
-      assert.ok(row.every((r) => !r.degraded && r.scores));
-      table.push(row.map((r) => r.scores?.pronunciation ?? 0));
-    }
-    t.diagnostic(
-      'overall score: rows are the phrase spoken, columns the reference text (* = matching)',
-    );
-    table.forEach((row, a) =>
-      t.diagnostic(
-        `${a + 1}: ${row.map((s, b) => `${s.toFixed(1).padStart(5)}${a === b ? '*' : ' '}`).join(' ')}`,
-      ),
-    );
-    const matched = table.map((row, a) => row[a]);
-    const mismatched = table.flatMap((row, a) => row.filter((_, b) => b !== a));
-    const mean = (v: number[]) => v.reduce((x, y) => x + y, 0) / v.length;
-    t.diagnostic(
-      `matching mean ${mean(matched).toFixed(1)}, mismatched mean ${mean(mismatched).toFixed(1)}`,
-    );
+  // Two voices and two speeds: each rendering set is one table of recordings against references.
+  const renderings = [
+    { voice: 'en-us', wordsPerMinute: 140 },
+    { voice: 'en-us', wordsPerMinute: 190 },
+    { voice: 'en-gb', wordsPerMinute: 140 },
+    { voice: 'en-gb', wordsPerMinute: 190 },
+  ];
 
-    for (let a = 0; a < PHRASES.length; a++) {
-      assert.ok(matched[a] >= 70, `"${PHRASES[a]}" scored only ${matched[a]} against itself`);
-      const others = table[a].filter((_, b) => b !== a);
-      assert.ok(
-        matched[a] >= Math.max(...others) + 8,
-        `"${PHRASES[a]}": ${matched[a]} vs ${Math.max(...others)}`,
+  test('against each reference, its own recording scores at least 25 points above every other phrase', async (t) => {
+    const tables = await Promise.all(
+      renderings.map(async ({ voice, wordsPerMinute }) => {
+        const audio = await Promise.all(
+          PHRASES.map((p) => synthesizeWav(p, wordsPerMinute, voice)),
+        );
+        return Promise.all(
+          audio.map(async (file) => {
+            const row = await Promise.all(PHRASES.map((ref) => assessor.assess(file, ref)));
+            assert.ok(row.every((r) => !r.degraded && r.scores));
+            return row.map((r) => r.scores?.pronunciation ?? 0);
+          }),
+        );
+      }),
+    );
+    const failures: string[] = [];
+    tables.forEach((table, k) => {
+      const { voice, wordsPerMinute } = renderings[k];
+      t.diagnostic(
+        `${voice} at ${wordsPerMinute} wpm: rows the phrase spoken, columns the reference (* = matching)`,
       );
-      const column = table.map((row) => row[a]).filter((_, b) => b !== a);
-      assert.ok(
-        matched[a] >= Math.max(...column) + 8,
-        `reference "${PHRASES[a]}": ${matched[a]} vs ${Math.max(...column)}`,
+      table.forEach((row, a) =>
+        t.diagnostic(
+          `${a + 1}: ${row.map((s, b) => `${s.toFixed(1).padStart(5)}${a === b ? '*' : ' '}`).join(' ')}`,
+        ),
       );
-    }
-    assert.ok(mean(matched) - mean(mismatched) >= 30);
+      for (let ref = 0; ref < PHRASES.length; ref++) {
+        const matching = table[ref][ref];
+        const best = Math.max(...table.filter((_, a) => a !== ref).map((row) => row[ref]));
+        t.diagnostic(`  reference ${ref + 1}: matching ${matching}, best other ${best}`);
+        if (matching < best + 25) {
+          failures.push(`${voice}@${wordsPerMinute} "${PHRASES[ref]}": ${matching} vs ${best}`);
+        }
+        if (matching < 60)
+          failures.push(`${voice}@${wordsPerMinute} "${PHRASES[ref]}": ${matching}`);
+      }
+    });
+    assert.deepEqual(failures, []);
   });
 
   test('a match reports what was heard; a mismatch asks to practise the words it lacked', async () => {

@@ -16,6 +16,12 @@ export interface TimedUnit {
 export interface Recognition {
   /** Reference words heard, in order, with their times in seconds. */
   words: TimedUnit[];
+  /**
+   * Every reference word placed in order (a forced alignment), or empty when the speech cannot
+   * be read as the whole reference at all. Clear speech of the reference aligns even where the
+   * optional-word search lost a word to silence; other sentences rarely align.
+   */
+  aligned: TimedUnit[];
   /** What the free phone loop heard (silence and noise left out). */
   phones: TimedUnit[];
   /** Pronunciations used for each reference word (empty when it has none). */
@@ -119,6 +125,7 @@ export class SphinxRecognizer {
       const audio = path.join(dir, 'speech.wav');
       const dictionary = path.join(dir, 'words.dict');
       const grammar = path.join(dir, 'words.jsgf');
+      const sentence = path.join(dir, 'sentence.jsgf');
       await writeFile(audio, encodeWav(samples, 16_000));
       // One token per position, so the answer tells which occurrence of a repeated word was heard.
       const lines: string[] = [];
@@ -131,6 +138,7 @@ export class SphinxRecognizer {
         );
       });
       const words: TimedUnit[] = [];
+      const aligned: TimedUnit[] = [];
       const phones: TimedUnit[] = [];
       const timeoutMs = this.options.timeoutMs ?? 30_000;
       const common = [
@@ -179,23 +187,34 @@ export class SphinxRecognizer {
           grammar,
           `#JSGF V1.0;\ngrammar reference;\npublic <sentence> = ${tokens.join(' ')};\n`,
         );
-        decodes.push(
+        const required = tokens.map((t) => t.slice(1, -1)).join(' ');
+        await writeFile(
+          sentence,
+          `#JSGF V1.0;\ngrammar reference;\npublic <sentence> = ${required};\n`,
+        );
+        const decodeWords = (jsgf: string, extra: string[], into: TimedUnit[]) =>
           this.limiter
             .run(() =>
-              runTool(model.program, [...common, '-jsgf', grammar, '-dict', dictionary], {
+              runTool(model.program, [...common, ...extra, '-jsgf', jsgf, '-dict', dictionary], {
                 timeoutMs,
               }),
             )
             .then((result) => {
               for (const unit of parseTimedLines(result.stdout.toString('utf8'))) {
                 const match = /^w(\d+)(\(\d+\))?$/.exec(unit.label);
-                if (match) words.push({ ...unit, index: Number(match[1]) });
+                if (match) into.push({ ...unit, index: Number(match[1]) });
               }
-            }),
+            });
+        decodes.push(decodeWords(grammar, [], words));
+        // A wide beam, so that an accent the model finds odd still aligns.
+        decodes.push(
+          decodeWords(sentence, ['-beam', '1e-80', '-wbeam', '1e-60', '-pbeam', '1e-80'], aligned),
         );
       }
       await Promise.all(decodes);
-      return { words, phones, pronunciations: prons };
+      // Only a complete alignment is one.
+      const complete = aligned.length === tokens.length;
+      return { words, aligned: complete ? aligned : [], phones, pronunciations: prons };
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -39,6 +39,9 @@ const GOOD_WORD_MATCH = 0.5;
 /** Below this a word the grammar placed is not taken as heard. */
 const CONFIRMED = 0.3;
 
+/** The same for a word of the forced alignment, which places every word whatever was said. */
+const ALIGNED_CONFIRMED = 0.5;
+
 /** Whole-utterance phone match of clear speech of the reference. */
 const GOOD_MATCH = 0.45;
 
@@ -62,6 +65,10 @@ const phoneGroups = [
   ['S', 'Z'],
   ['SH', 'ZH', 'CH', 'JH'],
   ['TH', 'DH'],
+  // A schwa for a weak vowel or a non-rhotic "-er", and "th" said as a stop, as many speakers do.
+  ['AH', 'UH', 'ER'],
+  ['DH', 'D'],
+  ['TH', 'T'],
   ['M', 'N', 'NG'],
   ['W', 'UW'],
   ['Y', 'IY'],
@@ -134,7 +141,12 @@ function unexplainedSpeech(
  * whether it took a plausible time. Words of one or two phones are too short for the phone loop to
  * judge, so the grammar's word is mostly trusted for them.
  */
-function wordQuality(word: TimedUnit, variants: string[][], phones: TimedUnit[]): number {
+function wordQuality(
+  word: TimedUnit,
+  variants: string[][],
+  phones: TimedUnit[],
+  trustShort: boolean,
+): number {
   const during = phones
     .filter((p) => {
       const mid = (p.start + p.end) / 2;
@@ -146,7 +158,7 @@ function wordQuality(word: TimedUnit, variants: string[][], phones: TimedUnit[])
   const perPhone = (word.end - word.start) / Math.max(1, length);
   // Squeezed into a few frames or stretched far beyond a slow learner's pace: not really said.
   const timing = perPhone < 0.025 ? perPhone / 0.025 : perPhone > 0.35 ? 0.35 / perPhone : 1;
-  return clamp01((length <= 2 ? Math.max(match, 0.75) : match) * timing);
+  return clamp01((trustShort && length <= 2 ? Math.max(match, 0.75) : match) * timing);
 }
 
 function rateScore(wordsPerMinute: number): number {
@@ -162,7 +174,10 @@ function rateScore(wordsPerMinute: number): number {
  * - accuracy: heard words weighed by how well their phones match the dictionary, over the words
  *   that were said (heard or replaced by other speech) plus stretches of speech beyond them;
  * - fluency: pace of reference words through the speech and the long pauses inside it;
- * - prosody: spread of pitch and loudness (a flat, robotic delivery scores low).
+ * - prosody: spread of pitch and loudness (a flat, robotic delivery scores low);
+ * fluency, prosody and the overall score shrink with the share of the speech that no reference
+ * word borne out by its phones explains. Both the optional-word search and the forced alignment
+ * are scored; the better reading counts.
  */
 export function scoreSpeech(
   reference: ReferenceWord[],
@@ -170,8 +185,24 @@ export function scoreSpeech(
   activity: SpeechActivity,
   prosody: ProsodyMeasures,
 ): Assessment {
+  const searched = scoreWords(reference, recognition, recognition.words, true, activity, prosody);
+  if (recognition.aligned.length === 0) return searched;
+  // Two readings of the same speech: the student gets the one that explains it better. The
+  // alignment places every word whatever was said, so its words must all be borne out by phones.
+  const aligned = scoreWords(reference, recognition, recognition.aligned, false, activity, prosody);
+  return aligned.scores.pronunciation > searched.scores.pronunciation ? aligned : searched;
+}
+
+function scoreWords(
+  reference: ReferenceWord[],
+  recognition: Recognition,
+  words: TimedUnit[],
+  trustShort: boolean,
+  activity: SpeechActivity,
+  prosody: ProsodyMeasures,
+): Assessment {
   const heardByIndex = new Map<number, TimedUnit>();
-  for (const word of recognition.words) heardByIndex.set(word.index, word);
+  for (const word of words) heardByIndex.set(word.index, word);
   const speechStart = activity.segments[0]?.start ?? 0;
   const speechEnd = activity.segments[activity.segments.length - 1]?.end ?? 0;
   const wholeMatch = phoneMatch(
@@ -184,9 +215,9 @@ export function scoreSpeech(
     if (variants.length === 0) return { text: word.text, status: 'unscored', quality: 0 };
     const heard = heardByIndex.get(i);
     if (heard) {
-      const quality = wordQuality(heard, variants, recognition.phones);
+      const quality = wordQuality(heard, variants, recognition.phones, trustShort);
       // The grammar can place any word somewhere; phones that contradict it mean another word.
-      if (quality >= CONFIRMED) {
+      if (quality >= (trustShort ? CONFIRMED : ALIGNED_CONFIRMED)) {
         return { text: word.text, status: quality >= 0.6 ? 'good' : 'weak', quality };
       }
       return { text: word.text, status: 'misheard', quality: 0 };
@@ -208,7 +239,7 @@ export function scoreSpeech(
         break;
       }
     }
-    const other = unexplainedSpeech(activity, recognition.words, before, after);
+    const other = unexplainedSpeech(activity, words, before, after);
     return {
       text: word.text,
       status: other >= UNEXPLAINED_SECONDS ? 'misheard' : 'missed',
@@ -221,19 +252,14 @@ export function scoreSpeech(
   const misheard = scored.filter((v) => v.status === 'misheard').length;
 
   // Speech before the first or after the last heard word that no missing word can account for.
-  const firstHeard = recognition.words[0];
-  const lastHeard = recognition.words[recognition.words.length - 1];
+  const firstHeard = words[0];
+  const lastHeard = words[words.length - 1];
   let extraSeconds = 0;
   if (firstHeard && lastHeard) {
-    const firstIndex = Math.min(...recognition.words.map((w) => w.index));
-    const lastIndex = Math.max(...recognition.words.map((w) => w.index));
-    const lead = unexplainedSpeech(activity, recognition.words, speechStart, firstHeard.start);
-    const tail = unexplainedSpeech(
-      activity,
-      recognition.words,
-      lastHeard.end,
-      speechEnd + FRAME_SECONDS,
-    );
+    const firstIndex = Math.min(...words.map((w) => w.index));
+    const lastIndex = Math.max(...words.map((w) => w.index));
+    const lead = unexplainedSpeech(activity, words, speechStart, firstHeard.start);
+    const tail = unexplainedSpeech(activity, words, lastHeard.end, speechEnd + FRAME_SECONDS);
     if (!verdicts.slice(0, firstIndex).some((v) => v.status === 'misheard')) extraSeconds += lead;
     if (!verdicts.slice(lastIndex + 1).some((v) => v.status === 'misheard')) extraSeconds += tail;
   }
@@ -258,9 +284,14 @@ export function scoreSpeech(
   const pauseScore = clamp01(1 - (2 * pauseSeconds) / span);
   // Speech that no reference word explains is hesitation, filler or other words: it breaks the flow.
   const spoken = activity.speech.filter(Boolean).length * FRAME_SECONDS;
+  // A word the phones contradict explains nothing of the speech it was placed on.
+  const borneOut = words.filter((w) => {
+    const status = verdicts[w.index]?.status;
+    return status === 'good' || status === 'weak';
+  });
   const unexplained = unexplainedSpeech(
     activity,
-    recognition.words,
+    borneOut,
     0,
     activity.speech.length * FRAME_SECONDS,
   );
@@ -268,11 +299,15 @@ export function scoreSpeech(
   const fluency =
     heard.length === 0
       ? 0
-      : (0.6 * rateScore(wordsPerMinute) + 0.4 * pauseScore) * (0.3 + 0.7 * coverage);
+      : // Flow and intonation are those of the reference only as far as it was said.
+        (0.6 * rateScore(wordsPerMinute) + 0.4 * pauseScore) * coverage * completeness;
 
   const pitchScore = clamp01((prosody.pitchSpreadSemitones - 0.5) / 1.5);
   const energyScore = clamp01((prosody.energySpreadDb - 2) / 4);
-  const prosodyScore = prosody.voicedSeconds < 0.2 ? 0 : 0.65 * pitchScore + 0.35 * energyScore;
+  const prosodyScore =
+    prosody.voicedSeconds < 0.2
+      ? 0
+      : (0.65 * pitchScore + 0.35 * energyScore) * completeness * coverage;
 
   const scores = {
     accuracy: round1(100 * accuracy),
@@ -281,10 +316,12 @@ export function scoreSpeech(
     prosody: round1(100 * prosodyScore),
   };
   const pronunciation = round1(
-    WEIGHTS.accuracy * scores.accuracy +
+    (WEIGHTS.accuracy * scores.accuracy +
       WEIGHTS.completeness * scores.completeness +
       WEIGHTS.fluency * scores.fluency +
-      WEIGHTS.prosody * scores.prosody,
+      WEIGHTS.prosody * scores.prosody) *
+      // Speech that is mostly other words is another sentence, however well it was said.
+      (0.3 + 0.7 * coverage),
   );
 
   const tips: string[] = [];
@@ -297,7 +334,7 @@ export function scoreSpeech(
     tips.push(verdict.text);
   }
 
-  const recognizedText = [...recognition.words]
+  const recognizedText = [...borneOut]
     .sort((a, b) => a.start - b.start)
     .map((w) => reference[w.index]?.key ?? '')
     .filter((t) => t !== '')

@@ -5,11 +5,15 @@ export async function missingSynthesizer(): Promise<string | false> {
   return (await findExecutable('espeak-ng')) ? false : 'espeak-ng is not installed on this machine';
 }
 
-/** Clear synthetic English speech as a WAV file (espeak-ng, en-us, 22 050 Hz mono). */
-export async function synthesizeWav(text: string, wordsPerMinute = 175): Promise<Buffer> {
+/** Clear synthetic English speech as a WAV file (espeak-ng, 22 050 Hz mono). */
+export async function synthesizeWav(
+  text: string,
+  wordsPerMinute = 175,
+  voice = 'en-us',
+): Promise<Buffer> {
   const result = await runTool(
     'espeak-ng',
-    ['-v', 'en-us', '-s', String(wordsPerMinute), '--stdin', '--stdout'],
+    ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'],
     { input: text, timeoutMs: 20_000 },
   );
   return result.stdout;
