@@ -25,7 +25,13 @@ export function ConfirmDialog({
   onConsent,
 }: ConfirmDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRefuse}>
+    <Modal
+      testID="confirm-dialog"
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onRefuse}
+    >
       <View style={styles.layer}>
         <Pressable
           testID="dialog-backdrop"

@@ -1,47 +1,365 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { LanguageToggle } from '@/core/i18n/LanguageToggle';
+import type { StringKey } from '@/core/i18n/strings';
+import { useTr } from '@/core/i18n/useTr';
+import { useGo } from '@/core/router/navigate';
+import { routes } from '@/core/router/routes';
+import { AuthNotifier, useAuthState } from '@/core/session/AuthNotifier';
 import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
-import { PrimaryButton } from '@/core/widgets';
-import { AuthNotifier } from '@/core/session/AuthNotifier';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+import {
+  AppImage,
+  BlueSheetScaffold,
+  FlatCard,
+  LoadingView,
+  SoftIcon,
+  type IconName,
+} from '@/core/widgets';
 
-/**
- * A titled screen with a sign-out button, standing in until the profile screen is built.
- * Signing out needs no navigation here: the redirect moves to the sign-in screen.
- */
+import { ConfirmDialog } from './ConfirmDialog';
+import { useProfileStats } from './profileStats';
+import {
+  identityOf,
+  membershipOf,
+  validityLine,
+  type Membership,
+  type ProfileFigures,
+} from './profileRules';
+
+type Tr = (key: StringKey) => string;
+
+// The sign-out tile's tint: an opaque pale red.
+const PALE_RED = 'rgb(253, 236, 236)';
+
+/** The profile tab: who is signed in, the plan, four figures and the settings. */
 export function ProfileScreen() {
-  useLocale();
-  const [isBusy, setIsBusy] = useState(false);
+  const tr = useTr();
+  const { user } = useAuthState();
+  const figures = useProfileStats();
+  const identity = identityOf(user);
+  const membership = membershipOf(user);
+  const [asking, setAsking] = useState(false);
+  const shown = useRef(true);
+  const leaving = useRef(false);
+  const go = useGo();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   async function _logout() {
-    setIsBusy(true);
+    // A second tap on the consent before the dialog has closed is the same sign-out.
+    if (leaving.current) return;
+    leaving.current = true;
+    setAsking(false);
     await AuthNotifier.instance.logout();
+    if (shown.current) go(routes.login);
   }
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('profile.title')}
-      </Text>
-      <View style={styles.actions}>
-        <PrimaryButton
-          label={tr('profile.logout')}
-          icon="logout"
-          color={colors.errorRed}
-          loading={isBusy}
-          onPressed={() => void _logout()}
-        />
-      </View>
-    </SafeAreaView>
+    <>
+      <BlueSheetScaffold
+        header={<_Header tr={tr} name={identity.name} email={identity.email} plan={membership} />}
+        body={
+          <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
+            {figures.isPending ? (
+              <View style={styles.loading}>
+                <LoadingView />
+              </View>
+            ) : figures.data ? (
+              <_Figures tr={tr} figures={figures.data} />
+            ) : null}
+            <Text accessibilityRole="header" style={styles.heading}>
+              {tr('profile.membership')}
+            </Text>
+            <_MembershipCard tr={tr} plan={membership} />
+            <Text accessibilityRole="header" style={styles.heading}>
+              {tr('profile.settings')}
+            </Text>
+            <FlatCard padding={0}>
+              <View testID="settings">
+                <_SettingTile
+                  icon="manage-accounts"
+                  color={colors.brandBlue}
+                  background={colors.paleBlue}
+                  title={tr('profile.editProfile')}
+                  onPress={() => router.push(routes.account)}
+                />
+                <View style={styles.divider} />
+                <_SettingTile
+                  icon="lock-outline"
+                  color={colors.successGreen}
+                  background={colors.paleGreen}
+                  title={tr('profile.changePassword')}
+                  onPress={() => router.push(routes.accountPassword)}
+                />
+                <View style={styles.divider} />
+                <_SettingTile
+                  icon="notifications"
+                  color={colors.violet}
+                  background={colors.paleViolet}
+                  title={tr('notif.title')}
+                  onPress={() => router.push(routes.notifications)}
+                />
+                <View style={styles.divider} />
+                <_SettingTile
+                  icon="emoji-events"
+                  color={colors.amber}
+                  background={colors.paleAmber}
+                  title={tr('progress.title')}
+                  onPress={() => router.navigate(routes.progress)}
+                />
+                <View style={styles.divider} />
+                <_SettingTile
+                  icon="logout"
+                  color={colors.errorRed}
+                  background={PALE_RED}
+                  title={tr('profile.logout')}
+                  danger
+                  onPress={() => setAsking(true)}
+                />
+              </View>
+            </FlatCard>
+            <View style={styles.footer}>
+              <AppImage
+                assetPath="assets/images/quillon-black.png"
+                width={90}
+                height={30}
+                color={colors.mutedGrey}
+              />
+              <Text style={styles.owner}>{tr('app.owner')}</Text>
+            </View>
+          </ScrollView>
+        }
+      />
+      <ConfirmDialog
+        visible={asking}
+        title={tr('profile.logout')}
+        message={tr('profile.logoutConfirm')}
+        cancelLabel={tr('common.cancel')}
+        confirmLabel={tr('profile.logout')}
+        onRefuse={() => setAsking(false)}
+        onConsent={() => void _logout()}
+      />
+    </>
   );
 }
 
+function _Header({
+  tr,
+  name,
+  email,
+  plan,
+}: {
+  tr: Tr;
+  name: string;
+  email: string;
+  plan: Membership;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {tr('profile.title')}
+        </Text>
+        <LanguageToggle />
+      </View>
+      <View style={styles.identityRow}>
+        <View style={styles.avatar}>
+          <AppImage assetPath="assets/images/mascot_wave.png" width={56} height={56} />
+        </View>
+        <View style={styles.identityText}>
+          <Text numberOfLines={1} style={styles.name} testID="profile-name">
+            {name}
+          </Text>
+          <Text numberOfLines={1} style={styles.email}>
+            {email}
+          </Text>
+          <View
+            testID="plan-chip"
+            style={[styles.chip, { backgroundColor: plan.isFree ? WHITE_24 : colors.amber }]}
+          >
+            <Text style={[styles.chipText, { color: plan.isFree ? colors.white : colors.ink }]}>
+              {plan.planName.toUpperCase()}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _Figures({ tr, figures }: { tr: Tr; figures: ProfileFigures }) {
+  return (
+    <View style={styles.figures}>
+      <View style={styles.figureRow}>
+        <_StatBox
+          label={tr('home.xp')}
+          value={figures.xp}
+          icon="bolt"
+          color={colors.brandBlue}
+          background={colors.paleBlue}
+        />
+        <_StatBox
+          label={tr('profile.level')}
+          value={figures.level}
+          icon="school"
+          color={colors.violet}
+          background={colors.paleViolet}
+        />
+      </View>
+      <View style={styles.figureRow}>
+        <_StatBox
+          label={tr('profile.streak')}
+          value={figures.streak}
+          icon="local-fire-department"
+          color={colors.accentOrange}
+          background={colors.paleOrange}
+        />
+        <_StatBox
+          label={tr('profile.bestStreak')}
+          value={figures.bestStreak}
+          icon="emoji-events"
+          color={colors.successGreen}
+          background={colors.paleGreen}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _StatBox({
+  label,
+  value,
+  icon,
+  color,
+  background,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+  background: string;
+}) {
+  return (
+    <FlatCard style={styles.statBox}>
+      <View style={styles.statInner} accessible accessibilityLabel={`${label}: ${value}`}>
+        <SoftIcon icon={icon} iconColor={color} background={background} size={40} />
+        <Text style={styles.statValue}>{value}</Text>
+        <Text style={styles.statLabel}>{label}</Text>
+      </View>
+    </FlatCard>
+  );
+}
+
+function _MembershipCard({ tr, plan }: { tr: Tr; plan: Membership }) {
+  return (
+    <FlatCard>
+      <View style={styles.membershipRow}>
+        <SoftIcon
+          icon="workspace-premium"
+          iconColor={plan.isFree ? colors.mutedGrey : colors.amber}
+          background={plan.isFree ? colors.pageBackground : colors.paleAmber}
+          size={46}
+        />
+        <View style={styles.membershipText}>
+          <Text style={styles.planLine}>{`${tr('profile.plan')} ${plan.planName}`}</Text>
+          <Text style={styles.validity}>{validityLine(plan.validity, tr)}</Text>
+        </View>
+        <MaterialIcons
+          testID={plan.isFree ? 'plan-check-free' : 'plan-check-paid'}
+          name="verified"
+          size={24}
+          color={plan.isFree ? colors.hairline : colors.successGreen}
+        />
+      </View>
+    </FlatCard>
+  );
+}
+
+function _SettingTile({
+  icon,
+  color,
+  background,
+  title,
+  danger = false,
+  onPress,
+}: {
+  icon: IconName;
+  color: string;
+  background: string;
+  title: string;
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(15, 27, 51, 0.08)' }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <SoftIcon icon={icon} iconColor={color} background={background} size={38} />
+      <Text style={[styles.tileTitle, { color: danger ? colors.errorRed : colors.ink }]}>
+        {title}
+      </Text>
+      <MaterialIcons name="chevron-right" size={22} color={colors.mutedGrey} />
+    </Pressable>
+  );
+}
+
+const WHITE_24 = withOpacity(palette.white, 0.24);
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
-  actions: { marginTop: 24 },
+  header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20, gap: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...font(800), fontSize: 20, color: colors.white },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  identityText: { flex: 1, gap: 3, alignItems: 'flex-start' },
+  name: { ...font(800), fontSize: 19, color: colors.white },
+  email: { ...font(400), fontSize: 12.5, color: withOpacity(palette.white, 0.7) },
+  chip: { marginTop: 4, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3 },
+  chipText: { ...font(800), fontSize: 10.5, letterSpacing: 0.6 },
+  list: { padding: 18, paddingBottom: 32, gap: 12 },
+  loading: { height: 120 },
+  figures: { gap: 12 },
+  figureRow: { flexDirection: 'row', gap: 12 },
+  statBox: { flex: 1 },
+  statInner: { alignItems: 'center', gap: 4 },
+  statValue: { ...font(800), fontSize: 22, color: colors.ink },
+  statLabel: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  heading: { ...font(800), fontSize: 15.5, color: colors.ink, marginTop: 6 },
+  membershipRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  membershipText: { flex: 1, gap: 3 },
+  planLine: { ...font(800), fontSize: 15, color: colors.ink },
+  validity: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  divider: { height: 1, backgroundColor: colors.hairline },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  pressed: { backgroundColor: colors.pageBackground },
+  tileTitle: { ...font(700), flex: 1, fontSize: 14.5 },
+  footer: { alignItems: 'center', gap: 6, marginTop: 12 },
+  owner: { ...font(400), fontSize: 11.5, color: colors.mutedGrey },
 });
