@@ -33,16 +33,20 @@ export function Bubble({ line, onSpeak }: { line: ThreadLine; onSpeak: (text: st
   const maxWidth = useWindowDimensions().width * 0.72;
   const fromStudent = line.role === 'user';
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} testID={`line-${line.key}`}>
       {fromStudent ? (
         <View style={[styles.bubble, styles.student, { maxWidth }]}>
-          <Text style={styles.text}>{line.text}</Text>
+          <Text testID="line-text" style={styles.text}>
+            {line.text}
+          </Text>
         </View>
       ) : (
         <View style={styles.tutorRow}>
           <TutorAvatar size={30} background={colors.paleBlue} />
           <View style={[styles.bubble, styles.tutor, { maxWidth }]}>
-            <Text style={styles.text}>{line.text}</Text>
+            <Text testID="line-text" style={styles.text}>
+              {line.text}
+            </Text>
             <View style={styles.speaker}>
               <SpeakerButton
                 size={30}
@@ -63,10 +67,12 @@ function CorrectionsBox({ corrections }: { corrections: readonly Correction[] })
     <View style={styles.corrections}>
       <Text style={styles.correctionsTitle}>{tr('chat.corrections')}</Text>
       {corrections.map((c, i) => (
-        <Text key={i} style={styles.correction}>
+        <Text key={i} testID="correction" style={styles.correction}>
           <Text style={styles.original}>{`${c.original} → `}</Text>
           <Text style={styles.corrected}>{`${c.corrected}  `}</Text>
-          <Text style={styles.note}>{c.note}</Text>
+          <Text testID="correction-note" style={styles.note}>
+            {c.note}
+          </Text>
         </Text>
       ))}
     </View>

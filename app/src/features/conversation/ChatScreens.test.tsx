@@ -1,0 +1,637 @@
+/** @jest-environment node */
+// The conversation hub and thread driven as a student would, over the real ApiClient against a
+// real HTTP server on 127.0.0.1. Only the devices are fakes: recogniser, device voice, player.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack } from 'expo-router';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
+import type { ReactNode } from 'react';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { clearExtras } from '@/core/router/navigationExtras';
+import { TtsService } from '@/core/services/TtsService';
+import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
+import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { FakeFileStore } from '@/platform/files/files.fake';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
+import {
+  sendJson,
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '@/testing/testServer';
+
+import { ChatHubScreen } from './ChatHubScreen';
+import { ChatThreadScreen } from './ChatThreadScreen';
+
+// The app's one recogniser; each test swaps in a fresh one over a fake engine.
+jest.mock('@/platform/recognizer', () => {
+  const fake = jest.requireActual('@/platform/recognizer/recognizer.fake');
+  const { createRecognizer } = jest.requireActual('@/platform/recognizer/recognizerSessions');
+  const slot = { current: null as unknown };
+  return {
+    ENGLISH_DICTATION: fake.ENGLISH_DICTATION,
+    get recognizer() {
+      return slot.current;
+    },
+    __renew() {
+      const engine = new fake.FakeRecognitionEngine();
+      slot.current = createRecognizer(engine);
+      return engine;
+    },
+  };
+});
+
+type FakeEngine = import('@/platform/recognizer/recognizer.fake').FakeRecognitionEngine;
+const renewRecognizer = (): FakeEngine =>
+  (jest.requireMock('@/platform/recognizer') as { __renew(): FakeEngine }).__renew();
+
+type Route = (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
+
+let server: TestServer;
+let voice: FakeSpeechEngine;
+let recognition: FakeEngine;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  TtsService.resetForTests();
+  ApiClient.resetForTests();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  setSecureStoreForTests(new FakeSecureStore());
+  await AsyncStorage.clear();
+  LocaleNotifier.resetForTests();
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  voice = new FakeSpeechEngine();
+  TtsService.resetForTests({
+    engine: voice,
+    player: new FakeAudioPlayer(),
+    files: new FakeFileStore('/tmp/chat-screens'),
+    fetchSpeech: async () => null,
+    log: () => {},
+  });
+  recognition = renewRecognizer();
+});
+
+afterEach(async () => {
+  await cleanup();
+  clearExtras();
+  clearMessagesForTests();
+});
+
+/** Answers by "METHOD /path"; anything else is a 404 envelope. */
+function serve(table: Record<string, Route>): void {
+  server.handle((req, res) => {
+    const route = table[`${req.method} ${req.path}`];
+    if (route) return route(req, res);
+    sendJson(res, 404, { success: false, message: 'No encontrado' });
+  });
+}
+
+const ok =
+  (data: unknown): Route =>
+  (_req, res) =>
+    sendJson(res, 200, { success: true, message: '', data });
+
+/** An answer that waits until the test releases it. */
+function held(route: Route): { route: Route; release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    route: async (req, res) => {
+      await gate;
+      await route(req, res);
+    },
+    release: () => release(),
+  };
+}
+
+/** A request whose connection is cut without an answer: the app reads no envelope. */
+const cut: Route = (_req, res) => res.socket?.destroy();
+
+const calls = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.path === path);
+const spoken = () => voice.spoken.map((s) => s.text);
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <>
+    {children}
+    <MessageBarHost />
+  </>
+);
+
+async function openAt(url: string) {
+  await renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'chat/index': ChatHubScreen,
+      'chat/[id]': ChatThreadScreen,
+    },
+    { initialUrl: url, wrapper },
+  );
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const field = () => screen.getByLabelText(/^(Escribe tu mensaje en inglés…|Escuchando)/);
+const restaurant = () => button(/^En el restaurante/);
+const travel = () => button(/^De viaje/);
+
+const { setImmediate: realImmediate } = jest.requireActual<typeof import('timers')>('timers');
+
+/** Lets pending answers arrive and (fake) time run on, so frames and speech happen. */
+async function flush(steps = 5): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    await act(async () => {
+      await new Promise((resolve) => realImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+  }
+}
+
+async function type(text: string) {
+  await fireEvent.changeText(field(), text);
+}
+
+/** The thread's lines in order, as read on the screen. */
+function lines(): string[] {
+  const list = screen.getByTestId('chat-thread');
+  return within(list)
+    .queryAllByTestId(/^line-\d+$/)
+    .map((node) => within(node).getByTestId('line-text').props.children as string);
+}
+
+const conversation = (messages: unknown) => ok({ conversation_id: 12, messages });
+
+describe('hub', () => {
+  test('a scenario opens its thread with the title and the opening line, spoken, without a history request', async () => {
+    serve({
+      'POST /conversation/start': ok({
+        conversation_id: 12,
+        scenario: 'restaurant',
+        title: 'En el restaurante',
+        opening_message: 'Good evening and welcome! What would you like to drink?',
+      }),
+    });
+    await openAt('/chat');
+    expect(screen.getByText('Elige un escenario')).toBeOnTheScreen();
+    for (const title of [
+      'Conversación libre',
+      'En el restaurante',
+      'De viaje',
+      'Entrevista de trabajo',
+      'De compras',
+    ]) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+
+    await fireEvent.press(restaurant());
+    await screen.findByText('Good evening and welcome! What would you like to drink?');
+    expect(calls('POST', '/conversation/start').map((r) => r.json)).toEqual([
+      { scenario: 'restaurant' },
+    ]);
+    expect(screen.getByRole('heading', { name: 'En el restaurante' })).toBeOnTheScreen();
+    expect(screen.getByText('AI Tutor · Voz activada')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(spoken()).toEqual(['Good evening and welcome! What would you like to drink?']),
+    );
+    await flush();
+    expect(calls('GET', '/conversation/12')).toHaveLength(0);
+  });
+
+  test('a second tap while a start is pending, on the same card or another, sends nothing', async () => {
+    const answer = held(ok({ conversation_id: 3, opening_message: 'Hi!' }));
+    serve({ 'POST /conversation/start': answer.route });
+    await openAt('/chat');
+
+    await fireEvent.press(restaurant());
+    await waitFor(() => expect(calls('POST', '/conversation/start')).toHaveLength(1));
+    expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
+    expect(restaurant()).toBeDisabled();
+    await fireEvent.press(restaurant());
+    await fireEvent.press(travel());
+    await flush();
+    expect(calls('POST', '/conversation/start')).toHaveLength(1);
+
+    answer.release();
+    await screen.findByText('Hi!');
+    expect(calls('POST', '/conversation/start')).toHaveLength(1);
+  });
+
+  test.each([
+    ['data that is not an object', ok([1, 2]), 'Respuesta inválida del servidor'],
+    ['no conversation id', ok({ title: 'x' }), 'Respuesta inválida del servidor'],
+    [
+      'a refusal',
+      ((_req, res) =>
+        sendJson(res, 400, { success: false, message: 'Escenario desconocido' })) as Route,
+      'Escenario desconocido',
+    ],
+    ['no answer at all', cut, 'Sin conexión con el servidor'],
+  ])('a start with %s shows the message and the hub stays usable', async (_case, route, text) => {
+    serve({ 'POST /conversation/start': route });
+    await openAt('/chat');
+    await fireEvent.press(restaurant());
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('Elige un escenario')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando…')).toBeNull();
+
+    serve({ 'POST /conversation/start': ok({ conversation_id: 4, opening_message: 'Hello!' }) });
+    await fireEvent.press(restaurant());
+    expect(await screen.findByText('Hello!')).toBeOnTheScreen();
+  });
+
+  test('a hub closed while its start runs neither navigates nor shows a message', async () => {
+    const answer = held((_req, res) => sendJson(res, 500, { success: false, message: 'Caído' }));
+    serve({ 'POST /conversation/start': answer.route });
+    await openAt('/chat');
+    await fireEvent.press(restaurant());
+    await waitFor(() => expect(calls('POST', '/conversation/start')).toHaveLength(1));
+    await cleanup();
+    answer.release();
+    await flush();
+    await flush();
+    await openAt('/chat');
+    expect(screen.queryByText('Caído')).toBeNull();
+  });
+
+  test('the hub follows the language', async () => {
+    await openAt('/chat');
+    await act(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getByText('Choose a scenario')).toBeOnTheScreen();
+    expect(screen.getByText('Talk with our AI')).toBeOnTheScreen();
+    expect(button(/^At the restaurant/)).toBeOnTheScreen();
+    expect(screen.getByText('Order food in English')).toBeOnTheScreen();
+  });
+});
+
+describe('thread', () => {
+  test('opened without an opening line, the history is loaded; odd entries are skipped or drawn empty', async () => {
+    serve({
+      'GET /conversation/12': conversation([
+        { role: 'assistant', content: 'Hi! How are you?', corrections: [] },
+        { role: 'user', content: 'I has a cat', corrections: ['not an object', 7] },
+        { content: 'no role' },
+        { role: 5, content: 'a number for a role' },
+        'not an object',
+        { role: 'system', content: 'drawn as the tutor', corrections: 'nope' },
+      ]),
+    });
+    await openAt('/chat/12');
+    await screen.findByText('Hi! How are you?');
+    expect(lines()).toEqual(['Hi! How are you?', 'I has a cat', 'drawn as the tutor']);
+    // Two corrections that are not objects: two lines of empty runs.
+    expect(screen.getAllByTestId('correction')).toHaveLength(2);
+    expect(screen.getByText('Habla con nuestro AI')).toBeOnTheScreen();
+    // Loaded lines are history: nothing is read aloud.
+    await flush();
+    expect(spoken()).toEqual([]);
+  });
+
+  test.each([
+    ['no messages member', ok({ conversation_id: 12 })],
+    [
+      'a failed load',
+      ((_req, res) => sendJson(res, 404, { success: false, message: 'No' })) as Route,
+    ],
+  ])('a history with %s leaves an empty thread the student can still use', async (_c, route) => {
+    serve({
+      'GET /conversation/12': route,
+      'POST /conversation/12/message': ok({ reply: 'Nice!', corrections: [] }),
+    });
+    await openAt('/chat/12');
+    await waitFor(() => expect(calls('GET', '/conversation/12')).toHaveLength(1));
+    await flush();
+    expect(lines()).toEqual([]);
+    await type('Hello');
+    await fireEvent.press(button('Enviar'));
+    await screen.findByText('Nice!');
+    expect(lines()).toEqual(['Hello', 'Nice!']);
+  });
+
+  test('a reply with corrections is shown under its line, spoken, and Enter sends', async () => {
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': ok({
+        reply: 'Oh, great! Where do you live?',
+        corrections: [
+          {
+            original: 'I have 25 years',
+            corrected: 'I am 25 years old',
+            note: 'La edad se dice con «to be».',
+          },
+          { original: 'people is', corrected: 'people are' },
+        ],
+      }),
+    });
+    await openAt('/chat/12');
+    await flush();
+    await type('  I have 25 years and people is very nice.  ');
+    await fireEvent(field(), 'submitEditing');
+    await screen.findByText('Oh, great! Where do you live?');
+
+    expect(calls('POST', '/conversation/12/message').map((r) => r.json)).toEqual([
+      { message: 'I have 25 years and people is very nice.' },
+    ]);
+    expect(field().props.value).toBe('');
+    expect(lines()).toEqual([
+      'I have 25 years and people is very nice.',
+      'Oh, great! Where do you live?',
+    ]);
+    expect(screen.getByText('Correcciones')).toBeOnTheScreen();
+    const [first, second] = screen.getAllByTestId('correction');
+    expect(within(first).getByText('I have 25 years → ')).toBeOnTheScreen();
+    expect(within(first).getByText('I am 25 years old  ')).toBeOnTheScreen();
+    expect(within(first).getByText('La edad se dice con «to be».')).toBeOnTheScreen();
+    // Without a note: the two other runs and an empty note.
+    expect(within(second).getByText('people is → ')).toBeOnTheScreen();
+    expect(within(second).getByText('people are  ')).toBeOnTheScreen();
+    expect(within(second).getByTestId('correction-note').props.children).toBe('');
+    await waitFor(() => expect(spoken()).toEqual(['Oh, great! Where do you live?']));
+  });
+
+  test('whitespace only sends nothing and keeps the input', async () => {
+    serve({ 'GET /conversation/12': conversation([]) });
+    await openAt('/chat/12');
+    await type('   ');
+    await fireEvent.press(button('Enviar'));
+    await fireEvent(field(), 'submitEditing');
+    await flush();
+    expect(calls('POST', '/conversation/12/message')).toHaveLength(0);
+    expect(field().props.value).toBe('   ');
+    expect(lines()).toEqual([]);
+  });
+
+  test('two quick sends send once; the typing bubble shows until the reply', async () => {
+    const answer = held(ok({ reply: 'Sure.', corrections: [] }));
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': answer.route,
+    });
+    await openAt('/chat/12');
+    await type('A table for two, please.');
+    await fireEvent.press(button('Enviar'));
+    await type('And water.');
+    await fireEvent.press(button('Enviar'));
+    await fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(calls('POST', '/conversation/12/message')).toHaveLength(1));
+    expect(screen.getByLabelText('El tutor está escribiendo')).toBeOnTheScreen();
+    // The pending reply blocks the send, and the typed words wait in the input.
+    expect(field().props.value).toBe('And water.');
+
+    answer.release();
+    await screen.findByText('Sure.');
+    expect(screen.queryByLabelText('El tutor está escribiendo')).toBeNull();
+    expect(calls('POST', '/conversation/12/message')).toHaveLength(1);
+    expect(lines()).toEqual(['A table for two, please.', 'Sure.']);
+  });
+
+  test('a failed send becomes a tutor line with a speaker button that is not read aloud; a resend reuses its key', async () => {
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': cut,
+    });
+    await openAt('/chat/12');
+    await type('Can I have the menu?');
+    await fireEvent.press(button('Enviar'));
+    await screen.findByText('Sin conexión con el servidor');
+    expect(lines()).toEqual(['Can I have the menu?', 'Sin conexión con el servidor']);
+    expect(screen.getAllByRole('button', { name: 'Escuchar' })).toHaveLength(1);
+    await flush();
+    expect(spoken()).toEqual([]);
+
+    // The same words again after no answer carry the same key; other words a new one.
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': ok({ reply: 'Here you are.', corrections: [] }),
+    });
+    await type('Can I have the menu?');
+    await fireEvent.press(button('Enviar'));
+    await screen.findByText('Here you are.');
+    await type('Thanks!');
+    await fireEvent.press(button('Enviar'));
+    await waitFor(() => expect(calls('POST', '/conversation/12/message')).toHaveLength(3));
+    const keys = calls('POST', '/conversation/12/message').map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+
+    // The tutor's speaker button reads its line on request.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Escuchar' })[0]);
+    await waitFor(() => expect(spoken()).toContain('Sin conexión con el servidor'));
+  });
+
+  test('a refusal with a message is shown as the tutor line, and an empty reply is not spoken', async () => {
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': (_req, res) =>
+        sendJson(res, 422, { success: false, message: 'El mensaje es demasiado largo' }),
+    });
+    await openAt('/chat/12');
+    await type('Hello');
+    await fireEvent.press(button('Enviar'));
+    await screen.findByText('El mensaje es demasiado largo');
+
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': ok({
+        corrections: [{ original: 'goed', corrected: 'went', note: 'Irregular.' }],
+      }),
+    });
+    await type('I goed home');
+    await fireEvent.press(button('Enviar'));
+    await screen.findByText('goed → ');
+    expect(lines()).toEqual(['Hello', 'El mensaje es demasiado largo', 'I goed home', '']);
+    await flush();
+    expect(spoken()).toEqual([]);
+  });
+
+  test('auto voice off stops speech at once and speaks nothing until it is on and a reply comes', async () => {
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': ok({ reply: 'First reply.', corrections: [] }),
+    });
+    await openAt('/chat/12');
+    const toggle = () => screen.getByRole('switch', { name: 'Voz automática' });
+    expect(toggle()).toBeChecked();
+
+    const stopsBefore = voice.calls.filter((c) => c === 'stop').length;
+    await fireEvent.press(toggle());
+    expect(voice.calls.filter((c) => c === 'stop').length).toBe(stopsBefore + 1);
+    expect(screen.getByText('AI Tutor · Voz desactivada')).toBeOnTheScreen();
+    expect(toggle()).not.toBeChecked();
+
+    await type('Hi');
+    await fireEvent.press(button('Enviar'));
+    await screen.findByText('First reply.');
+    await flush();
+    expect(spoken()).toEqual([]);
+
+    // Back on: nothing is said until the next reply.
+    await fireEvent.press(toggle());
+    expect(screen.getByText('AI Tutor · Voz activada')).toBeOnTheScreen();
+    await flush();
+    expect(spoken()).toEqual([]);
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': ok({ reply: 'Second reply.', corrections: [] }),
+    });
+    await type('Hello again');
+    await fireEvent.press(button('Enviar'));
+    await waitFor(() => expect(spoken()).toEqual(['Second reply.']));
+  });
+
+  test('dictation stops speech, each partial result overwrites the input, and it never sends by itself', async () => {
+    serve({ 'GET /conversation/12': conversation([]) });
+    await openAt('/chat/12');
+    await type('typed first');
+    const stopsBefore = voice.calls.filter((c) => c === 'stop').length;
+
+    await fireEvent.press(button('Dictar en inglés'));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+    expect(voice.calls.filter((c) => c === 'stop').length).toBeGreaterThan(stopsBefore);
+    expect(recognition.lastOptions).toEqual({
+      locale: 'en-US',
+      partialResults: true,
+      mode: 'confirmation',
+      onDeviceOnly: false,
+      autoPunctuation: false,
+    });
+    expect(field().props.placeholder).toBe('Escuchando... habla en inglés');
+    expect(button('Detener el dictado')).toBeOnTheScreen();
+
+    await act(() => recognition.say('I would'));
+    expect(field().props.value).toBe('I would');
+    await act(() => recognition.say('I would like a coffee'));
+    expect(field().props.value).toBe('I would like a coffee');
+    await act(() => recognition.say('I would like a coffee please', true));
+    await act(() => recognition.end());
+    expect(field().props.value).toBe('I would like a coffee please');
+    expect(button('Dictar en inglés')).toBeOnTheScreen();
+    await flush();
+    expect(calls('POST', '/conversation/12/message')).toHaveLength(0);
+  });
+
+  test('the stop button ends dictation; a recogniser error ends it without a message', async () => {
+    serve({ 'GET /conversation/12': conversation([]) });
+    await openAt('/chat/12');
+    await fireEvent.press(button('Dictar en inglés'));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+    await fireEvent.press(button('Detener el dictado'));
+    await waitFor(() => expect(button('Dictar en inglés')).toBeOnTheScreen());
+    expect(recognition.calls).toContain('stop');
+
+    await fireEvent.press(button('Dictar en inglés'));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+    await act(() => recognition.fail('network'));
+    expect(button('Dictar en inglés')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('words the recogniser delivers after a send do not refill the input', async () => {
+    const answer = held(ok({ reply: 'OK.', corrections: [] }));
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': answer.route,
+    });
+    await openAt('/chat/12');
+    await fireEvent.press(button('Dictar en inglés'));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+    await act(() => recognition.say('one coffee'));
+    await fireEvent.press(button('Enviar'));
+    await act(() => recognition.say('one coffee please', true));
+    expect(field().props.value).toBe('');
+    answer.release();
+    await screen.findByText('OK.');
+    expect(calls('POST', '/conversation/12/message').map((r) => r.json)).toEqual([
+      { message: 'one coffee' },
+    ]);
+  });
+
+  test('without a recogniser the message bar says so, and a later tap tries again', async () => {
+    serve({ 'GET /conversation/12': conversation([]) });
+    await openAt('/chat/12');
+    recognition.available = false;
+    await fireEvent.press(button('Dictar en inglés'));
+    expect(
+      await screen.findByText('El reconocimiento de voz no está disponible en este dispositivo'),
+    ).toBeOnTheScreen();
+    recognition.available = true;
+    await fireEvent.press(button('Dictar en inglés'));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+  });
+
+  test('closing the thread cancels dictation, stops speech, and a late reply changes nothing', async () => {
+    const answer = held(ok({ reply: 'Too late.', corrections: [] }));
+    serve({
+      'GET /conversation/12': conversation([]),
+      'POST /conversation/12/message': answer.route,
+    });
+    await openAt('/chat/12');
+    await fireEvent.press(button('Dictar en inglés'));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+    await act(() => recognition.say('hello'));
+    await fireEvent.press(button('Enviar'));
+    await fireEvent.press(button('Dictar en inglés'));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+
+    const stopsBefore = voice.calls.filter((c) => c === 'stop').length;
+    await fireEvent.press(button('Volver'));
+    await screen.findByText('Elige un escenario');
+    expect(recognition.calls).toContain('abort');
+    expect(recognition.listening).toBe(false);
+    expect(voice.calls.filter((c) => c === 'stop').length).toBeGreaterThan(stopsBefore);
+
+    answer.release();
+    await flush();
+    await flush();
+    expect(spoken()).toEqual([]);
+  });
+
+  test('a 500-line history is drawn, and a new line and its reply are added at its end', async () => {
+    const history = Array.from({ length: 500 }, (_, i) => ({
+      role: i % 2 === 0 ? 'assistant' : 'user',
+      content: `Line ${i + 1}`,
+      corrections: [],
+    }));
+    serve({
+      'GET /conversation/12': conversation(history),
+      'POST /conversation/12/message': ok({ reply: 'Line 502', corrections: [] }),
+    });
+    await openAt('/chat/12');
+    await screen.findByText('Line 500');
+    await type('Line 501');
+    await fireEvent.press(button('Enviar'));
+    await screen.findByText('Line 502');
+    expect(lines().slice(-3)).toEqual(['Line 500', 'Line 501', 'Line 502']);
+  });
+
+  test('the thread follows the language', async () => {
+    serve({ 'GET /conversation/12': conversation([]) });
+    await openAt('/chat/12');
+    await act(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getByText('Talk with our AI')).toBeOnTheScreen();
+    expect(screen.getByText('AI Tutor · Voice on')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Type your message in English…')).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Auto voice' })).toBeOnTheScreen();
+    for (const name of ['Back', 'Dictate in English', 'Send']) {
+      expect(button(name)).toBeOnTheScreen();
+    }
+  });
+});
