@@ -259,6 +259,12 @@ const es = {
   'task.removeAudio': 'Quitar grabación',
   'task.statusSubmitted': 'Entregada',
   'notif.unread': 'Sin leer',
+
+  // Progress: the week circles' spoken state; the message for what a lesson unlocked.
+  'progress.dayActive': 'con actividad',
+  'progress.dayToday': 'hoy',
+  'achievement.unlocked': '¡Logro desbloqueado!',
+  'achievement.unlockedMany': '¡Logros desbloqueados!',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -521,6 +527,12 @@ const en: Record<StringKey, string> = {
   'task.removeAudio': 'Remove recording',
   'task.statusSubmitted': 'Submitted',
   'notif.unread': 'Unread',
+
+  // Progress: the week circles' spoken state; the message for what a lesson unlocked.
+  'progress.dayActive': 'active',
+  'progress.dayToday': 'today',
+  'achievement.unlocked': 'Achievement unlocked!',
+  'achievement.unlockedMany': 'Achievements unlocked!',
 };
 
 /** The text table: language code → key → text. */
