@@ -1,24 +1,215 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
+import { api } from '@/core/api/endpoints';
+import type { StringKey } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
+import { useCloseOr } from '@/core/router/navigate';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import {
+  BackArrowButton,
+  BlueSheetScaffold,
+  ErrorView,
+  FlatCard,
+  LoadingView,
+  SoftIcon,
+  Text,
+} from '@/core/widgets';
 
-/** A plain titled screen standing in for the notification inbox, which is not built yet. */
+import { inboxOf, type InboxItem } from './notificationRecord';
+import {
+  anyUnread,
+  isAlreadyRead,
+  isUnread,
+  kindLook,
+  markedAll,
+  markedOne,
+  tileColor,
+} from './notificationRules';
+import { invalidateUnreadCount } from './unreadCountKey';
+
+type Tr = (key: StringKey) => string;
+
+/** False once the screen has closed: late answers are dropped. */
+function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/**
+ * The in-app inbox: the student's notifications in the backend's order, marked read one by one
+ * on a tap (at once, before the request) or all together (after the request). Each mark reloads
+ * the bell's count.
+ */
 export function NotificationsScreen() {
-  useLocale();
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('notif.title')}
+  const t = useTr();
+  const close = useCloseOr('/home');
+  const client = useQueryClient();
+  const shown = useShown();
+  const [isLoading, setIsLoading] = useState(true);
+  const [hasError, setHasError] = useState(false);
+  const [items, setItems] = useState<InboxItem[]>([]);
+
+  const load = useCallback(async () => {
+    setIsLoading(true);
+    setHasError(false);
+    const inbox = inboxOf(await api.notifications());
+    if (!shown()) return;
+    // On failure the previous items stay, unseen behind the error view.
+    if (inbox) setItems(inbox);
+    setHasError(inbox === null);
+    setIsLoading(false);
+  }, [shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const markOne = (item: InboxItem) => {
+    if (isAlreadyRead(item)) return;
+    setItems((current) => markedOne(current, item));
+    if (item.id === null) return;
+    void api.markNotificationRead(item.id).then(() => invalidateUnreadCount(client));
+  };
+
+  const markAll = async () => {
+    await api.markAllNotificationsRead();
+    void invalidateUnreadCount(client);
+    if (shown()) setItems((current) => markedAll(current));
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <BackArrowButton onPress={close} />
+      <Text
+        variant="title"
+        size="xxl"
+        color={colors.white}
+        accessibilityRole="header"
+        style={styles.title}
+      >
+        {t('notif.title')}
       </Text>
-    </SafeAreaView>
+      {anyUnread(items) && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('notif.markAll')}
+          hitSlop={8}
+          onPress={() => void markAll()}
+          style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="done-all" size={24} color={colors.white} />
+        </Pressable>
+      )}
+    </View>
+  );
+
+  let body;
+  if (isLoading) body = <LoadingView />;
+  else if (hasError) body = <ErrorView message={t('common.error')} onRetry={() => void load()} />;
+  else if (items.length === 0) body = <_Empty t={t} />;
+  else {
+    body = (
+      <FlatList
+        testID="inbox-list"
+        data={items}
+        keyExtractor={(item, i) => `${String(item.id)}-${i}`}
+        renderItem={({ item }) => <_Tile item={item} t={t} onTap={() => markOne(item)} />}
+        ItemSeparatorComponent={_Gap}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={isLoading}
+            onRefresh={() => void load()}
+            colors={[colors.brandBlue]}
+            tintColor={colors.brandBlue}
+          />
+        }
+      />
+    );
+  }
+
+  return <BlueSheetScaffold header={header} body={body} />;
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _Tile({ item, t, onTap }: { item: InboxItem; t: Tr; onTap: () => void }) {
+  const look = kindLook(item.type);
+  const unread = isUnread(item);
+  const label = [item.title, item.body, unread ? t('notif.unread') : '']
+    .filter((part) => part !== '')
+    .join('. ');
+  return (
+    <FlatCard color={tileColor(item)} onTap={onTap} accessibilityLabel={label}>
+      <View style={styles.row}>
+        <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={42} />
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text variant="cardTitle" size="body" style={styles.tileTitle}>
+              {item.title}
+            </Text>
+            {unread && <View style={styles.dot} testID="unread-dot" />}
+          </View>
+          {item.body !== '' && (
+            <Text variant="secondary" style={styles.body}>
+              {item.body}
+            </Text>
+          )}
+        </View>
+      </View>
+    </FlatCard>
+  );
+}
+
+function _Empty({ t }: { t: Tr }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="notifications-off" size={52} color={colors.mutedGrey} />
+      <Text variant="secondary" style={styles.emptyText}>
+        {t('notif.empty')}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 10,
+    gap: spacing.xs,
+  },
+  title: { flex: 1 },
+  markAll: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  list: { padding: spacing.lg },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', gap: spacing.md },
+  texts: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  tileTitle: { flex: 1 },
+  dot: {
+    width: 9,
+    height: 9,
+    borderRadius: 4.5,
+    marginTop: 4,
+    marginLeft: 6,
+    backgroundColor: colors.brandBlue,
+  },
+  body: { marginTop: spacing.xs, lineHeight: 14 * 1.3 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  emptyText: { marginTop: spacing.md, textAlign: 'center' },
 });

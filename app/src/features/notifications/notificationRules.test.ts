@@ -1,0 +1,96 @@
+import { ApiResponse } from '@/core/api/ApiResponse';
+import { colors } from '@/core/theme/palette';
+
+import { inboxOf, readStateOf, type InboxItem } from './notificationRecord';
+import {
+  anyUnread,
+  isAlreadyRead,
+  isUnread,
+  kindLook,
+  markedAll,
+  markedOne,
+} from './notificationRules';
+
+const item = (read: InboxItem['read'], id: number): InboxItem => ({
+  id,
+  type: '',
+  title: '',
+  body: '',
+  read,
+});
+
+describe('the read state', () => {
+  test.each([
+    [0, 'no', true, false],
+    [false, 'no', true, false],
+    [1, 'yes', false, true],
+    [true, 'yes', false, true],
+    [undefined, 'unknown', false, false],
+    [null, 'unknown', false, false],
+    ['0', 'unknown', false, false],
+    [2, 'unknown', false, false],
+  ])('is_read %j is %s (unread %s, already read %s)', (isRead, state, unread, read) => {
+    expect(readStateOf(isRead)).toBe(state);
+    const it = item(readStateOf(isRead), 1);
+    expect([isUnread(it), isAlreadyRead(it)]).toEqual([unread, read]);
+  });
+
+  test('marking one changes only that item; marking all reads every item', () => {
+    const list = [item('no', 1), item('unknown', 2), item('no', 3)];
+    const one = markedOne(list, list[1]);
+    expect(one.map((i) => i.read)).toEqual(['no', 'yes', 'no']);
+    expect(list[1].read).toBe('unknown');
+    expect(anyUnread(one)).toBe(true);
+    expect(markedAll(one).map((i) => i.read)).toEqual(['yes', 'yes', 'yes']);
+    expect(anyUnread(markedAll(one))).toBe(false);
+  });
+});
+
+describe('the inbox of an answer', () => {
+  const answer = (data: unknown, success = true) => ApiResponse.fromMap({ success, data }, 200);
+
+  test('records in order with their defaults; non-objects left out', () => {
+    expect(
+      inboxOf(
+        answer({
+          notifications: [
+            { id: 4, type: 'welcome', title: 'Hola', is_read: 0 },
+            7,
+            { id: 'x9' },
+            {},
+          ],
+        }),
+      ),
+    ).toEqual([
+      { id: 4, type: 'welcome', title: 'Hola', body: '', read: 'no' },
+      { id: 'x9', type: '', title: '', body: '', read: 'unknown' },
+      { id: null, type: '', title: '', body: '', read: 'unknown' },
+    ]);
+  });
+
+  test.each([
+    ['no notifications member', answer({})],
+    ['a data that is a list', answer([])],
+    ['a failed call', answer({ notifications: [] }, false)],
+  ])('%s gives none', (_name, response) => {
+    expect(inboxOf(response)).toBeNull();
+  });
+
+  test('an empty list is an empty inbox', () => {
+    expect(inboxOf(answer({ notifications: [] }))).toEqual([]);
+  });
+});
+
+describe('the kinds', () => {
+  test.each([
+    ['welcome', 'celebration', colors.violet, colors.paleViolet],
+    ['reminder', 'local-fire-department', colors.accentOrange, colors.paleOrange],
+    ['announcement', 'campaign', colors.brandBlue, colors.paleBlue],
+    ['achievement', 'emoji-events', colors.amber, colors.paleBlue],
+    ['Reminder', 'notifications', colors.brandBlue, colors.paleBlue],
+    ['', 'notifications', colors.brandBlue, colors.paleBlue],
+    ['constructor', 'notifications', colors.brandBlue, colors.paleBlue],
+  ])('%j: %s', (type, icon, color, background) => {
+    expect(kindLook(type)).toEqual({ icon, color, background });
+  });
+});

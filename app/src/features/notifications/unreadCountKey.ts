@@ -1,0 +1,6 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+/** After a mark the bell's count is loaded again. */
+export function invalidateUnreadCount(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: ['unread'] });
+}
