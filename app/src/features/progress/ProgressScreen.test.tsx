@@ -111,7 +111,10 @@ test('the header, the streak card with a quarter ring, the week and the three gr
   expect(ringFraction()).toBeCloseTo(0.25);
 
   expect(screen.getByText('Tu actividad esta semana')).toBeOnTheScreen();
-  expect(['Lun', 'Mar', 'Mié'].map((d) => screen.getAllByText(d).length)).toEqual([1, 1, 1]);
+  // A screen reader hears each day with its state.
+  for (const day of ['Lun, con actividad', 'Mar', 'Mié, hoy, con actividad']) {
+    expect(screen.getByLabelText(day)).toBeOnTheScreen();
+  }
   const circles = screen.getAllByTestId(/^week-day-/);
   expect(circles.map((c) => c.props.testID)).toEqual([
     'week-day-active',

@@ -194,9 +194,13 @@ function _WeekActivity({ stats, lang, tr }: { stats: ProgressStats; lang: Lang; 
             key={i}
             style={styles.dayColumn}
             accessible
-            accessibilityLabel={dot.label}
-            accessibilityState={{ checked: dot.active }}
-            accessibilityRole="checkbox"
+            accessibilityLabel={[
+              dot.label,
+              dot.today ? tr('progress.dayToday') : null,
+              dot.active ? tr('progress.dayActive') : null,
+            ]
+              .filter(Boolean)
+              .join(', ')}
             testID={`week-day-${dot.active ? 'active' : dot.today ? 'today' : 'idle'}`}
           >
             <Text style={styles.dayLabel}>{dot.label}</Text>
