@@ -1,34 +1,32 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack, ThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
+import {
+  router,
+  Stack,
+  type Href,
+  ThemeProvider,
+  useNavigationContainerRef,
+  usePathname,
+} from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/i18n/localeStore';
-import { redirect, type RedirectTarget } from '@/core/router/redirect';
+import { rootRouteOf } from '@/core/router/navigate';
+import { redirect, startupTarget } from '@/core/router/redirect';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme, robotoFonts } from '@/core/theme/AppTheme';
 import { MessageBarHost } from '@/core/widgets/MessageBar';
 import { authProvider } from '@/core/session/AuthNotifier';
 
-import { rootScreenLayout } from './rootScreenLayout';
+import { rootScreenLayout } from './screenLayouts';
 import { startApp } from './startup';
 
 // The native splash stays up until the fonts are in, so the first drawn frame is our own splash.
 NativeSplash.preventAutoHideAsync().catch(() => {});
-
-// Where each redirect target sits in the root stack.
-const _rootRouteOf: Record<
-  RedirectTarget,
-  { name: string; state?: { routes: { name: string }[] } }
-> = {
-  '/splash': { name: 'splash' },
-  '/login': { name: 'login' },
-  '/home': { name: '(tabs)', state: { routes: [{ name: 'home' }] } },
-};
 
 /** True once the root navigator can take a reset; the first redirect waits for it. */
 function useNavigationReady(navigation: ReturnType<typeof useNavigationContainerRef>): boolean {
@@ -39,18 +37,35 @@ function useNavigationReady(navigation: ReturnType<typeof useNavigationContainer
   );
 }
 
-/** Re-runs the redirect rules on every navigation and on every new session state. */
+/**
+ * The one navigation guard: re-runs the redirect rules on every navigation and on every new
+ * session state. The location asked for at start-up (a deep link, a reload) is kept through the
+ * splash and opened once the session is known, where the rules allow it there.
+ */
 function RedirectGuard() {
   const status = authProvider((s) => s.status);
   const pathname = usePathname();
   const navigation = useNavigationContainerRef();
   const ready = useNavigationReady(navigation);
+  // The first location drawn, kept until the session is known.
+  const [requested] = useState(pathname);
+  const pending = useRef(true);
+
   useEffect(() => {
+    if (!ready) return;
+    if (status !== 'unknown' && pending.current) {
+      pending.current = false;
+      const asked = startupTarget(status, requested);
+      if (asked !== null && asked !== pathname) {
+        router.replace(asked as Href);
+        return;
+      }
+    }
     const target = redirect(status, pathname);
-    if (target === null || target === pathname || !ready) return;
+    if (target === null || target === pathname) return;
     // A redirect is a "go": the whole history is replaced, so back cannot return past it.
-    navigation.reset({ index: 0, routes: [_rootRouteOf[target]] });
-  }, [status, pathname, navigation, ready]);
+    navigation.reset({ index: 0, routes: [rootRouteOf[target]] });
+  }, [status, pathname, navigation, ready, requested]);
   return null;
 }
 

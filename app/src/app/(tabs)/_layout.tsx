@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 
 import { MainShell } from '@/core/widgets/MainShell';
-import { safeScreenLayout } from '@/main/SafeErrorBox';
+import { safeScreenLayout } from '@/main/screenLayouts';
 
 export default function ShellLayout() {
   return (

@@ -3,14 +3,17 @@ import { useCallback } from 'react';
 
 import { routes } from '@/core/router/routes';
 
-// Where each place these forms go to sits in the root stack.
-const _rootRouteOf = {
+type RootRoute = { name: string; state?: { routes: { name: string }[] } };
+
+/** The one route table of "go": where each place the app goes to afresh sits in the root stack. */
+export const rootRouteOf = {
+  [routes.splash]: { name: 'splash' },
   [routes.login]: { name: 'login' },
   [routes.home]: { name: '(tabs)', state: { routes: [{ name: 'home' }] } },
   [routes.profile]: { name: '(tabs)', state: { routes: [{ name: 'profile' }] } },
-};
+} satisfies Record<string, RootRoute>;
 
-export type GoTarget = keyof typeof _rootRouteOf;
+export type GoTarget = keyof typeof rootRouteOf;
 
 /**
  * "Go" to a place: it replaces the whole history, so back cannot return to the form, and the
@@ -19,7 +22,7 @@ export type GoTarget = keyof typeof _rootRouteOf;
 export function useGo(): (target: GoTarget) => void {
   const navigation = useNavigationContainerRef();
   return useCallback(
-    (target: GoTarget) => navigation.reset({ index: 0, routes: [_rootRouteOf[target]] }),
+    (target: GoTarget) => navigation.reset({ index: 0, routes: [rootRouteOf[target]] }),
     [navigation],
   );
 }

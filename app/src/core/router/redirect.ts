@@ -27,3 +27,13 @@ export function redirect(status: AuthStatus, location: string): RedirectTarget |
   }
   return path === routes.splash && !atRoot ? null : routes.splash;
 }
+
+/**
+ * Where to go once the session is known, for the location asked for at start-up: that location
+ * itself when the rules let the student stay there, else null (the rules decide as usual). The
+ * root and the splash are never asked-for places.
+ */
+export function startupTarget(status: AuthStatus, requested: string): string | null {
+  if (status === 'unknown' || matchedPath(requested) === routes.splash) return null;
+  return redirect(status, requested) === null ? requested : null;
+}

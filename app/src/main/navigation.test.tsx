@@ -11,7 +11,7 @@ import { authProvider } from '@/core/session/AuthNotifier';
 // The start-up sequence has its own tests; here the session state is set by hand.
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
-const appDir = path.join(__dirname, '..', '..', 'app');
+const appDir = path.join(__dirname, '..', 'app');
 
 // The real route files and layouts, with each screen (but the splash, and the redirect of an
 // unknown address) drawn as just its route's name: these tests are about where the app goes,
@@ -83,9 +83,32 @@ describe('start-up and redirects', () => {
     expect(screen.getByText('Speak English with Confidence')).toBeOnTheScreen();
   });
 
-  test('a deep link to /learn while undecided shows the splash, then /home once signed in', async () => {
-    await open('/learn', 'unknown');
+  // A reload or a shared link opens while the session is still being restored.
+  test.each<[string, Status, string]>([
+    ['/learn/course/2', 'authenticated', '/learn/course/2'],
+    ['/lesson/5', 'authenticated', '/lesson/5'],
+    ['/account', 'authenticated', '/account'],
+    ['/learn', 'authenticated', '/learn'],
+    ['/', 'authenticated', '/home'],
+    ['/splash', 'authenticated', '/home'],
+    ['/login', 'authenticated', '/home'],
+    ['/learn/course/2', 'unauthenticated', '/login'],
+    ['/lesson/5', 'unauthenticated', '/login'],
+    ['/account', 'unauthenticated', '/login'],
+    ['/register', 'unauthenticated', '/register'],
+  ])('a start at %s shows the splash, then, %s, lands on %s', async (url, status, target) => {
+    await open(url, 'unknown');
     expect(pathname()).toBe('/splash');
+    await publish(status);
+    expect(pathname()).toBe(target);
+  });
+
+  test('the location asked for at start-up is opened once, not again after a later sign-in', async () => {
+    await open('/lesson/5', 'unknown');
+    await publish('authenticated');
+    expect(pathname()).toBe('/lesson/5');
+    await publish('unauthenticated');
+    expect(pathname()).toBe('/login');
     await publish('authenticated');
     expect(pathname()).toBe('/home');
   });
@@ -186,27 +209,77 @@ test('an address that matches no screen leads to the home tab once signed in', a
 });
 
 describe('a screen that throws while drawing', () => {
-  test('is replaced by an empty box and the shell around it keeps working', async () => {
+  let log: jest.SpyInstance;
+  let debug: jest.SpyInstance;
+  beforeEach(() => {
     // React reports the caught error and the boundary writes its development line.
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } });
+  });
+  afterEach(() => {
+    log.mockRestore();
+    debug.mockRestore();
+  });
+
+  test('shows the message in the body, the shell keeps working, and coming back draws it again', async () => {
+    let failing = true;
     const rendered = renderApp('/progress', {
-      '(tabs)/progress': () => {
-        throw new Error('no stats');
+      '(tabs)/progress': function Progress() {
+        if (failing) throw new Error('no stats');
+        return <Text accessibilityRole="header">progress drawn</Text>;
       },
     });
     await rendered;
     await go(() => undefined);
     expect(rendered.getPathname()).toBe('/progress');
     expect(screen.getByTestId('safe-error-box')).toBeOnTheScreen();
+    expect(screen.getByText('Algo salió mal')).toBeOnTheScreen();
     expect(debug).toHaveBeenCalledWith('ErrorBoundary capturado: Error: no stats');
 
     await go(() => fireEvent.press(screen.getByTestId('tab-home')));
     expect(rendered.getPathname()).toBe('/home');
     expect(screen.getByRole('header', { name: '(tabs)/home' })).toBeOnTheScreen();
-    log.mockRestore();
-    debug.mockRestore();
+
+    failing = false;
+    await go(() => fireEvent.press(screen.getByTestId('tab-progress')));
+    expect(screen.getByRole('header', { name: 'progress drawn' })).toBeOnTheScreen();
+  });
+
+  test('a retry draws the screen again', async () => {
+    let failing = true;
+    const rendered = renderApp('/learn', {
+      '(tabs)/learn/index': function Courses() {
+        if (failing) throw new Error('no courses');
+        return <Text accessibilityRole="header">courses drawn</Text>;
+      },
+    });
+    await rendered;
+    await go(() => undefined);
+    expect(screen.getByTestId('safe-error-box')).toBeOnTheScreen();
+    failing = false;
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(screen.getByRole('header', { name: 'courses drawn' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['opened from the home tab', true],
+    ['opened by a link', false],
+  ])('a full screen that throws keeps a close button (%s)', async (_case, fromHome) => {
+    const rendered = renderApp(fromHome ? '/home' : '/lesson/5', {
+      'lesson/[id]': () => {
+        throw new Error('no lesson');
+      },
+    });
+    await rendered;
+    await go(() => undefined);
+    if (fromHome) await go(() => router.push('/lesson/5'));
+    expect(rendered.getPathname()).toBe('/lesson/5');
+    expect(screen.getByTestId('safe-error-box')).toBeOnTheScreen();
+
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })));
+    expect(rendered.getPathname()).toBe('/home');
+    expect(screen.getByRole('header', { name: '(tabs)/home' })).toBeOnTheScreen();
   });
 });
 

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useCloseOr } from '@/core/router/navigate';
+import { redirect } from '@/core/router/redirect';
+import { routes } from '@/core/router/routes';
+import { authProvider } from '@/core/session/AuthNotifier';
+import { colors } from '@/core/theme/palette';
+import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
+
+/** A location that stands for a route of the root stack, for asking the redirect rules about it. */
+export function locationOfRootRoute(name: string): string {
+  if (name === 'index') return routes.splash;
+  if (name === '(tabs)') return routes.home;
+  return `/${name.replace(/(^|\/)index$/, '').replace(/\[[^\]]+\]/g, '0')}`;
+}
+
+/**
+ * A root screen the session state does not allow is drawn empty until the redirect moves on, so
+ * a deep link or a sign-out never runs a screen (and its loads) in the wrong state.
+ */
+function SessionGate({ name, children }: { name: string; children: ReactNode }) {
+  const status = authProvider((s) => s.status);
+  if (redirect(status, locationOfRootRoute(name)) !== null) {
+    return <View style={styles.waiting} />;
+  }
+  return children;
+}
+
+// Routes of the root stack that draw their own frame around a guarded body (the shell keeps its
+// bar and each tab has its own boundary), or that have nowhere to close to.
+const _withoutClose = new Set(['(tabs)', 'index', 'splash', 'login']);
+
+function FullScreenBoundary({ children }: { children: ReactNode }) {
+  const close = useCloseOr(routes.home);
+  return <BodyBoundary onClose={close}>{children}</BodyBoundary>;
+}
+
+/** The root stack's `screenLayout`: the session gate and a boundary with a way out. */
+export function rootScreenLayout({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactNode;
+}) {
+  const gated = <SessionGate name={route.name}>{children}</SessionGate>;
+  if (_withoutClose.has(route.name)) return <BodyBoundary>{gated}</BodyBoundary>;
+  return <FullScreenBoundary>{gated}</FullScreenBoundary>;
+}
+
+/** For a tab or a tab's stack: every screen gets its own boundary, redrawn on coming back. */
+export function safeScreenLayout({ children }: { children: ReactNode }) {
+  return <BodyBoundary>{children}</BodyBoundary>;
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.pageBackground },
+});
