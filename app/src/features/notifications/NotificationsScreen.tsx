@@ -59,20 +59,32 @@ export function NotificationsScreen() {
   const [hasError, setHasError] = useState(false);
   const [items, setItems] = useState<InboxItem[]>([]);
 
-  const load = useCallback(async () => {
+  const show = useCallback(
+    (inbox: InboxItem[] | null) => {
+      if (!shown()) return;
+      // On failure the previous items stay, unseen behind the error view.
+      if (inbox) setItems(inbox);
+      setHasError(inbox === null);
+      setIsLoading(false);
+    },
+    [shown],
+  );
+  const fetchInbox = useCallback(
+    () => api.notifications().then((response) => show(inboxOf(response))),
+    [show],
+  );
+
+  // The first load: the screen starts in its loading state.
+  useEffect(() => {
+    void fetchInbox();
+  }, [fetchInbox]);
+
+  /** A pull or a retry: the loading view replaces the list until the answer is in. */
+  const load = () => {
     setIsLoading(true);
     setHasError(false);
-    const inbox = inboxOf(await api.notifications());
-    if (!shown()) return;
-    // On failure the previous items stay, unseen behind the error view.
-    if (inbox) setItems(inbox);
-    setHasError(inbox === null);
-    setIsLoading(false);
-  }, [shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    void fetchInbox();
+  };
 
   const markOne = (item: InboxItem) => {
     if (isAlreadyRead(item)) return;
@@ -115,7 +127,7 @@ export function NotificationsScreen() {
 
   let body;
   if (isLoading) body = <LoadingView />;
-  else if (hasError) body = <ErrorView message={t('common.error')} onRetry={() => void load()} />;
+  else if (hasError) body = <ErrorView message={t('common.error')} onRetry={load} />;
   else if (items.length === 0) body = <_Empty t={t} />;
   else {
     body = (
@@ -129,7 +141,7 @@ export function NotificationsScreen() {
         refreshControl={
           <RefreshControl
             refreshing={isLoading}
-            onRefresh={() => void load()}
+            onRefresh={load}
             colors={[colors.brandBlue]}
             tintColor={colors.brandBlue}
           />
