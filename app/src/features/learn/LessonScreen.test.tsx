@@ -354,6 +354,23 @@ describe('answering', () => {
     expect(bodies('/lessons/7/complete')).toEqual([{ score: 0 }]);
   });
 
+  test('what the lesson unlocked is said with its bonus XP, so the total has a reason', async () => {
+    serve([], {
+      result: {
+        score: 100,
+        stars: 3,
+        xp_earned: 10,
+        achievements_unlocked: [{ code: 'first_lesson', name: 'Primera lección', xp_reward: 20 }],
+      },
+    });
+    await openLesson();
+    await press('¡Lección completada!');
+    expect(await screen.findByText('+10')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('¡Logro desbloqueado! Primera lección (+20 XP)'),
+    ).toBeOnTheScreen();
+  });
+
   test('a broken payload shows the error view, and its retry loads the lesson', async () => {
     let broken = true;
     serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {

@@ -1,5 +1,6 @@
 import { api } from '@/core/api/endpoints';
 import { tr, type StringKey } from '@/core/i18n/tr';
+import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
 import { asText, isObject, type JsonObject } from '@/core/state/json';
 import type { FileStore } from '@/platform/files';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
@@ -201,6 +202,7 @@ export class LessonPlayer {
     this.deps.invalidateAfterCompletion();
     if (this.disposed) return;
     this.set({ isFinished: true, completionResult: completionResultOf(response, score) });
+    announceUnlockedAchievements(this.state.completionResult);
     void this.deps.sounds.celebrate();
   }
 
