@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
 import type { StringKey } from '@/core/i18n/tr';
@@ -11,10 +11,17 @@ import { useCloseOr } from '@/core/router/navigate';
 import { useAssignmentExtra } from '@/core/router/navigationExtras';
 import { asText } from '@/core/state/json';
 import { useSubmit } from '@/core/state/useSubmit';
-import { font } from '@/core/theme/AppTheme';
+import { spacing, typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
-import { AppImage, BlueSheetScaffold, FlatCard, PrimaryButton, SoftIcon } from '@/core/widgets';
-import { BackArrowButton } from '@/core/widgets/BackArrowButton';
+import {
+  AppImage,
+  BackArrowButton,
+  BlueSheetScaffold,
+  FlatCard,
+  PrimaryButton,
+  SoftIcon,
+  Text,
+} from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { createAacRecorder, type AacRecorder } from '@/platform/aacRecorder';
 import { files } from '@/platform/files';
@@ -131,7 +138,7 @@ export function AssignmentDetailScreen() {
   const header = (
     <View style={styles.header}>
       <BackArrowButton onPress={close} />
-      <Text accessibilityRole="header" style={styles.headerTitle}>
+      <Text variant="title" size="xxl" color={colors.white} accessibilityRole="header">
         {t('task.title')}
       </Text>
     </View>
@@ -144,17 +151,25 @@ export function AssignmentDetailScreen() {
       <_Summary task={task} />
       {task.description !== '' && (
         <>
-          <Text style={styles.heading}>{t('task.description')}</Text>
+          <Text variant="cardTitle" size="base" style={styles.heading}>
+            {t('task.description')}
+          </Text>
           <FlatCard>
-            <Text style={styles.paragraph}>{task.description}</Text>
+            <Text size="base" style={styles.paragraph}>
+              {task.description}
+            </Text>
           </FlatCard>
         </>
       )}
       {task.instructions !== '' && (
         <>
-          <Text style={styles.heading}>{t('task.instructions')}</Text>
+          <Text variant="cardTitle" size="base" style={styles.heading}>
+            {t('task.instructions')}
+          </Text>
           <FlatCard color={colors.paleBlue}>
-            <Text style={styles.paragraph}>{task.instructions}</Text>
+            <Text size="base" style={styles.paragraph}>
+              {task.instructions}
+            </Text>
           </FlatCard>
         </>
       )}
@@ -162,7 +177,9 @@ export function AssignmentDetailScreen() {
         <_HandedIn task={task} t={t} />
       ) : (
         <>
-          <Text style={styles.heading}>{t('task.yourAnswer')}</Text>
+          <Text variant="cardTitle" size="base" style={styles.heading}>
+            {t('task.yourAnswer')}
+          </Text>
           <TextInput
             value={answer}
             onChangeText={setAnswer}
@@ -203,8 +220,12 @@ function _Summary({ task }: { task: Assignment }) {
     <View style={styles.summary}>
       <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={52} />
       <View style={styles.summaryText}>
-        <Text style={styles.title}>{task.title}</Text>
-        <Text style={styles.subtitle}>{assignmentSubtitle(task)}</Text>
+        <Text variant="title" size="xxl">
+          {task.title}
+        </Text>
+        <Text variant="caption" style={styles.subtitle}>
+          {assignmentSubtitle(task)}
+        </Text>
       </View>
     </View>
   );
@@ -216,13 +237,19 @@ function _HandedIn({ task, t }: { task: Assignment; t: Tr }) {
       <FlatCard color={colors.paleGreen} style={styles.gap}>
         <View style={styles.row}>
           <MaterialIcons name="check-circle" size={24} color={colors.successGreen} />
-          <Text style={styles.handedIn}>{handedInLine(task, t)}</Text>
+          <Text variant="label" size="body" style={styles.grow}>
+            {handedInLine(task, t)}
+          </Text>
         </View>
       </FlatCard>
       {task.feedback !== '' && (
         <FlatCard style={styles.gap}>
-          <Text style={styles.feedbackHeading}>{t('task.teacherFeedback')}</Text>
-          <Text style={styles.paragraph}>{task.feedback}</Text>
+          <Text variant="cardTitle" size="md" style={styles.feedbackHeading}>
+            {t('task.teacherFeedback')}
+          </Text>
+          <Text size="base" style={styles.paragraph}>
+            {task.feedback}
+          </Text>
         </FlatCard>
       )}
     </>
@@ -261,7 +288,7 @@ function _AudioRecorderTile({
         >
           <MaterialIcons name={isRecording ? 'stop' : 'mic'} size={26} color={colors.white} />
         </Pressable>
-        <Text style={styles.recorderLabel} importantForAccessibility="no">
+        <Text weight={600} size="base" style={styles.grow} importantForAccessibility="no">
           {label}
         </Text>
         {hasRecording && !isRecording && (
@@ -283,10 +310,12 @@ function _SubmittedView({ t, onContinue }: { t: Tr; onContinue: () => void }) {
   return (
     <View style={styles.submitted}>
       <AppImage assetPath="assets/images/mascot_celebrate.png" width={150} />
-      <Text accessibilityRole="header" style={styles.submittedTitle}>
+      <Text variant="headline" accessibilityRole="header" style={styles.submittedTitle}>
         {t('task.submitted')}
       </Text>
-      <Text style={styles.submittedDesc}>{t('task.submittedDesc')}</Text>
+      <Text variant="secondary" style={styles.submittedDesc}>
+        {t('task.submittedDesc')}
+      </Text>
       <View style={styles.continue}>
         <PrimaryButton label={t('lesson.continue')} onPressed={onContinue} />
       </View>
@@ -298,26 +327,22 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 10,
-    gap: 4,
+    gap: spacing.xs,
   },
-  headerTitle: { ...font(800), fontSize: 18, color: colors.white },
-  content: { padding: 20, paddingBottom: 40 },
-  summary: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 8 },
+  content: { padding: spacing.xl, paddingBottom: 40 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: spacing.sm },
   summaryText: { flex: 1 },
-  title: { ...font(800), fontSize: 18, color: colors.ink },
-  subtitle: { ...font(400), fontSize: 12.5, color: colors.mutedGrey, marginTop: 2 },
-  heading: { ...font(800), fontSize: 14, color: colors.ink, marginTop: 18, marginBottom: 8 },
-  paragraph: { ...font(400), fontSize: 14, lineHeight: 14 * 1.4, color: colors.ink },
-  gap: { marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  handedIn: { ...font(700), fontSize: 15, color: colors.ink, flex: 1 },
-  feedbackHeading: { ...font(800), fontSize: 13, color: colors.ink, marginBottom: 6 },
+  subtitle: { fontSize: 12.5, marginTop: spacing.xxs },
+  heading: { marginTop: 18, marginBottom: spacing.sm },
+  paragraph: { lineHeight: 14 * 1.4 },
+  gap: { marginTop: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  grow: { flex: 1 },
+  feedbackHeading: { marginBottom: 6 },
   answer: {
-    ...font(400),
-    fontSize: 15,
-    color: colors.ink,
+    ...typeStyle(400, 'body', colors.ink),
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.hairline,
@@ -329,16 +354,9 @@ const styles = StyleSheet.create({
     lineHeight: 21,
   },
   mic: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  recorderLabel: { ...font(600), fontSize: 14, color: colors.ink, flex: 1 },
-  submit: { marginTop: 20 },
+  submit: { marginTop: spacing.xl },
   submitted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  submittedTitle: { ...font(800), fontSize: 22, color: colors.ink, marginTop: 16 },
-  submittedDesc: {
-    ...font(400),
-    fontSize: 14,
-    color: colors.mutedGrey,
-    textAlign: 'center',
-    marginTop: 8,
-  },
+  submittedTitle: { marginTop: spacing.lg, textAlign: 'center' },
+  submittedDesc: { textAlign: 'center', marginTop: spacing.sm },
   continue: { alignSelf: 'stretch', marginTop: 28 },
 });
