@@ -22,6 +22,7 @@ import { AppTheme, robotoFonts } from '@/core/theme/AppTheme';
 import { MessageBarHost } from '@/core/widgets/MessageBar';
 import { authProvider } from '@/core/session/AuthNotifier';
 
+import { usePushTokenSync } from './pushStartup';
 import { rootScreenLayout } from './screenLayouts';
 import { startApp } from './startup';
 
@@ -73,6 +74,7 @@ function RedirectGuard() {
 export default function VoxiloApp() {
   const locale = useLocale();
   const [fontsLoaded, fontError] = useFonts(robotoFonts);
+  usePushTokenSync();
 
   useEffect(() => {
     // Right after the first frame, so that frame already shows the splash screen.

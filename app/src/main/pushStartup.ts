@@ -28,16 +28,17 @@ export async function initPush(): Promise<void> {
  * While push runs, every new signed-in state (a sign-in, a registration, a new user record)
  * registers the token again, without waiting for it.
  */
+export function listenForPushTokenSync(): () => void {
+  return authProvider.subscribe((state, previous) => {
+    if (state === previous || state.status !== 'authenticated') return;
+    if (!pushState.getState().pushReady) return;
+    void pushNotificationServiceProvider.read().syncToken();
+  });
+}
+
+/** The root view's session listener for push (see listenForPushTokenSync). */
 export function usePushTokenSync(): void {
-  useEffect(
-    () =>
-      authProvider.subscribe((state, previous) => {
-        if (state === previous || state.status !== 'authenticated') return;
-        if (!pushState.getState().pushReady) return;
-        void pushNotificationServiceProvider.read().syncToken();
-      }),
-    [],
-  );
+  useEffect(listenForPushTokenSync, []);
 }
 
 /** Back to a run where push has not started (tests). */

@@ -2,8 +2,7 @@ import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { devLog } from '@/core/services/devLog';
 import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
 
-/** Push notifications are not wired yet; start-up keeps their place as its last step. */
-async function _initPush(): Promise<void> {}
+import { initPush as _initPush } from './pushStartup';
 
 let _started: Promise<void> | null = null;
 
