@@ -149,8 +149,8 @@ describe('reading the inbox', () => {
       '#ffffff',
       '#ffffff',
     ]);
-    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1. Texto 1. Sin leer');
-    expect(tile('Aviso 3').props.accessibilityLabel).toBe('Aviso 3. Texto 3');
+    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1. Texto 1. Sin leer.');
+    expect(tile('Aviso 3').props.accessibilityLabel).toBe('Aviso 3. Texto 3.');
     expect(markAllButton()).toBeOnTheScreen();
   });
 
@@ -261,7 +261,7 @@ describe('the states of the inbox', () => {
     await settle(() => expect(screen.getByText('Aviso 2')).toBeOnTheScreen());
     expect(screen.getByText('Aviso 1')).toBeOnTheScreen();
     expect(screen.queryByText('Texto 1')).toBeNull();
-    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1');
+    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1.');
     expect(screen.getAllByRole('button', { name: /^Aviso/ })).toHaveLength(2);
   });
 
@@ -313,6 +313,6 @@ describe('the states of the inbox', () => {
     await settle(() => expect(screen.getByText('Aviso 1')).toBeOnTheScreen());
     expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Mark all as read' })).toBeOnTheScreen();
-    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1. Texto 1. Unread');
+    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1. Texto 1. Unread.');
   });
 });

@@ -27,6 +27,7 @@ import {
   kindLook,
   markedAll,
   markedOne,
+  spokenLabel,
   tileColor,
 } from './notificationRules';
 import { invalidateUnreadCount } from './unreadCountKey';
@@ -160,9 +161,7 @@ function _Gap() {
 function _Tile({ item, t, onTap }: { item: InboxItem; t: Tr; onTap: () => void }) {
   const look = kindLook(item.type);
   const unread = isUnread(item);
-  const label = [item.title, item.body, unread ? t('notif.unread') : '']
-    .filter((part) => part !== '')
-    .join('. ');
+  const label = spokenLabel([item.title, item.body, unread ? t('notif.unread') : '']);
   return (
     <FlatCard color={tileColor(item)} onTap={onTap} accessibilityLabel={label}>
       <View style={styles.row}>
