@@ -2,6 +2,7 @@ import { router, type Href } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
+import { authProvider } from '@/core/session/AuthNotifier';
 import {
   createLocalNotifications,
   type LocalNotifications,
@@ -55,12 +56,29 @@ function _deviceTimeZone(): string | undefined {
   }
 }
 
+/**
+ * Pushes the location once the session is known and the frame after it is drawn, so the
+ * start-up's redirect (splash, then sign-in or home) has run first and the redirect rules
+ * judge the location like any other.
+ */
+function _openWhenSessionKnown(location: string): void {
+  const open = () => {
+    requestAnimationFrame(() => requestAnimationFrame(() => router.push(location as Href)));
+  };
+  if (authProvider.getState().status !== 'unknown') return open();
+  const stop = authProvider.subscribe((state) => {
+    if (state.status === 'unknown') return;
+    stop();
+    open();
+  });
+}
+
 function defaultDeps(): PushDeps {
   return {
     createMessaging: createPushMessaging,
     local: createLocalNotifications(),
     registerToken: (token, timeZone) => api.registerPushToken(token, timeZone),
-    openLocation: (location) => router.push(location as Href),
+    openLocation: _openWhenSessionKnown,
     platformOS: Platform.OS,
     timeZone: _deviceTimeZone,
     log: devLog,
