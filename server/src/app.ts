@@ -1,13 +1,19 @@
 import fs from 'node:fs';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { migrate, openDatabase } from './db/database.ts';
 import { failure } from './http/envelope.ts';
 import { langOf, t } from './http/i18n.ts';
-import { installContext } from './plugins/context.ts';
-import { installErrorHandler } from './plugins/errors.ts';
+import { authenticatedRoutes, installStudentDecorator } from './plugins/authenticated.ts';
+import { contextPlugin } from './plugins/context.ts';
+import { enginesPlugin } from './plugins/engines.ts';
+import { clientErrorHandler, installErrorHandler } from './plugins/errors.ts';
+import { securityHeaders } from './plugins/security.ts';
+import { validatorCompiler } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
+import { installPush } from './push/plugin.ts';
 import assignmentRoutes from './routes/assignments.ts';
 import authRoutes from './routes/auth.ts';
 import conversationRoutes from './routes/conversation.ts';
@@ -20,6 +26,7 @@ import pronunciationRoutes from './routes/pronunciation.ts';
 import voiceRoutes from './routes/voice.ts';
 import { seed } from './seed/seed.ts';
 import { createMailer } from './services/mailer.ts';
+import { PasswordHasher } from './services/passwords.ts';
 import { systemClock, type Clock } from './services/time.ts';
 import { AccessTokens, resolveJwtSecret } from './services/tokens.ts';
 import type { Settings } from './settings.ts';
@@ -58,8 +65,9 @@ export async function buildApp(
       redact: { paths: redactPaths, censor: '[redacted]' },
     },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    clientErrorHandler,
     // Malformed URLs are refused before routing; they get the envelope too.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ code: error.code }, 'Client error');
@@ -68,18 +76,22 @@ export async function buildApp(
   });
 
   const db = openDatabase(settings.databaseFile);
+  const passwords = new PasswordHasher(settings.passwordPool);
   app.addHook('onClose', async () => {
     await db.destroy();
+    await passwords.close();
   });
 
   try {
     await migrate(db);
     const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
-    installContext(app, {
+    app.setValidatorCompiler(validatorCompiler);
+    await app.register(contextPlugin, {
       db,
       settings,
       clock,
       secret,
+      passwords,
       tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
       mailer: createMailer(
         { smtpUrl: settings.smtpUrl, from: settings.smtpFrom, outboxFile: settings.outboxFile },
@@ -87,31 +99,44 @@ export async function buildApp(
         clock,
       ),
     });
+    await app.register(enginesPlugin);
     installErrorHandler(app, settings.audioMaxBytes);
+    installStudentDecorator(app);
+    await app.register(helmet, securityHeaders(settings));
     await app.register(rateLimit, { global: false });
     await app.register(multipart, {
       limits: { fileSize: settings.audioMaxBytes, files: 1, fields: 10, parts: 12 },
     });
 
     if (settings.seed) {
-      await seed(db, { demo: settings.demo, scryptLogN: settings.scryptLogN, clock, log: app.log });
+      await seed(db, {
+        demo: settings.seedDemo ? settings.demo : null,
+        hashPassword: (password) => passwords.hash(password),
+        clock,
+        log: app.log,
+      });
     }
 
     await app.register(
       async (api) => {
         await api.register(authRoutes);
-        await api.register(meRoutes);
-        await api.register(learningRoutes);
-        await api.register(progressRoutes);
-        await api.register(assignmentRoutes);
-        await api.register(notificationRoutes);
-        await api.register(voiceRoutes);
-        await api.register(pronunciationRoutes);
-        await api.register(conversationRoutes);
+        await api.register(
+          authenticatedRoutes([
+            meRoutes,
+            learningRoutes,
+            progressRoutes,
+            assignmentRoutes,
+            notificationRoutes,
+            voiceRoutes,
+            pronunciationRoutes,
+            conversationRoutes,
+          ]),
+        );
         if (settings.devOutbox && !settings.smtpUrl) await api.register(devRoutes);
       },
       { prefix: '/api' },
     );
+    installPush(app, { db, clock, dataDir: settings.dataDir });
     await installWeb(app, settings.webDir);
     await app.ready();
   } catch (error) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPasswordPool, type PasswordPoolSettings } from './services/passwords.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,9 +18,15 @@ export interface RouteLimits {
 
 export interface RateLimits {
   login: RouteLimits;
+  /** Failed sign-ins of one e-mail from every address together: a slower backstop. */
+  loginEmailBackstop: RateRule;
   register: RouteLimits;
   forgot: RouteLimits;
   reset: RouteLimits;
+  /** Wrong current passwords per student. */
+  passwordChange: RateRule;
+  /** Pronunciation assessments per student. */
+  assess: RateRule;
 }
 
 export interface Settings {
@@ -29,21 +36,29 @@ export interface Settings {
   dataDir: string;
   databaseFile: string;
   uploadsDir: string;
+  /** Uploads wait here while their request is handled. */
+  tmpDir: string;
   cacheDir: string;
   outboxFile: string;
   /** The web app's static build; served at / when it exists. */
   webDir: string;
   logLevel: string;
-  /** Seed content and the demo student when the app is built. */
+  /** Seed content when the app is built. */
   seed: boolean;
+  /** Create the demo student too (VOXILO_SEED_DEMO=0 switches it off). */
+  seedDemo: boolean;
   demo: { email: string; password: string };
+  /** Behind a proxy that terminates TLS (TRUST_PROXY): client addresses from it, and HSTS. */
+  trustProxy: boolean;
+  /** How long a just-spent refresh token still renews to the same new pair (two tabs at once). */
+  refreshGraceSeconds: number;
   /** HS256 key for access tokens; when absent one is generated and kept in the data dir. */
   jwtSecret: string | undefined;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
   resetCode: { ttlMinutes: number; maxAttempts: number };
-  /** log2 of the scrypt cost N. Only tests lower it; the default meets the password-storage bar. */
-  scryptLogN: number;
+  /** argon2id cost and its worker pool. Only tests lower the cost. */
+  passwordPool: PasswordPoolSettings;
   smtpUrl: string | undefined;
   smtpFrom: string;
   /** Exposes GET /api/dev/outbox. Off unless asked for. */
@@ -65,6 +80,7 @@ export const defaultRateLimits: RateLimits = {
     perAddress: { max: 30, windowMs: minute },
     perEmail: { max: 10, windowMs: 5 * minute },
   },
+  loginEmailBackstop: { max: 100, windowMs: 60 * minute },
   register: {
     perAddress: { max: 10, windowMs: minute },
     perEmail: { max: 5, windowMs: 10 * minute },
@@ -77,6 +93,8 @@ export const defaultRateLimits: RateLimits = {
     perAddress: { max: 20, windowMs: minute },
     perEmail: { max: 10, windowMs: 15 * minute },
   },
+  passwordChange: { max: 10, windowMs: 15 * minute },
+  assess: { max: 20, windowMs: minute },
 };
 
 function text(env: Env, name: string): string | undefined {
@@ -103,6 +121,12 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((text(env, name) ?? '').toLowerCase());
 }
 
+function onUnlessZero(env: Env, name: string): boolean {
+  return !['0', 'false', 'no', 'off'].includes((text(env, name) ?? '').toLowerCase());
+}
+
+const knownDemoPassword = 'demo1234';
+
 /** Reads the server's settings from environment variables, with local defaults. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'VOXILO_DATA_DIR') ?? path.join(serverRoot, 'data'));
@@ -110,26 +134,37 @@ export function loadSettings(env: Env = process.env): Settings {
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('VOXILO_JWT_SECRET must be at least 32 characters long');
   }
+  const seedDemo = onUnlessZero(env, 'VOXILO_SEED_DEMO');
+  const demoPassword = env.VOXILO_DEMO_PASSWORD || knownDemoPassword;
+  if (env.NODE_ENV === 'production' && seedDemo && demoPassword === knownDemoPassword) {
+    throw new Error(
+      'NODE_ENV=production with the known demo password: set VOXILO_DEMO_PASSWORD or VOXILO_SEED_DEMO=0',
+    );
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
     databaseFile: path.join(dataDir, 'voxilo.db'),
     uploadsDir: path.join(dataDir, 'uploads'),
+    tmpDir: path.join(dataDir, 'tmp'),
     cacheDir: path.join(dataDir, 'cache'),
     outboxFile: path.join(dataDir, 'outbox.jsonl'),
     webDir: path.resolve(text(env, 'VOXILO_WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seed: true,
+    seedDemo,
     demo: {
       email: (text(env, 'VOXILO_DEMO_EMAIL') ?? 'demo@voxilo.app').toLowerCase(),
-      password: env.VOXILO_DEMO_PASSWORD || 'demo1234',
+      password: demoPassword,
     },
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    refreshGraceSeconds: 10,
     jwtSecret,
     accessTokenTtlSeconds: 15 * 60,
     refreshTokenTtlDays: 30,
     resetCode: { ttlMinutes: 10, maxAttempts: 5 },
-    scryptLogN: 17,
+    passwordPool: defaultPasswordPool(),
     smtpUrl: text(env, 'SMTP_URL'),
     smtpFrom: text(env, 'SMTP_FROM') ?? 'Voxilo <no-reply@voxilo.app>',
     devOutbox: flag(env, 'VOXILO_DEV_OUTBOX'),
@@ -162,6 +197,7 @@ export function withDataDir(settings: Settings, dataDir: string): Settings {
     dataDir,
     databaseFile: path.join(dataDir, 'voxilo.db'),
     uploadsDir: path.join(dataDir, 'uploads'),
+    tmpDir: path.join(dataDir, 'tmp'),
     cacheDir: path.join(dataDir, 'cache'),
     outboxFile: path.join(dataDir, 'outbox.jsonl'),
   };

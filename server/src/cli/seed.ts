@@ -1,17 +1,19 @@
 import { migrate, openDatabase } from '../db/database.ts';
 import { seed } from '../seed/seed.ts';
 import { systemClock } from '../services/time.ts';
+import { PasswordHasher } from '../services/passwords.ts';
 import { loadSettings } from '../settings.ts';
 
 // Seeds the database of VOXILO_DATA_DIR without starting the server. The server seeds on
 // every start as well; running this again changes nothing.
 const settings = loadSettings(process.env);
 const db = openDatabase(settings.databaseFile);
+const passwords = new PasswordHasher(settings.passwordPool);
 try {
   await migrate(db);
   const { demoCreated } = await seed(db, {
-    demo: settings.demo,
-    scryptLogN: settings.scryptLogN,
+    demo: settings.seedDemo ? settings.demo : null,
+    hashPassword: (password) => passwords.hash(password),
     clock: systemClock,
     log: { info: () => {} },
   });
@@ -20,4 +22,5 @@ try {
   );
 } finally {
   await db.destroy();
+  await passwords.close();
 }

@@ -38,6 +38,8 @@ export interface RefreshTokensTable {
   token_hash: string;
   created_at: string;
   used_at: string | null;
+  /** The pair this token renewed to, sealed with a key derived from the token itself. */
+  successor: string | null;
 }
 
 export interface PasswordResetCodesTable {
@@ -179,6 +181,18 @@ export interface NotificationsTable {
   read_at: string | null;
 }
 
+/** The first answer to a write sent with an Idempotency-Key, per student and route. */
+export interface IdempotentRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  scope: string;
+  key: string;
+  /** Null while the first request is still being answered. */
+  status: number | null;
+  answer: string | null;
+  created_at: string;
+}
+
 /**
  * Every table. Another module that adds tables through a migration extends this interface
  * by declaration merging: `declare module '../db/schema.ts' { interface Database { ... } }`.
@@ -201,6 +215,7 @@ export interface Database {
   assignments: AssignmentsTable;
   student_assignments: StudentAssignmentsTable;
   notifications: NotificationsTable;
+  idempotent_requests: IdempotentRequestsTable;
 }
 
 export type Db = Kysely<Database>;

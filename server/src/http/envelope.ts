@@ -6,8 +6,14 @@ export interface Envelope<T = unknown> {
   errors: Record<string, string> | null;
 }
 
+export interface Success<T> extends Envelope<T> {
+  success: true;
+  data: T;
+  errors: null;
+}
+
 /** A successful answer. Route handlers return it; the status stays 200 unless the reply sets one. */
-export function ok<T>(data: T, message = ''): Envelope<T> {
+export function ok<T>(data: T, message = ''): Success<T> {
   return { success: true, message, data, errors: null };
 }
 

@@ -85,7 +85,10 @@ export class TooManyRequestsError extends AppError {
 }
 
 export class ServiceUnavailableError extends AppError {
-  constructor(messageKey: MessageKey = 'serviceUnavailable') {
-    super(503, messageKey);
+  constructor(messageKey: MessageKey = 'serviceUnavailable', retryAfterSeconds?: number) {
+    super(503, messageKey, {
+      params: { seconds: retryAfterSeconds ?? 0 },
+      headers: retryAfterSeconds ? { 'retry-after': String(retryAfterSeconds) } : {},
+    });
   }
 }

@@ -21,6 +21,9 @@ const es = {
   tooManyRequests: 'Demasiados intentos. Inténtalo de nuevo en {seconds} segundos',
   serverError: 'Error interno del servidor',
   serviceUnavailable: 'Servicio no disponible',
+  serverBusy: 'El servidor está ocupado. Inténtalo de nuevo en {seconds} segundos',
+  requestInProgress: 'Esta solicitud ya se está procesando',
+  headersTooLarge: 'Las cabeceras de la solicitud son demasiado grandes',
   // field rules
   fieldRequired: 'Este campo es obligatorio',
   fieldText: 'Debe ser un texto',
@@ -33,6 +36,9 @@ const es = {
   emailInvalid: 'Correo inválido',
   nameShort: 'El nombre debe tener al menos 2 caracteres',
   passwordRule: 'Mínimo 8 caracteres, una letra y un número',
+  passwordCommon: 'Esta contraseña es demasiado común; elige otra',
+  nameCharacters: 'El nombre contiene caracteres no permitidos',
+  idempotencyKeyInvalid: 'Clave de idempotencia inválida',
   // accounts
   registered: 'Cuenta creada',
   emailTaken: 'Ya existe una cuenta con este correo',
@@ -46,6 +52,7 @@ const es = {
   passwordReset: 'Contraseña restablecida. Ya puedes iniciar sesión',
   profileUpdated: 'Perfil actualizado',
   currentPasswordWrong: 'La contraseña actual es incorrecta',
+  currentPasswordNeeded: 'Escribe tu contraseña actual para cambiar el correo',
   passwordChanged: 'Contraseña actualizada. Vuelve a iniciar sesión',
   pushTokenSaved: 'Notificaciones registradas',
   // learning
@@ -68,6 +75,7 @@ const es = {
   audioNotWav: 'La grabación debe ser un archivo WAV (PCM)',
   audioUnreadable: 'No pudimos leer la grabación WAV',
   audioTooLong: 'La grabación es demasiado larga (máximo {max} segundos)',
+  audioSampleRate: 'La grabación debe tener como máximo {max} Hz',
   referenceNoWords: 'La frase no tiene palabras en inglés para evaluar',
   scenarioUnknown: 'Escenario desconocido',
   conversationNotFound: 'Conversación no encontrada',
@@ -82,6 +90,9 @@ const es = {
   achievementBody: '{description} Ganaste +{xp} XP.',
   gradedTitle: 'Tarea calificada: {title}',
   gradedBody: 'Obtuviste {score}/{points}. {feedback}',
+  emailChangedSubject: 'El correo de tu cuenta de Voxilo cambió',
+  emailChangedText:
+    'Hola, {name}:\n\nEl correo de tu cuenta de Voxilo se cambió a {email}. Si no fuiste tú, restablece tu contraseña y escríbenos.\n\nEl equipo de Voxilo',
   resetSubject: 'Tu código para restablecer la contraseña de Voxilo',
   resetText:
     'Hola, {name}:\n\nTu código para restablecer la contraseña de Voxilo es: {code}\n\nCaduca en {minutes} minutos y sirve una sola vez. Si no lo pediste, ignora este correo.\n\nEl equipo de Voxilo',
@@ -107,6 +118,9 @@ const en: Record<MessageKey, string> = {
   tooManyRequests: 'Too many attempts. Try again in {seconds} seconds',
   serverError: 'Internal server error',
   serviceUnavailable: 'Service unavailable',
+  serverBusy: 'The server is busy. Try again in {seconds} seconds',
+  requestInProgress: 'This request is already being processed',
+  headersTooLarge: 'The request headers are too large',
   fieldRequired: 'This field is required',
   fieldText: 'Must be text',
   fieldBoolean: 'Must be true or false',
@@ -118,6 +132,9 @@ const en: Record<MessageKey, string> = {
   emailInvalid: 'Invalid email',
   nameShort: 'The name must have at least 2 characters',
   passwordRule: 'At least 8 characters, one letter and one number',
+  passwordCommon: 'This password is too common; choose another one',
+  nameCharacters: 'The name contains characters that are not allowed',
+  idempotencyKeyInvalid: 'Invalid idempotency key',
   registered: 'Account created',
   emailTaken: 'An account with this email already exists',
   loggedIn: 'Signed in',
@@ -130,6 +147,7 @@ const en: Record<MessageKey, string> = {
   passwordReset: 'Password reset. You can sign in now',
   profileUpdated: 'Profile updated',
   currentPasswordWrong: 'The current password is wrong',
+  currentPasswordNeeded: 'Enter your current password to change the email',
   passwordChanged: 'Password changed. Please sign in again',
   pushTokenSaved: 'Notifications registered',
   courseNotFound: 'Course not found',
@@ -149,6 +167,7 @@ const en: Record<MessageKey, string> = {
   audioNotWav: 'The recording must be a WAV (PCM) file',
   audioUnreadable: 'The WAV recording could not be read',
   audioTooLong: 'The recording is too long (at most {max} seconds)',
+  audioSampleRate: 'The recording must be at most {max} Hz',
   referenceNoWords: 'The phrase has no English words to assess',
   scenarioUnknown: 'Unknown scenario',
   conversationNotFound: 'Conversation not found',
@@ -161,6 +180,9 @@ const en: Record<MessageKey, string> = {
   achievementBody: '{description} You earned +{xp} XP.',
   gradedTitle: 'Assignment graded: {title}',
   gradedBody: 'You scored {score}/{points}. {feedback}',
+  emailChangedSubject: 'The email of your Voxilo account changed',
+  emailChangedText:
+    'Hi {name},\n\nThe email of your Voxilo account was changed to {email}. If this was not you, reset your password and write to us.\n\nThe Voxilo team',
   resetSubject: 'Your Voxilo password reset code',
   resetText:
     'Hi {name},\n\nYour code to reset your Voxilo password is: {code}\n\nIt expires in {minutes} minutes and works only once. If you did not ask for it, ignore this email.\n\nThe Voxilo team',
@@ -178,6 +200,11 @@ export function t(lang: Lang, key: MessageKey, params: MessageParams = {}): stri
 
 export function asLang(value: unknown): Lang | undefined {
   return value === 'es' || value === 'en' ? value : undefined;
+}
+
+/** The language of a locale the schema accepted ("es", "en-GB"). */
+export function localeLang(locale: string): Lang {
+  return locale.slice(0, 2) === 'en' ? 'en' : 'es';
 }
 
 /** The language of a request: the first Spanish or English tag of Accept-Language, else Spanish. */

@@ -1,16 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
-import { UnauthorizedError } from '../http/errors.ts';
-import { openSessionStudent, type SessionStudent } from '../repositories/sessions.ts';
 import type { Mailer } from '../services/mailer.ts';
+import type { PasswordHasher } from '../services/passwords.ts';
 import type { Clock } from '../services/time.ts';
 import type { AccessTokens } from '../services/tokens.ts';
 import type { Settings } from '../settings.ts';
-
-/** The signed-in student of a request, as the auth hook found it. */
-export interface SignedInStudent extends SessionStudent {
-  sessionId: string;
-}
+import { shared } from './shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,26 +14,23 @@ declare module 'fastify' {
     clock: Clock;
     mailer: Mailer;
     tokens: AccessTokens;
+    passwords: PasswordHasher;
     /** Key for keyed hashes (reset codes); the JWT secret. */
     secret: string;
-    /** onRequest hook: rejects the request with a 401 envelope unless a valid access token is sent. */
-    authenticate: (request: FastifyRequest) => Promise<void>;
-  }
-  interface FastifyRequest {
-    student: SignedInStudent | null;
   }
 }
 
-export interface AppContext {
+export type AppContext = {
   db: Db;
   settings: Settings;
   clock: Clock;
   mailer: Mailer;
   tokens: AccessTokens;
+  passwords: PasswordHasher;
   secret: string;
-}
+};
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -56,36 +48,13 @@ export async function optionalSession(
   return claims && claims !== 'expired' ? claims : undefined;
 }
 
-/** Decorates the root instance with the shared handles and the auth hook. */
-export function installContext(app: FastifyInstance, context: AppContext): void {
+/** Decorates the root instance with the shared handles. */
+export const contextPlugin = shared<AppContext>('voxilo-context', [], async (app, context) => {
   app.decorate('db', context.db);
   app.decorate('settings', context.settings);
   app.decorate('clock', context.clock);
   app.decorate('mailer', context.mailer);
   app.decorate('tokens', context.tokens);
+  app.decorate('passwords', context.passwords);
   app.decorate('secret', context.secret);
-  app.decorateRequest('student', null);
-
-  app.decorate('authenticate', async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    if (!token) throw new UnauthorizedError('unauthorized');
-    const claims = await app.tokens.verify(token);
-    if (claims === 'expired') throw new UnauthorizedError('sessionExpired');
-    if (!claims) throw new UnauthorizedError('unauthorized');
-    const student = await openSessionStudent(
-      app.db,
-      claims.sessionId,
-      claims.userId,
-      app.clock().toISOString(),
-    );
-    // A revoked session (sign-out, password change, token theft) ends its access tokens too.
-    if (!student) throw new UnauthorizedError('sessionExpired');
-    request.student = { ...student, sessionId: claims.sessionId };
-  });
-}
-
-/** The signed-in student; routes behind `app.authenticate` always have one. */
-export function currentStudent(request: FastifyRequest): SignedInStudent {
-  if (!request.student) throw new UnauthorizedError('unauthorized');
-  return request.student;
-}
+});

@@ -1,7 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/envelope.ts';
-import { AppError, type FieldErrors } from '../http/errors.ts';
+import type { Socket } from 'node:net';
+import { AppError, NotFoundError, type FieldErrors } from '../http/errors.ts';
 import { langOf, t, type Lang, type MessageKey } from '../http/i18n.ts';
+import { validationError, type FieldFailure } from './validation.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The message of the 404 for a path whose id names nothing (not a number, out of range). */
+    notFound?: MessageKey;
+  }
+}
 
 function translate(
   lang: Lang,
@@ -60,6 +69,13 @@ export function installErrorHandler(app: FastifyInstance, maxAudioBytes: number)
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const lang = langOf(request);
+    if (Array.isArray(error.validation)) {
+      error = (error.validationContext === 'params'
+        ? new NotFoundError(request.routeOptions.config.notFound ?? 'notFound')
+        : validationError(
+            error.validation as unknown as FieldFailure[],
+          )) as unknown as FastifyError;
+    }
     if (error instanceof AppError) {
       reply.headers(error.headers);
       return reply
@@ -75,4 +91,23 @@ export function installErrorHandler(app: FastifyInstance, maxAudioBytes: number)
     request.log.error({ err: error }, 'Unexpected error');
     return reply.status(500).send(failure(t(lang, 'serverError')));
   });
+}
+
+/**
+ * Requests that Node's parser refuses before Fastify sees them (huge headers, both
+ * Content-Length and Transfer-Encoding) still get the envelope, in the default language.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? 431 : 400;
+  const reason = tooLarge ? 'Request Header Fields Too Large' : 'Bad Request';
+  const body = JSON.stringify(failure(t('es', tooLarge ? 'headersTooLarge' : 'badRequest')));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -12,7 +12,7 @@ function bodyEmail(request: FastifyRequest): string | undefined {
   return email || undefined;
 }
 
-class Counter {
+export class Counter {
   private readonly limiter: Limiter;
 
   constructor(
@@ -44,19 +44,27 @@ class Counter {
 
 /**
  * Limits for one account route: every request counts against the client's address; requests
- * naming an e-mail count against that address too, so that spreading guesses over many
- * clients does not help.
+ * naming an e-mail count against that e-mail from that address too. With a backstop, failures
+ * for one e-mail also count from all addresses together, in a wider window: spreading guesses
+ * over many clients does not help, and nobody else can lock the owner out quickly.
  */
 export class Throttle {
   readonly perAddress: Counter;
   readonly perEmail: Counter;
+  private readonly backstop: Counter | undefined;
 
-  constructor(app: FastifyInstance, limits: RouteLimits) {
+  constructor(app: FastifyInstance, limits: RouteLimits, backstop?: RateRule) {
     this.perAddress = new Counter(app, limits.perAddress, (request) => `ip:${request.ip}`);
     this.perEmail = new Counter(app, limits.perEmail, (request) => {
       const email = bodyEmail(request);
-      return email && `email:${email}`;
+      return email && `email:${email}|ip:${request.ip}`;
     });
+    this.backstop =
+      backstop &&
+      new Counter(app, backstop, (request) => {
+        const email = bodyEmail(request);
+        return email && `email:${email}`;
+      });
   }
 
   /** preHandler counting both. */
@@ -64,4 +72,20 @@ export class Throttle {
     await this.perAddress.hit(request);
     await this.perEmail.hit(request);
   };
+
+  /** A 429 when the failures for the request's e-mail are used up. */
+  async checkFailures(request: FastifyRequest): Promise<void> {
+    await this.perEmail.check(request);
+    await this.backstop?.check(request);
+  }
+
+  async countFailure(request: FastifyRequest): Promise<void> {
+    await this.backstop?.hit(request);
+    await this.perEmail.hit(request);
+  }
+}
+
+/** A limit per signed-in student. */
+export function perStudent(app: FastifyInstance, rule: RateRule, name: string): Counter {
+  return new Counter(app, rule, (request) => `${name}:${request.student.id}`);
 }

@@ -16,7 +16,7 @@ export async function insertRefreshToken(
 ): Promise<void> {
   await db
     .insertInto('refresh_tokens')
-    .values({ ...token, used_at: null })
+    .values({ ...token, used_at: null, successor: null })
     .execute();
 }
 
@@ -24,6 +24,7 @@ export interface RefreshTokenRow {
   id: number;
   session_id: string;
   used_at: string | null;
+  successor: string | null;
   user_id: number;
   expires_at: string;
   revoked_at: string | null;
@@ -40,6 +41,7 @@ export async function findRefreshToken(
       'refresh_tokens.id',
       'refresh_tokens.session_id',
       'refresh_tokens.used_at',
+      'refresh_tokens.successor',
       'sessions.user_id',
       'sessions.expires_at',
       'sessions.revoked_at',
@@ -48,11 +50,16 @@ export async function findRefreshToken(
     .executeTakeFirst();
 }
 
-/** Spends a refresh token; false when someone spent it first. */
-export async function spendRefreshToken(db: Executor, id: number, at: string): Promise<boolean> {
+/** Spends a refresh token, keeping its sealed successor; false when someone spent it first. */
+export async function spendRefreshToken(
+  db: Executor,
+  id: number,
+  at: string,
+  successor: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('refresh_tokens')
-    .set({ used_at: at })
+    .set({ used_at: at, successor })
     .where('id', '=', id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
@@ -73,18 +80,21 @@ export async function revokeSession(
     .execute();
 }
 
+/** Revokes every open session of a student, except `keep` when given (the one asking). */
 export async function revokeAllSessions(
   db: Executor,
   userId: number,
   reason: string,
   at: string,
+  keep?: string,
 ): Promise<void> {
-  await db
+  let query = db
     .updateTable('sessions')
     .set({ revoked_at: at, revoked_reason: reason })
     .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (keep) query = query.where('id', '!=', keep);
+  await query.execute();
 }
 
 export interface SessionStudent {

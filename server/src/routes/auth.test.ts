@@ -18,7 +18,7 @@ describe('accounts', () => {
 
   test('registration opens a session and answers the user record', async () => {
     const answer = await h.call('POST', '/api/auth/register', {
-      body: { name: '  Carla Gómez ', email: ' Carla@Example.com ', password: 'abcd1234' },
+      body: { name: '  Carla Gómez ', email: ' Carla@Example.com ', password: 'nube7lapiz' },
     });
     assert.equal(answer.status, 201);
     assert.equal(answer.body.success, true);
@@ -43,7 +43,7 @@ describe('accounts', () => {
   });
 
   test('a second account for the same address is refused on the e-mail field', async () => {
-    const body = { name: 'Carla', email: 'CARLA@example.com', password: 'abcd1234' };
+    const body = { name: 'Carla', email: 'CARLA@example.com', password: 'nube7lapiz' };
     const answer = await h.call('POST', '/api/auth/register', { body });
     assert.equal(answer.status, 409);
     assert.equal(answer.body.success, false);
@@ -87,6 +87,8 @@ describe('accounts', () => {
     assert.notEqual(rotated.refresh_token, session.refresh);
     assert.equal((await h.call('GET', '/api/me', { token: rotated.access_token })).status, 200);
 
+    // Past the grace window for two tabs renewing at once.
+    h.clock.advance(11_000);
     const replay = await h.call('POST', '/api/auth/refresh', {
       body: { refresh_token: session.refresh },
     });
@@ -183,7 +185,7 @@ describe('accounts', () => {
     const b = await h.student('Bea Dos');
     const taken = await h.call('PUT', '/api/me', {
       token: a.access,
-      body: { name: 'Ana', email: b.email },
+      body: { name: 'Ana', email: b.email, current_password: a.password },
     });
     assert.equal(taken.status, 409);
     assert.ok(taken.body.errors?.email);

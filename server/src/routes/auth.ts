@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
 import { UnauthorizedError } from '../http/errors.ts';
-import { langOf, t } from '../http/i18n.ts';
-import { parseBody, rules } from '../http/validate.ts';
+import { langOf, localeLang, t } from '../http/i18n.ts';
 import { optionalSession } from '../plugins/context.ts';
 import { Throttle } from '../plugins/throttle.ts';
+import * as schema from '../schemas/auth.ts';
 import {
   forgotPassword,
   login,
@@ -15,69 +15,71 @@ import {
 } from '../services/auth.ts';
 
 /** Account routes that work without a session. */
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = app.settings.rateLimits;
   const registerLimit = new Throttle(app, limits.register);
-  const loginLimit = new Throttle(app, limits.login);
+  const loginLimit = new Throttle(app, limits.login, limits.loginEmailBackstop);
   const forgotLimit = new Throttle(app, limits.forgot);
   const resetLimit = new Throttle(app, limits.reset);
 
-  app.post('/auth/register', { preHandler: registerLimit.both }, async (request, reply) => {
-    const lang = langOf(request);
-    const body = parseBody(request.body, {
-      name: rules.text({ min: 2, max: 100 }),
-      email: rules.email,
-      password: rules.newPassword,
-      time_zone: rules.optional(rules.timeZone),
-      locale: rules.optional(rules.locale),
-    });
-    const result = await register(app, { ...body, locale: body.locale ?? lang });
-    reply.status(201);
-    return ok(result, t(lang, 'registered'));
-  });
+  app.post(
+    '/auth/register',
+    { schema: schema.register, preHandler: registerLimit.both },
+    async (request, reply) => {
+      const lang = langOf(request);
+      const body = request.body;
+      const result = await register(app, {
+        ...body,
+        locale: body.locale ? localeLang(body.locale) : lang,
+      });
+      reply.status(201);
+      return ok(result, t(lang, 'registered'));
+    },
+  );
 
-  app.post('/auth/login', async (request) => {
-    // Every attempt counts against the address; only failures count against the e-mail,
-    // so that a student who signs in often is never locked out of the account.
+  app.post('/auth/login', { schema: schema.login }, async (request) => {
+    // Every attempt counts against the address; only failures count against the e-mail
+    // (from that address, and from all addresses more slowly), so that nobody else can lock
+    // the owner out and a student who signs in often never is.
     await loginLimit.perAddress.hit(request);
-    await loginLimit.perEmail.check(request);
-    const body = parseBody(request.body, { email: rules.email, password: rules.password });
+    await loginLimit.checkFailures(request);
+    const { email, password } = request.body;
     try {
-      return ok(await login(app, body.email, body.password), t(langOf(request), 'loggedIn'));
+      return ok(await login(app, email, password), t(langOf(request), 'loggedIn'));
     } catch (error) {
-      if (error instanceof UnauthorizedError) await loginLimit.perEmail.hit(request);
+      if (error instanceof UnauthorizedError) await loginLimit.countFailure(request);
       throw error;
     }
   });
 
-  app.post('/auth/refresh', async (request) => {
-    const body = parseBody(request.body, { refresh_token: rules.text({ max: 512 }) });
-    return ok(await refresh(app, body.refresh_token), t(langOf(request), 'refreshed'));
+  app.post('/auth/refresh', { schema: schema.refresh }, async (request) => {
+    return ok(await refresh(app, request.body.refresh_token), t(langOf(request), 'refreshed'));
   });
 
-  app.post('/auth/logout', async (request) => {
-    const body = parseBody(request.body, { refresh_token: rules.optionalText(512) });
-    await logout(app, body.refresh_token, await optionalSession(app, request));
+  app.post('/auth/logout', { schema: schema.logout }, async (request) => {
+    await logout(app, request.body.refresh_token ?? '', await optionalSession(app, request));
     return ok(null, t(langOf(request), 'loggedOut'));
   });
 
-  app.post('/auth/forgot-password', { preHandler: forgotLimit.both }, async (request) => {
-    const lang = langOf(request);
-    const body = parseBody(request.body, {
-      email: rules.email,
-      locale: rules.optional(rules.locale),
-    });
-    await forgotPassword(app, body.email, body.locale ?? lang);
-    return ok(null, t(lang, 'forgotSent'));
-  });
+  app.post(
+    '/auth/forgot-password',
+    { schema: schema.forgotPassword, preHandler: forgotLimit.both },
+    async (request) => {
+      const lang = langOf(request);
+      const { email, locale } = request.body;
+      await forgotPassword(app, email, locale ? localeLang(locale) : lang);
+      return ok(null, t(lang, 'forgotSent'));
+    },
+  );
 
-  app.post('/auth/reset-password', { preHandler: resetLimit.both }, async (request) => {
-    const body = parseBody(request.body, {
-      email: rules.email,
-      code: rules.text({ max: 12 }),
-      password: rules.newPassword,
-    });
-    await resetPassword(app, body);
-    return ok(null, t(langOf(request), 'passwordReset'));
-  });
-}
+  app.post(
+    '/auth/reset-password',
+    { schema: schema.resetPassword, preHandler: resetLimit.both },
+    async (request) => {
+      await resetPassword(app, request.body);
+      return ok(null, t(langOf(request), 'passwordReset'));
+    },
+  );
+};
+
+export default authRoutes;

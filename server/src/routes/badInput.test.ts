@@ -34,7 +34,7 @@ describe('client mistakes get clear 4xx envelopes, never a 500', () => {
       [
         'POST',
         '/api/auth/register',
-        { name: ['Ana'], email: 'a@b.co', password: 'abc12345' },
+        { name: ['Ana'], email: 'a@b.co', password: 'nube7lapiz' },
         ['name'],
       ],
       ['POST', '/api/auth/refresh', { refresh_token: 12 }, ['refresh_token']],

@@ -1,26 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { Corrector, type Correction } from '../engines/corrections/Corrector.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Correction } from '../engines/corrections/Corrector.ts';
 import { isScenario, type Scenario } from '../engines/tutor/scenarios.ts';
-import { Tutor, chatModelFrom, type TutorTurn } from '../engines/tutor/Tutor.ts';
+import type { TutorTurn } from '../engines/tutor/Tutor.ts';
 import { ok } from '../http/envelope.ts';
 import { NotFoundError } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
-import { parseBody, parseId, rules, type Rule } from '../http/validate.ts';
-import { currentStudent } from '../plugins/context.ts';
+import { idempotent } from '../plugins/idempotency.ts';
 import {
   addMessages,
   createConversation,
   findConversation,
   listMessages,
 } from '../repositories/conversations.ts';
-
-const scenarioRule: Rule<Scenario> = (value) => {
-  const base = rules.text({ max: 40 })(value);
-  if (!base.ok) return base;
-  return isScenario(base.value)
-    ? { ok: true, value: base.value }
-    : { ok: false, key: 'scenarioUnknown' };
-};
+import * as schema from '../schemas/conversation.ts';
 
 /** Stored corrections, read back defensively: only well-formed entries are returned. */
 function storedCorrections(json: string): Correction[] {
@@ -40,24 +32,13 @@ function storedCorrections(json: string): Correction[] {
   }
 }
 
+const notFound = { notFound: 'conversationNotFound' } as const;
+
 /** Conversations with the tutor; each belongs to the student who started it. */
-export default async function conversationRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', app.authenticate);
+const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { corrector, tutor } = app;
 
-  const corrector = new Corrector({
-    onError: (error) =>
-      app.log.warn(
-        { detail: error instanceof Error ? error.message : String(error) },
-        'Grammar checker failed',
-      ),
-  });
-  const tutor = new Tutor({
-    model: chatModelFrom(app.settings.tutor),
-    onModelError: (reason) => app.log.warn({ reason }, 'Tutor model failed; scripted reply used'),
-  });
-
-  const scoped = async (userId: number, rawId: unknown) => {
-    const id = parseId(rawId, () => new NotFoundError('conversationNotFound'));
+  const scoped = async (userId: number, id: number) => {
     const conversation = await findConversation(app.db, userId, id);
     if (!conversation) throw new NotFoundError('conversationNotFound');
     return {
@@ -66,13 +47,12 @@ export default async function conversationRoutes(app: FastifyInstance): Promise<
     };
   };
 
-  app.post('/conversation/start', async (request, reply) => {
-    const student = currentStudent(request);
-    const { scenario } = parseBody(request.body, { scenario: scenarioRule });
+  app.post('/conversation/start', { schema: schema.start }, async (request, reply) => {
+    const scenario = request.body.scenario as Scenario;
     const opening = tutor.opening(scenario);
     const id = await createConversation(
       app.db,
-      student.id,
+      request.student.id,
       scenario,
       [{ role: 'assistant', content: opening }],
       app.clock().toISOString(),
@@ -86,9 +66,8 @@ export default async function conversationRoutes(app: FastifyInstance): Promise<
     });
   });
 
-  app.get<{ Params: { id: string } }>('/conversation/:id', async (request) => {
-    const student = currentStudent(request);
-    const conversation = await scoped(student.id, request.params.id);
+  app.get('/conversation/:id', { schema: schema.get, config: notFound }, async (request) => {
+    const conversation = await scoped(request.student.id, request.params.id);
     const messages = await listMessages(app.db, conversation.id);
     return ok({
       conversation_id: conversation.id,
@@ -103,33 +82,41 @@ export default async function conversationRoutes(app: FastifyInstance): Promise<
     });
   });
 
-  app.post<{ Params: { id: string } }>('/conversation/:id/message', async (request) => {
-    const student = currentStudent(request);
-    const conversation = await scoped(student.id, request.params.id);
-    const { message } = parseBody(request.body, { message: rules.text({ max: 1000 }) });
+  app.post(
+    '/conversation/:id/message',
+    { schema: schema.message, config: notFound },
+    async (request, reply) => {
+      const conversation = await scoped(request.student.id, request.params.id);
+      const { message } = request.body;
+      return idempotent(app, request, reply, `conversation:${conversation.id}`, async (keep) => {
+        const corrections = await corrector.check(message);
+        const history: TutorTurn[] = (await listMessages(app.db, conversation.id)).map((m) => ({
+          role: m.role === 'user' ? 'user' : 'assistant',
+          content: m.content,
+        }));
+        const answer = await tutor.reply({
+          scenario: conversation.scenario,
+          history,
+          message,
+          corrections,
+        });
+        const envelope = ok({ reply: answer.text, corrections });
+        await app.db.transaction().execute(async (trx) => {
+          await addMessages(
+            trx,
+            conversation.id,
+            [
+              { role: 'user', content: message, corrections },
+              { role: 'assistant', content: answer.text },
+            ],
+            app.clock().toISOString(),
+          );
+          await keep(trx, envelope);
+        });
+        return envelope;
+      });
+    },
+  );
+};
 
-    const corrections = await corrector.check(message);
-    const history: TutorTurn[] = (await listMessages(app.db, conversation.id)).map((m) => ({
-      role: m.role === 'user' ? 'user' : 'assistant',
-      content: m.content,
-    }));
-    const answer = await tutor.reply({
-      scenario: conversation.scenario,
-      history,
-      message,
-      corrections,
-    });
-    await app.db.transaction().execute((trx) =>
-      addMessages(
-        trx,
-        conversation.id,
-        [
-          { role: 'user', content: message, corrections },
-          { role: 'assistant', content: answer.text },
-        ],
-        app.clock().toISOString(),
-      ),
-    );
-    return ok({ reply: answer.text, corrections });
-  });
-}
+export default conversationRoutes;

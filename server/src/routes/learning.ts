@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
 import { NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
-import { parseBody, parseId, rules } from '../http/validate.ts';
-import { currentStudent } from '../plugins/context.ts';
+import { idempotent } from '../plugins/idempotency.ts';
 import {
   courseLessons,
   findCourse,
@@ -12,6 +11,7 @@ import {
   lessonExercises,
   listCourses,
 } from '../repositories/courses.ts';
+import * as schema from '../schemas/learning.ts';
 import {
   completeLesson,
   isCorrect,
@@ -21,69 +21,89 @@ import {
 } from '../services/learning.ts';
 
 /** Courses, the path of a course, lessons, answer checks and lesson completion. */
-export default async function learningRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', app.authenticate);
-
-  app.get('/courses', async (request) => {
-    return ok({ courses: await listCourses(app.db, currentStudent(request).id) });
+const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/courses', { schema: schema.listCourses }, async (request) => {
+    return ok({ courses: await listCourses(app.db, request.student.id) });
   });
 
-  app.get<{ Params: { id: string } }>('/courses/:id', async (request) => {
-    const studentId = currentStudent(request).id;
-    const courseId = parseId(request.params.id, () => new NotFoundError('courseNotFound'));
-    const course = await findCourse(app.db, studentId, courseId);
-    if (!course) throw new NotFoundError('courseNotFound');
-    const { units, lessons } = await courseLessons(app.db, studentId, courseId);
-    return ok({
-      course,
-      units: units.map((unit) => ({
-        id: unit.id,
-        title: unit.title,
-        position: unit.position,
-        lessons: lessons.filter((l) => l.unit_id === unit.id).map(pathLesson),
-      })),
-    });
-  });
+  app.get(
+    '/courses/:id',
+    { schema: schema.getCourse, config: { notFound: 'courseNotFound' } },
+    async (request) => {
+      const studentId = request.student.id;
+      const courseId = request.params.id;
+      const course = await findCourse(app.db, studentId, courseId);
+      if (!course) throw new NotFoundError('courseNotFound');
+      const { units, lessons } = await courseLessons(app.db, studentId, courseId);
+      return ok({
+        course,
+        units: units.map((unit) => ({
+          id: unit.id,
+          title: unit.title,
+          position: unit.position,
+          lessons: lessons.filter((l) => l.unit_id === unit.id).map(pathLesson),
+        })),
+      });
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/lessons/:id', async (request) => {
-    currentStudent(request);
-    const lessonId = parseId(request.params.id, () => new NotFoundError('lessonNotFound'));
-    const lesson = await findLesson(app.db, lessonId);
-    if (!lesson) throw new NotFoundError('lessonNotFound');
-    const exercises = await lessonExercises(app.db, lessonId);
-    return ok({
-      lesson: publicLesson(lesson, exercises.length),
-      exercises: exercises.map(publicExercise),
-    });
-  });
+  app.get(
+    '/lessons/:id',
+    { schema: schema.getLesson, config: { notFound: 'lessonNotFound' } },
+    async (request) => {
+      const lesson = await findLesson(app.db, request.params.id);
+      if (!lesson) throw new NotFoundError('lessonNotFound');
+      const exercises = await lessonExercises(app.db, lesson.id);
+      return ok({
+        lesson: publicLesson(lesson, exercises.length),
+        exercises: exercises.map(publicExercise),
+      });
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/exercises/:id/check', async (request) => {
-    currentStudent(request);
-    const exerciseId = parseId(request.params.id, () => new NotFoundError('exerciseNotFound'));
-    const exercise = await findExercise(app.db, exerciseId);
-    if (!exercise) throw new NotFoundError('exerciseNotFound');
-    const body = parseBody(request.body, { answer: rules.text({ min: 0, max: 500 }) });
-    const correct = isCorrect(exercise, body.answer);
-    return ok(
-      {
-        correct,
-        correct_answer: exercise.correct_answer,
-        explanation: exercise.explanation,
-      },
-      t(langOf(request), correct ? 'answerCorrect' : 'answerWrong'),
-    );
-  });
+  app.post(
+    '/exercises/:id/check',
+    { schema: schema.checkAnswer, config: { notFound: 'exerciseNotFound' } },
+    async (request) => {
+      const exercise = await findExercise(app.db, request.params.id);
+      if (!exercise) throw new NotFoundError('exerciseNotFound');
+      const correct = isCorrect(exercise, request.body.answer);
+      return ok(
+        {
+          correct,
+          correct_answer: exercise.correct_answer,
+          explanation: exercise.explanation,
+        },
+        t(langOf(request), correct ? 'answerCorrect' : 'answerWrong'),
+      );
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/lessons/:id/complete', async (request) => {
-    const student = currentStudent(request);
-    const lessonId = parseId(request.params.id, () => new NotFoundError('lessonNotFound'));
-    const lesson = await findLesson(app.db, lessonId);
-    if (!lesson) throw new NotFoundError('lessonNotFound');
-    const body = parseBody(request.body, { score: rules.integer(0, 100) });
-    const lang = langOf(request);
-    const result = await app.db
-      .transaction()
-      .execute((trx) => completeLesson(trx, student, lesson, body.score, app.clock(), lang));
-    return ok(result, t(lang, 'lessonCompleted'));
-  });
-}
+  app.post(
+    '/lessons/:id/complete',
+    { schema: schema.completeLesson, config: { notFound: 'lessonNotFound' } },
+    async (request, reply) => {
+      const student = request.student;
+      const lesson = await findLesson(app.db, request.params.id);
+      if (!lesson) throw new NotFoundError('lessonNotFound');
+      const lang = langOf(request);
+      return idempotent(app, request, reply, `lesson:${lesson.id}`, (keep) =>
+        app.db.transaction().execute(async (trx) => {
+          const result = await completeLesson(
+            trx,
+            student,
+            lesson,
+            request.body.score,
+            app.clock(),
+            lang,
+          );
+          const answer = ok(result, t(lang, 'lessonCompleted'));
+          await keep(trx, answer);
+          return answer;
+        }),
+      );
+    },
+  );
+};
+
+export default learningRoutes;

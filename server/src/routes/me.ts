@@ -1,54 +1,66 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
-import { UnauthorizedError } from '../http/errors.ts';
+import { UnauthorizedError, ValidationError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
-import { parseBody, rules } from '../http/validate.ts';
-import { currentStudent } from '../plugins/context.ts';
+import { perStudent } from '../plugins/throttle.ts';
+import { saveDeviceTimeZone } from '../push/timeZone.ts';
 import { savePushToken } from '../repositories/pushTokens.ts';
 import { findUserById, toUserRecord } from '../repositories/users.ts';
+import * as schema from '../schemas/me.ts';
 import { changePassword, editProfile } from '../services/auth.ts';
 
 /** The signed-in student's own account. */
-export default async function meRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', app.authenticate);
+const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Wrong current passwords are guesses: limited like sign-ins, per student.
+  const passwordGuesses = perStudent(app, app.settings.rateLimits.passwordChange, 'password');
 
-  app.get('/me', async (request) => {
-    const user = await findUserById(app.db, currentStudent(request).id);
+  app.get('/me', { schema: schema.getMe }, async (request) => {
+    const user = await findUserById(app.db, request.student.id);
     if (!user) throw new UnauthorizedError('sessionExpired');
     return ok({ user: toUserRecord(user) });
   });
 
-  app.put('/me', async (request) => {
-    const body = parseBody(request.body, {
-      name: rules.text({ max: 100 }),
-      email: rules.email,
-      time_zone: rules.optional(rules.timeZone),
-    });
-    const user = await editProfile(app, currentStudent(request).id, body);
-    return ok({ user }, t(langOf(request), 'profileUpdated'));
+  app.put('/me', { schema: schema.putMe }, async (request) => {
+    const lang = langOf(request);
+    const guessing = request.body.current_password !== undefined;
+    if (guessing) await passwordGuesses.check(request);
+    try {
+      const user = await editProfile(app, request.student, request.body, lang);
+      return ok({ user }, t(lang, 'profileUpdated'));
+    } catch (error) {
+      if (guessing && isWrongPassword(error)) await passwordGuesses.hit(request);
+      throw error;
+    }
   });
 
-  app.post('/me/password', async (request) => {
-    const body = parseBody(request.body, {
-      current_password: rules.password,
-      new_password: rules.newPassword,
-    });
-    await changePassword(app, currentStudent(request).id, body.current_password, body.new_password);
+  app.post('/me/password', { schema: schema.changePassword }, async (request) => {
+    await passwordGuesses.check(request);
+    const { current_password, new_password } = request.body;
+    try {
+      await changePassword(app, request.student.id, current_password, new_password);
+    } catch (error) {
+      if (isWrongPassword(error)) await passwordGuesses.hit(request);
+      throw error;
+    }
     return ok(null, t(langOf(request), 'passwordChanged'));
   });
 
-  app.post('/me/push-token', async (request) => {
-    const body = parseBody(request.body, {
-      push_token: rules.text({ max: 4096 }),
-      push_enabled: rules.optional(rules.boolean),
-    });
+  app.post('/me/push-token', { schema: schema.pushToken }, async (request) => {
+    const { push_token, push_enabled, time_zone } = request.body;
+    if (time_zone) await saveDeviceTimeZone(app.db, request.student.id, time_zone);
     await savePushToken(
       app.db,
-      currentStudent(request).id,
-      body.push_token,
-      body.push_enabled ?? true,
+      request.student.id,
+      push_token,
+      push_enabled ?? true,
       app.clock().toISOString(),
     );
     return ok(null, t(langOf(request), 'pushTokenSaved'));
   });
+};
+
+function isWrongPassword(error: unknown): boolean {
+  return error instanceof ValidationError && error.messageKey === 'currentPasswordWrong';
 }
+
+export default meRoutes;

@@ -1,112 +1,48 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AudioFormatError } from '../engines/audio/wav.ts';
-import {
-  PronunciationAssessor,
-  ReferenceTextError,
-} from '../engines/pronunciation/PronunciationAssessor.ts';
-import { SphinxRecognizer } from '../engines/pronunciation/SphinxRecognizer.ts';
+import { ReferenceTextError } from '../engines/pronunciation/PronunciationAssessor.ts';
 import { ok } from '../http/envelope.ts';
-import { NotFoundError, PayloadTooLargeError, ValidationError } from '../http/errors.ts';
-import { parseFields, rules, type Rule } from '../http/validate.ts';
-import { currentStudent } from '../plugins/context.ts';
+import { NotFoundError, ValidationError } from '../http/errors.ts';
+import type { MessageKey } from '../http/i18n.ts';
+import { MAX_ASSESS_SECONDS, MAX_SAMPLE_RATE } from '../plugins/engines.ts';
+import { perStudent } from '../plugins/throttle.ts';
+import { checkFields } from '../plugins/validation.ts';
 import { findExercise } from '../repositories/courses.ts';
-import { storeAudio } from '../services/uploads.ts';
+import * as schema from '../schemas/pronunciation.ts';
+import { readAudioUpload } from '../services/uploads.ts';
 
-const MAX_SECONDS = 60;
 const SPOKEN_TYPES = new Set(['speaking', 'pronunciation']);
 
-/** An optional id sent as a form field ("12"); empty reads as absent. */
-const optionalId: Rule<number | undefined> = (value) => {
-  if (value === undefined || value === null || value === '') return { ok: true, value: undefined };
-  const text = typeof value === 'string' ? value.trim() : String(value);
-  if (!/^[1-9]\d{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    return { ok: false, key: 'fieldInteger', params: { min: 1, max: Number.MAX_SAFE_INTEGER } };
-  }
-  return { ok: true, value: Number(text) };
+const audioMessages: Record<AudioFormatError['kind'], MessageKey> = {
+  too_long: 'audioTooLong',
+  empty: 'audioEmpty',
+  corrupt: 'audioUnreadable',
+  not_wav: 'audioNotWav',
+  unsupported_encoding: 'audioNotWav',
+  sample_rate: 'audioSampleRate',
 };
-
-const fieldRules = {
-  reference_text: rules.text({ max: 500 }),
-  exercise_id: optionalId,
-  lesson_id: optionalId,
-};
-
-interface Upload {
-  fields: Record<string, unknown>;
-  /** The recording, kept under a name the server chose until it has been assessed. */
-  file?: string;
-}
-
-/** Reads the form: its text fields and at most one `audio` file, which must be a WAV. */
-async function readForm(app: FastifyInstance, request: FastifyRequest): Promise<Upload> {
-  const maxBytes = app.settings.audioMaxBytes;
-  const upload: Upload = { fields: {} };
-  try {
-    const parts = request.parts({
-      limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 8 * 1024, parts: 12 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (part.fieldname in fieldRules) upload.fields[part.fieldname] = part.value;
-        continue;
-      }
-      if (part.fieldname !== 'audio' || upload.file) {
-        part.file.resume();
-        continue;
-      }
-      const stored = await storeAudio(
-        part.file,
-        path.join(app.settings.dataDir, 'tmp'),
-        'assessments',
-      );
-      if (!stored.ok) {
-        if (stored.reason === 'too_large') {
-          throw new PayloadTooLargeError('fileTooLarge', {
-            max: Math.round((maxBytes / (1024 * 1024)) * 10) / 10,
-          });
-        }
-        throw new ValidationError({
-          audio: { key: stored.reason === 'empty' ? 'audioEmpty' : 'audioNotWav' },
-        });
-      }
-      upload.file = stored.absolutePath;
-      if (stored.kind.extension !== 'wav')
-        throw new ValidationError({ audio: { key: 'audioNotWav' } });
-    }
-    return upload;
-  } catch (error) {
-    if (upload.file) fs.rmSync(upload.file, { force: true });
-    throw error;
-  }
-}
 
 /** Pronunciation assessment of a WAV recording against the text the student read. */
-export default async function pronunciationRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', app.authenticate);
+const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const assessments = perStudent(app, app.settings.rateLimits.assess, 'assess');
 
-  const tools = app.settings.speechTools;
-  const assessor = new PronunciationAssessor({
-    recognizer: tools.pocketsphinx
-      ? new SphinxRecognizer({ program: tools.pocketsphinx, espeakProgram: tools.espeak })
-      : null,
-    maxSeconds: MAX_SECONDS,
-    maxReferenceWords: 100,
-    onEngineError: (error) =>
-      app.log.warn(
-        { detail: error instanceof Error ? error.message : String(error) },
-        'Speech recognition failed',
-      ),
-  });
-
-  app.post('/pronunciation/assess', async (request) => {
-    currentStudent(request);
+  app.post('/pronunciation/assess', { schema: schema.assess }, async (request) => {
+    await assessments.hit(request);
     if (!request.isMultipart()) throw new ValidationError({ audio: { key: 'fieldRequired' } });
-    const upload = await readForm(app, request);
+    const upload = await readAudioUpload(request, {
+      tmpDir: app.settings.tmpDir,
+      maxBytes: app.settings.audioMaxBytes,
+      fieldNames: Object.keys(schema.AssessFields.properties),
+      accept: (kind) => kind.extension === 'wav',
+      unsupportedKey: 'audioNotWav',
+    });
     try {
-      const fields = parseFields(upload.fields, fieldRules);
-      if (!upload.file) throw new ValidationError({ audio: { key: 'fieldRequired' } });
+      const fields = checkFields<{
+        reference_text: string;
+        exercise_id?: number;
+        lesson_id?: number;
+      }>(schema.AssessFields, upload.fields);
+      if (!upload.audio) throw new ValidationError({ audio: { key: 'fieldRequired' } });
 
       // A lesson's speaking exercise is assessed against its own sentence.
       let reference = fields.reference_text;
@@ -122,20 +58,17 @@ export default async function pronunciationRoutes(app: FastifyInstance): Promise
         if (SPOKEN_TYPES.has(exercise.type) && own) reference = own;
       }
 
-      const audio = await fs.promises.readFile(upload.file);
       try {
-        return ok(await assessor.assess(audio, reference));
+        const speech = await app.audioDecoder.toSpeechWav(upload.audio.path);
+        return ok(await app.assessor.assess(speech, reference));
       } catch (error) {
         if (error instanceof AudioFormatError) {
-          const key =
-            error.kind === 'too_long'
-              ? 'audioTooLong'
-              : error.kind === 'empty'
-                ? 'audioEmpty'
-                : error.kind === 'corrupt'
-                  ? 'audioUnreadable'
-                  : 'audioNotWav';
-          throw new ValidationError({ audio: { key, params: { max: MAX_SECONDS } } });
+          throw new ValidationError({
+            audio: {
+              key: audioMessages[error.kind],
+              params: { max: error.kind === 'sample_rate' ? MAX_SAMPLE_RATE : MAX_ASSESS_SECONDS },
+            },
+          });
         }
         if (error instanceof ReferenceTextError) {
           throw new ValidationError({
@@ -148,7 +81,9 @@ export default async function pronunciationRoutes(app: FastifyInstance): Promise
         throw error;
       }
     } finally {
-      if (upload.file) fs.rmSync(upload.file, { force: true });
+      upload.discard();
     }
   });
-}
+};
+
+export default pronunciationRoutes;

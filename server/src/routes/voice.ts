@@ -1,31 +1,19 @@
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ToolError } from '../engines/tools.ts';
 import { ServiceUnavailableError, ValidationError } from '../http/errors.ts';
-import { parseBody, rules } from '../http/validate.ts';
-import { currentStudent } from '../plugins/context.ts';
+import * as schema from '../schemas/voice.ts';
 
 /**
  * Speech synthesis: an MP3 of English text. Whenever no audio can be made the answer is a JSON
  * 503 envelope, and the app speaks with the device voice instead.
  */
-export default async function voiceRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', app.authenticate);
+const voiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const synthesizer = app.speech;
 
-  const tools = app.settings.speechTools;
-  const synthesizer = new SpeechSynthesizer({
-    cacheDir: path.join(app.settings.cacheDir, 'tts'),
-    espeakProgram: tools.espeak,
-    lameProgram: tools.lame,
-  });
-
-  app.post('/voice/tts', async (request, reply) => {
-    currentStudent(request);
-    const { text } = parseBody(request.body, { text: rules.text({ max: synthesizer.maxChars }) });
+  app.post('/voice/tts', { schema: schema.tts(synthesizer.maxChars) }, async (request, reply) => {
     let result;
     try {
-      result = await synthesizer.synthesize(text);
+      result = await synthesizer.synthesize(request.body.text);
     } catch (error) {
       if (!(error instanceof ToolError)) throw error;
       request.log.warn({ kind: error.kind, detail: error.message }, 'Speech synthesis failed');
@@ -48,4 +36,6 @@ export default async function voiceRoutes(app: FastifyInstance): Promise<void> {
       .header('cache-control', 'private, max-age=86400')
       .send(result.mp3);
   });
-}
+};
+
+export default voiceRoutes;

@@ -107,7 +107,12 @@ describe('seed', () => {
 
       clock.advanceDays(3);
       const second = await buildApp(settings, { clock });
-      await seed(second.db, { ...settings, demo: settings.demo, clock, log: { info() {} } });
+      await seed(second.db, {
+        demo: settings.demo,
+        hashPassword: (password) => second.passwords.hash(password),
+        clock,
+        log: { info() {} },
+      });
       assert.deepEqual(await dump(second.db), before);
       clock.advance(-3 * 24 * 60 * 60 * 1000);
       const me = await second.inject({

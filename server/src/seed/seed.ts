@@ -16,13 +16,13 @@ import { submitAssignment } from '../services/assignments.ts';
 import { gradeHandIn } from '../services/grading.ts';
 import { completeLesson } from '../services/learning.ts';
 import { notify } from '../services/notify.ts';
-import { hashPassword } from '../services/passwords.ts';
 import { addMs, dayMs, type Clock } from '../services/time.ts';
 import { loadContent, type Content } from './content.ts';
 
 export interface SeedOptions {
-  demo: { email: string; password: string };
-  scryptLogN: number;
+  /** Null: no demo student. */
+  demo: { email: string; password: string } | null;
+  hashPassword: (password: string) => Promise<string>;
   clock: Clock;
   log: { info(details: object, message: string): void };
 }
@@ -210,18 +210,21 @@ async function seedDemo(
 export async function seed(db: Db, options: SeedOptions): Promise<{ demoCreated: boolean }> {
   const content = loadContent();
   await db.transaction().execute((trx) => seedCatalogue(trx, content));
-  if (await findUserByEmail(db, options.demo.email)) return { demoCreated: false };
-  const passwordHash = await hashPassword(options.demo.password, options.scryptLogN);
+  if (!options.demo || (await findUserByEmail(db, options.demo.email))) {
+    return { demoCreated: false };
+  }
+  const demo = options.demo;
+  const passwordHash = await options.hashPassword(demo.password);
   const now = options.clock();
   try {
     await db
       .transaction()
-      .execute((trx) => seedDemo(trx, content, { email: options.demo.email, passwordHash }, now));
+      .execute((trx) => seedDemo(trx, content, { email: demo.email, passwordHash }, now));
   } catch (error) {
     // Another process seeding the same file at the same moment created it first.
-    if (await findUserByEmail(db, options.demo.email)) return { demoCreated: false };
+    if (await findUserByEmail(db, demo.email)) return { demoCreated: false };
     throw error;
   }
-  options.log.info({ email: options.demo.email }, 'Demo student created');
+  options.log.info({ email: demo.email }, 'Demo student created');
   return { demoCreated: true };
 }

@@ -31,9 +31,17 @@ import {
 import type { Settings } from '../settings.ts';
 import type { Mailer } from './mailer.ts';
 import { notify } from './notify.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import type { PasswordHasher } from './passwords.ts';
 import { dayMs, addMs, type Clock } from './time.ts';
-import { hashResetCode, hashToken, newOpaqueToken, type AccessTokens } from './tokens.ts';
+import { maskEmail } from './mailer.ts';
+import {
+  hashResetCode,
+  hashToken,
+  newOpaqueToken,
+  openWith,
+  sealWith,
+  type AccessTokens,
+} from './tokens.ts';
 
 /** What the account operations need; the Fastify instance carries all of it. */
 export interface AuthContext {
@@ -43,6 +51,7 @@ export interface AuthContext {
   tokens: AccessTokens;
   secret: string;
   mailer: Mailer;
+  passwords: PasswordHasher;
   log: FastifyBaseLogger;
 }
 
@@ -53,14 +62,14 @@ export interface SessionTokens {
   expires_in: number;
 }
 
-const dummyHashes = new Map<number, Promise<string>>();
+const dummyHashes = new WeakMap<PasswordHasher, Promise<string>>();
 
 /** A hash to check against when the e-mail is unknown, so both cases take the same time. */
-function dummyHash(logN: number): Promise<string> {
-  let hash = dummyHashes.get(logN);
+function dummyHash(passwords: PasswordHasher): Promise<string> {
+  let hash = dummyHashes.get(passwords);
   if (!hash) {
-    hash = hashPassword(randomUUID(), logN);
-    dummyHashes.set(logN, hash);
+    hash = passwords.hash(randomUUID());
+    dummyHashes.set(passwords, hash);
   }
   return hash;
 }
@@ -105,8 +114,9 @@ export async function register(
   ctx: AuthContext,
   input: { name: string; email: string; password: string; time_zone?: string; locale: Lang },
 ): Promise<{ user: UserRecord } & SessionTokens> {
+  // Hashed before the address is looked up, so a taken address answers as slowly as a new one.
+  const passwordHash = await ctx.passwords.hash(input.password);
   if (await findUserByEmail(ctx.db, input.email)) throw emailTaken();
-  const passwordHash = await hashPassword(input.password, ctx.settings.scryptLogN);
   const now = ctx.clock();
   const at = now.toISOString();
   let userId: number;
@@ -157,37 +167,59 @@ export async function login(
 ): Promise<{ user: UserRecord } & SessionTokens> {
   const user = await findUserByEmail(ctx.db, email);
   if (!user) {
-    await verifyPassword(password, await dummyHash(ctx.settings.scryptLogN));
+    await ctx.passwords.verify(password, await dummyHash(ctx.passwords));
     throw new UnauthorizedError('badCredentials');
   }
-  if (!(await verifyPassword(password, user.password_hash))) {
+  if (!(await ctx.passwords.verify(password, user.password_hash))) {
     throw new UnauthorizedError('badCredentials');
+  }
+  if (ctx.passwords.needsRehash(user.password_hash)) {
+    // An older hash (scrypt, or other argon2 costs) is replaced while the password is at hand.
+    const fresh = await ctx.passwords.hash(password);
+    await updatePasswordHash(ctx.db, user.id, fresh, ctx.clock().toISOString());
   }
   return { ...(await openSession(ctx, ctx.db, user.id)), user: toUserRecord(user) };
 }
 
 /**
- * Rotates a refresh token. A token that was already spent means a copy is in other hands:
- * the whole family is revoked, the legitimate device included, and the student signs in again.
+ * Rotates a refresh token. The same token sent again within a few seconds (two tabs renewing
+ * at once) gets the same new pair. Sent later, it means a copy is in other hands: the whole
+ * family is revoked, the legitimate device included, and the student signs in again.
  */
 export async function refresh(ctx: AuthContext, refreshToken: string): Promise<SessionTokens> {
   const now = ctx.clock();
   const at = now.toISOString();
   const next = newOpaqueToken();
+  const graceStart = new Date(
+    now.getTime() - ctx.settings.refreshGraceSeconds * 1000,
+  ).toISOString();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const row = await findRefreshToken(trx, hashToken(refreshToken));
     if (!row) return { ok: false as const };
     if (row.revoked_at !== null || row.expires_at <= at) return { ok: false as const };
-    if (row.used_at !== null || !(await spendRefreshToken(trx, row.id, at))) {
-      await revokeSession(trx, row.session_id, 'reuse', at);
-      return { ok: false as const, reuse: true, userId: row.user_id };
+    const pair: SessionTokens = {
+      access_token: await ctx.tokens.sign({ userId: row.user_id, sessionId: row.session_id }),
+      refresh_token: next,
+      token_type: 'Bearer',
+      expires_in: ctx.tokens.ttlSeconds,
+    };
+    if (
+      row.used_at === null &&
+      (await spendRefreshToken(trx, row.id, at, sealWith(refreshToken, JSON.stringify(pair))))
+    ) {
+      await insertRefreshToken(trx, {
+        session_id: row.session_id,
+        token_hash: hashToken(next),
+        created_at: at,
+      });
+      return { ok: true as const, pair };
     }
-    await insertRefreshToken(trx, {
-      session_id: row.session_id,
-      token_hash: hashToken(next),
-      created_at: at,
-    });
-    return { ok: true as const, userId: row.user_id, sessionId: row.session_id };
+    const spent = await findRefreshToken(trx, hashToken(refreshToken));
+    const sealed = spent?.used_at && spent.used_at >= graceStart ? spent.successor : null;
+    const earlier = sealed ? openWith(refreshToken, sealed) : undefined;
+    if (earlier) return { ok: true as const, pair: JSON.parse(earlier) as SessionTokens };
+    await revokeSession(trx, row.session_id, 'reuse', at);
+    return { ok: false as const, reuse: true, userId: row.user_id };
   });
   if (!outcome.ok) {
     if (outcome.reuse) {
@@ -195,12 +227,7 @@ export async function refresh(ctx: AuthContext, refreshToken: string): Promise<S
     }
     throw new UnauthorizedError('refreshInvalid');
   }
-  return {
-    access_token: await ctx.tokens.sign({ userId: outcome.userId, sessionId: outcome.sessionId }),
-    refresh_token: next,
-    token_type: 'Bearer',
-    expires_in: ctx.tokens.ttlSeconds,
-  };
+  return outcome.pair;
 }
 
 /** Closes the session of a refresh token and, when given, the one of the access token. */
@@ -270,7 +297,7 @@ export async function resetPassword(
   const expected = Buffer.from(live.code_hash, 'hex');
   const given = Buffer.from(hashResetCode(ctx.secret, user.id, input.code), 'hex');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw badCode();
-  const passwordHash = await hashPassword(input.password, ctx.settings.scryptLogN);
+  const passwordHash = await ctx.passwords.hash(input.password);
   const done = await ctx.db.transaction().execute(async (trx) => {
     if (!(await markCodeUsed(trx, live.id, now))) return false;
     await updatePasswordHash(trx, user.id, passwordHash, now);
@@ -280,6 +307,12 @@ export async function resetPassword(
   if (!done) throw badCode();
 }
 
+const wrongCurrentPassword = () =>
+  new ValidationError(
+    { current_password: { key: 'currentPasswordWrong' } },
+    'currentPasswordWrong',
+  );
+
 export async function changePassword(
   ctx: AuthContext,
   userId: number,
@@ -287,13 +320,10 @@ export async function changePassword(
   next: string,
 ): Promise<void> {
   const user = await findUserById(ctx.db, userId);
-  if (!user || !(await verifyPassword(current, user.password_hash))) {
-    throw new ValidationError(
-      { current_password: { key: 'currentPasswordWrong' } },
-      'currentPasswordWrong',
-    );
+  if (!user || !(await ctx.passwords.verify(current, user.password_hash))) {
+    throw wrongCurrentPassword();
   }
-  const passwordHash = await hashPassword(next, ctx.settings.scryptLogN);
+  const passwordHash = await ctx.passwords.hash(next);
   const now = ctx.clock().toISOString();
   await ctx.db.transaction().execute(async (trx) => {
     await updatePasswordHash(trx, userId, passwordHash, now);
@@ -301,23 +331,61 @@ export async function changePassword(
   });
 }
 
+/**
+ * Saves name, e-mail and time zone. A new e-mail address takes the account with it, so it
+ * needs the current password; the old address is told, and the other sessions end.
+ */
 export async function editProfile(
   ctx: AuthContext,
-  userId: number,
-  changes: { name: string; email: string; time_zone?: string },
+  student: { id: number; sessionId: string },
+  changes: { name: string; email: string; time_zone?: string; current_password?: string },
+  lang: Lang,
 ): Promise<UserRecord> {
-  const owner = await findUserByEmail(ctx.db, changes.email);
-  if (owner && owner.id !== userId) throw emailTaken();
+  const user = await findUserById(ctx.db, student.id);
+  if (!user) throw new UnauthorizedError('sessionExpired');
+  const emailChanged = changes.email !== user.email;
+  if (emailChanged) {
+    if (!changes.current_password) {
+      throw new ValidationError(
+        { current_password: { key: 'currentPasswordNeeded' } },
+        'currentPasswordNeeded',
+      );
+    }
+    if (!(await ctx.passwords.verify(changes.current_password, user.password_hash))) {
+      throw wrongCurrentPassword();
+    }
+    const owner = await findUserByEmail(ctx.db, changes.email);
+    if (owner && owner.id !== student.id) throw emailTaken();
+  }
+  const at = ctx.clock().toISOString();
   try {
-    await updateProfile(ctx.db, userId, {
-      name: changes.name,
-      email: changes.email,
-      ...(changes.time_zone ? { time_zone: changes.time_zone } : {}),
-      updated_at: ctx.clock().toISOString(),
+    await ctx.db.transaction().execute(async (trx) => {
+      await updateProfile(trx, student.id, {
+        name: changes.name,
+        email: changes.email,
+        ...(changes.time_zone ? { time_zone: changes.time_zone } : {}),
+        updated_at: at,
+      });
+      if (emailChanged) {
+        await revokeAllSessions(trx, student.id, 'email_change', at, student.sessionId);
+      }
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw emailTaken();
     throw error;
   }
-  return toUserRecord((await findUserById(ctx.db, userId))!);
+  if (emailChanged) {
+    const mail = {
+      to: user.email,
+      subject: t(lang, 'emailChangedSubject'),
+      text: t(lang, 'emailChangedText', {
+        name: user.name.split(' ')[0],
+        email: maskEmail(changes.email),
+      }),
+    };
+    ctx.mailer.send(mail).catch((error: unknown) => {
+      ctx.log.error({ err: error }, 'E-mail change notice could not be sent');
+    });
+  }
+  return toUserRecord((await findUserById(ctx.db, student.id))!);
 }

@@ -1,36 +1,79 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import { ServiceUnavailableError } from '../http/errors.ts';
 
-const keyLength = 64;
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** argon2id cost; the defaults are OWASP's (m = 19 MiB, t = 2, p = 1). */
+export interface PasswordCost {
+  /** KiB. */
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
 }
 
-function optionsFor(logN: number, r: number, p: number): ScryptOptions {
-  const N = 2 ** logN;
-  // scrypt needs 128·N·r bytes; leave headroom so the default N = 2^17 fits.
-  return { N, r, p, maxmem: 2 * 128 * N * r + 1024 * 1024 };
+export interface PasswordPoolSettings {
+  cost: PasswordCost;
+  /** Worker threads that hash; none of libuv's threads is ever used for it. */
+  threads: number;
+  /** Hashes waiting for a thread; more than this and the request is answered 503. */
+  maxQueue: number;
 }
 
-/** Hashes a password with scrypt; the parameters travel with the hash. */
-export async function hashPassword(password: string, logN: number): Promise<string> {
-  const salt = randomBytes(16);
-  const r = 8;
-  const p = 1;
-  const key = await derive(password, salt, optionsFor(logN, r, p));
-  return ['scrypt', logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+export const owaspCost: PasswordCost = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
+
+export function defaultPasswordPool(): PasswordPoolSettings {
+  return {
+    cost: owaspCost,
+    threads: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+    maxQueue: 64,
+  };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [logN, r, p] = parts.slice(1, 4).map(Number);
-  if (![logN, r, p].every((n) => Number.isInteger(n) && n > 0) || logN > 22) return false;
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, Buffer.from(parts[4], 'base64'), optionsFor(logN, r, p));
-  return key.length === expected.length && timingSafeEqual(key, expected);
+const workerFile = fileURLToPath(new URL('../workers/passwordWorker.mjs', import.meta.url));
+
+/** Seconds a client is asked to wait when the hashing queue is full. */
+const retryAfterSeconds = 2;
+
+/**
+ * Hashes and checks passwords in a worker pool of its own with a bounded queue, so that a
+ * burst of sign-ins neither blocks the event loop nor starves token checks and file reads.
+ */
+export class PasswordHasher {
+  private readonly pool: Piscina;
+
+  constructor(private readonly options: PasswordPoolSettings) {
+    this.pool = new Piscina({
+      filename: workerFile,
+      // Plain JavaScript: the worker needs none of the parent's loaders (tsx).
+      execArgv: [],
+      minThreads: 0,
+      maxThreads: options.threads,
+      idleTimeout: 30_000,
+    });
+  }
+
+  private run<T>(task: object): Promise<T> {
+    if (this.pool.queueSize >= this.options.maxQueue) {
+      throw new ServiceUnavailableError('serverBusy', retryAfterSeconds);
+    }
+    return this.pool.run({ ...task, cost: this.options.cost }) as Promise<T>;
+  }
+
+  hash(password: string): Promise<string> {
+    return this.run({ op: 'hash', password });
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.run({ op: 'verify', password, stored });
+  }
+
+  /** True for a hash of an older scheme or other argon2 costs: it is replaced at sign-in. */
+  needsRehash(stored: string): boolean {
+    const { memoryCost, timeCost, parallelism } = this.options.cost;
+    return !stored.startsWith(`$argon2id$v=19$m=${memoryCost},t=${timeCost},p=${parallelism}$`);
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
+  }
 }

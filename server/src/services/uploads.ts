@@ -1,8 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import {
+  AppError,
+  BadRequestError,
+  PayloadTooLargeError,
+  ValidationError,
+} from '../http/errors.ts';
+import type { MessageKey } from '../http/i18n.ts';
 
 export interface AudioKind {
   extension: string;
@@ -31,42 +38,125 @@ export function sniffAudio(head: Buffer): AudioKind | undefined {
   return undefined;
 }
 
-export type StoredUpload =
-  | { ok: true; relativePath: string; absolutePath: string; kind: AudioKind; size: number }
-  | { ok: false; reason: 'too_large' | 'empty' | 'unsupported' };
+/** An uploaded recording, under a temporary name the server chose. */
+export interface ReceivedAudio {
+  path: string;
+  kind: AudioKind;
+  size: number;
+}
+
+export interface AudioUpload {
+  /** The form's text fields that were asked for, as sent. */
+  fields: Record<string, string>;
+  audio: ReceivedAudio | undefined;
+  /** Moves the recording to `root/folder` for good; the path is relative to `root`. */
+  keep(root: string, folder: string): string;
+  /** Removes the recording unless it was kept. Safe to call more than once. */
+  discard(): void;
+}
+
+export interface UploadOptions {
+  /** Where recordings wait while the request is handled. */
+  tmpDir: string;
+  maxBytes: number;
+  fieldNames: readonly string[];
+  /** Containers accepted, by their first bytes; others are refused with `unsupportedKey`. */
+  accept: (kind: AudioKind) => boolean;
+  unsupportedKey: MessageKey;
+  /** The form field of the file. */
+  fileField?: string;
+}
+
+const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+
+async function sniffFile(file: string, size: number): Promise<AudioKind | undefined> {
+  const head = Buffer.alloc(16);
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    await handle.read(head, 0, head.length, 0);
+  } finally {
+    await handle.close();
+  }
+  return sniffAudio(head.subarray(0, Math.min(size, head.length)));
+}
 
 /**
- * Streams an uploaded file into `root/folder` under a name the server picks. Nothing of the
- * client's file name reaches the path. Too large, empty or non-audio uploads are removed.
+ * Reads a multipart form with at most one recording: size limit, type by content (the
+ * client's name and type are not trusted), and no file left on disk on any failure. A form
+ * that cannot be read (no or wrong boundary, cut short) is a 400.
  */
-export async function storeAudio(
-  stream: Readable & { truncated?: boolean },
-  root: string,
-  folder: string,
-): Promise<StoredUpload> {
-  const directory = path.join(root, folder);
-  fs.mkdirSync(directory, { recursive: true });
-  const id = randomUUID();
-  const temporary = path.join(directory, `.${id}.part`);
+export async function readAudioUpload(
+  request: FastifyRequest,
+  options: UploadOptions,
+): Promise<AudioUpload> {
+  const fileField = options.fileField ?? 'audio';
+  const fields: Record<string, string> = {};
+  const created: string[] = [];
+  let audio: ReceivedAudio | undefined;
+  let kept = false;
+  const discard = () => {
+    if (kept) return;
+    for (const file of created) fs.rmSync(file, { force: true });
+  };
+  if (!request.isMultipart()) throw new BadRequestError('multipartInvalid');
   try {
-    await pipeline(stream, fs.createWriteStream(temporary, { mode: 0o600 }));
-    if (stream.truncated) return { ok: false, reason: 'too_large' };
-    const size = fs.statSync(temporary).size;
-    if (size === 0) return { ok: false, reason: 'empty' };
-    const head = Buffer.alloc(16);
-    const handle = fs.openSync(temporary, 'r');
-    try {
-      fs.readSync(handle, head, 0, head.length, 0);
-    } finally {
-      fs.closeSync(handle);
+    fs.mkdirSync(options.tmpDir, { recursive: true });
+    const parts = request.parts({
+      limits: { fileSize: options.maxBytes, files: 1, fields: 10, fieldSize: 32 * 1024, parts: 12 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (options.fieldNames.includes(part.fieldname) && typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+        continue;
+      }
+      if (part.fieldname !== fileField || audio) {
+        part.file.resume();
+        continue;
+      }
+      const file = path.join(options.tmpDir, `${randomUUID()}.part`);
+      created.push(file);
+      await pipeline(part.file, fs.createWriteStream(file, { mode: 0o600 }));
+      if (part.file.truncated) {
+        throw new PayloadTooLargeError('fileTooLarge', { max: megabytes(options.maxBytes) });
+      }
+      const size = (await fs.promises.stat(file)).size;
+      if (size === 0) throw new ValidationError({ [fileField]: { key: 'audioEmpty' } });
+      const kind = await sniffFile(file, size);
+      if (!kind || !options.accept(kind)) {
+        throw new ValidationError({ [fileField]: { key: options.unsupportedKey } });
+      }
+      audio = { path: file, kind, size };
     }
-    const kind = sniffAudio(head.subarray(0, Math.min(size, head.length)));
-    if (!kind) return { ok: false, reason: 'unsupported' };
-    const name = `${id}.${kind.extension}`;
-    const absolutePath = path.join(directory, name);
-    fs.renameSync(temporary, absolutePath);
-    return { ok: true, relativePath: path.posix.join(folder, name), absolutePath, kind, size };
-  } finally {
-    fs.rmSync(temporary, { force: true });
+  } catch (error) {
+    discard();
+    if (error instanceof AppError) throw error;
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 413) {
+      throw new PayloadTooLargeError('fileTooLarge', { max: megabytes(options.maxBytes) });
+    }
+    // Whatever busboy could not read is the client's form, not a fault of the server.
+    request.log.info({ detail: (error as Error).message }, 'Unreadable multipart form');
+    throw new BadRequestError('multipartInvalid');
   }
+  return {
+    fields,
+    audio,
+    keep(root, folder) {
+      if (!audio) throw new Error('no recording to keep');
+      const directory = path.join(root, folder);
+      fs.mkdirSync(directory, { recursive: true });
+      const name = `${randomUUID()}.${audio.kind.extension}`;
+      fs.renameSync(audio.path, path.join(directory, name));
+      kept = true;
+      return path.posix.join(folder, name);
+    },
+    discard,
+  };
+}
+
+/** Removes a kept upload by its path relative to `root`. */
+export function removeStored(root: string, relativePath: string): void {
+  fs.rmSync(path.join(root, relativePath), { force: true });
 }

@@ -75,9 +75,19 @@ const roomy = { max: 10_000, windowMs: 60_000 };
 /** Limits that tests which register many students never reach. */
 export const roomyRateLimits: RateLimits = {
   login: { perAddress: roomy, perEmail: roomy },
+  loginEmailBackstop: roomy,
   register: { perAddress: roomy, perEmail: roomy },
   forgot: { perAddress: roomy, perEmail: roomy },
   reset: { perAddress: roomy, perEmail: roomy },
+  passwordChange: roomy,
+  assess: roomy,
+};
+
+/** argon2id at its smallest cost: tests check behaviour, not hashing strength. */
+export const cheapPasswords = {
+  cost: { memoryCost: 64, timeCost: 1, parallelism: 1 },
+  threads: 2,
+  maxQueue: 1000,
 };
 
 /**
@@ -86,7 +96,13 @@ export const roomyRateLimits: RateLimits = {
  */
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   const base = loadSettings({ VOXILO_DATA_DIR: dir, VOXILO_WEB_DIR: path.join(dir, 'no-web') });
-  return { ...base, scryptLogN: 4, logLevel: 'silent', rateLimits: roomyRateLimits, ...overrides };
+  return {
+    ...base,
+    passwordPool: cheapPasswords,
+    logLevel: 'silent',
+    rateLimits: roomyRateLimits,
+    ...overrides,
+  };
 }
 
 /** Builds the backend over a fresh SQLite file in a temp folder. */

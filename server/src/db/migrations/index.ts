@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import * as initial from './0001_initial.ts';
 import * as conversations from './0002_conversations.ts';
+import * as retries from './0003_retries.ts';
+import * as push from './0004_push.ts';
 
 export interface NamedMigration {
   name: string;
@@ -15,4 +17,6 @@ export interface NamedMigration {
 export const migrations: NamedMigration[] = [
   { name: '0001_initial', ...initial },
   { name: '0002_conversations', ...conversations },
+  { name: '0003_retries', ...retries },
+  { name: '0004_push', ...push },
 ];

@@ -1,5 +1,6 @@
 /** Why a file was refused: the route turns each kind into a clear 4xx answer. */
-export type AudioErrorKind = 'not_wav' | 'unsupported_encoding' | 'corrupt' | 'empty' | 'too_long';
+export type AudioErrorKind =
+  'not_wav' | 'unsupported_encoding' | 'corrupt' | 'empty' | 'too_long' | 'sample_rate';
 
 export class AudioFormatError extends Error {
   constructor(

@@ -1,0 +1,63 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Executor } from '../db/schema.ts';
+import { AppError } from '../http/errors.ts';
+import { claimKey, findKey, releaseKey, saveAnswer } from '../repositories/idempotency.ts';
+
+/** Stores the answer inside the work's own transaction, so credit and answer commit together. */
+export type KeepAnswer = (trx: Executor, answer: unknown) => Promise<void>;
+
+const pollMs = 50;
+/** How long a repeat waits for the first request to finish. */
+const waitMs = 30_000;
+/** A claim older than this with no answer belongs to a request that died: it is given up. */
+const abandonedMs = 120_000;
+
+/**
+ * Runs a write once per `Idempotency-Key` (per student and `scope`): a repeat, also one that
+ * arrives while the first is still running, gets the first answer and changes nothing. A first
+ * request that fails leaves no trace, so its retry runs anew. Without the header, `work` runs.
+ */
+export async function idempotent<T>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  scope: string,
+  work: (keep: KeepAnswer) => Promise<T>,
+): Promise<T> {
+  const header = request.headers['idempotency-key'];
+  if (typeof header !== 'string') return work(async () => {});
+  const id = { user_id: request.student.id, scope, key: header };
+
+  let claimed: number | undefined;
+  for (let waited = 0; waited <= waitMs; waited += pollMs) {
+    claimed = await claimKey(app.db, id, app.clock().toISOString());
+    if (claimed !== undefined) break;
+    const row = await findKey(app.db, id);
+    if (row?.status != null && row.answer !== null) {
+      reply.status(row.status);
+      return JSON.parse(row.answer) as T;
+    }
+    if (row && app.clock().getTime() - Date.parse(row.created_at) > abandonedMs) {
+      await releaseKey(app.db, row.id);
+      continue;
+    }
+    if (row) await sleep(pollMs);
+  }
+  if (claimed === undefined) throw new AppError(409, 'requestInProgress');
+
+  const rowId = claimed;
+  let kept = false;
+  const keep: KeepAnswer = async (trx, answer) => {
+    await saveAnswer(trx, rowId, reply.statusCode, JSON.stringify(answer));
+    kept = true;
+  };
+  try {
+    const answer = await work(keep);
+    if (!kept) await saveAnswer(app.db, rowId, reply.statusCode, JSON.stringify(answer));
+    return answer;
+  } catch (error) {
+    await releaseKey(app.db, rowId);
+    throw error;
+  }
+}

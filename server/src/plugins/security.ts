@@ -1,0 +1,37 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { Settings } from '../settings.ts';
+
+/**
+ * Security headers for the API and the web app. The web build loads its scripts from its own
+ * origin; react-native-web writes its styles into <style> elements at run time, hence
+ * 'unsafe-inline' for styles only. Recordings and voices play from blob: and data: URLs.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'media-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'"],
+        'worker-src': ["'self'", 'blob:'],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // The web app works without these; they would only get in the way of its audio.
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Strict transport only where TLS is in front of the server.
+    strictTransportSecurity: settings.trustProxy
+      ? { maxAge: 31_536_000, includeSubDomains: true }
+      : false,
+  };
+}
