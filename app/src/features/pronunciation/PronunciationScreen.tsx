@@ -1,24 +1,173 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
+import { api } from '@/core/api/endpoints';
+import { useTr } from '@/core/i18n/useTr';
+import { useCloseOr } from '@/core/router/navigate';
+import { routes } from '@/core/router/routes';
+import { SoundService } from '@/core/services/SoundService';
+import { TtsService } from '@/core/services/TtsService';
+import { colors, withOpacity, palette } from '@/core/theme/palette';
+import { BackArrowButton, PrimaryButton, Screen, Text, useInsets } from '@/core/widgets';
+import { showMessage } from '@/core/widgets/MessageBar';
+import { files } from '@/platform/files';
+import { createWavRecorder } from '@/platform/recorder';
 
-/** A plain titled screen standing in for pronunciation practice, which is not built yet. */
+import { MicSection } from './MicSection';
+import { PhraseCard } from './PhraseCard';
+import { PronunciationPractice } from './PronunciationPractice';
+import { phraseCounter } from './pronunciationRules';
+import { ResultCard } from './ResultCard';
+
+/** One practice per screen instance, with its own recorder; it ends when the screen closes. */
+function usePractice(): PronunciationPractice {
+  const [practice] = useState(
+    () =>
+      new PronunciationPractice({
+        recorder: createWavRecorder(),
+        files,
+        tts: TtsService.instance,
+        sounds: SoundService.instance,
+        assess: (path, phrase) => api.assessPronunciation(path, phrase),
+        notify: showMessage,
+      }),
+  );
+  useEffect(() => () => practice.dispose(), [practice]);
+  return practice;
+}
+
+/** Pronunciation practice: `/speak`, full screen above the tabs. */
 export function PronunciationScreen() {
-  useLocale();
+  const tr = useTr();
+  const practice = usePractice();
+  const s = useSyncExternalStore(practice.subscribe, practice.getState);
+  const close = useCloseOr(routes.home);
+  const bottom = useInsets().bottom;
+  const busy = s.isRecording || s.isAnalyzing;
+
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('pron.title')}
+    <Screen background={colors.brandBlue}>
+      <View style={styles.header}>
+        <BackArrowButton onPress={close} />
+        <Text
+          accessibilityRole="header"
+          weight={800}
+          size="xxl"
+          color={colors.white}
+          style={styles.title}
+        >
+          {tr('pron.title')}
+        </Text>
+        <Text
+          weight={700}
+          size="base"
+          color={withOpacity(palette.white, 0.7)}
+          testID="pron-counter"
+        >
+          {phraseCounter(s.phraseIndex)}
+        </Text>
+      </View>
+      <View style={styles.sheet}>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom + 24 }]}>
+          <Text weight={800} size="h4">
+            {tr('pron.headline')}
+          </Text>
+          <Text size="md" color={colors.mutedGrey} style={styles.sub}>
+            {tr('pron.sub')}
+          </Text>
+          <PhraseCard phrase={practice.phrase} onPlay={(slow) => practice.speak(slow)} />
+          <MicSection
+            isRecording={s.isRecording}
+            isAnalyzing={s.isAnalyzing}
+            seconds={s.seconds}
+            levels={s.levels}
+            onToggle={() => void practice._toggleRecord()}
+          />
+          {s.errorText !== null && (
+            <Text color={colors.errorRed} style={styles.error} accessibilityRole="alert">
+              {tr(s.errorText)}
+            </Text>
+          )}
+          {s.result && <ResultCard result={s.result} />}
+          <View style={styles.actions}>
+            <OutlinedButton
+              label={tr('pron.tryAgain')}
+              onPress={busy ? undefined : () => practice.tryAgain()}
+            />
+            <View style={styles.action}>
+              <PrimaryButton
+                label={tr('pron.nextPhrase')}
+                icon="arrow-forward"
+                onPressed={busy ? undefined : () => practice._nextPhrase()}
+              />
+            </View>
+          </View>
+        </ScrollView>
+      </View>
+    </Screen>
+  );
+}
+
+/** The try-again button: brand-blue outline and text, with a refresh icon. */
+function OutlinedButton({ label, onPress }: { label: string; onPress?: () => void }) {
+  const disabled = !onPress;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        styles.outlined,
+        disabled && styles.inactive,
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name="refresh" size={20} color={colors.brandBlue} />
+      <Text
+        weight={700}
+        size="base"
+        color={colors.brandBlue}
+        style={styles.outlinedLabel}
+        numberOfLines={1}
+      >
+        {label}
       </Text>
-    </SafeAreaView>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground, padding: 20 },
-  title: { ...font(800), fontSize: 22, color: colors.ink },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  title: { flex: 1, marginLeft: 4 },
+  sheet: {
+    flex: 1,
+    marginTop: 4,
+    marginRight: 0,
+    backgroundColor: colors.pageBackground,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  content: { padding: 20 },
+  sub: { marginTop: 4 },
+  error: { marginTop: 12, textAlign: 'center' },
+  actions: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  action: { flex: 1 },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.brandBlue,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+  },
+  outlinedLabel: { marginLeft: 6 },
+  inactive: { opacity: 0.45 },
+  pressed: { opacity: 0.88 },
 });

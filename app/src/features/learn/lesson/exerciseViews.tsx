@@ -7,6 +7,8 @@ import { asText } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { AppImage, PrimaryButton, SpeakerControls } from '@/core/widgets';
+import { ScoreBadge } from '@/core/widgets/ScoreBadge';
+import { scoreLook } from '@/core/widgets/scoreBand';
 
 import { _FeedbackBanner } from './FeedbackBanner';
 import type { LessonPlayer } from './LessonPlayer';
@@ -238,9 +240,17 @@ function _Speaking({ player, s }: Props) {
         )}
       </View>
       {result && (
-        <View style={styles.pronBox} testID="pron-result">
+        <View
+          style={[
+            styles.pronBox,
+            !isDegraded(result) && { backgroundColor: scoreLook(pronScore(result)).pale },
+          ]}
+          testID="pron-result"
+        >
           {!isDegraded(result) && (
-            <Text style={styles.pronScore}>{String(Math.round(pronScore(result)))}</Text>
+            <View style={styles.pronScore}>
+              <ScoreBadge score={pronScore(result)} />
+            </View>
           )}
           <Text style={styles.pronFeedback}>{pronFeedback(result)}</Text>
         </View>
@@ -332,7 +342,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.paleGreen,
   },
-  pronScore: { ...font(900), marginRight: 14, fontSize: 34, color: colors.successGreen },
+  pronScore: { marginRight: 14 },
   pronFeedback: { ...font(500), flex: 1, fontSize: 15, color: colors.ink },
   bottomBar: {
     paddingHorizontal: 20,

@@ -1,0 +1,39 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+/** While active, its content breathes up to `to` and back, `halfMs` each way, over and over. */
+export function Pulse({
+  active,
+  to,
+  halfMs,
+  children,
+}: {
+  active: boolean;
+  to: number;
+  halfMs: number;
+  children: ReactNode;
+}) {
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (!active) {
+      scale.setValue(1);
+      return;
+    }
+    const step = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: halfMs,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const loop = Animated.loop(Animated.sequence([step(to), step(1)]));
+    loop.start();
+    return () => {
+      loop.stop();
+      scale.setValue(1);
+    };
+  }, [active, to, halfMs, scale]);
+
+  return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
+}

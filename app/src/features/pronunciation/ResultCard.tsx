@@ -1,0 +1,148 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+
+import { useTr } from '@/core/i18n/useTr';
+import type { StringKey } from '@/core/i18n/tr';
+import { colors } from '@/core/theme/palette';
+import { FlatCard, ProgressBar, ProgressRing, Text } from '@/core/widgets';
+import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { ScoreBadge } from '@/core/widgets/ScoreBadge';
+import { roundedScore, scoreLook } from '@/core/widgets/scoreBand';
+
+import { SUB_SCORES, subScoreBar, type Assessment, type SubScore } from './pronunciationRules';
+
+const SUB_SCORE_LOOKS: Record<SubScore, { label: StringKey; color: string }> = {
+  accuracy: { label: 'pron.accuracy', color: colors.successGreen },
+  fluency: { label: 'pron.fluency', color: colors.violet },
+  completeness: { label: 'pron.completeness', color: colors.brandBlue },
+  prosody: { label: 'pron.prosody', color: colors.amber },
+};
+
+/** The assessment: the message alone when degraded, else score, verdict, sub-scores, heard text, tips. */
+export function ResultCard({ result }: { result: Assessment }) {
+  return (
+    <FadeSlideIn slide={0.08} style={styles.wrap}>
+      <FlatCard>
+        {result.degraded ? <Degraded result={result} /> : <Scored result={result} />}
+      </FlatCard>
+    </FadeSlideIn>
+  );
+}
+
+function Degraded({ result }: { result: Assessment }) {
+  const noSpeech = result.reason === 'no_speech';
+  return (
+    <View style={styles.degraded} testID="pron-degraded">
+      <MaterialIcons
+        name={noSpeech ? 'hearing-disabled' : 'cloud-done'}
+        size={40}
+        color={noSpeech ? colors.accentOrange : colors.successGreen}
+        testID={noSpeech ? 'pron-icon-no-speech' : 'pron-icon-degraded'}
+      />
+      <Text weight={600} style={styles.centered}>
+        {result.message}
+      </Text>
+    </View>
+  );
+}
+
+function Scored({ result }: { result: Assessment }) {
+  const tr = useTr();
+  const look = scoreLook(result.pronunciation);
+  const rounded = roundedScore(result.pronunciation);
+  return (
+    <View testID="pron-scored">
+      <View style={styles.head}>
+        <ProgressRing
+          value={rounded / 100}
+          size={84}
+          strokeWidth={8}
+          color={look.color}
+          center={<ScoreBadge score={result.pronunciation} size={24} />}
+        />
+        <View style={styles.verdict}>
+          <Text weight={800} size="xl" color={look.color} testID="pron-verdict">
+            {tr(look.verdict)}
+          </Text>
+          <Text color={colors.mutedGrey} style={styles.small}>
+            {result.message}
+          </Text>
+        </View>
+      </View>
+      {SUB_SCORES.map((name) => {
+        const { label, color } = SUB_SCORE_LOOKS[name];
+        const bar = subScoreBar(result.subScores[name]);
+        return (
+          <View
+            key={name}
+            style={styles.subRow}
+            accessible
+            accessibilityLabel={`${tr(label)}: ${bar.label}`}
+          >
+            <Text weight={600} style={[styles.small, styles.subLabel]}>
+              {tr(label)}
+            </Text>
+            <ProgressBar
+              fraction={bar.fraction}
+              height={7}
+              fillColor={color}
+              trackColor={colors.hairline}
+              style={styles.subBar}
+              testID={`pron-bar-${name}`}
+            />
+            <Text
+              weight={700}
+              style={[styles.small, styles.subValue]}
+              testID={`pron-value-${name}`}
+            >
+              {bar.label}
+            </Text>
+          </View>
+        );
+      })}
+      {result.recognizedText !== '' && (
+        <Text color={colors.mutedGrey} style={[styles.small, styles.heard]} testID="pron-heard">
+          {`${tr('pron.youSaid')}: "${result.recognizedText}"`}
+        </Text>
+      )}
+      {result.tips.length > 0 && (
+        <View style={styles.tips} testID="pron-tips">
+          <Text weight={800} size="sm" color={colors.brandBlue}>
+            {tr('pron.tipWords')}
+          </Text>
+          <View style={styles.chips}>
+            {result.tips.map((tip, i) => (
+              <View key={`${i}-${tip}`} style={styles.chip}>
+                <Text weight={600} size="md">
+                  {tip}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: 16 },
+  degraded: { alignItems: 'center', paddingVertical: 8 },
+  centered: { marginTop: 10, textAlign: 'center' },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  verdict: { flex: 1, marginLeft: 16 },
+  small: { fontSize: 12.5 },
+  subRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  subLabel: { width: 92 },
+  subBar: { flex: 1, borderRadius: 4 },
+  subValue: { width: 36, textAlign: 'right' },
+  heard: { marginTop: 12, fontStyle: 'italic' },
+  tips: { marginTop: 14, padding: 12, borderRadius: 12, backgroundColor: colors.paleBlue },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 6 },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+});
