@@ -1,7 +1,11 @@
 import type { Journey } from '../harness/journey.ts';
+import { writtenAssignment } from './assignment.ts';
+import { inboxReading } from './inbox.ts';
+import { chatWithTheTutor } from './chat.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
 import { firstStart } from './firstStart.ts';
 import { lessonFromThePath } from './lesson.ts';
+import { progressAndProfile } from './profile.ts';
 import { passwordRecovery } from './recovery.ts';
 import { registration } from './register.ts';
 import { signInWithDemo } from './signIn.ts';
@@ -14,4 +18,8 @@ export const journeys: Journey[] = [
   passwordRecovery,
   lessonFromThePath,
   deepLinkSignedOut,
+  chatWithTheTutor,
+  progressAndProfile,
+  writtenAssignment,
+  inboxReading,
 ];

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text as NestedRun, useWindowDimensions, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
+import { useTr } from '@/core/i18n/useTr';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
-import { AppImage, SpeakerButton } from '@/core/widgets';
+import { AppImage, SpeakerButton, Text } from '@/core/widgets';
 
 import type { Correction } from './chatRecords';
 import type { ThreadLine } from './ChatThread';
@@ -63,16 +63,19 @@ export function Bubble({ line, onSpeak }: { line: ThreadLine; onSpeak: (text: st
 }
 
 function CorrectionsBox({ corrections }: { corrections: readonly Correction[] }) {
+  const tr = useTr();
   return (
     <View style={styles.corrections}>
-      <Text style={styles.correctionsTitle}>{tr('chat.corrections')}</Text>
+      <Text weight={800} size="sm" color={colors.accentOrange}>
+        {tr('chat.corrections')}
+      </Text>
       {corrections.map((c, i) => (
-        <Text key={i} testID="correction" style={styles.correction}>
-          <Text style={styles.original}>{`${c.original} → `}</Text>
-          <Text style={styles.corrected}>{`${c.corrected}  `}</Text>
-          <Text testID="correction-note" style={styles.note}>
+        <Text key={i} testID="correction" size="base" style={styles.correction}>
+          <NestedRun style={styles.original}>{`${c.original} → `}</NestedRun>
+          <NestedRun style={styles.corrected}>{`${c.corrected}  `}</NestedRun>
+          <NestedRun testID="correction-note" style={styles.note}>
             {c.note}
-          </Text>
+          </NestedRun>
         </Text>
       ))}
     </View>
@@ -81,6 +84,7 @@ function CorrectionsBox({ corrections }: { corrections: readonly Correction[] })
 
 /** The tutor is writing: shown after the last line while a reply is awaited. */
 export function TypingBubble() {
+  const tr = useTr();
   return (
     <View
       style={[styles.entry, styles.tutorRow]}
@@ -90,7 +94,9 @@ export function TypingBubble() {
     >
       <TutorAvatar size={30} background={colors.paleBlue} />
       <View style={[styles.bubble, styles.tutor]}>
-        <Text style={styles.dots}>···</Text>
+        <Text weight={700} size="h4" color={colors.mutedGrey} style={styles.dots}>
+          ···
+        </Text>
       </View>
     </View>
   );
@@ -113,7 +119,7 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     borderBottomLeftRadius: 4,
   },
-  text: { ...font(400), fontSize: 15, lineHeight: 15 * 1.35, color: colors.ink },
+  text: { lineHeight: 15 * 1.35 },
   speaker: { marginTop: 6, alignSelf: 'flex-start' },
   corrections: {
     marginTop: 6,
@@ -123,14 +129,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleOrange,
     gap: 4,
   },
-  correctionsTitle: { ...font(800), fontSize: 12, color: colors.accentOrange },
-  correction: { fontSize: 14, lineHeight: 20 },
-  original: {
-    ...font(400),
-    color: colors.mutedGrey,
-    textDecorationLine: 'line-through',
-  },
-  corrected: { ...font(700), color: colors.ink },
-  note: { ...font(400), fontStyle: 'italic', fontSize: 12, color: colors.mutedGrey },
-  dots: { ...font(700), fontSize: 20, lineHeight: 22, color: colors.mutedGrey },
+  correction: { lineHeight: 20 },
+  original: { ...typeStyle(400, 'base', colors.mutedGrey), textDecorationLine: 'line-through' },
+  corrected: typeStyle(700, 'base', colors.ink),
+  note: { ...typeStyle(400, 'sm', colors.mutedGrey), fontStyle: 'italic' },
+  dots: { lineHeight: 22 },
 });

@@ -1,15 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
 import { ApiResponse } from '@/core/api/ApiResponse';
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { openChatThread } from '@/core/router/navigationExtras';
-import { font } from '@/core/theme/AppTheme';
+import { useSubmit } from '@/core/state/useSubmit';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
-import { AppImage, BlueSheetScaffold, FlatCard, LoadingView, SoftIcon } from '@/core/widgets';
+import { AppImage, BlueSheetScaffold, FlatCard, LoadingView, SoftIcon, Text } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { showMessage } from '@/core/widgets/MessageBar';
 
@@ -18,65 +16,57 @@ import { scenarios, type Scenario } from './scenarios';
 
 /** The Conversar tab: five scenarios; a tap opens a new conversation with the tutor in it. */
 export function ChatHubScreen() {
-  useLocale();
-  const [isStarting, setStarting] = useState(false);
-  // The flag as of now, for taps that land before the redraw.
-  const starting = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const tr = useTr();
+  // The start guard: a second tap on any card while a start runs sends nothing, and an answer
+  // that arrives after the hub has gone does nothing.
+  const submit = useSubmit();
 
-  const start = async (scenario: Scenario['id']) => {
-    if (starting.current) return;
-    starting.current = true;
-    setStarting(true);
-    const answer = await api.startConversation(scenario);
-    if (!shown.current) return;
-    starting.current = false;
-    setStarting(false);
-    const started = answer.success ? readStartedConversation(answer.data) : null;
-    if (started) {
-      openChatThread(started.id, { title: started.title, opening: started.opening });
-      return;
-    }
-    // A success without a conversation to open is an answer the app cannot use.
-    showMessage(
-      answer.success ? ApiResponse.invalidAnswer(answer.statusCode).message : answer.message,
+  const start = (scenario: Scenario['id']) =>
+    submit.run(
+      () => api.startConversation(scenario),
+      (answer) => {
+        const started = answer.success ? readStartedConversation(answer.data) : null;
+        if (started) {
+          openChatThread(started.id, { title: started.title, opening: started.opening });
+        } else {
+          // A success without a conversation to open is an answer the app cannot use.
+          showMessage(
+            answer.success ? ApiResponse.invalidAnswer(answer.statusCode).message : answer.message,
+          );
+        }
+      },
     );
-  };
 
   return (
     <BlueSheetScaffold
       header={
         <View style={styles.header}>
           <View style={styles.headerText}>
-            <Text accessibilityRole="header" style={styles.headline}>
+            <Text role="heading" variant="title" color={colors.white}>
               {tr('chat.headline')}
             </Text>
-            <Text style={styles.sub}>{tr('chat.sub')}</Text>
+            <Text size="md" color={withOpacity(palette.white, 0.7)} style={styles.sub}>
+              {tr('chat.sub')}
+            </Text>
           </View>
           <AppImage assetPath="assets/images/mascot_wave.png" width={72} height={72} />
         </View>
       }
       body={
         <ScrollView contentContainerStyle={styles.list}>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text role="heading" variant="cardTitle" style={styles.heading}>
             {tr('chat.scenarios')}
           </Text>
           {scenarios.map((scenario, i) => (
             <FadeSlideIn key={scenario.id} slide={0.05} delay={i * 50}>
               <ScenarioCard
                 scenario={scenario}
-                disabled={isStarting}
+                disabled={submit.busy}
                 onTap={() => void start(scenario.id)}
               />
             </FadeSlideIn>
           ))}
-          {isStarting && (
+          {submit.busy && (
             <View style={styles.spinner}>
               <LoadingView />
             </View>
@@ -96,6 +86,7 @@ function ScenarioCard({
   disabled: boolean;
   onTap: () => void;
 }) {
+  const tr = useTr();
   const title = tr(scenario.title);
   const subtitle = tr(scenario.subtitle);
   return (
@@ -116,8 +107,10 @@ function ScenarioCard({
             size={46}
           />
           <View style={styles.cardText}>
-            <Text style={styles.cardTitle}>{title}</Text>
-            <Text style={styles.cardSub}>{subtitle}</Text>
+            <Text weight={700} style={styles.cardTitle}>
+              {title}
+            </Text>
+            <Text variant="caption">{subtitle}</Text>
           </View>
           <MaterialIcons name="chevron-right" size={24} color={colors.mutedGrey} />
         </View>
@@ -136,14 +129,12 @@ const styles = StyleSheet.create({
     paddingBottom: 22,
   },
   headerText: { flex: 1, gap: 6 },
-  headline: { ...font(800), fontSize: 20, color: colors.white },
-  sub: { ...font(400), fontSize: 13, lineHeight: 18, color: withOpacity(palette.white, 0.7) },
+  sub: { lineHeight: 18 },
   list: { padding: 18, paddingBottom: 32, gap: 12 },
-  heading: { ...font(800), fontSize: 16, color: colors.ink, marginBottom: 2 },
+  heading: { marginBottom: 2 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   cardText: { flex: 1, gap: 2 },
-  cardTitle: { ...font(700), fontSize: 15.5, color: colors.ink },
-  cardSub: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  cardTitle: { fontSize: 15.5 },
   spinner: { height: 72 },
   pressed: { opacity: 0.92 },
 });

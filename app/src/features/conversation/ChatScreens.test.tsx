@@ -124,7 +124,9 @@ function held(route: Route): { route: Route; release: () => void } {
 }
 
 /** A request whose connection is cut without an answer: the app reads no envelope. */
-const cut: Route = (_req, res) => res.socket?.destroy();
+const cut: Route = (_req, res) => {
+  res.socket?.destroy();
+};
 
 const calls = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === path);

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -9,24 +9,23 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextStyle,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api/endpoints';
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { tr as trNow } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { useChatThreadExtra } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
 import { TtsService } from '@/core/services/TtsService';
 import { asText } from '@/core/state/json';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
-import { BackArrowButton } from '@/core/widgets/BackArrowButton';
+import { BackArrowButton, Screen, Text, useInsets } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { recognizer } from '@/platform/recognizer';
 
@@ -36,6 +35,11 @@ import { ChatThread, newIdempotencyKey, type ThreadLine } from './ChatThread';
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 10;
 const MAX_LINES = 4;
+
+// A phone's multiline field grows with its text by itself; a browser's text area starts at one
+// row and grows with its content, up to the field's maximum height.
+const webRows = Platform.OS === 'web' ? { rows: 1 } : {};
+const webGrow = Platform.OS === 'web' ? ({ fieldSizing: 'content' } as unknown as TextStyle) : null;
 
 /** Back to the hub it was opened from; a thread opened by a link or a reload goes to the hub. */
 function _close(): void {
@@ -49,7 +53,6 @@ function _afterFrame(work: () => void): void {
 
 /** The conversation with the tutor: `/chat/:id`, full screen above the tabs. */
 export function ChatThreadScreen() {
-  useLocale();
   const params = useLocalSearchParams<{ id: string }>();
   const id = asText(Array.isArray(params.id) ? params.id[0] : params.id);
   // Another conversation in the same place is another thread.
@@ -66,13 +69,14 @@ function ThreadView({ id }: { id: string }) {
         recognizer,
         tts: TtsService.instance,
         afterFrame: _afterFrame,
-        notify: (key) => showMessage(tr(key)),
+        notify: (key) => showMessage(trNow(key)),
         newKey: newIdempotencyKey,
       }),
   );
   const s = useSyncExternalStore(thread.subscribe, thread.getState);
   const list = useRef<FlashListRef<ThreadLine>>(null);
-  const insets = useContext(SafeAreaInsetsContext);
+  const insets = useInsets();
+  const tr = useTr();
 
   useEffect(() => {
     thread.open(opening, () => list.current?.scrollToEnd({ animated: true }));
@@ -80,56 +84,64 @@ function ThreadView({ id }: { id: string }) {
   }, [thread, opening]);
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <View style={[styles.header, { paddingTop: (insets?.top ?? 0) + 8 }]}>
-        <BackArrowButton onPress={_close} />
-        <TutorAvatar size={38} background={colors.white} />
-        <View style={styles.titleBlock}>
-          <Text role="heading" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-            {title ?? tr('chat.headline')}
-          </Text>
-          <Text numberOfLines={1} style={styles.status}>
-            {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
-          </Text>
+    <Screen background={colors.brandBlue}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.header}>
+          <BackArrowButton onPress={_close} />
+          <TutorAvatar size={38} background={colors.white} />
+          <View style={styles.titleBlock}>
+            <Text
+              role="heading"
+              variant="cardTitle"
+              color={colors.white}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {title ?? tr('chat.headline')}
+            </Text>
+            <Text numberOfLines={1} size="xs" color={withOpacity(palette.white, 0.7)}>
+              {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
+            </Text>
+          </View>
+          <Pressable
+            role="switch"
+            aria-label={tr('chat.autoVoice')}
+            aria-checked={s.autoVoice}
+            hitSlop={8}
+            onPress={() => thread.toggleAutoVoice()}
+            style={styles.iconButton}
+          >
+            <MaterialIcons
+              name={s.autoVoice ? 'volume-up' : 'volume-off'}
+              size={24}
+              color={colors.white}
+            />
+          </Pressable>
         </View>
-        <Pressable
-          role="switch"
-          aria-label={tr('chat.autoVoice')}
-          aria-checked={s.autoVoice}
-          hitSlop={8}
-          onPress={() => thread.toggleAutoVoice()}
-          style={styles.iconButton}
-        >
-          <MaterialIcons
-            name={s.autoVoice ? 'volume-up' : 'volume-off'}
-            size={24}
-            color={colors.white}
+        <View style={styles.sheet}>
+          <FlashList
+            ref={list}
+            testID="chat-thread"
+            data={s.messages}
+            keyExtractor={(line) => line.key}
+            renderItem={({ item }) => <Bubble line={item} onSpeak={(text) => thread.speak(text)} />}
+            ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
           />
-        </Pressable>
-      </View>
-      <View style={styles.sheet}>
-        <FlashList
-          ref={list}
-          testID="chat-thread"
-          data={s.messages}
-          keyExtractor={(line) => line.key}
-          renderItem={({ item }) => <Bubble line={item} onSpeak={(text) => thread.speak(text)} />}
-          ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
-          contentContainerStyle={styles.listContent}
-          keyboardShouldPersistTaps="handled"
-        />
-        <InputBar thread={thread} bottom={insets?.bottom ?? 0} />
-      </View>
-    </KeyboardAvoidingView>
+          <InputBar thread={thread} bottom={insets.bottom} />
+        </View>
+      </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
+  const tr = useTr();
   const s = useSyncExternalStore(thread.subscribe, thread.getState);
-  const [lines, setLines] = useState(1);
   const hint = tr(s.isListening ? 'lesson.voiceListening' : 'chat.placeholder');
 
   // Enter sends in a browser and Shift+Enter starts a new line; a phone's return key is Send.
@@ -154,12 +166,8 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
         submitBehavior="submit"
         onSubmitEditing={() => void thread.send()}
         onKeyPress={onKeyPress}
-        onContentSizeChange={(e) => {
-          const height = e.nativeEvent.contentSize.height;
-          const count = Math.round((height - 2 * FIELD_PADDING) / LINE_HEIGHT);
-          setLines(Math.min(MAX_LINES, Math.max(1, count)));
-        }}
-        style={[styles.field, { height: lines * LINE_HEIGHT + 2 * FIELD_PADDING }]}
+        {...webRows}
+        style={[styles.field, webGrow]}
       />
       <MicButton listening={s.isListening} onPress={() => void thread.toggleVoice()} />
       <Pressable
@@ -175,6 +183,7 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
 }
 
 function MicButton({ listening, onPress }: { listening: boolean; onPress: () => void }) {
+  const tr = useTr();
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!listening) return;
@@ -216,18 +225,17 @@ function MicButton({ listening, onPress }: { listening: boolean; onPress: () => 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brandBlue },
+  fill: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 12,
+    paddingTop: 8,
     paddingBottom: 14,
   },
   iconButton: { padding: 6 },
   titleBlock: { flex: 1, gap: 2 },
-  title: { ...font(800), fontSize: 16, color: colors.white },
-  status: { ...font(400), fontSize: 11, color: withOpacity(palette.white, 0.7) },
   sheet: {
     flex: 1,
     backgroundColor: colors.pageBackground,
@@ -247,15 +255,15 @@ const styles = StyleSheet.create({
     borderTopColor: colors.hairline,
   },
   field: {
-    ...font(400),
+    ...typeStyle(400, 'body', colors.ink),
     flex: 1,
-    fontSize: 15,
     lineHeight: LINE_HEIGHT,
     paddingHorizontal: 14,
     paddingVertical: FIELD_PADDING,
+    minHeight: LINE_HEIGHT + 2 * FIELD_PADDING,
+    maxHeight: MAX_LINES * LINE_HEIGHT + 2 * FIELD_PADDING,
     borderRadius: 22,
     backgroundColor: colors.pageBackground,
-    color: colors.ink,
   },
   round: {
     width: 48,

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { Journey } from '../harness/journey.ts';
+import { button, dontSee, field, onPath, see, seeInOrder, textOf } from '../harness/see.ts';
+import { openSignIn, signIn } from './steps.ts';
+
+interface Correction {
+  original: string;
+  corrected: string;
+  note: string;
+}
+
+interface HistoryLine {
+  role: string;
+  content: string;
+  corrections: Correction[];
+}
+
+const placeholder = 'Escribe tu mensaje en inglés…';
+const sentence = 'I have 25 years and people is very nice.';
+
+/** True when the element is wholly inside the page's viewport: the student can read it. */
+async function inView(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport) return false;
+  return box.y >= 0 && box.y + box.height <= viewport.height + 1;
+}
+
+/** Waits for the tutor's answer to the next message sent in thread `id`. */
+function nextReply(page: Page, id: number) {
+  return page.waitForResponse(
+    (r) => r.url().endsWith(`/api/conversation/${id}/message`) && r.request().method() === 'POST',
+  );
+}
+
+export const chatWithTheTutor: Journey = {
+  name: 'chat: the restaurant scenario from the Conversar tab, a corrected reply, the history after a reload',
+  timeoutMs: 120_000,
+  async run({ page, origin, demo }) {
+    await openSignIn(page, origin);
+    await signIn(page, demo, 'Ana');
+
+    await textOf(page, 'Conversar').last().tap();
+    await onPath(page, '/chat');
+    await see(page, 'Habla con nuestro AI');
+    await see(page, 'Elige un escenario');
+
+    const started = page.waitForResponse(
+      (r) => r.url().endsWith('/api/conversation/start') && r.request().method() === 'POST',
+    );
+    await button(page, /^En el restaurante/).tap();
+    const start = (await (await started).json()) as {
+      data: { conversation_id: number; title: string; opening_message: string };
+    };
+    const { conversation_id: id, opening_message: opening } = start.data;
+    await onPath(page, `/chat/${id}`);
+    await see(page, start.data.title);
+    await see(page, opening);
+    await see(page, 'AI Tutor · Voz activada');
+
+    // Typed and sent with Enter, as at a keyboard; Shift+Enter starts a new line instead.
+    const message = field(page, placeholder);
+    const oneLine = (await message.boundingBox())?.height ?? 0;
+    await message.fill('One line');
+    await message.press('Shift+Enter');
+    await message.pressSequentially('and another');
+    assert.equal(await message.inputValue(), 'One line\nand another');
+    const twoLines = (await message.boundingBox())?.height ?? 0;
+    assert.ok(twoLines > oneLine, `the field grows with its lines (${oneLine} → ${twoLines})`);
+    await message.fill(sentence);
+    const replied = nextReply(page, id);
+    await message.press('Enter');
+    const answer = await replied;
+    const headers = answer.request().headers();
+    assert.ok(headers['idempotency-key'], 'the message carries an idempotency key');
+    const reply = (await answer.json()) as { data: { reply: string; corrections: Correction[] } };
+    assert.ok(reply.data.corrections.length > 0, 'the reference tutor corrects this sentence');
+
+    await see(page, sentence);
+    await see(page, reply.data.reply);
+    await see(page, 'Correcciones');
+    for (const c of reply.data.corrections) {
+      await seeInOrder(page, [`${c.original} →`, c.corrected, c.note]);
+    }
+    assert.equal(await message.inputValue(), '', 'the input is cleared after sending');
+
+    // A few more lines, so the thread is longer than the screen: the newest one stays in view.
+    for (const line of ['I would like a glass of water.', 'Can I see the menu, please?']) {
+      const next = nextReply(page, id);
+      await message.fill(line);
+      await button(page, 'Enviar').tap();
+      const text = ((await (await next).json()) as { data: { reply: string } }).data.reply;
+      await see(page, line);
+      const newest = textOf(page, text).last();
+      await newest.waitFor();
+      await page.waitForTimeout(600); // the scroll to the end is animated
+      assert.ok(await inView(page, newest), `the newest reply “${text}” is in view`);
+    }
+
+    // Opened again by its address alone: no opening line, so the history comes from the backend.
+    const history = page.waitForResponse(
+      (r) => r.url().endsWith(`/api/conversation/${id}`) && r.request().method() === 'GET',
+    );
+    await page.goto(`${origin}/chat/${id}`);
+    const loaded = (await (await history).json()) as { data: { messages: HistoryLine[] } };
+    await onPath(page, `/chat/${id}`);
+    assert.equal(loaded.data.messages[0].content, opening);
+    await see(page, opening);
+    await see(page, sentence);
+    await see(page, reply.data.reply);
+    await see(page, 'Correcciones');
+    // The title was a hand-off of the hub, so a reload shows the general one.
+    await see(page, 'Habla con nuestro AI');
+
+    // The way back leads to the hub.
+    await button(page, 'Volver').tap();
+    await onPath(page, '/chat');
+    await see(page, 'Elige un escenario');
+    await dontSee(page, sentence);
+  },
+};
