@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
+import { assignmentsKeys } from '@/core/data/assignments';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { clearExtras, openAssignment } from '@/core/router/navigationExtras';
 import { queryClient } from '@/core/state/queryClient';
@@ -95,7 +96,7 @@ const taskLoads = () => server.requests.filter((r) => r.path === '/assignments/m
 
 // Home, reduced to the one thing a hand-in must refresh: the task list.
 function HomeStandIn() {
-  const tasks = useQuery({ queryKey: ['homeData'], queryFn: () => api.myAssignments() });
+  const tasks = useQuery({ queryKey: assignmentsKeys.mine, queryFn: () => api.myAssignments() });
   return <Text>{tasks.data ? 'Inicio' : '…'}</Text>;
 }
 
