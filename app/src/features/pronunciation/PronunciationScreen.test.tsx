@@ -1,0 +1,330 @@
+/** @jest-environment node */
+// The practice screen driven as a student would, over the real ApiClient against a real HTTP
+// server on 127.0.0.1. Only the devices are fakes: recorder, device voice, audio players.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { router, Stack, type Href } from 'expo-router';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { SoundService } from '@/core/services/SoundService';
+import { TtsService } from '@/core/services/TtsService';
+import { createQueryClient } from '@/core/state/queryClient';
+import { colors } from '@/core/theme/palette';
+import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
+import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { files } from '@/platform/files';
+import type { FakeFileStore } from '@/platform/files/files.fake';
+import { fakeRecorders, FakeRecorder } from '@/platform/recorder/recorder.fake';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
+import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
+
+import { PronunciationScreen } from './PronunciationScreen';
+
+jest.mock('@/platform/files', () => {
+  const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
+  return {
+    fileNameOf: jest.requireActual('@/platform/files/index').fileNameOf,
+    files: new FakeFileStore('/tmp/speak-screen'),
+  };
+});
+jest.mock('@/platform/recorder', () => jest.requireActual('@/platform/recorder/recorder.fake'));
+
+const store = files as unknown as FakeFileStore;
+const SOUND = { 'success.mp3': 101, 'fail.mp3': 102, 'celebrate.mp3': 103 };
+const SOUND_NAME: Record<number, string> = { 101: 'success', 102: 'fail', 103: 'celebrate' };
+
+let server: TestServer;
+let soundPlayer: FakeAudioPlayer;
+let voice: FakeSpeechEngine;
+let client = createQueryClient();
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  TtsService.resetForTests();
+  SoundService.resetForTests();
+  ApiClient.resetForTests();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  setSecureStoreForTests(new FakeSecureStore());
+  await AsyncStorage.clear();
+  LocaleNotifier.resetForTests();
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  voice = new FakeSpeechEngine();
+  TtsService.resetForTests({
+    engine: voice,
+    player: new FakeAudioPlayer(),
+    files: store,
+    log: () => {},
+  });
+  soundPlayer = new FakeAudioPlayer();
+  SoundService.resetForTests({ player: soundPlayer, assets: SOUND, log: () => {} });
+  fakeRecorders.length = 0;
+  FakeRecorder.store = store;
+  store.deletes.length = 0;
+  client = createQueryClient();
+});
+
+afterEach(async () => {
+  await cleanup();
+  client.clear();
+  clearMessagesForTests();
+  jest.useRealTimers();
+});
+
+const sounds = () =>
+  soundPlayer.played.map((p) => (p.source.kind === 'asset' ? SOUND_NAME[p.source.asset] : '?'));
+
+/** The backend's assessment answer; anything else is a 404 envelope. */
+function assessing(data: unknown, status = 200): void {
+  server.handle((req, res) =>
+    req.method === 'POST' && req.path === '/pronunciation/assess'
+      ? sendJson(res, status, {
+          success: status < 400,
+          message: status < 400 ? '' : 'Sin evaluación',
+          data,
+        })
+      : sendJson(res, 404, { success: false, message: 'No encontrado' }),
+  );
+}
+
+function Home() {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => router.push('/speak' as Href)}>
+      <Text>Inicio</Text>
+    </Pressable>
+  );
+}
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={client}>
+    {children}
+    <MessageBarHost />
+  </QueryClientProvider>
+);
+
+async function open(initialUrl: '/speak' | '/home' = '/speak') {
+  await renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/home': Home,
+      speak: PronunciationScreen,
+    },
+    { initialUrl, wrapper },
+  );
+  if (initialUrl === '/home') await fireEvent.press(screen.getByText('Inicio'));
+  await screen.findByText('Practica esta frase');
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const isEnabled = (name: string) => !button(name).props.accessibilityState?.disabled;
+const styleOf = (node: { props: { style?: unknown } }) =>
+  Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as Record<
+    string,
+    unknown
+  >;
+
+/** One recording of the phrase shown, and its result. */
+async function recordOnce() {
+  await fireEvent.press(button('Presiona para hablar'));
+  await screen.findByText('Grabando… toca para detener');
+  await fireEvent.press(button('Grabando… toca para detener'));
+  await waitFor(() => expect(screen.queryByText('Analizando tu pronunciación…')).toBeNull());
+}
+
+describe('the result card', () => {
+  test('a scored result: ring and verdict in the band colour, four bars, what we heard, words to practise', async () => {
+    assessing({
+      scores: { pronunciation: 82, accuracy: 90, fluency: 120, completeness: 100, prosody: 44.6 },
+      feedback: { message: 'Practica las palabras marcadas.', tips: ['how', 'today'] },
+      recognized_text: 'hello are you today',
+    });
+    await open();
+    await recordOnce();
+    const card = within(await screen.findByTestId('pron-scored'));
+    expect(card.getByLabelText('82/100')).toBeOnTheScreen();
+    expect(styleOf(card.getByText('82')).color).toBe(colors.amber);
+    expect(card.getByText('¡Bien hecho!')).toBeOnTheScreen();
+    expect(styleOf(card.getByText('¡Bien hecho!')).color).toBe(colors.amber);
+    expect(card.getByText('Practica las palabras marcadas.')).toBeOnTheScreen();
+    for (const [name, label, value, width] of [
+      ['accuracy', 'Precisión', '90%', '90%'],
+      ['fluency', 'Fluidez', '120%', '100%'],
+      ['completeness', 'Completitud', '100%', '100%'],
+      ['prosody', 'Entonación', '45%', '44.6%'],
+    ]) {
+      expect(card.getByText(label)).toBeOnTheScreen();
+      expect(card.getByTestId(`pron-value-${name}`)).toHaveTextContent(value);
+      expect(styleOf(card.getByTestId(`pron-bar-${name}`)).width).toBe(width);
+    }
+    expect(card.getByTestId('pron-heard')).toHaveTextContent('Escuchamos: "hello are you today"');
+    const tips = within(card.getByTestId('pron-tips'));
+    expect(tips.getByText('Practica estas palabras')).toBeOnTheScreen();
+    expect(tips.getByText('how')).toBeOnTheScreen();
+    expect(tips.getByText('today')).toBeOnTheScreen();
+    // 82 is "good" on the verdict, but above the celebration threshold of the sound.
+    await waitFor(() => expect(sounds()).toEqual(['celebrate']));
+    expect(store.deletes).toHaveLength(1);
+  });
+
+  test('a degraded "no_speech" result shows the crossed-out ear and the message only, silently', async () => {
+    assessing({
+      degraded: true,
+      reason: 'no_speech',
+      scores: { pronunciation: 90 },
+      feedback: { message: 'No escuchamos tu voz.' },
+    });
+    await open();
+    await recordOnce();
+    const card = within(await screen.findByTestId('pron-degraded'));
+    expect(card.getByTestId('pron-icon-no-speech')).toBeOnTheScreen();
+    expect(card.getByText('No escuchamos tu voz.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pron-scored')).toBeNull();
+    expect(screen.queryByText('90')).toBeNull();
+    expect(screen.queryByText('Precisión')).toBeNull();
+    expect(sounds()).toEqual([]);
+  });
+
+  test('a result without scores shows 0 with "keep practising" and four empty bars at 0%', async () => {
+    assessing({ feedback: { message: 'Hmm' } });
+    await open();
+    await recordOnce();
+    const card = within(await screen.findByTestId('pron-scored'));
+    expect(card.getByLabelText('0/100')).toBeOnTheScreen();
+    expect(card.getByText('Sigue practicando')).toBeOnTheScreen();
+    expect(styleOf(card.getByText('Sigue practicando')).color).toBe(colors.accentOrange);
+    for (const name of ['accuracy', 'fluency', 'completeness', 'prosody']) {
+      expect(card.getByTestId(`pron-value-${name}`)).toHaveTextContent('0%');
+      expect(styleOf(card.getByTestId(`pron-bar-${name}`)).width).toBe('0%');
+    }
+    expect(screen.queryByTestId('pron-heard')).toBeNull();
+    expect(screen.queryByTestId('pron-tips')).toBeNull();
+  });
+
+  test('a failed assessment shows the backend message in the message bar and no card', async () => {
+    assessing(null, 503);
+    await open();
+    await recordOnce();
+    expect(await screen.findByText('Sin evaluación')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pron-scored')).toBeNull();
+    expect(store.deletes).toHaveLength(1);
+  });
+
+  test('try again clears the result', async () => {
+    assessing({ scores: { pronunciation: 70 } });
+    await open();
+    await recordOnce();
+    await screen.findByTestId('pron-scored');
+    await fireEvent.press(button('Reintentar'));
+    expect(screen.queryByTestId('pron-scored')).toBeNull();
+  });
+});
+
+describe('recording', () => {
+  test('while recording: red stop button, wave bars from the levels, the clock, and the buttons disabled', async () => {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'],
+    });
+    assessing({ scores: { pronunciation: 70 } });
+    await open();
+    expect(screen.queryByTestId('pron-wave', { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(button('Presiona para hablar'));
+    await screen.findByText('Grabando… toca para detener');
+    expect(styleOf(screen.getByTestId('pron-mic')).backgroundColor).toBe(colors.errorRed);
+    expect(isEnabled('Reintentar')).toBe(false);
+    expect(isEnabled('Siguiente frase')).toBe(false);
+
+    await act(async () => {
+      fakeRecorders[0].emitLevel(0);
+      fakeRecorders[0].emitLevel(-22.5);
+      jest.advanceTimersByTime(7000);
+    });
+    const bars = screen
+      .getAllByTestId('pron-wave-bar', { includeHiddenElements: true })
+      .map((bar) => styleOf(bar).height);
+    expect(bars).toHaveLength(32);
+    expect(bars.slice(0, 30)).toEqual(Array(30).fill(5));
+    expect(bars.slice(30)).toEqual([36, 18]);
+    expect(screen.getByTestId('pron-elapsed')).toHaveTextContent('00:07');
+
+    await fireEvent.press(button('Grabando… toca para detener'));
+    await waitFor(() => expect(screen.getByTestId('pron-scored')).toBeOnTheScreen());
+    expect(isEnabled('Siguiente frase')).toBe(true);
+  });
+
+  test('a refused microphone shows the permission message in red', async () => {
+    await open();
+    fakeRecorders[0].permission = false;
+    await fireEvent.press(button('Presiona para hablar'));
+    const message = await screen.findByText(
+      'Necesitamos permiso del micrófono para evaluar tu pronunciación.',
+    );
+    expect(styleOf(message).color).toBe(colors.errorRed);
+    expect(fakeRecorders[0].calls).toEqual(['requestPermission']);
+  });
+});
+
+describe('phrases, language and leaving', () => {
+  test('next phrase on phrase 6 shows phrase 1 and 1/6; the speaker says the phrase shown', async () => {
+    await open();
+    expect(screen.getByTestId('pron-counter')).toHaveTextContent('1/6');
+    for (let i = 0; i < 5; i++) await fireEvent.press(button('Siguiente frase'));
+    expect(screen.getByTestId('pron-counter')).toHaveTextContent('6/6');
+    expect(screen.getByTestId('pron-phrase')).toHaveTextContent(
+      'Thank you very much for your help.',
+    );
+    await fireEvent.press(button('Siguiente frase'));
+    expect(screen.getByTestId('pron-counter')).toHaveTextContent('1/6');
+    expect(screen.getByTestId('pron-phrase')).toHaveTextContent('Hello, how are you today?');
+    await fireEvent.press(button('Más despacio'));
+    await waitFor(() =>
+      expect(voice.spoken.map((s) => s.text)).toEqual(['Hello, how are you today?']),
+    );
+  });
+
+  test('the screen follows the language: English texts after a switch', async () => {
+    await open();
+    await act(async () => LocaleNotifier.instance.set('en'));
+    expect(await screen.findByText('Practice this phrase')).toBeOnTheScreen();
+    expect(screen.getByText('Read the phrase out loud and get feedback.')).toBeOnTheScreen();
+    expect(button('Press to speak')).toBeOnTheScreen();
+    expect(button('Next phrase')).toBeOnTheScreen();
+    expect(screen.getByText('Pronunciation')).toBeOnTheScreen();
+  });
+
+  test('back returns to the screen it was opened from; closing releases the recorder and speech', async () => {
+    await open('/home');
+    await fireEvent.press(button('Presiona para hablar'));
+    await screen.findByText('Grabando… toca para detener');
+    await fireEvent.press(button('Volver'));
+    expect(await screen.findByText('Inicio')).toBeOnTheScreen();
+    await waitFor(() => expect(fakeRecorders[0].calls).toContain('release'));
+    expect(server.requests).toEqual([]);
+  });
+
+  test('opened directly, back goes to /home', async () => {
+    await open('/speak');
+    await fireEvent.press(button('Volver'));
+    expect(await screen.findByText('Inicio')).toBeOnTheScreen();
+  });
+});
