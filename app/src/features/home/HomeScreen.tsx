@@ -9,7 +9,6 @@ import type { Lang } from '@/core/i18n/strings';
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { openAssignment, openCoursePath } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
-import { asText, type JsonObject } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import {
@@ -23,29 +22,24 @@ import {
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { percentLabel } from '@/core/widgets/ProgressRing';
+import type { Task } from '@/core/data/assignments';
+import { completionFraction, type Course } from '@/core/data/courses';
+import { unreadProvider, useUnread } from '@/core/data/notifications';
+import { statsFigures, type Achievement, type Stats } from '@/core/data/stats';
+import { weekModel } from '@/core/data/weekModel';
+import { firstName, numberText } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
-import { completionFraction } from '@/features/learn/courseRules';
+import { taskLook } from '@/core/widgets/taskLook';
 
-import {
-  homeDataProvider,
-  unreadProvider,
-  useHomeData,
-  useUnread,
-  type HomeBundle,
-} from './homeData';
+import { reloadHomeData, useHomeData, type HomeBundle } from './homeData';
 import {
   avatarLetter,
   badgeText,
   dueLine,
-  firstName,
   MAX_TASKS,
   medalColours,
-  numberText,
   recentAchievements,
-  statsFigures,
-  taskLook,
   taskSubtitle,
-  weekModel,
 } from './homeRules';
 
 const WHITE_24 = withOpacity(palette.white, 0.24);
@@ -56,7 +50,7 @@ export function HomeScreen() {
   const { user } = useAuthState();
   const home = useHomeData();
   const client = useQueryClient();
-  const reload = () => void client.invalidateQueries({ queryKey: homeDataProvider.queryKey });
+  const reload = () => reloadHomeData(client);
 
   if (home.isError || home.data === undefined) {
     // A blue screen whose sheet holds the spinner or the error, both drawn for a light ground.
@@ -122,7 +116,7 @@ function _Content({
             <>
               <_SectionTitle text={tr('home.tasks')} />
               {assignments.slice(0, MAX_TASKS).map((task, i) => (
-                <_TaskTile key={`${asText(task.id)}-${i}`} task={task} />
+                <_TaskTile key={`${task.id}-${i}`} task={task} />
               ))}
             </>
           )}
@@ -138,7 +132,7 @@ function _Content({
   );
 }
 
-function _Header({ first, stats }: { first: string; stats: JsonObject | null }) {
+function _Header({ first, stats }: { first: string; stats: Stats | null }) {
   const greeting = `${tr('home.greeting')}, ${first}!`;
   return (
     <View style={styles.header}>
@@ -203,7 +197,7 @@ const _NotifBell = function NotifBell() {
   );
 };
 
-function _StatsStrip({ stats }: { stats: JsonObject | null }) {
+function _StatsStrip({ stats }: { stats: Stats | null }) {
   const f = statsFigures(stats);
   const cells: { label: string; icon: IconName; color: string; value: string; unit: string }[] = [
     {
@@ -258,7 +252,7 @@ function _StatsStrip({ stats }: { stats: JsonObject | null }) {
   );
 }
 
-function _WeekCard({ stats, lang }: { stats: JsonObject | null; lang: Lang }) {
+function _WeekCard({ stats, lang }: { stats: Stats | null; lang: Lang }) {
   const week = weekModel(stats, lang);
   return (
     <View>
@@ -293,15 +287,15 @@ function _DayDot({ label, active, today }: { label: string; active: boolean; tod
   );
 }
 
-function _ContinueBanner({ course }: { course: JsonObject }) {
+function _ContinueBanner({ course }: { course: Course }) {
   const fraction = completionFraction(course);
-  const details = `${asText(course.level)} · ${numberText(course.lessons_count, '0')} ${tr('learn.lessons')}`;
-  const id = asText(course.id);
+  const details = `${course.level} · ${numberText(course.lessonsCount, '0')} ${tr('learn.lessons')}`;
+  const id = course.id;
   return (
     <View style={styles.banner}>
       <Text style={styles.bannerKicker}>{tr('home.continueBanner')}</Text>
       <Text numberOfLines={2} style={styles.bannerTitle}>
-        {asText(course.title)}
+        {course.title}
       </Text>
       <Text style={styles.bannerDetails}>{details}</Text>
       <View style={styles.bannerProgressRow}>
@@ -417,15 +411,15 @@ function _QuickAccess() {
   );
 }
 
-function _TaskTile({ task }: { task: JsonObject }) {
+function _TaskTile({ task }: { task: Task }) {
   const look = taskLook(task.type);
-  const due = dueLine(task.due_at);
-  const id = asText(task.id);
-  const title = asText(task.title);
+  const due = dueLine(task.dueAt);
+  const id = task.id;
+  const title = task.title;
   return (
     <FlatCard
       onTap={() => {
-        if (id !== '') openAssignment(id, task);
+        if (id !== '') openAssignment(id, task.source);
       }}
       accessibilityLabel={title}
       padding={14}
@@ -456,7 +450,7 @@ function _TaskTile({ task }: { task: JsonObject }) {
   );
 }
 
-function _RecentAchievements({ items }: { items: JsonObject[] }) {
+function _RecentAchievements({ items }: { items: Achievement[] }) {
   return (
     <ScrollView
       horizontal
@@ -480,7 +474,7 @@ function _RecentAchievements({ items }: { items: JsonObject[] }) {
                 size={40}
               />
               <Text numberOfLines={2} style={styles.medalName}>
-                {asText(item.name)}
+                {item.name}
               </Text>
             </View>
           </FlatCard>

@@ -14,7 +14,12 @@ import {
 } from '@/testing/testServer';
 import { createQueryClient } from '@/core/state/queryClient';
 
-import { homeDataProvider, unreadProvider } from './homeData';
+import { readTask } from '@/core/data/assignments';
+import { readCourse } from '@/core/data/courses';
+import { unreadProvider } from '@/core/data/notifications';
+import { readStats } from '@/core/data/stats';
+
+import { homeDataProvider } from './homeData';
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
 
@@ -57,7 +62,18 @@ const stats = { streak: 4, xp: 320, level: 'A2', rank: 7, students_total: 120 };
 const course = { id: 1, title: 'Inglés básico', lessons_count: 12, lessons_completed: 3 };
 const task = { id: 9, title: 'Presentación', type: 'speaking', points: 10 };
 
-describe('homeDataProvider', () => {
+/** The bundle as the screen gets it: the records read from the JSON above. */
+const bundle = (
+  s: Record<string, unknown> | null,
+  courses: Record<string, unknown>[],
+  tasks: Record<string, unknown>[],
+) => ({
+  stats: s === null ? null : readStats(s),
+  courses: courses.map(readCourse),
+  assignments: tasks.map(readTask),
+});
+
+describe('the home bundle', () => {
   test('the three calls are in flight together, started in order', async () => {
     const waiting: (() => void)[] = [];
     let inFlightAtFirstAnswer = 0;
@@ -79,7 +95,7 @@ describe('homeDataProvider', () => {
     // whatever arrived after a while, so it fails the checks below instead of hanging.
     const fallback = setInterval(() => waiting.splice(0).forEach((answer) => answer()), 500);
 
-    const bundle = await client.fetchQuery(homeDataProvider);
+    const loaded = await homeDataProvider.fetch(client);
     clearInterval(fallback);
 
     expect(inFlightAtFirstAnswer).toBe(3);
@@ -88,44 +104,44 @@ describe('homeDataProvider', () => {
       '/courses',
       '/assignments/mine',
     ]);
-    expect(bundle).toEqual({ stats, courses: [course], assignments: [task] });
+    expect(loaded).toEqual(bundle(stats, [course], [task]));
   });
 
-  test.each<[string, Record<string, Route>, object]>([
+  test.each<[string, Record<string, Route>, ReturnType<typeof bundle>]>([
     [
       'a failed stats call leaves stats empty while the rest shows',
       { 'GET /progress/stats': refused },
-      { stats: null, courses: [course], assignments: [task] },
+      bundle(null, [course], [task]),
     ],
     [
       'a failed course call leaves only the courses empty',
       { 'GET /courses': notJson },
-      { stats, courses: [], assignments: [task] },
+      bundle(stats, [], [task]),
     ],
     [
       'a failed assignments call leaves only the assignments empty',
       { 'GET /assignments/mine': refused },
-      { stats, courses: [course], assignments: [] },
+      bundle(stats, [course], []),
     ],
     [
       'stats that are not an object count as absent',
       { 'GET /progress/stats': ok([stats]) },
-      { stats: null, courses: [course], assignments: [task] },
+      bundle(null, [course], [task]),
     ],
     [
       'lists that are missing or not lists give none',
       { 'GET /courses': ok({}), 'GET /assignments/mine': ok({ assignments: { 0: task } }) },
-      { stats, courses: [], assignments: [] },
+      bundle(stats, [], []),
     ],
     [
       'a data member that is not an object gives none',
       { 'GET /courses': ok([course]), 'GET /assignments/mine': ok(null) },
-      { stats, courses: [], assignments: [] },
+      bundle(stats, [], []),
     ],
     [
       'members of a list that are not objects are left out',
       { 'GET /courses': ok({ courses: [course, 'x', null, 3] }) },
-      { stats, courses: [course], assignments: [task] },
+      bundle(stats, [course], [task]),
     ],
   ])('%s', async (_case, overrides, expected) => {
     routes({
@@ -134,16 +150,12 @@ describe('homeDataProvider', () => {
       'GET /assignments/mine': ok({ assignments: [task] }),
       ...overrides,
     });
-    await expect(client.fetchQuery(homeDataProvider)).resolves.toEqual(expected);
+    await expect(homeDataProvider.fetch(client)).resolves.toEqual(expected);
   });
 
   test('with every call failed the bundle is empty, not a failure', async () => {
     routes({});
-    await expect(client.fetchQuery(homeDataProvider)).resolves.toEqual({
-      stats: null,
-      courses: [],
-      assignments: [],
-    });
+    await expect(homeDataProvider.fetch(client)).resolves.toEqual(bundle(null, [], []));
     expect(server.requests).toHaveLength(3);
   });
 });

@@ -1,66 +1,62 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQueries, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
-import type { ApiResponse } from '@/core/api/ApiResponse';
-import { api } from '@/core/api/endpoints';
-import { asObjectList, isObject, type JsonObject } from '@/core/state/json';
+import { assignmentsKeys, myAssignmentsProvider, type Task } from '@/core/data/assignments';
+import { coursesKeys, coursesProvider, type Course } from '@/core/data/courses';
+import { statsKeys, statsProvider, type Stats } from '@/core/data/stats';
 
-/** What the home screen shows, built from three answers, each part decided on its own. */
+/** What the home screen shows, combined from the shared holders, each part decided on its own. */
 export interface HomeBundle {
   /** The stats record; null when the call failed or its `data` is not an object. */
-  stats: JsonObject | null;
-  courses: JsonObject[];
-  assignments: JsonObject[];
+  stats: Stats | null;
+  /** None while the course list is failing (its retries go on; it shows once they succeed). */
+  courses: Course[];
+  assignments: Task[];
 }
 
-/** `data[member]` of a successful answer as a list of objects; anything else gives none. */
-function _listMember(response: ApiResponse, member: string): JsonObject[] {
-  if (!response.success || !isObject(response.data)) return [];
-  return asObjectList(response.data[member]).map((record) => ({ ...record }));
-}
+type HomeResults = [UseQueryResult<Stats | null>, UseQueryResult<Course[]>, UseQueryResult<Task[]>];
 
-async function _loadHome(): Promise<HomeBundle> {
-  // All three at once; ApiClient never throws, so each ends with its own answer.
-  const [stats, courses, assignments] = await Promise.all([
-    api.progressStats(),
-    api.courses(),
-    api.myAssignments(),
-  ]);
+/** The bundle once every part has its first answer; a failing course list counts as none. */
+function combineHome([stats, courses, assignments]: HomeResults): {
+  data: HomeBundle | undefined;
+  isError: boolean;
+} {
+  const coursesSettled = courses.data !== undefined || courses.failureCount > 0;
+  const ready = stats.data !== undefined && assignments.data !== undefined && coursesSettled;
   return {
-    stats: stats.success && isObject(stats.data) ? { ...stats.data } : null,
-    courses: _listMember(courses, 'courses'),
-    assignments: _listMember(assignments, 'assignments'),
+    isError: stats.isError || assignments.isError,
+    data: ready
+      ? {
+          stats: stats.data ?? null,
+          courses: courses.data ?? [],
+          assignments: assignments.data ?? [],
+        }
+      : undefined,
   };
 }
 
-/** The home bundle. Invalidated by pull to refresh, a completed lesson and a hand-in. */
-export const homeDataProvider = queryOptions({
-  queryKey: ['homeData'] as const,
-  queryFn: _loadHome,
-});
+/**
+ * The home bundle: the stats, course list and assignment holders other screens share, not
+ * loaded again under a key of its own. `keys` are what a pull to refresh reloads.
+ */
+export const homeDataProvider = {
+  queries: [statsProvider, coursesProvider, myAssignmentsProvider] as const,
+  keys: [statsKeys.all, coursesKeys.list, assignmentsKeys.all] as const,
+  /** The bundle loaded outside a screen, each call once (tests, a prefetch). */
+  fetch: async (client: QueryClient): Promise<HomeBundle> => {
+    const [stats, courses, assignments] = await Promise.all([
+      client.fetchQuery(statsProvider),
+      client.fetchQuery({ ...coursesProvider, retry: false }).catch((): Course[] => []),
+      client.fetchQuery(myAssignmentsProvider),
+    ]);
+    return { stats, courses, assignments };
+  },
+};
 
 export function useHomeData() {
-  return useQuery(homeDataProvider);
+  return useQueries({ queries: [...homeDataProvider.queries], combine: combineHome });
 }
 
-async function _loadUnread(): Promise<number> {
-  const response = await api.unreadCount();
-  if (!response.success || !isObject(response.data)) return 0;
-  const unread = response.data.unread;
-  if (unread === undefined || unread === null) return 0;
-  // A count of another kind is a broken answer, not a passing failure: it fails at once,
-  // without retries, and the bell shows no badge.
-  if (typeof unread !== 'number' || !Number.isInteger(unread)) {
-    throw new TypeError(`unread-count: unread is not an integer (${typeof unread})`);
-  }
-  return unread;
-}
-
-/** The number of unread notifications, for the bell. Invalidated when the inbox closes. */
-export const unreadProvider = queryOptions({
-  queryKey: ['unread'] as const,
-  queryFn: _loadUnread,
-});
-
-export function useUnread() {
-  return useQuery(unreadProvider);
+/** Reloads every part of the bundle. */
+export function reloadHomeData(client: QueryClient): void {
+  for (const queryKey of homeDataProvider.keys) void client.invalidateQueries({ queryKey });
 }

@@ -1,22 +1,12 @@
-import type { Lang } from '@/core/i18n/strings';
+import type { Task } from '@/core/data/assignments';
+import type { Achievement, Stats } from '@/core/data/stats';
+import { numberText } from '@/core/format/figures';
+import { calendarDayOf, parseIsoDateTime, wallClockMs } from '@/core/format/isoDate';
 import { tr } from '@/core/i18n/tr';
-import { asList, asNumber, asObject, asText, type JsonObject } from '@/core/state/json';
-import type { IconName } from '@/core/widgets';
+import { asText } from '@/core/state/json';
 import { colors } from '@/core/theme/palette';
 
-import { calendarDayOf, parseIsoDateTime, wallClockMs, weekdayOf } from './isoDate';
-
 // The rules of the home screen, apart from the drawing so that each can be read and tested alone.
-
-/** A number's digits, or `fallback` when the member is absent or not a number (text included). */
-export function numberText(v: unknown, fallback: string): string {
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
-}
-
-/** The part of the name before the first blank; "" without a user or a name. */
-export function firstName(user: JsonObject | null | undefined): string {
-  return asText(user?.name).split(' ')[0];
-}
 
 /** The first letter of the first name in capitals; "E" for an empty first name. */
 export function avatarLetter(first: string): string {
@@ -28,75 +18,6 @@ export function avatarLetter(first: string): string {
 export function badgeText(count: number | undefined): string | null {
   if (count === undefined || !(count > 0)) return null;
   return count > 9 ? '9+' : String(count);
-}
-
-export interface StatsFigures {
-  streak: string;
-  xp: string;
-  /** `xp` as the whole number an XpPill shows. */
-  xpPoints: number;
-  level: string;
-  rank: string;
-  studentsTotal: string;
-}
-
-/**
- * The figures of a stats record, each with its default; a missing record (a failed call, or a
- * `data` that is not an object) counts as every member absent.
- */
-export function statsFigures(stats: JsonObject | null | undefined): StatsFigures {
-  const s = stats ?? {};
-  return {
-    streak: numberText(s.streak, '0'),
-    xp: numberText(s.xp, '0'),
-    xpPoints: Math.trunc(asNumber(s.xp, 0)),
-    level: asText(s.level, 'A1'),
-    rank: numberText(s.rank, '-'),
-    studentsTotal: numberText(s.students_total, '-'),
-  };
-}
-
-const WEEKDAYS: Record<'es' | 'en', readonly string[]> = {
-  es: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
-  en: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
-};
-
-/** The week's day labels, Monday first: English for "en", Spanish for every other language. */
-export function weekdayLabels(lang: Lang | string): readonly string[] {
-  return lang === 'en' ? WEEKDAYS.en : WEEKDAYS.es;
-}
-
-export interface DayDotModel {
-  label: string;
-  active: boolean;
-  today: boolean;
-}
-
-export interface WeekModel {
-  dots: DayDotModel[];
-  /** Days with XP over the whole array, not only the dotted ones. */
-  activeDays: number;
-  /** activeDays / 7, unclamped (eight active days read 114%). */
-  fraction: number;
-}
-
-const _active = (entry: JsonObject) => asNumber(entry.xp, 0) > 0;
-
-/**
- * The week card: one dot for each of the first seven entries, labelled by the entry's weekday
- * (by its position when the date does not parse); today's dot is the array's last entry.
- */
-export function weekModel(stats: JsonObject | null | undefined, lang: Lang | string): WeekModel {
-  // An entry that is not an object keeps its place, with every member absent.
-  const entries = asList(stats?.weekly_activity).map(asObject);
-  const labels = weekdayLabels(lang);
-  const activeDays = entries.filter(_active).length;
-  const dots = entries.slice(0, 7).map((entry, i) => {
-    const date = typeof entry.date === 'string' ? parseIsoDateTime(entry.date) : null;
-    const weekday = date ? weekdayOf(date) : i + 1;
-    return { label: labels[weekday - 1], active: _active(entry), today: i === entries.length - 1 };
-  });
-  return { dots, activeDays, fraction: activeDays / 7 };
 }
 
 /** Minutes east of UTC of the local time at an instant. */
@@ -144,33 +65,9 @@ export function dueLine(
   return { text: `${label}${day.getUTCDate()}/${day.getUTCMonth() + 1}`, urgent: false };
 }
 
-export interface TaskLook {
-  icon: IconName;
-  color: string;
-  background: string;
-}
-
-const TASK_LOOKS: Record<string, TaskLook> = {
-  speaking: { icon: 'mic', color: colors.brandBlue, background: colors.paleBlue },
-  listening: { icon: 'headphones', color: colors.successGreen, background: colors.paleGreen },
-  grammar: { icon: 'spellcheck', color: colors.violet, background: colors.paleViolet },
-  writing: { icon: 'edit-note', color: colors.accentOrange, background: colors.paleOrange },
-};
-const OTHER_TASK: TaskLook = {
-  icon: 'assignment',
-  color: colors.brandBlue,
-  background: colors.paleBlue,
-};
-
-/** The tile's icon and colours by the assignment's `type`, compared exactly. */
-export function taskLook(type: unknown): TaskLook {
-  const key = asText(type);
-  return Object.prototype.hasOwnProperty.call(TASK_LOOKS, key) ? TASK_LOOKS[key] : OTHER_TASK;
-}
-
 /** "speaking · 10 pts". */
-export function taskSubtitle(task: JsonObject): string {
-  return `${asText(task.type)} · ${numberText(task.points, '0')} pts`;
+export function taskSubtitle(task: Task): string {
+  return `${task.type} · ${numberText(task.points, '0')} pts`;
 }
 
 /** The tasks that get a tile: the first three. */
@@ -188,8 +85,8 @@ export function medalColours(index: number): { color: string; background: string
   return MEDAL_COLOURS[index % MEDAL_COLOURS.length];
 }
 
-/** The recent achievements when `achievements` is a non-empty array; null hides the section. */
-export function recentAchievements(stats: JsonObject | null | undefined): JsonObject[] | null {
-  const list = asList(stats?.achievements);
-  return list.length > 0 ? list.map(asObject) : null;
+/** The recent achievements when there are some; null hides the section. */
+export function recentAchievements(stats: Stats | null | undefined): Achievement[] | null {
+  const list = stats?.achievements ?? [];
+  return list.length > 0 ? list : null;
 }

@@ -16,7 +16,7 @@ import {
   type Route,
 } from '@/testing/appHarness';
 
-import { courseDetailProvider } from './courseDetailData';
+import { coursesKeys } from '@/core/data/courses';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
@@ -207,7 +207,7 @@ test('a failed load shows the error after its retries, keeps the back arrow, and
   expect(screen.getByText('¡Sigue así, Ana!')).toBeOnTheScreen();
 
   serve(mixedPath, { 'GET /courses/5': refused });
-  await step(() => void queryClient.invalidateQueries({ queryKey: courseDetailProvider.all }));
+  await step(() => void queryClient.invalidateQueries({ queryKey: coursesKeys.all }));
   await settleUntilText('Algo salió mal');
   await step(() => fireEvent.press(screen.getByRole('button', { name: 'Aprender' })));
   expect(app.getPathname()).toBe('/learn');
@@ -230,7 +230,7 @@ test('invalidating every course path reloads the one on screen with the new stat
   const after = structuredClone(mixedPath);
   after.units[0].lessons[2].status = 'completed';
   serve(after);
-  await step(() => void queryClient.invalidateQueries({ queryKey: courseDetailProvider.all }));
+  await step(() => void queryClient.invalidateQueries({ queryKey: coursesKeys.all }));
   await settle(() => nodes()[2] === 'node-done');
 
   expect(nodes()).toEqual(['node-done', 'node-done', 'node-done', 'node-current', 'node-done']);

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { routes } from '@/core/router/routes';
-import { asText, type JsonObject } from '@/core/state/json';
+import { asText } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import {
@@ -21,19 +21,11 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { coursesKeys, useCourseDetail, type Course, type LessonRow } from '@/core/data/courses';
+import { firstName } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
-import { firstName } from '@/features/home/homeRules';
 
-import { courseDetailProvider, useCourseDetail } from './courseDetailData';
-import {
-  _iconFor,
-  courseOf,
-  lessonList,
-  lessonSubtitle,
-  pathFigures,
-  starsOf,
-  type LessonState,
-} from './courseRules';
+import { iconFor, lessonSubtitle, pathFigures, starsOf, type LessonState } from './courseRules';
 
 /** One course as a path of lessons: done, the one to do now, and the locked ones after it. */
 export function CourseDetailScreen() {
@@ -53,9 +45,7 @@ export function CourseDetailScreen() {
           detail.isError ? (
             <ErrorView
               message={tr('common.error')}
-              onRetry={() =>
-                void client.invalidateQueries({ queryKey: courseDetailProvider(id).queryKey })
-              }
+              onRetry={() => void client.invalidateQueries({ queryKey: coursesKeys.detail(id) })}
             />
           ) : (
             <LoadingView />
@@ -65,12 +55,11 @@ export function CourseDetailScreen() {
     );
   }
 
-  const course = courseOf(detail.data);
-  const lessons = lessonList(detail.data);
+  const { course, lessons } = detail.data;
   const figures = pathFigures(lessons);
   return (
     <BlueSheetScaffold
-      header={<_HeaderRow title={asText(course.title)} xp={figures.courseXp} />}
+      header={<_HeaderRow title={course.title} xp={figures.courseXp} />}
       body={
         <ScrollView contentContainerStyle={styles.list}>
           <FadeSlideIn slide={0.05}>
@@ -84,12 +73,12 @@ export function CourseDetailScreen() {
           <View>
             {lessons.map((lesson, i) => (
               <_PathRow
-                key={`${asText(lesson.id)}-${i}`}
+                key={`${lesson.id}-${i}`}
                 number={i + 1}
                 lesson={lesson}
                 isLast={i === lessons.length - 1}
                 state={figures.states[i]}
-                icon={_iconFor(lesson.type)}
+                icon={iconFor(lesson.type)}
               />
             ))}
           </View>
@@ -128,12 +117,12 @@ function _ModuleSummary({
   completed,
   count,
 }: {
-  course: JsonObject;
+  course: Course;
   fraction: number;
   completed: number;
   count: number;
 }) {
-  const description = asText(course.description);
+  const description = course.description;
   return (
     <FlatCard>
       <View style={styles.summaryRow}>
@@ -144,7 +133,7 @@ function _ModuleSummary({
         <View style={styles.summaryText}>
           <Text style={styles.moduleLabel}>{`${tr('learn.module')} 1`}</Text>
           <Text numberOfLines={2} style={styles.summaryTitle}>
-            {asText(course.title)}
+            {course.title}
           </Text>
           {description !== '' && (
             <Text numberOfLines={2} style={styles.description}>
@@ -171,14 +160,14 @@ function _PathRow({
   icon,
 }: {
   number: number;
-  lesson: JsonObject;
+  lesson: LessonRow;
   isLast: boolean;
   state: LessonState;
   icon: IconName;
 }) {
   const locked = state === 'locked';
-  const id = asText(lesson.id);
-  const title = `${number}. ${asText(lesson.title)}`;
+  const id = lesson.id;
+  const title = `${number}. ${lesson.title}`;
   const tile =
     state === 'done'
       ? colors.successGreen

@@ -139,9 +139,9 @@ test('a failed list shows the error after its retries; the retry loads it again'
   expect(card(1)).toBeOnTheScreen();
 });
 
-test('a pull reloads the courses, the stats and the home bundle', async () => {
+test('a pull reloads the shared course and stats holders once, and the home tab follows', async () => {
   serve();
-  // Home is watched too once it has been shown: its bundle must reload as well.
+  // Home is watched too once it has been shown: it reads the same holders.
   await openApp(backend, '/home', ana);
   await settleUntilText(/^¡Hola/);
   await step(() => fireEvent.press(screen.getByTestId('tab-learn')));
@@ -150,13 +150,15 @@ test('a pull reloads the courses, the stats and the home bundle', async () => {
   const before = (p: string) => backend.calls(p).length;
   const counts = ['/courses', '/progress/stats', '/assignments/mine'].map(before);
 
+  serve({ 'GET /progress/stats': ok({ ...stats, streak: 5 }) });
   await step(() => pullToRefresh('courses-list'));
-  await settle(() => before('/assignments/mine') > counts[2]);
+  await settle(() => screen.queryByLabelText('Racha 5') !== null);
 
-  // The learn tab's two holders and the home bundle's three calls.
-  expect(before('/courses') - counts[0]).toBe(2);
-  expect(before('/progress/stats') - counts[1]).toBe(2);
-  expect(before('/assignments/mine') - counts[2]).toBe(1);
+  expect(before('/courses') - counts[0]).toBe(1);
+  expect(before('/progress/stats') - counts[1]).toBe(1);
+  expect(before('/assignments/mine') - counts[2]).toBe(0);
+  await step(() => fireEvent.press(screen.getByTestId('tab-home')));
+  expect(screen.getByLabelText('RACHA ACTUAL 5 días')).toBeOnTheScreen();
 });
 
 test('a card switches the learn tab to its course path', async () => {

@@ -6,9 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { routes } from '@/core/router/routes';
-import { asText, type JsonObject } from '@/core/state/json';
 import { font } from '@/core/theme/AppTheme';
-import { hexColor } from '@/core/theme/hexColor';
 import { colors, palette, toColor, withOpacity } from '@/core/theme/palette';
 import {
   BlueSheetScaffold,
@@ -20,27 +18,23 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
-import { homeDataProvider } from '@/features/home/homeData';
-import { statsFigures } from '@/features/home/homeRules';
+import { completionFraction, coursesKeys, useCourses, type Course } from '@/core/data/courses';
+import { statsFigures, statsKeys, useStats } from '@/core/data/stats';
 
-import { completionFraction, lessonsCountText } from './courseRules';
-import { _statsProvider, coursesProvider, useCourses, useLearnStats } from './coursesData';
+import { lessonsCountText } from './courseRules';
 
 /** The learn tab: the student's figures, then one numbered card per course. */
 export function CoursesScreen() {
   useLocale();
   const courses = useCourses();
-  const stats = useLearnStats();
+  const stats = useStats();
   const client = useQueryClient();
   // Until the stats arrive (or when they failed) the defaults show.
   const figures = statsFigures(stats.data ?? null);
 
   const refresh = () => {
-    for (const queryKey of [
-      coursesProvider.queryKey,
-      _statsProvider.queryKey,
-      homeDataProvider.queryKey,
-    ]) {
+    // The home tab shows the same holders, so it follows too.
+    for (const queryKey of [coursesKeys.list, statsKeys.all]) {
       void client.invalidateQueries({ queryKey });
     }
   };
@@ -50,7 +44,7 @@ export function CoursesScreen() {
     body = (
       <ErrorView
         message={tr('common.error')}
-        onRetry={() => void client.invalidateQueries({ queryKey: coursesProvider.queryKey })}
+        onRetry={() => void client.invalidateQueries({ queryKey: coursesKeys.list })}
       />
     );
   } else if (courses.data === undefined) {
@@ -71,7 +65,7 @@ export function CoursesScreen() {
         }
       >
         {courses.data.map((course, i) => (
-          <FadeSlideIn key={`${asText(course.id)}-${i}`} slide={0.06} delay={i * 60}>
+          <FadeSlideIn key={`${course.id}-${i}`} slide={0.06} delay={i * 60}>
             <_ModuleCard number={i + 1} course={course} />
           </FadeSlideIn>
         ))}
@@ -148,12 +142,10 @@ function _div() {
   return <View style={styles.div} />;
 }
 
-function _ModuleCard({ number, course }: { number: number; course: JsonObject }) {
-  const color = toColor(hexColor(course.color));
+function _ModuleCard({ number, course }: { number: number; course: Course }) {
+  const color = toColor(course.color);
   const fraction = completionFraction(course);
-  const title = asText(course.title);
-  const description = asText(course.description);
-  const id = asText(course.id);
+  const { title, description, id } = course;
   return (
     <FlatCard
       onTap={() => {

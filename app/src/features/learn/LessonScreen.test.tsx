@@ -27,7 +27,7 @@ import {
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
-import { asObject, asObjectList, asText } from '@/core/state/json';
+import { asObject, asText } from '@/core/state/json';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
@@ -39,7 +39,7 @@ import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
 
-import { useCourseDetail } from './courseDetailData';
+import { useCourseDetail } from '@/core/data/courses';
 import { LessonScreen } from './LessonScreen';
 
 jest.mock('@/platform/files', () => {
@@ -166,7 +166,11 @@ function serve(
       case 'GET /courses/1':
         return sendJson(res, 200, {
           success: true,
-          data: { lessons: [{ id: 7, title: 'Hola y adiós', status: done ? 'done' : 'current' }] },
+          data: {
+            units: [
+              { lessons: [{ id: 7, title: 'Hola y adiós', status: done ? 'done' : 'current' }] },
+            ],
+          },
         });
       default:
         return sendJson(res, 404, { success: false, message: 'No encontrado' });
@@ -180,8 +184,8 @@ function CoursePath() {
   const { data } = useCourseDetail(id);
   return (
     <View>
-      {asObjectList(asObject(data).lessons).map((l) => (
-        <Text key={asText(l.id)}>{`${asText(l.title)}: ${asText(l.status)}`}</Text>
+      {(data?.lessons ?? []).map((l) => (
+        <Text key={l.id}>{`${l.title}: ${l.status}`}</Text>
       ))}
       <Pressable accessibilityRole="button" onPress={() => router.push('/lesson/7' as Href)}>
         <Text>Abrir lección</Text>

@@ -1,13 +1,6 @@
-import {
-  _iconFor,
-  completionFraction,
-  courseOf,
-  lessonList,
-  lessonsCountText,
-  lessonSubtitle,
-  pathFigures,
-  starsOf,
-} from './courseRules';
+import { completionFraction, readCourse, readLessonRow } from '@/core/data/courses';
+
+import { iconFor, lessonsCountText, lessonSubtitle, pathFigures, starsOf } from './courseRules';
 
 describe('course completion', () => {
   test.each([
@@ -17,13 +10,15 @@ describe('course completion', () => {
     [{ lessons_count: 10, lessons_completed: -2 }, 0, '-2/10'],
     [{}, 0, '0/0'],
     [{ lessons_count: '10', lessons_completed: '5' }, 0, '0/0'],
-  ])('%j: fraction %p, line %s', (course, fraction, line) => {
+  ])('%j: fraction %p, line %s', (json, fraction, line) => {
+    const course = readCourse(json);
     expect(completionFraction(course)).toBe(fraction);
     expect(lessonsCountText(course)).toBe(line);
   });
 });
 
-const lesson = (status: unknown, more: Record<string, unknown> = {}) => ({ status, ...more });
+const lesson = (status: unknown, more: Record<string, unknown> = {}) =>
+  readLessonRow({ status, ...more });
 
 describe('course path', () => {
   test('completed, completed, in progress, not started, completed: the last stays open', () => {
@@ -43,7 +38,7 @@ describe('course path', () => {
   });
 
   test('a lesson without status, or with another spelling, is not completed', () => {
-    expect(pathFigures([{}, lesson('Completed'), lesson(true)]).states).toEqual([
+    expect(pathFigures([readLessonRow({}), lesson('Completed'), lesson(true)]).states).toEqual([
       'current',
       'locked',
       'locked',
@@ -73,32 +68,6 @@ describe('course path', () => {
   });
 });
 
-describe('lesson list', () => {
-  test('two units of three lessons are one list of six, in course order', () => {
-    const unit = (ids: number[]) => ({ title: 'Unit', lessons: ids.map((id) => ({ id })) });
-    const lessons = lessonList({ units: [unit([1, 2, 3]), unit([4, 5, 6])] });
-    expect(lessons.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6]);
-  });
-
-  test.each([
-    ['no units', {}],
-    ['units that are not a list', { units: { lessons: [{ id: 1 }] } }],
-    ['units without lessons', { units: [{}, { lessons: null }] }],
-  ])('%s give no lessons', (_case, path) => {
-    expect(lessonList(path)).toEqual([]);
-  });
-
-  test('members that are not objects are left out', () => {
-    const path = { units: ['unit', { lessons: [{ id: 1 }, 2, null, { id: 3 }] }] };
-    expect(lessonList(path).map((l) => l.id)).toEqual([1, 3]);
-  });
-
-  test('a course member that is not an object reads as an empty course', () => {
-    expect(courseOf({ course: 'Inglés' })).toEqual({});
-    expect(courseOf({ course: { title: 'Inglés A1' } })).toEqual({ title: 'Inglés A1' });
-  });
-});
-
 describe('a lesson row', () => {
   test.each([
     ['vocabulary', 'style'],
@@ -109,14 +78,16 @@ describe('a lesson row', () => {
     ['conversation', 'chat-bubble'],
     ['reading', 'menu-book'],
     ['dictation', 'star'],
-    [undefined, 'star'],
+    ['', 'star'],
   ])('the kind %p has the icon %s', (type, icon) => {
-    expect(_iconFor(type)).toBe(icon);
+    expect(iconFor(type)).toBe(icon);
   });
 
   test('the second line shows the kind unchanged and the XP', () => {
-    expect(lessonSubtitle({ type: 'dictation', xp_reward: 10 })).toBe('dictation · 10 XP');
-    expect(lessonSubtitle({})).toBe(' · 0 XP');
+    expect(lessonSubtitle(readLessonRow({ type: 'dictation', xp_reward: 10 }))).toBe(
+      'dictation · 10 XP',
+    );
+    expect(lessonSubtitle(readLessonRow({}))).toBe(' · 0 XP');
   });
 
   test.each([
@@ -126,6 +97,6 @@ describe('a lesson row', () => {
     [-1, 0],
     ['3', 0],
   ])('stars %p show %p earned', (stars, earned) => {
-    expect(starsOf({ stars })).toBe(earned);
+    expect(starsOf(readLessonRow({ stars }))).toBe(earned);
   });
 });

@@ -8,6 +8,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
+import { notificationsKeys } from '@/core/data/notifications';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { queryClient } from '@/core/state/queryClient';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -81,7 +82,7 @@ const inboxLoads = () => calls('/notifications').length;
 
 // Home with the bell's count, the one thing the inbox refreshes there.
 function HomeStandIn() {
-  const unread = useQuery({ queryKey: ['unread'], queryFn: () => api.unreadCount() });
+  const unread = useQuery({ queryKey: notificationsKeys.unread, queryFn: () => api.unreadCount() });
   return <Text>{unread.data ? 'Inicio' : '…'}</Text>;
 }
 

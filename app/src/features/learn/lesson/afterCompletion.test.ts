@@ -1,13 +1,14 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import { createQueryClient } from '@/core/state/queryClient';
-import { homeDataProvider } from '@/features/home/homeData';
-import { courseDetailProvider } from '@/features/learn/courseDetailData';
-import { coursesProvider } from '@/features/learn/coursesData';
+import { assignmentsKeys } from '@/core/data/assignments';
+import { coursesKeys } from '@/core/data/courses';
+import { notificationsKeys } from '@/core/data/notifications';
+import { statsKeys } from '@/core/data/stats';
 
 import { invalidateAfterLesson } from './afterCompletion';
 
-test('a completed lesson reloads the dashboard, the course list and every course path, nothing else', async () => {
+test('a completed lesson reloads the figures, the course list and every course path, nothing else', async () => {
   const client = createQueryClient();
   const loads: string[] = [];
   // Watched loaders, as screens hold them, each counting its loads.
@@ -23,11 +24,12 @@ test('a completed lesson reloads the dashboard, the course list and every course
     return observer.subscribe(() => {});
   };
   const stops = [
-    watch(homeDataProvider.queryKey),
-    watch(coursesProvider.queryKey),
-    watch(courseDetailProvider(1).queryKey),
-    watch(courseDetailProvider('2').queryKey),
-    watch(['unread']),
+    watch(statsKeys.all),
+    watch(coursesKeys.list),
+    watch(coursesKeys.detail(1)),
+    watch(coursesKeys.detail('2')),
+    watch(assignmentsKeys.mine),
+    watch(notificationsKeys.unread),
   ];
   await new Promise((resolve) => setTimeout(resolve, 10));
   loads.length = 0;
@@ -35,7 +37,7 @@ test('a completed lesson reloads the dashboard, the course list and every course
   invalidateAfterLesson(client);
   await new Promise((resolve) => setTimeout(resolve, 10));
 
-  expect(loads.sort()).toEqual(['courseDetail/1', 'courseDetail/2', 'courses', 'homeData']);
+  expect(loads.sort()).toEqual(['courses/detail/1', 'courses/detail/2', 'courses/list', 'stats']);
   stops.forEach((stop) => stop());
   client.clear();
 });
