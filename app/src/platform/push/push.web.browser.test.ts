@@ -1,0 +1,169 @@
+/**
+ * @jest-environment node
+ *
+ * The web push path in a real Chromium: the app's service worker gets a push through the
+ * DevTools protocol, hands it to a visible page (where the web adapter's listeners receive it)
+ * and, with no page of the app open, shows it itself.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import * as esbuild from 'esbuild';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+function findChromium(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const c of candidates) if (c && existsSync(c)) return c;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+const chromiumPath = findChromium();
+const run = chromiumPath ? describe : describe.skip;
+const worker = readFileSync(path.join(__dirname, '../../../public/voxilo-push-sw.js'), 'utf8');
+
+async function bundle(): Promise<string> {
+  const config = { apiKey: 'k', projectId: 'voxilo-test', messagingSenderId: '1', appId: 'a' };
+  const result = await esbuild.build({
+    stdin: {
+      contents: `export { createPushMessaging, pushWorkerPath } from './push.web';`,
+      resolveDir: __dirname,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'vx',
+    logLevel: 'silent',
+    // Never called here: the token needs Google's servers.
+    external: ['firebase/app', 'firebase/messaging'],
+    define: {
+      'process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG': JSON.stringify(JSON.stringify(config)),
+      'process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY': JSON.stringify('test-vapid-key'),
+    },
+  });
+  return result.outputFiles[0].text;
+}
+
+run('web push (Chromium, service worker)', () => {
+  let server: http.Server;
+  let origin = '';
+  let browser: Browser | null = null;
+
+  beforeAll(async () => {
+    const script = await bundle();
+    server = http.createServer((req, res) => {
+      if (req.url === '/voxilo-push-sw.js') {
+        res.setHeader('content-type', 'text/javascript');
+        res.end(worker);
+        return;
+      }
+      res.setHeader('content-type', 'text/html');
+      res.end(`<!doctype html><html><body><script>${script}</script></body></html>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({ executablePath: chromiumPath! });
+  }, 30000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (server) await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** A page of the app with the worker registered as the adapter registers it. */
+  async function openApp(): Promise<{ page: Page; cdp: CDPSession; registrationId: string }> {
+    const context = await browser!.newContext();
+    await context.grantPermissions(['notifications'], { origin });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL.endsWith('/voxilo-push/'));
+        if (ours && !ours.isDeleted) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await page.goto(`${origin}/`);
+    await page.evaluate(`(async () => {
+      await navigator.serviceWorker.register(window.vx.pushWorkerPath, { scope: '/voxilo-push/' });
+      const registration = await navigator.serviceWorker.getRegistration('/voxilo-push/');
+      await new Promise((resolve) => {
+        const sw = registration.installing || registration.waiting || registration.active;
+        if (sw.state === 'activated') return resolve();
+        sw.addEventListener('statechange', () => sw.state === 'activated' && resolve());
+      });
+    })()`);
+    return { page, cdp, registrationId: await registered };
+  }
+
+  const push = (cdp: CDPSession, registrationId: string, payload: unknown) =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId,
+      data: JSON.stringify(payload),
+    });
+
+  test('a push while the app is visible reaches the page, notification part and data', async () => {
+    const { page, cdp, registrationId } = await openApp();
+    await page.evaluate(`(() => {
+      window.received = [];
+      window.vx.createPushMessaging().onMessage((m) => window.received.push(m));
+    })()`);
+
+    await push(cdp, registrationId, {
+      fcmMessageId: 'm-1',
+      notification: { title: 'Hola', body: 'Tienes un logro nuevo' },
+      data: { type: 'achievement', link: '/progress' },
+    });
+    await push(cdp, registrationId, { fcmMessageId: 'm-2', data: { type: 'sync' } });
+    await page.waitForFunction('window.received.length === 2');
+
+    expect(await page.evaluate('window.received')).toEqual([
+      {
+        messageId: 'm-1',
+        notification: { title: 'Hola', body: 'Tienes un logro nuevo' },
+        data: { type: 'achievement', link: '/progress' },
+      },
+      { messageId: 'm-2', notification: null, data: { type: 'sync' } },
+    ]);
+    // Handed to the page, which shows it: the worker itself showed nothing.
+    expect(
+      await page.evaluate(`navigator.serviceWorker.getRegistration('/voxilo-push/')
+        .then((r) => r.getNotifications()).then((n) => n.length)`),
+    ).toBe(0);
+    await page.context().close();
+  });
+
+  test('with no page of the app open, the worker shows the notification itself', async () => {
+    const { page, cdp, registrationId } = await openApp();
+    await page.goto('about:blank');
+
+    await push(cdp, registrationId, {
+      fcmMessageId: 'm-3',
+      notification: { title: 'Tarea calificada', body: '9/10' },
+      data: { link: '/assignment/4' },
+    });
+
+    await page.goto(`${origin}/`);
+    const shown = await page.evaluate(`(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/voxilo-push/');
+      for (let i = 0; i < 50; i += 1) {
+        const list = await registration.getNotifications();
+        if (list.length) return list.map((n) => ({ title: n.title, body: n.body, data: n.data }));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return [];
+    })()`);
+    expect(shown).toEqual([
+      { title: 'Tarea calificada', body: '9/10', data: { link: '/assignment/4' } },
+    ]);
+    await page.context().close();
+  });
+});
