@@ -23,6 +23,13 @@ export const allowedConsoleErrors: readonly {
       'Chromium logs every refused request: this is the sign-in with the password that a reset ' +
       'replaced, whose message to the student the journey checks.',
   },
+  {
+    text: /^Failed to load resource: net::ERR_CONNECTION_RESET$/,
+    url: /\/api\/conversation\/\d+\/message$/,
+    reason:
+      'Chromium logs every failed request: this is the chat answer the journey cuts on its way ' +
+      'back, to prove that the resend with the same idempotency key is kept once.',
+  },
 ];
 
 export interface ConsoleProblem {

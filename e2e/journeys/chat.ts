@@ -100,6 +100,34 @@ export const chatWithTheTutor: Journey = {
       assert.ok(await inView(page, newest), `the newest reply “${text}” is in view`);
     }
 
+    // The answer to a message is lost on the way back: the backend has the message, the app
+    // shows no connection. Sending the same words again carries the same key, so the backend
+    // gives its first answer again and keeps the message once.
+    const lostOnce = 'I want the soup, please.';
+    const keys: string[] = [];
+    await page.route(
+      `**/api/conversation/${id}/message`,
+      async (route) => {
+        keys.push(route.request().headers()['idempotency-key'] ?? '');
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await message.fill(lostOnce);
+    await button(page, 'Enviar').tap();
+    await see(page, 'Sin conexión con el servidor');
+    const resent = nextReply(page, id);
+    await message.fill(lostOnce);
+    await button(page, 'Enviar').tap();
+    const again = await resent;
+    assert.equal(
+      again.request().headers()['idempotency-key'],
+      keys[0],
+      'the resend reuses the key',
+    );
+    await see(page, ((await again.json()) as { data: { reply: string } }).data.reply);
+
     // Opened again by its address alone: no opening line, so the history comes from the backend.
     const history = page.waitForResponse(
       (r) => r.url().endsWith(`/api/conversation/${id}`) && r.request().method() === 'GET',
@@ -112,6 +140,10 @@ export const chatWithTheTutor: Journey = {
     await see(page, sentence);
     await see(page, reply.data.reply);
     await see(page, 'Correcciones');
+    const sentOnce = loaded.data.messages.filter(
+      (m) => m.role === 'user' && m.content === lostOnce,
+    );
+    assert.equal(sentOnce.length, 1, 'the message sent twice with one key is kept once');
     // The title was a hand-off of the hub, so a reload shows the general one.
     await see(page, 'Habla con nuestro AI');
 
