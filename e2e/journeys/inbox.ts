@@ -4,8 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 
 import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
-import { button, onPath, see } from '../harness/see.ts';
-import { openSignIn, signIn } from './steps.ts';
+import { button, field, onPath, see, textOf } from '../harness/see.ts';
+import { openSignIn } from './steps.ts';
+import { signIn as signInTexts } from './texts.ts';
+
+const en = signInTexts.en;
 
 interface Notification {
   id: number;
@@ -37,15 +40,20 @@ async function expectLabel(target: Locator, test: (label: string) => boolean): P
   throw new Error(`the tile still reads “${label}”`);
 }
 
-/** The bell as a screen reader names it: with its badge, or bare when there is none. */
+/** The bell as a screen reader names it (in English): with its badge, or bare without one. */
 const bell = (count: number) =>
-  count > 0 ? `Notificaciones: ${count > 9 ? '9+' : count}` : 'Notificaciones';
+  count > 0 ? `Notifications: ${count > 9 ? '9+' : count}` : 'Notifications';
 
 export const inboxReading: Journey = {
-  name: "inbox: the bell's badge drops as the demo student reads notifications",
+  name: "inbox: the bell's badge drops as the demo student reads notifications (in English)",
   async run({ page, origin, demo }) {
     await openSignIn(page, origin);
-    await signIn(page, demo, 'Ana');
+    await textOf(page, 'EN').tap();
+    await field(page, en.email).fill(demo.email);
+    await field(page, en.password).fill(demo.password);
+    await button(page, en.login).tap();
+    await onPath(page, '/home');
+    await see(page, 'Hello, Ana!');
     const token = await accessToken(origin, demo.email, demo.password);
     const before = await unreadCount(origin, token);
     assert.ok(before >= 2, 'the demo student has unread notifications');
@@ -57,24 +65,26 @@ export const inboxReading: Journey = {
     await button(page, bell(before)).waitFor();
     await button(page, bell(before)).tap();
     await onPath(page, '/notifications');
+    await see(page, 'Notifications');
     for (const n of list.slice(0, 3)) await see(page, n.title);
 
     // Reading one: its tile loses the unread mark at once, and the badge counts one less.
     const first = tileOf(page, unread[0].title);
-    assert.match((await first.getAttribute('aria-label')) ?? '', / Sin leer\.$/);
+    assert.match((await first.getAttribute('aria-label')) ?? '', / Unread\.$/);
     await first.tap();
-    await expectLabel(first, (label) => !label.endsWith('Sin leer.'));
-    await button(page, 'Volver').tap();
+    await expectLabel(first, (label) => !label.endsWith('Unread.'));
+    await button(page, 'Back').tap();
     await onPath(page, '/home');
     await button(page, bell(before - 1)).waitFor();
     assert.equal(await unreadCount(origin, token), before - 1);
 
-    // Marking all: the button goes, and home's bell has no badge any more.
+    // Marking all, from the keyboard: the button goes, and home's bell has no badge any more.
     await button(page, bell(before - 1)).tap();
     await onPath(page, '/notifications');
-    await button(page, 'Marcar todas como leídas').tap();
-    await button(page, 'Marcar todas como leídas').waitFor({ state: 'detached' });
-    await button(page, 'Volver').tap();
+    await button(page, 'Mark all as read').focus();
+    await page.keyboard.press('Enter');
+    await button(page, 'Mark all as read').waitFor({ state: 'detached' });
+    await button(page, 'Back').tap();
     await onPath(page, '/home');
     await button(page, bell(0)).waitFor();
     assert.equal(await unreadCount(origin, token), 0);
