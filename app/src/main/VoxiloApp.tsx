@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import { rootRouteOf } from '@/core/router/navigate';
+import { pendingLocation, takePendingLocation } from '@/core/router/pendingLocation';
 import { redirect, startupTarget } from '@/core/router/redirect';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme, robotoFonts } from '@/core/theme/AppTheme';
@@ -40,8 +41,9 @@ function useNavigationReady(navigation: ReturnType<typeof useNavigationContainer
 
 /**
  * The one navigation guard: re-runs the redirect rules on every navigation and on every new
- * session state. The location asked for at start-up (a deep link, a reload) is kept through the
- * splash and opened once the session is known, where the rules allow it there.
+ * session state. The location asked for at start-up (a deep link, a reload) or by a notification
+ * tap (`openLocation`) is kept through the splash and opened once the session is known, where the
+ * rules allow it there.
  */
 function RedirectGuard() {
   const status = authProvider((s) => s.status);
@@ -51,9 +53,18 @@ function RedirectGuard() {
   // The first location drawn, kept until the session is known.
   const [requested] = useState(pathname);
   const pending = useRef(true);
+  const tapped = pendingLocation((s) => s.location);
 
   useEffect(() => {
     if (!ready) return;
+    if (status !== 'unknown' && tapped !== null) {
+      const asked = takePendingLocation();
+      if (asked !== null && asked !== pathname && redirect(status, asked) === null) {
+        pending.current = false;
+        router.push(asked as Href);
+        return;
+      }
+    }
     if (status !== 'unknown' && pending.current) {
       pending.current = false;
       const asked = startupTarget(status, requested);
@@ -66,7 +77,7 @@ function RedirectGuard() {
     if (target === null || target === pathname) return;
     // A redirect is a "go": the whole history is replaced, so back cannot return past it.
     navigation.reset({ index: 0, routes: [rootRouteOf[target]] });
-  }, [status, pathname, navigation, ready, requested]);
+  }, [status, pathname, navigation, ready, requested, tapped]);
   return null;
 }
 

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { openCoursePath } from '@/core/router/navigationExtras';
+import { openLocation } from '@/core/router/pendingLocation';
 import { authProvider } from '@/core/session/AuthNotifier';
 
 // The start-up sequence has its own tests; here the session state is set by hand.
@@ -108,6 +109,27 @@ describe('start-up and redirects', () => {
     await publish('authenticated');
     expect(pathname()).toBe('/lesson/5');
     await publish('unauthenticated');
+    expect(pathname()).toBe('/login');
+    await publish('authenticated');
+    expect(pathname()).toBe('/home');
+  });
+
+  test('a location asked for while undecided (a notification tap) opens once signed in', async () => {
+    await open('/', 'unknown');
+    await go(() => openLocation('/notifications'));
+    expect(pathname()).toBe('/splash');
+    await publish('authenticated');
+    expect(pathname()).toBe('/notifications');
+  });
+
+  test('signed in, a tapped location opens on top of the current screen; signed out it is dropped', async () => {
+    await open('/home', 'authenticated');
+    await go(() => openLocation('/assignment/4'));
+    expect(pathname()).toBe('/assignment/4');
+    expect(router.canGoBack()).toBe(true);
+
+    await publish('unauthenticated');
+    await go(() => openLocation('/lesson/5'));
     expect(pathname()).toBe('/login');
     await publish('authenticated');
     expect(pathname()).toBe('/home');
