@@ -29,7 +29,9 @@ export function ConfirmDialog({
       testID="confirm-dialog"
       transparent
       visible={visible}
-      animationType="fade"
+      // Without an entrance animation the dialog takes Escape (and the back gesture) at once:
+      // in a browser the modal listens for Escape only once its entrance has ended.
+      animationType="none"
       onRequestClose={onRefuse}
     >
       <View style={styles.layer}>
