@@ -143,6 +143,12 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
   const tr = useTr();
   const s = useSyncExternalStore(thread.subscribe, thread.getState);
   const hint = tr(s.isListening ? 'lesson.voiceListening' : 'chat.placeholder');
+  const field = useRef<TextInput>(null);
+
+  // Dictated words replace the text: the cursor goes after the last one.
+  useEffect(() => {
+    if (s.isListening) field.current?.setSelection?.(s.input.length, s.input.length);
+  }, [s.input, s.isListening]);
 
   // Enter sends in a browser and Shift+Enter starts a new line; a phone's return key is Send.
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -156,6 +162,7 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
   return (
     <View style={[styles.inputBar, { paddingBottom: bottom + 10 }]}>
       <TextInput
+        ref={field}
         value={s.input}
         onChangeText={(text) => thread.setInput(text)}
         placeholder={hint}
