@@ -13,6 +13,10 @@ export interface Task {
   points: number | null;
   /** The due date-time as sent; "" when absent. */
   dueAt: string;
+  /** "pending" when absent; "submitted" and "graded" are handed in. */
+  status: string;
+  /** The grade as text; "" when absent. */
+  score: string;
   /** The record as sent, handed to the assignment screen when the tile opens it. */
   source: Readonly<JsonObject>;
 }
@@ -24,6 +28,8 @@ export function readTask(data: JsonObject): Task {
     type: asText(data.type),
     points: typeof data.points === 'number' && Number.isFinite(data.points) ? data.points : null,
     dueAt: asText(data.due_at),
+    status: asText(data.status, 'pending'),
+    score: asText(data.score),
     source: { ...data },
   };
 }

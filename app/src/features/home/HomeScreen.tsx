@@ -32,6 +32,7 @@ import { useAuthState } from '@/core/session/AuthNotifier';
 import { taskLook } from '@/core/widgets/taskLook';
 
 import { reloadHomeData, useHomeData, type HomeBundle } from './homeData';
+import { handedInText, orderTasks } from './taskOrder';
 import {
   avatarLetter,
   badgeText,
@@ -115,9 +116,11 @@ function _Content({
           {assignments.length > 0 && (
             <>
               <_SectionTitle text={tr('home.tasks')} />
-              {assignments.slice(0, MAX_TASKS).map((task, i) => (
-                <_TaskTile key={`${task.id}-${i}`} task={task} />
-              ))}
+              {orderTasks(assignments, (t) => t)
+                .slice(0, MAX_TASKS)
+                .map((task, i) => (
+                  <_TaskTile key={`${task.id}-${i}`} task={task} />
+                ))}
             </>
           )}
           {achievements && (
@@ -413,7 +416,8 @@ function _QuickAccess() {
 
 function _TaskTile({ task }: { task: Task }) {
   const look = taskLook(task.type);
-  const due = dueLine(task.dueAt);
+  const done = handedInText(task, tr);
+  const due = done ? null : dueLine(task.dueAt);
   const id = task.id;
   const title = task.title;
   return (
@@ -421,7 +425,7 @@ function _TaskTile({ task }: { task: Task }) {
       onTap={() => {
         if (id !== '') openAssignment(id, task.source);
       }}
-      accessibilityLabel={title}
+      accessibilityLabel={done ? `${title}, ${done}` : title}
       padding={14}
     >
       <View style={styles.taskRow}>
@@ -443,8 +447,13 @@ function _TaskTile({ task }: { task: Task }) {
               {due.text}
             </Text>
           )}
+          {done && <Text style={[styles.taskDue, { color: colors.successGreen }]}>{done}</Text>}
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={colors.mutedGrey} />
+        <MaterialIcons
+          name={done ? 'check-circle' : 'chevron-right'}
+          size={24}
+          color={done ? colors.successGreen : colors.mutedGrey}
+        />
       </View>
     </FlatCard>
   );
