@@ -579,6 +579,20 @@ describe('thread', () => {
     await waitFor(() => expect(recognition.listening).toBe(true));
   });
 
+  test('a second tap on the microphone while the recogniser is being set up starts one session', async () => {
+    serve({ 'GET /conversation/12': conversation([]) });
+    await openAt('/chat/12');
+    let allow = (_ok: boolean) => {};
+    recognition.requestPermission = () => new Promise<boolean>((resolve) => (allow = resolve));
+    await fireEvent.press(button('Dictar en inglés'));
+    await fireEvent.press(button('Dictar en inglés'));
+    await act(async () => allow(true));
+    await waitFor(() => expect(recognition.listening).toBe(true));
+    await flush();
+    expect(recognition.calls.filter((c) => c === 'start')).toHaveLength(1);
+    expect(button('Detener el dictado')).toBeOnTheScreen();
+  });
+
   test('closing the thread cancels dictation, stops speech, and a late reply changes nothing', async () => {
     const answer = held(ok({ reply: 'Too late.', corrections: [] }));
     serve({

@@ -58,6 +58,7 @@ export class ChatThread {
   private closed = false;
   private speechReady = false;
   private usedRecognizer = false;
+  private settingUp = false;
   /** Counts dictation sessions; results of an older one are dropped. */
   private dictation = 0;
   private nextKey = 0;
@@ -157,7 +158,16 @@ export class ChatThread {
       this.set({ isListening: false });
       return;
     }
-    if (!this.speechReady) this.speechReady = await recognizer.initialize();
+    // A second tap while the recogniser is being set up (a permission prompt) is ignored.
+    if (this.settingUp) return;
+    if (!this.speechReady) {
+      this.settingUp = true;
+      try {
+        this.speechReady = await recognizer.initialize();
+      } finally {
+        this.settingUp = false;
+      }
+    }
     if (this.closed) return;
     if (!this.speechReady) {
       this.deps.notify('lesson.voiceUnavailable');

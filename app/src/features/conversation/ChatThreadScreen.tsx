@@ -100,7 +100,7 @@ function ThreadView({ id }: { id: string }) {
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {title ?? tr('chat.headline')}
+              {title ? title : tr('chat.headline')}
             </Text>
             <Text numberOfLines={1} size="xs" color={withOpacity(palette.white, 0.7)}>
               {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
