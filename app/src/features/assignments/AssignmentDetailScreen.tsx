@@ -23,6 +23,7 @@ import {
   Text,
 } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
+import { taskLook } from '@/core/widgets/taskLook';
 import { createAacRecorder, type AacRecorder } from '@/platform/aacRecorder';
 import { files } from '@/platform/files';
 
@@ -33,7 +34,6 @@ import {
   handInOf,
   isHandedIn,
   recordingPath,
-  typeLook,
 } from './assignmentRules';
 import { invalidateHomeData } from './homeDataKey';
 
@@ -215,7 +215,7 @@ export function AssignmentDetailScreen() {
 }
 
 function _Summary({ task }: { task: Assignment }) {
-  const look = typeLook(task.type);
+  const look = taskLook(task.type);
   return (
     <View style={styles.summary}>
       <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={52} />

@@ -1,6 +1,5 @@
 import { strings } from '@/core/i18n/strings';
 import type { StringKey } from '@/core/i18n/tr';
-import { colors } from '@/core/theme/palette';
 
 import { readAssignment } from './assignmentRecord';
 import {
@@ -9,7 +8,6 @@ import {
   handInOf,
   isHandedIn,
   recordingPath,
-  typeLook,
 } from './assignmentRules';
 
 const es = (key: StringKey) => strings.es[key];
@@ -83,17 +81,5 @@ describe('the rules of the screen', () => {
     expect(recordingPath('file:///cache', 1700000000123)).toBe(
       'file:///cache/vx_task_1700000000123.m4a',
     );
-  });
-
-  test.each([
-    ['speaking', 'mic', colors.brandBlue, colors.paleBlue],
-    ['listening', 'headphones', colors.successGreen, colors.paleGreen],
-    ['grammar', 'spellcheck', colors.violet, colors.paleViolet],
-    ['writing', 'edit-note', colors.accentOrange, colors.paleOrange],
-    ['Writing', 'assignment', colors.brandBlue, colors.paleBlue],
-    ['', 'assignment', colors.brandBlue, colors.paleBlue],
-    ['toString', 'assignment', colors.brandBlue, colors.paleBlue],
-  ])('type %j: %s', (type, icon, color, background) => {
-    expect(typeLook(type)).toEqual({ icon, color, background });
   });
 });

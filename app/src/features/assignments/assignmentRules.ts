@@ -1,6 +1,4 @@
 import type { StringKey } from '@/core/i18n/tr';
-import { colors } from '@/core/theme/palette';
-import type { IconName } from '@/core/widgets';
 
 import type { Assignment } from './assignmentRecord';
 
@@ -35,27 +33,4 @@ export function handInOf(answer: string, audioPath: string | null): HandIn | nul
 /** A new recording's file in the temporary directory. */
 export function recordingPath(tempDir: string, nowMs: number): string {
   return `${tempDir}/vx_task_${nowMs}.m4a`;
-}
-
-export interface TypeLook {
-  icon: IconName;
-  color: string;
-  background: string;
-}
-
-const LOOKS: Record<string, TypeLook> = {
-  speaking: { icon: 'mic', color: colors.brandBlue, background: colors.paleBlue },
-  listening: { icon: 'headphones', color: colors.successGreen, background: colors.paleGreen },
-  grammar: { icon: 'spellcheck', color: colors.violet, background: colors.paleViolet },
-  writing: { icon: 'edit-note', color: colors.accentOrange, background: colors.paleOrange },
-};
-const OTHER: TypeLook = {
-  icon: 'assignment',
-  color: colors.brandBlue,
-  background: colors.paleBlue,
-};
-
-/** The icon and colours by `type`, compared exactly; any other type gets the clipboard. */
-export function typeLook(type: string): TypeLook {
-  return Object.prototype.hasOwnProperty.call(LOOKS, type) ? LOOKS[type] : OTHER;
 }
