@@ -15,6 +15,7 @@ import {
   countPerfectLessons,
 } from '../repositories/progress.ts';
 import { addXp, findUserById } from '../repositories/users.ts';
+import { queuePush } from '../push/queue.ts';
 import { notify } from './notify.ts';
 import { streaks } from './streaks.ts';
 import { localDay } from './time.ts';
@@ -106,7 +107,7 @@ export async function unlockEarned(
       if (!(await insertUnlock(db, student.id, achievement.id, at))) continue;
       await addXp(db, student.id, achievement.xp_reward);
       await addActivity(db, student.id, localDay(now, student.time_zone), achievement.xp_reward, 0);
-      await notify(db, student, {
+      const notificationId = await notify(db, student, {
         type: 'achievement',
         title: 'achievementTitle',
         body: 'achievementBody',
@@ -117,6 +118,7 @@ export async function unlockEarned(
         },
         at,
       });
+      await queuePush(db, notificationId, '/progress');
       result.push({
         code: achievement.code,
         name: achievementName(achievement, lang),

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/schema.ts';
 import { findHandIn, recordGrade } from '../repositories/assignments.ts';
 import { findUserById } from '../repositories/users.ts';
+import { queuePush } from '../push/queue.ts';
 import { notify } from './notify.ts';
 
 export class GradingError extends Error {}
@@ -30,13 +31,14 @@ export async function gradeHandIn(
   await recordGrade(db, id, { score: grade.score, feedback, at });
   const student = await findUserById(db, handIn.user_id);
   if (student) {
-    await notify(db, student, {
+    const notificationId = await notify(db, student, {
       type: 'assignment',
       title: 'gradedTitle',
       body: 'gradedBody',
       params: { title: handIn.title, score: grade.score, points: handIn.points, feedback },
       at,
     });
+    await queuePush(db, notificationId, `/assignment/${id}`);
   }
   return {
     student: student?.email ?? String(handIn.user_id),
