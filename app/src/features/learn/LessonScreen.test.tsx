@@ -375,6 +375,31 @@ describe('answering', () => {
     ).toBeOnTheScreen();
   });
 
+  test('a load that fails twice and then succeeds is retried: the lesson shows, no error', async () => {
+    let attempts = 0;
+    serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {
+      extra: {
+        'GET /lessons/7': (_req, res) => {
+          attempts++;
+          if (attempts <= 2)
+            return sendJson(res, 500, { success: false, message: 'Error interno' });
+          sendJson(res, 200, {
+            success: true,
+            data: {
+              lesson: { title: 'T' },
+              exercises: [{ id: 1, type: 'translate', prompt: 'Hola' }],
+            },
+          });
+        },
+      },
+    });
+    await openLesson();
+    expect(await screen.findByLabelText('Escribe tu respuesta')).toBeOnTheScreen();
+    expect(attempts).toBe(3);
+    expect(screen.queryByText('Error interno')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Algo salió mal')).not.toBeOnTheScreen();
+  });
+
   test('a broken payload shows the error view, and its retry loads the lesson', async () => {
     let broken = true;
     serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {

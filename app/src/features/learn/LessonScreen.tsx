@@ -28,6 +28,7 @@ import { recognizer } from '@/platform/recognizer';
 import { createWavRecorder } from '@/platform/recorder';
 
 import { invalidateAfterLesson } from './lesson/afterCompletion';
+import { fetchLesson } from './lesson/lessonData';
 import { _buildBottomBar, _buildExercise } from './lesson/exerciseViews';
 import { LessonPlayer } from './lesson/LessonPlayer';
 import { _typeLabel, counterText, progressOf, xpRewardOf } from './lesson/lessonRules';
@@ -50,6 +51,7 @@ function useLessonPlayer(lessonId: string, notify: (key: StringKey) => void): Le
         files,
         tts: TtsService.instance,
         sounds: SoundService.instance,
+        loadLesson: (id) => fetchLesson(client, id),
         invalidateAfterCompletion: () => invalidateAfterLesson(client),
         notify,
       }),

@@ -13,6 +13,7 @@ import {
 } from '@/testing/testServer';
 import { setCurrentLang } from '@/core/i18n/tr';
 import type { JsonObject } from '@/core/state/json';
+import { createQueryClient } from '@/core/state/queryClient';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
 import type { SpeechRecognizer } from '@/platform/recognizer';
@@ -22,6 +23,7 @@ import { FakeRecorder } from '@/platform/recorder/recorder.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
+import { lessonProvider } from './lessonData';
 import { LessonPlayer } from './LessonPlayer';
 import { _hasAnswer, wordBank } from './lessonRules';
 
@@ -39,6 +41,7 @@ jest.mock('@/platform/recognizer', () =>
 const store = files as unknown as FakeFileStore;
 
 let server: TestServer;
+const lessonClient = createQueryClient();
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -97,6 +100,8 @@ function newPlayer(lessonId = '7'): LessonPlayer {
       fail: async () => void events.push('sound fail'),
       celebrate: async () => void events.push('sound celebrate'),
     },
+    // The holder without its retries, so a failed load shows at once.
+    loadLesson: (id) => lessonClient.fetchQuery({ ...lessonProvider(id), retry: false }),
     invalidateAfterCompletion: () => void invalidations++,
     notify: (key) => void notices.push(key),
     now: () => 1_700_000_000_000,
@@ -158,6 +163,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  lessonClient.clear();
   await recognizer.cancel();
 });
 

@@ -2,6 +2,7 @@ import { api } from '@/core/api/endpoints';
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
 import { asText, isObject, type JsonObject } from '@/core/state/json';
+import { LoadError } from '@/core/state/queryClient';
 import type { FileStore } from '@/platform/files';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
 import type { AudioRecorder } from '@/platform/recorder';
@@ -14,13 +15,13 @@ import {
   completionResultOf,
   earnsPronSound,
   initialLessonState,
-  lessonPayloadOf,
   lessonScore,
   targetSentence,
   verdictOf,
   withoutFirst,
   type LessonState,
 } from './lessonRules';
+import type { LessonPayload } from './lessonData';
 
 /** The devices and services the player uses; the screen hands in the app's, tests their fakes. */
 export interface LessonDeps {
@@ -33,7 +34,9 @@ export interface LessonDeps {
     stop(): Promise<void>;
   };
   sounds: { success(): Promise<void>; fail(): Promise<void>; celebrate(): Promise<void> };
-  /** Refreshes what a completed lesson changes: the dashboard, the course list, the course paths. */
+  /** Loads the lesson (the screen's goes through the lesson holder and its retries). */
+  loadLesson: (lessonId: string) => Promise<LessonPayload>;
+  /** Refreshes what a completed lesson changes: the figures, the course list, the course paths. */
   invalidateAfterCompletion: () => void;
   /** Shows a transient message (a text key) at the bottom of the screen. */
   notify: (key: StringKey) => void;
@@ -97,15 +100,19 @@ export class LessonPlayer {
     if (this.disposed) return;
     const turn = ++this.loadTurn;
     this.set({ isLoading: true, errorText: null });
-    const response = await api.lesson(this.state.lessonId);
+    let payload: LessonPayload | null = null;
+    let message = '';
+    try {
+      payload = await this.deps.loadLesson(this.state.lessonId);
+    } catch (error) {
+      // The backend's own refusal, else our text; a payload of the wrong shape has none.
+      if (error instanceof LoadError) message = error.message;
+    }
     if (this.disposed || turn !== this.loadTurn) return;
-    const payload = response.success ? lessonPayloadOf(response.data) : null;
     if (payload) {
       this.exerciseTurn++;
       this.set({ ...payload, isLoading: false });
     } else {
-      // A payload of the wrong shape is as unusable as a failed call.
-      const message = response.success ? '' : response.message;
       this.set({ errorText: message || tr('common.error'), isLoading: false });
     }
   }
