@@ -582,11 +582,11 @@ describe('thread', () => {
   test('a second tap on the microphone while the recogniser is being set up starts one session', async () => {
     serve({ 'GET /conversation/12': conversation([]) });
     await openAt('/chat/12');
-    let allow = (_ok: boolean) => {};
-    recognition.requestPermission = () => new Promise<boolean>((resolve) => (allow = resolve));
+    const asked: ((ok: boolean) => void)[] = [];
+    recognition.requestPermission = () => new Promise<boolean>((resolve) => asked.push(resolve));
     await fireEvent.press(button('Dictar en inglés'));
     await fireEvent.press(button('Dictar en inglés'));
-    await act(async () => allow(true));
+    await act(async () => asked.forEach((allow) => allow(true)));
     await waitFor(() => expect(recognition.listening).toBe(true));
     await flush();
     expect(recognition.calls.filter((c) => c === 'start')).toHaveLength(1);
