@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
@@ -145,7 +145,7 @@ export function AssignmentDetailScreen() {
   );
 
   const body = isSubmitted ? (
-    <_SubmittedView t={t} onContinue={() => (router.canGoBack() ? router.back() : close())} />
+    <_SubmittedView t={t} onContinue={close} />
   ) : (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <_Summary task={task} />
