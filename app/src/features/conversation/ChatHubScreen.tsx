@@ -8,6 +8,7 @@ import { openChatThread } from '@/core/router/navigationExtras';
 import { useSubmit } from '@/core/state/useSubmit';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { AppImage, BlueSheetScaffold, FlatCard, LoadingView, SoftIcon, Text } from '@/core/widgets';
+import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { showMessage } from '@/core/widgets/MessageBar';
 
@@ -53,25 +54,27 @@ export function ChatHubScreen() {
         </View>
       }
       body={
-        <ScrollView contentContainerStyle={styles.list}>
-          <Text role="heading" variant="cardTitle" style={styles.heading}>
-            {tr('chat.scenarios')}
-          </Text>
-          {scenarios.map((scenario, i) => (
-            <FadeSlideIn key={scenario.id} slide={0.05} delay={i * 50}>
-              <ScenarioCard
-                scenario={scenario}
-                disabled={submit.busy}
-                onTap={() => void start(scenario.id)}
-              />
-            </FadeSlideIn>
-          ))}
-          {submit.busy && (
-            <View style={styles.spinner}>
-              <LoadingView />
-            </View>
-          )}
-        </ScrollView>
+        <BodyBoundary>
+          <ScrollView contentContainerStyle={styles.list}>
+            <Text role="heading" variant="cardTitle" style={styles.heading}>
+              {tr('chat.scenarios')}
+            </Text>
+            {scenarios.map((scenario, i) => (
+              <FadeSlideIn key={scenario.id} slide={0.05} delay={i * 50}>
+                <ScenarioCard
+                  scenario={scenario}
+                  disabled={submit.busy}
+                  onTap={() => void start(scenario.id)}
+                />
+              </FadeSlideIn>
+            ))}
+            {submit.busy && (
+              <View style={styles.spinner}>
+                <LoadingView />
+              </View>
+            )}
+          </ScrollView>
+        </BodyBoundary>
       }
     />
   );

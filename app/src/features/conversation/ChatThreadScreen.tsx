@@ -26,6 +26,7 @@ import { asText } from '@/core/state/json';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { BackArrowButton, Screen, Text, useInsets } from '@/core/widgets';
+import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { recognizer } from '@/platform/recognizer';
 
@@ -122,17 +123,21 @@ function ThreadView({ id }: { id: string }) {
           </Pressable>
         </View>
         <View style={styles.sheet}>
-          <FlashList
-            ref={list}
-            testID="chat-thread"
-            data={s.messages}
-            keyExtractor={(line) => line.key}
-            renderItem={({ item }) => <Bubble line={item} onSpeak={(text) => thread.speak(text)} />}
-            ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
-          />
-          <InputBar thread={thread} bottom={insets.bottom} />
+          <BodyBoundary>
+            <FlashList
+              ref={list}
+              testID="chat-thread"
+              data={s.messages}
+              keyExtractor={(line) => line.key}
+              renderItem={({ item }) => (
+                <Bubble line={item} onSpeak={(text) => thread.speak(text)} />
+              )}
+              ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
+              contentContainerStyle={styles.listContent}
+              keyboardShouldPersistTaps="handled"
+            />
+            <InputBar thread={thread} bottom={insets.bottom} />
+          </BodyBoundary>
         </View>
       </KeyboardAvoidingView>
     </Screen>
