@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { gradeHandIn } from '../services/grading.ts';
 import { startApp, type Harness, type Session } from '../testing/harness.ts';
 import { deliverQueued, maxAttempts } from './dispatch.ts';
 import { createFcmSender, serviceAccountOptions } from './fcm.ts';
@@ -143,6 +144,40 @@ describe('pushes through FCM HTTP v1', () => {
     assert.equal(fcm.received.filter((r) => r.body.message.token === 'gone-device').length, 1);
     assert.deepEqual(await tokens(), ['good-device']);
     assert.deepEqual(await queued(), []);
+  });
+
+  test('a graded hand-in pushes the inbox notification, opening that assignment', async () => {
+    await register('good-device-3');
+    const mine = await h.call('GET', '/api/assignments/mine', { token: s.access });
+    const [task] = (mine.body.data as { assignments: { id: number }[] }).assignments;
+    const handIn = await h.call('POST', `/api/assignments/${task.id}/submit`, {
+      token: s.access,
+      body: { content: 'My name is Luis.' },
+    });
+    assert.equal(handIn.status, 200, JSON.stringify(handIn.body));
+    await deliverQueued(h.app.db, sender(), h.clock(), h.app.log);
+    fcm.received.length = 0;
+
+    await gradeHandIn(h.app.db, task.id, { score: 9, feedback: 'Good work' }, h.clock());
+    const sent = await deliverQueued(h.app.db, sender(), h.clock(), h.app.log);
+
+    const inbox = await h.app.db
+      .selectFrom('notifications')
+      .select(['id', 'title', 'body'])
+      .where('user_id', '=', s.userId)
+      .where('type', '=', 'assignment')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    assert.equal(sent, 1);
+    assert.deepEqual(
+      fcm.received.map((r) => [r.body.message.notification, r.body.message.data]),
+      [
+        [
+          { title: inbox.title, body: inbox.body },
+          { type: 'assignment', link: `/assignment/${task.id}`, notification_id: String(inbox.id) },
+        ],
+      ],
+    );
   });
 
   test('a busy service gets the push again later, for that device only, a bounded number of times', async () => {

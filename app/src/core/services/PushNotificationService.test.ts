@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/ApiClient';
+import { pendingLocation } from '@/core/router/pendingLocation';
 import { FakeLocalNotifications } from '@/platform/localNotifications/localNotifications.fake';
 import type { PushMessage } from '@/platform/push';
 import { FakePushMessaging } from '@/platform/push/push.fake';
@@ -269,4 +270,19 @@ test('the background handler starts the push app by itself and writes its line',
   await fcm.backgroundHandler?.({ messageId: 'bg-1', data: {} });
   expect(started).toEqual(['app']);
   expect(logs).toContain('Push (bg): bg-1');
+});
+
+test("a tap's screen goes to the navigation guard, which opens it once the session allows", async () => {
+  const fcm = new FakePushMessaging();
+  fcm.initialMessage = graded;
+  pendingLocation.setState({ location: null });
+  PushNotificationService.resetForTests({
+    createMessaging: () => fcm,
+    local: new FakeLocalNotifications(),
+    registerToken: async () => {},
+    log: () => {},
+    initializeApp: async () => {},
+  });
+  await PushNotificationService.instance.initialize();
+  expect(pendingLocation.getState().location).toBe('/assignment/4');
 });

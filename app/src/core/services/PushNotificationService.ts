@@ -1,8 +1,7 @@
-import { router, type Href } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { openLocation } from '@/core/router/pendingLocation';
 import {
   createLocalNotifications,
   type LocalNotifications,
@@ -56,29 +55,12 @@ function _deviceTimeZone(): string | undefined {
   }
 }
 
-/**
- * Pushes the location once the session is known and the frame after it is drawn, so the
- * start-up's redirect (splash, then sign-in or home) has run first and the redirect rules
- * judge the location like any other.
- */
-function _openWhenSessionKnown(location: string): void {
-  const open = () => {
-    requestAnimationFrame(() => requestAnimationFrame(() => router.push(location as Href)));
-  };
-  if (authProvider.getState().status !== 'unknown') return open();
-  const stop = authProvider.subscribe((state) => {
-    if (state.status === 'unknown') return;
-    stop();
-    open();
-  });
-}
-
 function defaultDeps(): PushDeps {
   return {
     createMessaging: createPushMessaging,
     local: createLocalNotifications(),
     registerToken: (token, timeZone) => api.registerPushToken(token, timeZone),
-    openLocation: _openWhenSessionKnown,
+    openLocation,
     platformOS: Platform.OS,
     timeZone: _deviceTimeZone,
     log: devLog,
