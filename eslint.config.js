@@ -1,3 +1,6 @@
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -14,6 +17,67 @@ const deviceLibraries = [
   'expo-notifications',
   '@react-native-firebase/*',
 ];
+
+const deviceRule = {
+  group: deviceLibraries,
+  message: 'Device libraries are reached through the adapters in src/platform.',
+};
+
+// Imports run one way: src/app -> src/main -> src/features -> src/core -> src/platform, and a
+// feature never imports another feature (what two features share lives in core).
+const layerRules = {
+  core: ['@/features/*', '@/main/*', '@/app/*'],
+  main: ['@/app/*'],
+  features: ['@/main/*', '@/app/*'],
+};
+
+function restricted(patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+function appImportRules() {
+  const featuresDir = path.join(__dirname, 'app', 'src', 'features');
+  const features = fs
+    .readdirSync(featuresDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  const upwards = (group) => ({
+    group,
+    message: 'Imports run one way: app → main → features → core → platform.',
+  });
+  const noTesting = { group: ['@/testing/*'], message: 'Test utilities are for tests only.' };
+  return [
+    {
+      files: ['app/src/**/*.{ts,tsx}'],
+      ignores: ['app/src/platform/**'],
+      rules: restricted([deviceRule, noTesting]),
+    },
+    {
+      files: ['app/src/core/**/*.{ts,tsx}'],
+      rules: restricted([deviceRule, noTesting, upwards(layerRules.core)]),
+    },
+    {
+      files: ['app/src/main/**/*.{ts,tsx}'],
+      rules: restricted([deviceRule, noTesting, upwards(layerRules.main)]),
+    },
+    {
+      files: ['app/src/platform/**/*.{ts,tsx}'],
+      rules: restricted([upwards(['@/core/*', '@/features/*', '@/main/*', '@/app/*']), noTesting]),
+    },
+    ...features.map((feature) => ({
+      files: [`app/src/features/${feature}/**/*.{ts,tsx}`],
+      rules: restricted([
+        deviceRule,
+        noTesting,
+        upwards(layerRules.features),
+        {
+          group: ['@/features/*', `!@/features/${feature}`, `!@/features/${feature}/**`],
+          message: 'A feature never imports another feature: move what both need to core.',
+        },
+      ]),
+    })),
+  ];
+}
 
 module.exports = defineConfig([
   globalIgnores([
@@ -36,25 +100,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...appImportRules(),
   {
-    files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: deviceLibraries,
-              message: 'Device libraries are reached through the adapters in src/platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/jest.setup.js', 'app/**/*.test.{ts,tsx}'],
+    files: ['app/jest.setup.js', 'app/**/*.test.{ts,tsx}', 'app/src/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);
