@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { ConsoleWatch } from './harness/consoleWatch.ts';
 import type { Demo, Journey, JourneyContext } from './harness/journey.ts';
+import { createFakeMicrophone, microphoneArgs, type FakeMicrophone } from './harness/microphone.ts';
 import { artifactsDir, docsDir } from './harness/paths.ts';
 import { startServer, type RunningServer } from './harness/server.ts';
 import { ensureWebBuild } from './harness/webBuild.ts';
@@ -67,9 +68,11 @@ async function runJourney(
   server: RunningServer,
   journey: Journey,
   keep: Map<string, Buffer>,
+  microphone?: FakeMicrophone,
 ): Promise<Outcome> {
   const started = Date.now();
   const context = await newPhoneContext(browser);
+  if (microphone) await context.grantPermissions(['microphone'], { origin: server.origin });
   context.setDefaultTimeout(actionTimeoutMs);
   context.setDefaultNavigationTimeout(30_000);
   const page = await context.newPage();
@@ -80,6 +83,7 @@ async function runJourney(
     context,
     origin: server.origin,
     demo,
+    microphone,
     async keepScreenshot(name) {
       // Let entrance animations settle so the picture shows the screen at rest.
       await page.waitForTimeout(1_000);
@@ -121,6 +125,23 @@ async function runJourney(
   }
 }
 
+/** A journey that records speech, in a browser of its own whose microphone is a WAV file. */
+async function runWithMicrophone(
+  journey: Journey,
+  server: RunningServer,
+  keep: Map<string, Buffer>,
+  launch: (extra: string[]) => Promise<Browser>,
+): Promise<Outcome> {
+  const microphone = await createFakeMicrophone();
+  const browser = await launch(microphoneArgs(microphone.file));
+  try {
+    return await runJourney(browser, server, journey, keep, microphone);
+  } finally {
+    await browser.close().catch(() => undefined);
+    microphone.dispose();
+  }
+}
+
 async function main(): Promise<number> {
   fs.rmSync(artifactsDir, { recursive: true, force: true });
   fs.mkdirSync(artifactsDir, { recursive: true });
@@ -151,19 +172,24 @@ async function main(): Promise<number> {
   try {
     server = await startServer({ demo, webDir, logFile: path.join(artifactsDir, 'server.log') });
     console.log(`e2e: server at ${server.origin}, data in ${server.dataDir}`);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      timeout: 60_000,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--no-first-run',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    const launch = (extra: string[] = []) =>
+      chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+        headless: true,
+        timeout: 60_000,
+        args: [
+          '--disable-gpu',
+          '--disable-background-networking',
+          '--no-first-run',
+          '--autoplay-policy=no-user-gesture-required',
+          ...extra,
+        ],
+      });
+    browser = await launch();
     for (const journey of selected) {
-      const outcome = await runJourney(browser, server, journey, keep);
+      const outcome = journey.microphone
+        ? await runWithMicrophone(journey, server, keep, launch)
+        : await runJourney(browser, server, journey, keep);
       outcomes.push(outcome);
       const seconds = (outcome.ms / 1000).toFixed(1);
       if (outcome.ok) console.log(`  ✓ ${outcome.name} (${seconds} s)`);

@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { FakeMicrophone } from './microphone.ts';
+
 export interface Demo {
   email: string;
   password: string;
@@ -13,6 +15,8 @@ export interface JourneyContext {
   demo: Demo;
   /** Saves the page as docs/<name>.png once every journey of the run has passed. */
   keepScreenshot(name: string): Promise<void>;
+  /** The browser's microphone, for a journey that asked for one. */
+  microphone?: FakeMicrophone;
 }
 
 export interface Journey {
@@ -20,4 +24,9 @@ export interface Journey {
   run(ctx: JourneyContext): Promise<void>;
   /** Overrides the default bound of one journey. */
   timeoutMs?: number;
+  /**
+   * The journey records speech: it runs in a browser of its own whose microphone plays what
+   * `ctx.microphone.say(...)` puts in it, with the microphone permission granted.
+   */
+  microphone?: boolean;
 }

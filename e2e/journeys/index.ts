@@ -1,7 +1,7 @@
 import type { Journey } from '../harness/journey.ts';
 import { writtenAssignment } from './assignment.ts';
 import { inboxReading } from './inbox.ts';
-import { chatWithTheTutor } from './chat.ts';
+import { chatLongThread, chatWithTheTutor } from './chat.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
 import { firstStart } from './firstStart.ts';
 import { lessonFromThePath } from './lesson.ts';
@@ -9,6 +9,7 @@ import { progressAndProfile } from './profile.ts';
 import { passwordRecovery } from './recovery.ts';
 import { registration } from './register.ts';
 import { signInWithDemo } from './signIn.ts';
+import { speakInLesson, speakPractice } from './speak.ts';
 
 /** Every journey, in the order they run. Each gets a fresh browser context (a first start). */
 export const journeys: Journey[] = [
@@ -19,7 +20,10 @@ export const journeys: Journey[] = [
   lessonFromThePath,
   deepLinkSignedOut,
   chatWithTheTutor,
+  chatLongThread,
   progressAndProfile,
   writtenAssignment,
   inboxReading,
+  speakPractice,
+  speakInLesson,
 ];

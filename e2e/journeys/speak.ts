@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+
+import type { Page, Response } from 'playwright-core';
+
+import { accessToken, call, newStudent, register } from '../harness/api.ts';
+import type { FakeMicrophone } from '../harness/microphone.ts';
+import type { Journey } from '../harness/journey.ts';
+import { button, onPath, see, textOf } from '../harness/see.ts';
+import { openSignIn, signIn } from './steps.ts';
+
+interface Assessment {
+  degraded: boolean;
+  scores?: { pronunciation: number };
+  recognized_text: string;
+}
+
+function microphoneOf(microphone: FakeMicrophone | undefined): FakeMicrophone {
+  if (!microphone) throw new Error('this journey records speech: it needs its microphone');
+  return microphone;
+}
+
+/**
+ * Reads `sentence` into the microphone: a tap on the microphone button, the time the sentence
+ * takes, a tap to stop; resolves with the backend's assessment of the upload.
+ */
+async function record(
+  page: Page,
+  microphone: FakeMicrophone,
+  sentence: string,
+  whileRecording?: () => Promise<void>,
+): Promise<Assessment> {
+  await microphone.say(sentence);
+  const upload = page.waitForResponse(
+    (r: Response) =>
+      r.url().endsWith('/api/pronunciation/assess') && r.request().method() === 'POST',
+    { timeout: 60_000 },
+  );
+  // A journey that fails before the answer must not leave this wait to reject unheard.
+  upload.catch(() => undefined);
+  const started = Date.now();
+  await button(page, 'Presiona para hablar').tap();
+  await see(page, 'Grabando… toca para detener');
+  await whileRecording?.();
+  const left = (microphone.seconds + 0.6) * 1000 - (Date.now() - started);
+  if (left > 0) await page.waitForTimeout(Math.round(left));
+  // The button pulses while recording, so it is never "stable" for an ordinary tap.
+  await button(page, 'Grabando… toca para detener').tap({ force: true });
+  const response = await upload;
+  assert.equal(response.status(), 200, `the assessment answered ${response.status()}`);
+  const body = (await response.json()) as { data: Assessment };
+  return body.data;
+}
+
+/** The score the page shows in its badge, "NN/100". */
+async function shownScore(page: Page): Promise<number> {
+  const badge = page
+    .getByLabel(/^\d+\/100$/)
+    .filter({ visible: true })
+    .first();
+  await badge.waitFor();
+  const label = (await badge.getAttribute('aria-label')) ?? '';
+  return Number(label.split('/')[0]);
+}
+
+export const speakPractice: Journey = {
+  name: 'pronunciation practice on /speak: a spoken phrase is assessed by the backend and scored',
+  microphone: true,
+  timeoutMs: 120_000,
+  async run({ page, origin, microphone }) {
+    const mic = microphoneOf(microphone);
+    const student = newStudent('Lucía Romero');
+    await register(origin, student);
+
+    await openSignIn(page, origin);
+    await signIn(page, student, 'Lucía');
+    await textOf(page, 'Pronunciación').first().tap();
+    await onPath(page, '/speak');
+    await see(page, 'Practica esta frase');
+    await see(page, '1/6');
+    await see(page, 'Hello, how are you today?');
+
+    // The clock runs while the phrase is heard.
+    const assessment = await record(page, mic, 'Hello, how are you today?', () =>
+      see(page, '00:01', 5_000),
+    );
+    assert.equal(assessment.degraded, false, 'the reference backend assessed the recording');
+    assert.ok(assessment.scores, 'the assessment has scores');
+
+    const score = await shownScore(page);
+    assert.equal(score, Math.round(assessment.scores.pronunciation));
+    assert.ok(score >= 60, `the phrase read clearly scored only ${score}`);
+    await see(page, /^Escuchamos: "/);
+    await see(page, `Escuchamos: "${assessment.recognized_text}"`);
+    assert.match(assessment.recognized_text, /today/);
+    await see(page, 'Precisión');
+    await see(page, 'Entonación');
+
+    // Try again clears the card; the next phrase comes up.
+    await button(page, 'Reintentar').tap();
+    await page
+      .getByLabel(/^\d+\/100$/)
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden' });
+    await button(page, 'Siguiente frase').tap();
+    await see(page, '2/6');
+    await see(page, 'I would like a cup of coffee, please.');
+    await button(page, 'Volver').tap();
+    await onPath(page, '/home');
+  },
+};
+
+export const speakInLesson: Journey = {
+  name: "a lesson's speaking exercise: the sentence read scores higher than another sentence",
+  microphone: true,
+  timeoutMs: 150_000,
+  async run({ page, origin, microphone }) {
+    const mic = microphoneOf(microphone);
+    const student = newStudent('Mateo Ruiz');
+    await register(origin, student);
+    const token = await accessToken(origin, student.email, student.password);
+    const course = (await call<{ courses: { id: number }[] }>(origin, 'GET', '/courses', { token }))
+      .data.courses[0];
+    const lessons = (
+      await call<{ units: { lessons: { id: number; title: string }[] }[] }>(
+        origin,
+        'GET',
+        `/courses/${course.id}`,
+        { token },
+      )
+    ).data.units.flatMap((unit) => unit.lessons);
+    const lesson = lessons.find((l) => l.title === 'Pronuncia tus saludos');
+    assert.ok(lesson, 'the seeded course has the greetings pronunciation lesson');
+
+    await openSignIn(page, origin);
+    await signIn(page, student, 'Mateo');
+    await page.goto(`${origin}/lesson/${lesson.id}`);
+    await onPath(page, `/lesson/${lesson.id}`, 30_000);
+    await see(page, 'Toca el micrófono y lee en voz alta', 30_000);
+    const target = 'Hello, how are you?';
+    await see(page, target);
+
+    const matching = await record(page, mic, target);
+    assert.equal(matching.degraded, false, 'the reference backend assessed the recording');
+    const matchingShown = await shownScore(page);
+    assert.equal(matchingShown, Math.round(matching.scores?.pronunciation ?? -1));
+
+    const other = await record(page, mic, 'The weather is beautiful this morning.');
+    assert.equal(other.degraded, false);
+    const otherShown = await shownScore(page);
+    assert.equal(otherShown, Math.round(other.scores?.pronunciation ?? -1));
+    assert.ok(
+      otherShown < matchingShown,
+      `another sentence scored ${otherShown}, the sentence itself ${matchingShown}`,
+    );
+    // The speaking exercise counts whatever the score: the lesson moves on.
+    await button(page, 'Continuar').tap();
+    await see(page, '2/4');
+  },
+};
