@@ -21,6 +21,8 @@ function payloadOf(response: ExpoNotifications.NotificationResponse): string | n
  * it into the manifest), so the one given at run time is only checked for presence.
  */
 export function createLocalNotifications(): LocalNotifications {
+  // A second set-up (a retried push start) replaces the tap listener instead of adding one.
+  let tapListener: { remove(): void } | null = null;
   return {
     async initialize(settings, onTap) {
       if (!settings.androidSmallIcon) throw new Error('a small icon is required');
@@ -34,7 +36,10 @@ export function createLocalNotifications(): LocalNotifications {
           shouldSetBadge: true,
         }),
       });
-      N.addNotificationResponseReceivedListener((response) => onTap(payloadOf(response)));
+      tapListener?.remove();
+      tapListener = N.addNotificationResponseReceivedListener((response) =>
+        onTap(payloadOf(response)),
+      );
       // A tap that launched the app from a closed state.
       const launching = N.getLastNotificationResponse();
       if (launching) {
