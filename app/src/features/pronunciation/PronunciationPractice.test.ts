@@ -282,6 +282,18 @@ describe('phrases and closing', () => {
     expect(recorder.calls).toEqual(['requestPermission', `start ${RECORDING}`, 'release']);
     expect(events).toEqual(['tts.stop']);
     expect(server.requests).toEqual([]);
+    await until(() => store.deletes.includes(RECORDING));
+  });
+
+  test('a recorder that fails to stop says so, keeps no file and goes back to idle', async () => {
+    const practice = newPractice();
+    await practice._toggleRecord();
+    recorder.failStop = new Error('recorder lost');
+    await practice._toggleRecord();
+    expect(practice.getState()).toMatchObject({ isRecording: false, isAnalyzing: false });
+    expect(notices).toEqual(['Algo salió mal']);
+    await until(() => store.deletes.includes(RECORDING));
+    expect(server.requests).toEqual([]);
   });
 
   test('a recording finished after the screen closed is deleted, not kept', async () => {

@@ -70,6 +70,8 @@ export class PronunciationPractice {
   private busy = false;
   private unsubscribeLevels: (() => void) | null = null;
   private clock: ReturnType<typeof setInterval> | null = null;
+  // The file being recorded into, until it is handed to the assessment.
+  private recordingPath: string | null = null;
 
   constructor(private readonly deps: PracticeDeps) {}
 
@@ -114,6 +116,7 @@ export class PronunciationPractice {
         void recorder.release();
         return;
       }
+      this.recordingPath = path;
       this.set({ levels: [], seconds: 0 });
       this.unsubscribeLevels = recorder.onLevel((decibels) => {
         if (!this.state.isRecording) return;
@@ -136,9 +139,13 @@ export class PronunciationPractice {
     this.busy = true;
     this.stopListening();
     let path: string | null = null;
+    const asked = this.recordingPath;
+    this.recordingPath = null;
     try {
       path = await this.deps.recorder.stop();
     } catch {
+      // Whatever the recorder left behind is not kept.
+      if (asked) void this.deps.files.delete(asked).catch(() => {});
       if (!this.disposed) this.deps.notify(tr('common.error'));
     }
     this.busy = false;
@@ -200,7 +207,14 @@ export class PronunciationPractice {
     this.disposed = true;
     this.listeners.clear();
     this.stopListening();
-    void this.deps.recorder.release();
+    // A recording still running is not assessed, and its file is not kept.
+    const unfinished = this.recordingPath;
+    this.recordingPath = null;
+    void this.deps.recorder
+      .release()
+      .catch(() => {})
+      .then(() => (unfinished ? this.deps.files.delete(unfinished) : undefined))
+      .catch(() => {});
     void this.deps.tts.stop();
   }
 }
