@@ -87,4 +87,23 @@ describe("the teacher's grading tool", () => {
     assert.equal(missing.code, 2);
     assert.match(missing.stderr, /--score/);
   });
+
+  test('prints hand-ins with control and bidi characters escaped', async () => {
+    const other = await h.student('Tomás Raro');
+    const mine = await h.call('GET', '/api/assignments/mine', { token: other.access });
+    const task = (mine.body.data as { assignments: { id: number }[] }).assignments[0].id;
+    const sneaky = 'Fine\u001b[2J\u001b[31m cleared\u202eevil\u0007 end';
+    const handIn = await h.call('POST', `/api/assignments/${task}/submit`, {
+      token: other.access,
+      body: { content: sneaky },
+    });
+    assert.equal(handIn.status, 200);
+    const list = await teacher('list', '--status', 'submitted');
+    assert.equal(list.code, 0, list.stderr);
+    assert.doesNotMatch(
+      list.stdout,
+      /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/,
+    );
+    assert.match(list.stdout, /Fine\\x1b\[2J\\x1b\[31m cleared\\u202eevil\\x07 end/);
+  });
 });

@@ -12,6 +12,23 @@ const usage = `Voxilo teacher tool
 It works on the database of VOXILO_DATA_DIR (server/data by default), also while the
 server runs. A grade notifies the student in the app's inbox.`;
 
+/**
+ * A student's text as it may reach a terminal: control characters (colours, clearing the
+ * screen) and bidi controls (reordering what is shown) are written as escapes.
+ */
+function printable(text: string): string {
+  return text
+    .replace(/\s+/g, ' ')
+    .replace(
+      /[\u0000-\u001f\u007f-\u009f]/g,
+      (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+    )
+    .replace(
+      /[\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
+}
+
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${usage}\n`);
   process.exit(2);
@@ -49,9 +66,9 @@ async function main(argv: string[]): Promise<void> {
         const grade = row.status === 'graded' ? ` ${row.score}/${row.points}` : '';
         const audio = row.audio_file ? ' [audio]' : '';
         process.stdout.write(
-          `#${row.id}\t${row.status}${grade}\t${row.student_email}\t${row.title}${audio}\n`,
+          `#${row.id}\t${row.status}${grade}\t${printable(row.student_email)}\t${printable(row.title)}${audio}\n`,
         );
-        if (row.content) process.stdout.write(`\t${row.content.replace(/\s+/g, ' ')}\n`);
+        if (row.content) process.stdout.write(`\t${printable(row.content)}\n`);
       }
       return;
     }

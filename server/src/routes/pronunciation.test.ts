@@ -64,7 +64,7 @@ async function assess(h: Harness, token: string, body: ReturnType<typeof form>) 
 }
 
 function leftovers(h: Harness): string[] {
-  const dir = path.join(h.settings.dataDir, 'tmp', 'assessments');
+  const dir = h.settings.tmpDir;
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
 

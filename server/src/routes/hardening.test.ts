@@ -1,0 +1,429 @@
+import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { readOutbox } from '../services/mailer.ts';
+import { eightBitWav, multipartForm } from '../testing/forms.ts';
+import { roomyRateLimits, startApp, type Harness, type Session } from '../testing/harness.ts';
+
+describe('accounts resist a stolen token and guessing', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startApp();
+  });
+  after(() => h.close());
+
+  test('a new e-mail needs the current password, tells the old address and ends the other sessions', async () => {
+    const owner = await h.student('Elena Ruiz');
+    const elsewhere = await h.signIn(owner.email, owner.password);
+    const newEmail = `nueva-${owner.userId}@example.com`;
+
+    const without = await h.call('PUT', '/api/me', {
+      token: owner.access,
+      body: { name: 'Elena Ruiz', email: newEmail },
+    });
+    assert.equal(without.status, 422);
+    assert.deepEqual(Object.keys(without.body.errors ?? {}), ['current_password']);
+    const wrong = await h.call('PUT', '/api/me', {
+      token: owner.access,
+      body: { name: 'Elena Ruiz', email: newEmail, current_password: 'not-mine-1' },
+      headers: { 'accept-language': 'en' },
+    });
+    assert.equal(wrong.status, 422);
+    assert.equal(wrong.body.errors?.current_password, 'The current password is wrong');
+
+    // The name alone changes without the password.
+    const renamed = await h.call('PUT', '/api/me', {
+      token: owner.access,
+      body: { name: 'Elena R.', email: owner.email },
+    });
+    assert.equal(renamed.status, 200);
+
+    const moved = await h.call('PUT', '/api/me', {
+      token: owner.access,
+      body: { name: 'Elena R.', email: newEmail, current_password: owner.password },
+    });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    assert.equal((moved.body.data as { user: { email: string } }).user.email, newEmail);
+    const notice = readOutbox(h.settings.outboxFile, 50).find((m) => m.to === owner.email);
+    assert.ok(notice, 'the old address is told');
+    assert.match(notice.text, /n\*\*\*@example\.com/);
+    assert.equal((await h.call('GET', '/api/me', { token: owner.access })).status, 200);
+    assert.equal((await h.call('GET', '/api/me', { token: elsewhere.access })).status, 401);
+  });
+
+  test('the 11th wrong current password in 15 minutes is refused with 429', async () => {
+    const s = await h.student();
+    const limited = await startApp({
+      settings: {
+        rateLimits: { ...roomyRateLimits, passwordChange: { max: 10, windowMs: 15 * 60_000 } },
+      },
+    });
+    try {
+      const student = await limited.student();
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const answer = await limited.call('POST', '/api/me/password', {
+          token: student.access,
+          body: { current_password: `guess-${i}-x`, new_password: 'otra7clave' },
+        });
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(statuses, [...Array<number>(10).fill(422), 429]);
+      // Even the right password waits for the window now.
+      const right = await limited.call('POST', '/api/me/password', {
+        token: student.access,
+        body: { current_password: student.password, new_password: 'otra7clave' },
+      });
+      assert.equal(right.status, 429);
+    } finally {
+      await limited.close();
+    }
+    assert.ok(s.userId > 0);
+  });
+
+  for (const password of ['password1', 'qwerty123', '12345678a', 'Password1']) {
+    test(`a common password (${password}) is refused in both languages`, async () => {
+      const body = { name: 'Rita Común', email: `comun-${password}@example.com`, password };
+      const es = await h.call('POST', '/api/auth/register', { body });
+      assert.equal(es.status, 422);
+      assert.equal(es.body.errors?.password, 'Esta contraseña es demasiado común; elige otra');
+      const en = await h.call('POST', '/api/auth/register', {
+        body,
+        headers: { 'accept-language': 'en' },
+      });
+      assert.equal(en.body.errors?.password, 'This password is too common; choose another one');
+    });
+  }
+
+  test('names with control, bidi-override or zero-width characters are refused', async () => {
+    const s = await h.student();
+    for (const name of [
+      'Ana\u202eZ',
+      'Ana\u200bLuz',
+      'Ana\u0007',
+      'Ana\u2066Luz',
+      'Ana\ufeffLuz',
+    ]) {
+      const registered = await h.call('POST', '/api/auth/register', {
+        body: { name, email: `raro${name.length}@example.com`, password: 'nube7lapiz' },
+      });
+      assert.equal(registered.status, 422, JSON.stringify(name));
+      assert.deepEqual(Object.keys(registered.body.errors ?? {}), ['name']);
+      const edited = await h.call('PUT', '/api/me', {
+        token: s.access,
+        body: { name, email: s.email },
+      });
+      assert.equal(edited.status, 422, JSON.stringify(name));
+      assert.deepEqual(Object.keys(edited.body.errors ?? {}), ['name']);
+    }
+    const accented = await h.call('PUT', '/api/me', {
+      token: s.access,
+      body: { name: 'José Ñúñez-O’Brien', email: s.email },
+    });
+    assert.equal(accented.status, 200);
+  });
+
+  test('a taken e-mail is hashed like a new one, so both answers take the same work', async () => {
+    const existing = await h.student();
+    let hashes = 0;
+    const hash = h.app.passwords.hash.bind(h.app.passwords);
+    h.app.passwords.hash = (password: string) => {
+      hashes += 1;
+      return hash(password);
+    };
+    try {
+      const taken = await h.call('POST', '/api/auth/register', {
+        body: { name: 'Otro', email: existing.email, password: 'nube7lapiz' },
+      });
+      assert.equal(taken.status, 409);
+      assert.equal(hashes, 1);
+      const fresh = await h.call('POST', '/api/auth/register', {
+        body: {
+          name: 'Otro',
+          email: `fresh-${existing.userId}@example.com`,
+          password: 'nube7lapiz',
+        },
+      });
+      assert.equal(fresh.status, 201);
+      assert.equal(hashes, 2);
+    } finally {
+      h.app.passwords.hash = hash;
+    }
+  });
+
+  test('two renewals with one refresh token within the grace window get the same pair; later reuse revokes', async () => {
+    const s = await h.student();
+    const [a, b] = await Promise.all([
+      h.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh } }),
+      h.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh } }),
+    ]);
+    assert.equal(a.status, 200);
+    assert.equal(b.status, 200);
+    assert.deepEqual(a.body.data, b.body.data);
+    h.clock.advance(5_000);
+    const third = await h.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh } });
+    assert.deepEqual(third.body.data, a.body.data);
+
+    h.clock.advance(6_000);
+    const late = await h.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh } });
+    assert.equal(late.status, 401);
+    const pair = a.body.data as { access_token: string; refresh_token: string };
+    assert.equal((await h.call('GET', '/api/me', { token: pair.access_token })).status, 401);
+  });
+
+  test('an old scrypt hash still signs in and is replaced by argon2id', async () => {
+    const s = await h.student();
+    const salt = randomBytes(16);
+    const key = scryptSync(s.password, salt, 64, { N: 16, r: 8, p: 1 });
+    const legacy = ['scrypt', 4, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    await h.app.db
+      .updateTable('users')
+      .set({ password_hash: legacy })
+      .where('id', '=', s.userId)
+      .execute();
+
+    await h.signIn(s.email, s.password);
+    const row = await h.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', s.userId)
+      .executeTakeFirstOrThrow();
+    assert.match(row.password_hash, /^\$argon2id\$v=19\$/);
+    await h.signIn(s.email, s.password);
+    const wrong = await h.call('POST', '/api/auth/login', {
+      body: { email: s.email, password: 'not-the-one-1' },
+    });
+    assert.equal(wrong.status, 401);
+  });
+});
+
+describe('limits that keep the owner in and the server answering', () => {
+  test('failed sign-ins lock an e-mail per address, with a slower backstop over all addresses', async () => {
+    const h = await startApp({
+      settings: {
+        rateLimits: {
+          ...roomyRateLimits,
+          login: {
+            perAddress: { max: 100, windowMs: 60_000 },
+            perEmail: { max: 3, windowMs: 60_000 },
+          },
+          loginEmailBackstop: { max: 6, windowMs: 60 * 60_000 },
+        },
+      },
+    });
+    try {
+      const owner = await h.student();
+      const login = (password: string, remoteAddress: string) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: owner.email, password },
+          remoteAddress,
+        });
+      const attacker: number[] = [];
+      for (let i = 0; i < 5; i++)
+        attacker.push((await login('wrong-pass-1', '203.0.113.9')).statusCode);
+      assert.deepEqual(attacker, [401, 401, 401, 429, 429]);
+      // The owner, from home, is not locked out by someone else's guesses.
+      assert.equal((await login(owner.password, '198.51.100.7')).statusCode, 200);
+      // Guesses spread over many addresses still meet the backstop.
+      const spread: number[] = [];
+      for (let i = 0; i < 5; i++)
+        spread.push((await login('wrong-pass-1', `192.0.2.${i + 1}`)).statusCode);
+      assert.equal(spread.at(-1), 429);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('a full hashing queue answers 503 with Retry-After, not a wait', async () => {
+    const h = await startApp({
+      settings: {
+        passwordPool: {
+          cost: { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 },
+          threads: 1,
+          maxQueue: 2,
+        },
+      },
+    });
+    try {
+      const s = await h.student();
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          h.call('POST', '/api/auth/login', { body: { email: s.email, password: s.password } }),
+        ),
+      );
+      const busy = answers.filter((a) => a.status === 503);
+      assert.ok(busy.length > 0, 'some sign-ins are turned away');
+      assert.ok(answers.some((a) => a.status === 200));
+      for (const answer of busy) {
+        assert.equal(answer.body.success, false);
+        assert.ok(Number(answer.headers['retry-after']) > 0);
+        assert.match(answer.body.message, /ocupado/);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('assessments are limited per student', async () => {
+    const h = await startApp({
+      settings: {
+        rateLimits: { ...roomyRateLimits, assess: { max: 2, windowMs: 60_000 } },
+        speechTools: { espeak: null, lame: null, pocketsphinx: null },
+      },
+    });
+    try {
+      const a = await h.student();
+      const b = await h.student();
+      const form = multipartForm({ reference_text: 'Hello' }, { content: eightBitWav(16_000, 1) });
+      const send = (s: Session) =>
+        h.call('POST', '/api/pronunciation/assess', {
+          token: s.access,
+          payload: form.payload,
+          headers: form.headers,
+        });
+      assert.deepEqual(
+        [(await send(a)).status, (await send(a)).status, (await send(a)).status],
+        [200, 200, 429],
+      );
+      assert.equal((await send(b)).status, 200);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  let h: Harness;
+  let s: Session;
+  let assignment: number;
+  before(async () => {
+    h = await startApp({
+      settings: { speechTools: { espeak: null, lame: null, pocketsphinx: null } },
+    });
+    s = await h.student();
+    const mine = await h.call('GET', '/api/assignments/mine', { token: s.access });
+    assignment = (mine.body.data as { assignments: { id: number }[] }).assignments[0].id;
+  });
+  after(() => h.close());
+
+  const leftovers = () =>
+    [h.settings.tmpDir, h.settings.uploadsDir]
+      .flatMap((dir) =>
+        fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).map(String) : [],
+      )
+      .filter((name) => /\.(part|wav|m4a)$/.test(name));
+
+  test('a recording sampled above 48 kHz is refused with a clear 422', async () => {
+    const form = multipartForm({ reference_text: 'Hello' }, { content: eightBitWav(174_000, 2) });
+    const answer = await h.call('POST', '/api/pronunciation/assess', {
+      token: s.access,
+      payload: form.payload,
+      headers: { ...form.headers, 'accept-language': 'en' },
+    });
+    assert.equal(answer.status, 422);
+    assert.equal(answer.body.errors?.audio, 'The recording must be at most 48000 Hz');
+  });
+
+  const wav = eightBitWav(16_000, 1);
+  const good = multipartForm({ reference_text: 'Hello', content: 'Hi' }, { content: wav });
+  const cut = good.payload.subarray(0, good.payload.indexOf(wav) + 200);
+  const malformed: [string, Buffer, string][] = [
+    ['no boundary', good.payload, 'multipart/form-data'],
+    ['a wrong boundary', good.payload, 'multipart/form-data; boundary=not-the-one'],
+    ['a body cut inside the file', cut, good.headers['content-type']],
+    ['a body cut before any part', good.payload.subarray(0, 30), good.headers['content-type']],
+  ];
+  for (const [what, payload, type] of malformed) {
+    test(`a form with ${what} is a 400 envelope and leaves no file`, async () => {
+      for (const url of ['/api/pronunciation/assess', `/api/assignments/${assignment}/submit`]) {
+        const answer = await h.call('POST', url, {
+          token: s.access,
+          payload,
+          headers: { 'content-type': type },
+        });
+        assert.equal(answer.status, 400, `${url}: ${JSON.stringify(answer.body)}`);
+        assert.equal(answer.body.success, false);
+        assert.equal(answer.body.message, 'Formulario inválido');
+      }
+      assert.deepEqual(leftovers(), []);
+    });
+  }
+});
+
+describe('headers and raw errors', () => {
+  test('answers carry the security headers; HSTS only behind TLS', async () => {
+    const plain = await startApp();
+    const proxied = await startApp({ settings: { trustProxy: true } });
+    try {
+      const answer = await plain.call('GET', '/api/courses');
+      const csp = String(answer.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /default-src 'self'/);
+      assert.match(csp, /script-src 'self'(;|$)/);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+      assert.equal(answer.headers['strict-transport-security'], undefined);
+      const behind = await proxied.call('GET', '/api/courses');
+      assert.match(String(behind.headers['strict-transport-security']), /max-age=31536000/);
+    } finally {
+      await plain.close();
+      await proxied.close();
+    }
+  });
+
+  test('requests the HTTP parser refuses still get the envelope', async () => {
+    const h = await startApp();
+    try {
+      await h.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = h.app.server.address() as net.AddressInfo;
+      const raw = (request: string) =>
+        new Promise<string>((resolve, reject) => {
+          const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+          let text = '';
+          socket.setTimeout(10_000, () => socket.destroy(new Error('no answer')));
+          socket.on('data', (chunk) => (text += chunk.toString()));
+          socket.on('end', () => resolve(text));
+          socket.on('error', reject);
+        });
+      const huge = await raw(
+        `GET /api/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      );
+      const both = await raw(
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      );
+      for (const [text, status] of [
+        [huge, 431],
+        [both, 400],
+      ] as const) {
+        assert.match(text, new RegExp(`^HTTP/1.1 ${status} `));
+        assert.match(text, /content-type: application\/json/i);
+        const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as {
+          success: boolean;
+          message: string;
+        };
+        assert.equal(body.success, false);
+        assert.ok(body.message.length > 0);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('the database files are readable by their owner only', async () => {
+    const h = await startApp();
+    try {
+      await h.student();
+      for (const suffix of ['', '-wal', '-shm']) {
+        const file = `${h.settings.databaseFile}${suffix}`;
+        if (!fs.existsSync(file)) continue;
+        assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});
