@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStats } from '@/core/data/stats';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import type { StringKey } from '@/core/i18n/strings';
 import { useTr } from '@/core/i18n/useTr';
@@ -21,10 +22,10 @@ import {
 } from '@/core/widgets';
 
 import { ConfirmDialog } from './ConfirmDialog';
-import { useProfileStats } from './profileStats';
 import {
   identityOf,
   membershipOf,
+  profileFiguresOf,
   validityLine,
   type Membership,
   type ProfileFigures,
@@ -39,7 +40,7 @@ const PALE_RED = 'rgb(253, 236, 236)';
 export function ProfileScreen() {
   const tr = useTr();
   const { user } = useAuthState();
-  const figures = useProfileStats();
+  const stats = useStats();
   const identity = identityOf(user);
   const membership = membershipOf(user);
   const [asking, setAsking] = useState(false);
@@ -69,13 +70,13 @@ export function ProfileScreen() {
         header={<_Header tr={tr} name={identity.name} email={identity.email} plan={membership} />}
         body={
           <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
-            {figures.isPending ? (
+            {stats.isPending ? (
               <View style={styles.loading}>
                 <LoadingView />
               </View>
-            ) : figures.data ? (
-              <_Figures tr={tr} figures={figures.data} />
-            ) : null}
+            ) : stats.isError ? null : (
+              <_Figures tr={tr} figures={profileFiguresOf(stats.data)} />
+            )}
             <Text accessibilityRole="header" style={styles.heading}>
               {tr('profile.membership')}
             </Text>

@@ -1,3 +1,4 @@
+import { readStats } from '@/core/data/stats';
 import { trIn, type StringKey } from '@/core/i18n/tr';
 
 import { identityOf, membershipOf, profileFiguresOf, validityLine } from './profileRules';
@@ -99,16 +100,19 @@ test('identity: name and e-mail, "" when absent', () => {
   expect(identityOf(null)).toEqual({ name: '', email: '' });
 });
 
-test.each([
-  [{}, { xp: '0', level: 'A1', streak: '0', bestStreak: '0' }],
+test.each<[string, Record<string, unknown> | null, Record<string, string>]>([
+  ['no stats record', null, { xp: '0', level: 'A1', streak: '0', bestStreak: '0' }],
+  ['an empty record', {}, { xp: '0', level: 'A1', streak: '0', bestStreak: '0' }],
   [
+    'a full record',
     { xp: 1250, level: 'B1', streak: 4, best_streak: 12 },
     { xp: '1250', level: 'B1', streak: '4', bestStreak: '12' },
   ],
   [
+    'members of other kinds',
     { xp: '90', level: null, streak: [], best_streak: 2.5 },
-    { xp: '90', level: 'A1', streak: '0', bestStreak: '2.5' },
+    { xp: '0', level: 'A1', streak: '0', bestStreak: '2.5' },
   ],
-])('figures of %p', (stats, figures) => {
-  expect(profileFiguresOf(stats)).toEqual(figures);
+])('figures of %s', (_name, stats, figures) => {
+  expect(profileFiguresOf(stats === null ? null : readStats(stats))).toEqual(figures);
 });

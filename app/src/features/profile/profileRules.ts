@@ -1,3 +1,5 @@
+import type { Stats } from '@/core/data/stats';
+import { numberText } from '@/core/format/figures';
 import type { StringKey } from '@/core/i18n/strings';
 import { asObjectOrNull, asText, type JsonObject } from '@/core/state/json';
 
@@ -46,7 +48,7 @@ export function validityLine(validity: Validity, tr: (key: StringKey) => string)
   return 'until' in validity ? `${tr('profile.validUntil')}: ${validity.until}` : tr(validity.key);
 }
 
-/** The four figures, each as its text form with its default. */
+/** The four figures, each as text with its default; no stats record shows 0, A1, 0 and 0. */
 export interface ProfileFigures {
   xp: string;
   level: string;
@@ -54,11 +56,11 @@ export interface ProfileFigures {
   bestStreak: string;
 }
 
-export function profileFiguresOf(stats: JsonObject): ProfileFigures {
+export function profileFiguresOf(stats: Stats | null | undefined): ProfileFigures {
   return {
-    xp: asText(stats.xp, '0'),
-    level: asText(stats.level, 'A1'),
-    streak: asText(stats.streak, '0'),
-    bestStreak: asText(stats.best_streak, '0'),
+    xp: numberText(stats?.xp, '0'),
+    level: stats?.level ?? 'A1',
+    streak: numberText(stats?.streak, '0'),
+    bestStreak: numberText(stats?.bestStreak, '0'),
   };
 }

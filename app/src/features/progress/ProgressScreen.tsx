@@ -3,6 +3,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { Stats } from '@/core/data/stats';
+import { weekModel } from '@/core/data/weekModel';
 import type { Lang, StringKey } from '@/core/i18n/strings';
 import { useTr } from '@/core/i18n/useTr';
 import { useLocale } from '@/core/i18n/localeStore';
@@ -21,19 +23,13 @@ import {
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 
-import {
-  progressKeys,
-  useProgressData,
-  type ProgressData,
-  type ProgressStats,
-} from './progressData';
+import { progressKeys, useProgressData, type ProgressData } from './progressData';
 import {
   achievementGroups,
   achIcon,
   badgeColours,
   streakModel,
   tileModel,
-  weekDots,
   xpChip,
   type Achievement,
 } from './progressRules';
@@ -149,8 +145,8 @@ function _Header({ tr }: { tr: Tr }) {
   );
 }
 
-function _StreakCard({ stats, tr }: { stats: ProgressStats; tr: Tr }) {
-  const streak = streakModel(stats.streak, stats.bestStreak);
+function _StreakCard({ stats, tr }: { stats: Stats | null; tr: Tr }) {
+  const streak = streakModel(stats?.streak ?? 0, stats?.bestStreak ?? 0);
   return (
     <View style={styles.streakRow}>
       <ProgressRing
@@ -183,8 +179,8 @@ function _StreakCard({ stats, tr }: { stats: ProgressStats; tr: Tr }) {
   );
 }
 
-function _WeekActivity({ stats, lang, tr }: { stats: ProgressStats; lang: Lang; tr: Tr }) {
-  const dots = weekDots(stats.weeklyActivity, lang);
+function _WeekActivity({ stats, lang, tr }: { stats: Stats | null; lang: Lang; tr: Tr }) {
+  const { dots } = weekModel(stats, lang);
   return (
     <View>
       <Text style={styles.cardTitle}>{tr('progress.thisWeek')}</Text>

@@ -4,41 +4,19 @@ import type { ApiResponse } from '@/core/api/ApiResponse';
 import { api } from '@/core/api/endpoints';
 import { useLocale } from '@/core/i18n/localeStore';
 import type { Lang } from '@/core/i18n/strings';
-import { asList, asNumber, asObject, asObjectList, isObject } from '@/core/state/json';
+import { readStats, type Stats } from '@/core/data/stats';
+import { asObjectList, isObject } from '@/core/state/json';
 
 import { achievementOf, type Achievement } from './progressRules';
 
-/** One day of the recent activity, oldest first; the last one is today. */
-export interface DayEntry {
-  /** "" when absent or not text: the day is then labelled by its position. */
-  date: string;
-  xp: number;
-}
-
-/** The part of the stats record the progress tab reads. */
-export interface ProgressStats {
-  streak: number;
-  bestStreak: number;
-  weeklyActivity: DayEntry[];
-}
-
 export interface ProgressData {
-  stats: ProgressStats;
+  /** Null when the stats call failed or its `data` is not an object: 0 days, no week. */
+  stats: Stats | null;
   achievements: Achievement[];
 }
 
-/** A failed stats call or one without an object: 0 days, no record, no week. */
-function _statsOf(response: ApiResponse): ProgressStats {
-  const data = response.success ? asObject(response.data) : {};
-  return {
-    streak: asNumber(data.streak, 0),
-    bestStreak: asNumber(data.best_streak, 0),
-    // An entry that is not an object keeps its place, with every member absent.
-    weeklyActivity: asList(data.weekly_activity).map((entry) => {
-      const day = asObject(entry);
-      return { date: typeof day.date === 'string' ? day.date : '', xp: asNumber(day.xp, 0) };
-    }),
-  };
+function _statsOf(response: ApiResponse): Stats | null {
+  return response.success && isObject(response.data) ? readStats(response.data) : null;
 }
 
 function _achievementsOf(response: ApiResponse): Achievement[] {

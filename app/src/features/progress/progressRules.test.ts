@@ -8,7 +8,6 @@ import {
   roundHalfAway,
   streakModel,
   tileModel,
-  weekDots,
   xpChip,
 } from './progressRules';
 
@@ -143,40 +142,4 @@ describe('tileModel', () => {
 test('the XP chip reads "+" and the reward', () => {
   expect(xpChip(achievementOf({ xp_reward: 50 }))).toBe('+50 XP');
   expect(xpChip(achievementOf({}))).toBe('+0 XP');
-});
-
-describe('weekDots', () => {
-  const week = [
-    { date: '2024-01-01', xp: 20 },
-    { date: '2024-01-02', xp: 0 },
-    { date: '2024-01-03T09:00:00Z', xp: 5 },
-  ];
-
-  test('labels by weekday in the UI language, active by XP, today is the last entry', () => {
-    expect(weekDots(week, 'es')).toEqual([
-      { label: 'Lun', active: true, today: false },
-      { label: 'Mar', active: false, today: false },
-      { label: 'Mié', active: true, today: true },
-    ]);
-    expect(weekDots(week, 'en').map((d) => d.label)).toEqual(['Mon', 'Tue', 'Wed']);
-  });
-
-  test('a date that does not parse is labelled by its position', () => {
-    const dots = weekDots(
-      [
-        { date: '', xp: 0 },
-        { date: 'ayer', xp: 0 },
-        { date: '2024-13-01', xp: 0 },
-      ],
-      'es',
-    );
-    expect(dots.map((d) => d.label)).toEqual(['Lun', 'Mar', 'Mié']);
-  });
-
-  test('ten entries: seven circles, none of them today', () => {
-    const ten = Array.from({ length: 10 }, (_, i) => ({ date: '', xp: i }));
-    const dots = weekDots(ten, 'es');
-    expect(dots).toHaveLength(7);
-    expect(dots.some((d) => d.today)).toBe(false);
-  });
 });

@@ -122,39 +122,3 @@ export function streakModel(streak: number, best: number): StreakModel {
     record: streak >= best && streak > 0,
   };
 }
-
-export interface DayDot {
-  label: string;
-  active: boolean;
-  today: boolean;
-}
-
-const WEEKDAYS: Record<'es' | 'en', readonly string[]> = {
-  es: ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'],
-  en: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
-};
-
-const ISO_DAY = /^(\d{4})-?(\d\d)-?(\d\d)(?:$|[T ])/;
-
-/** 1 (Monday) … 7 (Sunday) of the day an ISO-8601 date names as written; null when none. */
-function _weekday(date: string): number | null {
-  const m = ISO_DAY.exec(date.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return weekday === 0 ? 7 : weekday;
-}
-
-/**
- * The week card's circles: one for each of the first seven entries, labelled by the entry's
- * weekday (by its position when the date does not parse); today's is the array's last entry.
- */
-export function weekDots(entries: readonly { date: string; xp: number }[], lang: string): DayDot[] {
-  const labels = lang === 'en' ? WEEKDAYS.en : WEEKDAYS.es;
-  return entries.slice(0, 7).map((entry, i) => ({
-    label: labels[(_weekday(entry.date) ?? i + 1) - 1],
-    active: entry.xp > 0,
-    today: i === entries.length - 1,
-  }));
-}
