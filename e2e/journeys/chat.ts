@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { accessToken, call, newStudent, register } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, dontSee, field, onPath, see, seeInOrder, textOf } from '../harness/see.ts';
 import { openSignIn, signIn } from './steps.ts';
@@ -152,5 +153,52 @@ export const chatWithTheTutor: Journey = {
     await onPath(page, '/chat');
     await see(page, 'Elige un escenario');
     await dontSee(page, sentence);
+  },
+};
+
+/** How many lines the long thread holds: the opening, then 250 messages with their replies. */
+const longThread = 501;
+
+export const chatLongThread: Journey = {
+  name: 'chat: a 501-line thread opens at its newest line, draws only what is near, and scrolls back to the first',
+  timeoutMs: 180_000,
+  async run({ page, origin }) {
+    const student = newStudent('Lucía Romero');
+    await register(origin, student);
+    const token = await accessToken(origin, student.email, student.password);
+    const { conversation_id: id } = (
+      await call<{ conversation_id: number }>(origin, 'POST', '/conversation/start', {
+        token,
+        body: { scenario: 'free_chat' },
+      })
+    ).data;
+    for (let i = 1; i <= (longThread - 1) / 2; i++) {
+      await call(origin, 'POST', `/conversation/${id}/message`, {
+        token,
+        body: { message: `Message number ${i}.` },
+      });
+    }
+
+    await openSignIn(page, origin);
+    await signIn(page, student, 'Lucía');
+    await page.goto(`${origin}/chat/${id}`);
+    await onPath(page, `/chat/${id}`);
+    const last = textOf(page, `Message number ${(longThread - 1) / 2}.`);
+    await last.waitFor();
+    await page.waitForTimeout(600); // the scroll to the end is animated
+    assert.ok(await inView(page, last), 'the thread opens at its newest lines');
+
+    // Virtualised: only the lines near the view are drawn, not the whole thread.
+    const drawn = await page.getByText(/^Message number \d+\.$/).count();
+    assert.ok(drawn > 0 && drawn < 100, `${drawn} of ${(longThread - 1) / 2} student lines drawn`);
+
+    // Scrolled back with the wheel, the first line of the thread comes into view.
+    const first = textOf(page, 'Message number 1.');
+    await page.mouse.move(195, 400);
+    for (let i = 0; i < 300 && !((await first.count()) && (await inView(page, first))); i++) {
+      await page.mouse.wheel(0, -2000);
+      await page.waitForTimeout(30);
+    }
+    assert.ok(await inView(page, first), 'the first line can be scrolled back into view');
   },
 };
