@@ -1,5 +1,6 @@
 import type { Journey } from '../harness/journey.ts';
 import { writtenAssignment } from './assignment.ts';
+import { recordedAssignment } from './assignmentRecorded.ts';
 import { inboxReading } from './inbox.ts';
 import { chatLongThread, chatWithTheTutor } from './chat.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
@@ -23,6 +24,7 @@ export const journeys: Journey[] = [
   chatLongThread,
   progressAndProfile,
   writtenAssignment,
+  recordedAssignment,
   inboxReading,
   speakPractice,
   speakInLesson,
