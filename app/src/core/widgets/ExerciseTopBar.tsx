@@ -5,6 +5,7 @@ import { tr } from '@/core/i18n/tr';
 import { font } from '@/core/theme/AppTheme';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 
+import { ProgressBar } from './ProgressBar';
 import { XpPill } from './XpPill';
 
 export type ExerciseTopBarProps = {
@@ -39,16 +40,14 @@ export function ExerciseTopBar({
         <Text style={styles.text} numberOfLines={1}>
           {label}
         </Text>
-        <View
+        <ProgressBar
+          testID="exercise-progress-fill"
+          fraction={fraction}
+          height={9}
+          trackColor={withOpacity(palette.white, 0.24)}
+          announce
           style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-        >
-          <View
-            testID="exercise-progress-fill"
-            style={[styles.fill, { width: `${fraction * 100}%` }]}
-          />
-        </View>
+        />
       </View>
       <Text style={[styles.text, styles.counter]}>{counterText}</Text>
       <XpPill xp={xpReward} />
@@ -60,13 +59,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginLeft: 12 },
   text: { ...font(700), color: colors.white, fontSize: 13 },
-  track: {
-    marginTop: 6,
-    height: 9,
-    borderRadius: 6,
-    backgroundColor: withOpacity(palette.white, 0.24),
-    overflow: 'hidden',
-  },
-  fill: { height: '100%', borderRadius: 6, backgroundColor: colors.successGreen },
+  track: { marginTop: 6 },
   counter: { marginHorizontal: 10 },
 });

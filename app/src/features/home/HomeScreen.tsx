@@ -16,11 +16,13 @@ import {
   ErrorView,
   FlatCard,
   LoadingView,
+  ProgressBar,
   ProgressRing,
   SoftIcon,
   type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { StatsStrip, type StatsCell } from '@/core/widgets/StatsStrip';
 import { percentLabel } from '@/core/widgets/ProgressRing';
 import type { Task } from '@/core/data/assignments';
 import { completionFraction, type Course } from '@/core/data/courses';
@@ -89,7 +91,7 @@ function _Content({
       header={
         <View style={styles.band}>
           <_Header first={first} stats={stats} />
-          <_StatsStrip stats={stats} />
+          <HomeStats stats={stats} />
         </View>
       }
       body={
@@ -200,9 +202,9 @@ const _NotifBell = function NotifBell() {
   );
 };
 
-function _StatsStrip({ stats }: { stats: Stats | null }) {
+function HomeStats({ stats }: { stats: Stats | null }) {
   const f = statsFigures(stats);
-  const cells: { label: string; icon: IconName; color: string; value: string; unit: string }[] = [
+  const cells: StatsCell[] = [
     {
       label: tr('home.streakLabel'),
       icon: 'local-fire-department',
@@ -226,33 +228,7 @@ function _StatsStrip({ stats }: { stats: Stats | null }) {
       unit: `${tr('common.of')} ${f.studentsTotal}`,
     },
   ];
-  return (
-    <View style={styles.strip}>
-      {cells.map((cell, i) => (
-        <View key={cell.label} style={styles.stripCellRow}>
-          {i > 0 && <View style={styles.stripDivider} />}
-          <View
-            style={styles.stripCell}
-            accessible
-            accessibilityLabel={[cell.label, cell.value, cell.unit].filter(Boolean).join(' ')}
-          >
-            <Text numberOfLines={1} style={styles.stripLabel}>
-              {cell.label}
-            </Text>
-            <MaterialIcons name={cell.icon} size={20} color={cell.color} />
-            <Text numberOfLines={1} style={styles.stripValue}>
-              {cell.value}
-            </Text>
-            {cell.unit !== '' && (
-              <Text numberOfLines={1} style={styles.stripUnit}>
-                {cell.unit}
-              </Text>
-            )}
-          </View>
-        </View>
-      ))}
-    </View>
-  );
+  return <StatsStrip cells={cells} look="band" />;
 }
 
 function _WeekCard({ stats, lang }: { stats: Stats | null; lang: Lang }) {
@@ -302,12 +278,13 @@ function _ContinueBanner({ course }: { course: Course }) {
       </Text>
       <Text style={styles.bannerDetails}>{details}</Text>
       <View style={styles.bannerProgressRow}>
-        <View style={styles.bannerTrack}>
-          <View
-            testID="continue-bar"
-            style={[styles.bannerFill, { width: `${fraction * 100}%` }]}
-          />
-        </View>
+        <ProgressBar
+          testID="continue-bar"
+          fraction={fraction}
+          height={8}
+          trackColor={WHITE_24}
+          style={styles.bannerTrack}
+        />
         <Text style={styles.bannerPercent}>{percentLabel(fraction)}</Text>
       </View>
       <Pressable
@@ -541,18 +518,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   streakPillValue: { ...font(800), fontSize: 14, color: colors.ink },
-  strip: { flexDirection: 'row', marginTop: 20 },
-  stripCellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  stripDivider: { width: 1, height: 40, backgroundColor: WHITE_24 },
-  stripCell: { flex: 1, alignItems: 'center', gap: 3 },
-  stripLabel: {
-    ...font(700),
-    fontSize: 9.5,
-    letterSpacing: 0.4,
-    color: withOpacity(palette.white, 0.8),
-  },
-  stripValue: { ...font(800), fontSize: 18, color: colors.white },
-  stripUnit: { ...font(500), fontSize: 11, color: withOpacity(palette.white, 0.75) },
   list: { padding: 18, paddingBottom: 32, gap: 14 },
   cardTitle: { ...font(800), fontSize: 15, color: colors.ink },
   weekRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 10 },
@@ -583,14 +548,7 @@ const styles = StyleSheet.create({
   bannerTitle: { ...font(800), fontSize: 19, color: colors.white },
   bannerDetails: { ...font(500), fontSize: 13, color: withOpacity(palette.white, 0.85) },
   bannerProgressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
-  bannerTrack: {
-    flex: 1,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: WHITE_24,
-    overflow: 'hidden',
-  },
-  bannerFill: { height: 8, borderRadius: 4, backgroundColor: colors.successGreen },
+  bannerTrack: { flex: 1 },
   bannerPercent: { ...font(800), fontSize: 13, color: colors.white },
   bannerButton: {
     alignSelf: 'flex-end',

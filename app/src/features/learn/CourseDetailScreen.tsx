@@ -15,6 +15,7 @@ import {
   ErrorView,
   FlatCard,
   LoadingView,
+  ProgressBar,
   ProgressRing,
   SoftIcon,
   XpPill,
@@ -140,9 +141,7 @@ function _ModuleSummary({
               {description}
             </Text>
           )}
-          <View style={styles.track}>
-            <View testID="summary-bar" style={[styles.fill, { width: `${fraction * 100}%` }]} />
-          </View>
+          <ProgressBar testID="summary-bar" fraction={fraction} style={styles.track} />
           <Text style={styles.lessonsLine}>{`${completed}/${count} ${tr('learn.lessons')}`}</Text>
         </View>
       </View>
@@ -317,14 +316,7 @@ const styles = StyleSheet.create({
   moduleLabel: { ...font(800), fontSize: 11, letterSpacing: 1.2, color: colors.brandBlue },
   summaryTitle: { ...font(800), fontSize: 17, color: colors.ink },
   description: { ...font(400), fontSize: 13, color: colors.mutedGrey },
-  track: {
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: colors.hairline,
-    overflow: 'hidden',
-    marginTop: 6,
-  },
-  fill: { height: 6, borderRadius: 3, backgroundColor: colors.successGreen },
+  track: { marginTop: 6 },
   lessonsLine: { ...font(600), fontSize: 12, color: colors.mutedGrey, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   rail: { width: NODE, alignItems: 'center' },

@@ -7,17 +7,18 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { routes } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
-import { colors, palette, toColor, withOpacity } from '@/core/theme/palette';
+import { colors, toColor } from '@/core/theme/palette';
 import {
   BlueSheetScaffold,
   ErrorView,
   FlatCard,
   LoadingView,
+  ProgressBar,
   ProgressRing,
   XpPill,
-  type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { StatsStrip } from '@/core/widgets/StatsStrip';
 import { completionFraction, coursesKeys, useCourses, type Course } from '@/core/data/courses';
 import { statsFigures, statsKeys, useStats } from '@/core/data/stats';
 
@@ -83,63 +84,35 @@ export function CoursesScreen() {
             </Text>
             <XpPill xp={figures.xpPoints} />
           </View>
-          <View style={styles.stats}>
-            <_MiniStat
-              icon="local-fire-department"
-              iconColor={colors.accentOrange}
-              value={figures.streak}
-              label={tr('profile.streak')}
-            />
-            {_div()}
-            <_MiniStat icon="star" iconColor={colors.amber} value={figures.xp} label="XP" />
-            {_div()}
-            <_MiniStat
-              icon="hexagon"
-              iconColor={colors.successGreen}
-              value={figures.level}
-              label={tr('profile.level')}
-            />
-            {_div()}
-            <_MiniStat
-              icon="emoji-events"
-              iconColor={colors.amber}
-              value={figures.rank}
-              label={tr('progress.rank')}
-            />
-          </View>
+          <StatsStrip
+            look="compact"
+            cells={[
+              {
+                icon: 'local-fire-department',
+                color: colors.accentOrange,
+                value: figures.streak,
+                label: tr('profile.streak'),
+              },
+              { icon: 'star', color: colors.amber, value: figures.xp, label: 'XP' },
+              {
+                icon: 'hexagon',
+                color: colors.successGreen,
+                value: figures.level,
+                label: tr('profile.level'),
+              },
+              {
+                icon: 'emoji-events',
+                color: colors.amber,
+                value: figures.rank,
+                label: tr('progress.rank'),
+              },
+            ]}
+          />
         </View>
       }
       body={body}
     />
   );
-}
-
-function _MiniStat({
-  icon,
-  iconColor,
-  value,
-  label,
-}: {
-  icon: IconName;
-  iconColor: string;
-  value: string;
-  label: string;
-}) {
-  return (
-    <View style={styles.miniStat} accessible accessibilityLabel={`${label} ${value}`}>
-      <MaterialIcons name={icon} size={22} color={iconColor} />
-      <Text numberOfLines={1} style={styles.miniValue}>
-        {value}
-      </Text>
-      <Text numberOfLines={1} style={styles.miniLabel}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
-function _div() {
-  return <View style={styles.div} />;
 }
 
 function _ModuleCard({ number, course }: { number: number; course: Course }) {
@@ -168,9 +141,7 @@ function _ModuleCard({ number, course }: { number: number; course: Course }) {
               {description}
             </Text>
           )}
-          <View style={styles.track}>
-            <View testID="module-bar" style={[styles.fill, { width: `${fraction * 100}%` }]} />
-          </View>
+          <ProgressBar testID="module-bar" fraction={fraction} style={styles.track} />
           <Text style={styles.lessonsLine}>
             {`${lessonsCountText(course)} ${tr('learn.lessons')}`}
           </Text>
@@ -185,11 +156,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 22, gap: 18 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { ...font(800), flex: 1, fontSize: 22, color: colors.white },
-  stats: { flexDirection: 'row', alignItems: 'center' },
-  miniStat: { flex: 1, alignItems: 'center', gap: 2 },
-  miniValue: { ...font(800), fontSize: 17, color: colors.white },
-  miniLabel: { ...font(500), fontSize: 12, color: withOpacity(palette.white, 0.7) },
-  div: { width: 1, height: 34, backgroundColor: withOpacity(palette.white, 0.24) },
   list: { padding: 18, paddingBottom: 32, gap: 14 },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { ...font(500), fontSize: 15, color: colors.mutedGrey, textAlign: 'center' },
@@ -200,13 +166,6 @@ const styles = StyleSheet.create({
   moduleLabel: { ...font(800), fontSize: 11, letterSpacing: 1.2 },
   courseTitle: { ...font(800), fontSize: 16, color: colors.ink },
   description: { ...font(400), fontSize: 13, color: colors.mutedGrey },
-  track: {
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: colors.hairline,
-    overflow: 'hidden',
-    marginTop: 6,
-  },
-  fill: { height: 6, borderRadius: 3, backgroundColor: colors.successGreen },
+  track: { marginTop: 6 },
   lessonsLine: { ...font(600), fontSize: 12, color: colors.mutedGrey, marginTop: 2 },
 });

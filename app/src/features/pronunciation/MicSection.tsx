@@ -6,7 +6,7 @@ import { colors } from '@/core/theme/palette';
 import { Text } from '@/core/widgets';
 
 import { elapsedText, waveBars } from './pronunciationRules';
-import { Pulse } from './Pulse';
+import { Pulse } from '@/core/widgets/Pulse';
 
 /** The microphone: a spinner while analysing, else the button, and while recording the wave and clock. */
 export function MicSection({

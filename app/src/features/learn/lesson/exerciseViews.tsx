@@ -33,7 +33,7 @@ import {
 } from './lessonRules';
 import { _ListenPlayButton } from './ListenPlayButton';
 import { _OptionTile } from './OptionTile';
-import { Pulse } from './Pulse';
+import { Pulse } from '@/core/widgets/Pulse';
 import { _WordChip } from './WordChip';
 
 /** What every part of the exercise is drawn from: the player's state, and the player to act on. */

@@ -1,16 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-const HALF_MS = 600;
-
-/** While active, its content breathes: up to `to` and back, 600 ms each way, over and over. */
+/** While active, its content breathes: up to `to` and back, `halfMs` each way, over and over. */
 export function Pulse({
   active,
   to,
+  halfMs = 600,
   children,
 }: {
   active: boolean;
   to: number;
+  halfMs?: number;
   children: ReactNode;
 }) {
   const [scale] = useState(() => new Animated.Value(1));
@@ -23,7 +23,7 @@ export function Pulse({
     const step = (toValue: number) =>
       Animated.timing(scale, {
         toValue,
-        duration: HALF_MS,
+        duration: halfMs,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: Platform.OS !== 'web',
       });
@@ -33,7 +33,7 @@ export function Pulse({
       loop.stop();
       scale.setValue(1);
     };
-  }, [active, to, scale]);
+  }, [active, to, halfMs, scale]);
 
   return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
 }

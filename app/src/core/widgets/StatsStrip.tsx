@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font } from '@/core/theme/AppTheme';
+import { colors, palette, withOpacity } from '@/core/theme/palette';
+
+import type { IconName } from './icons';
+
+export type StatsCell = {
+  label: string;
+  icon: IconName;
+  color: string;
+  value: string;
+  /** A small line under the value (the home band's "días", "de 120"); none when empty. */
+  unit?: string;
+};
+
+export type StatsStripProps = {
+  cells: readonly StatsCell[];
+  /**
+   * `band`: the label in capitals above the icon and the value (the home band); `compact`: the
+   * icon, the value and the label under it (the learning path's header).
+   */
+  look: 'band' | 'compact';
+};
+
+/** The student's figures in a row of cells on a blue band, with thin dividers between them. */
+export function StatsStrip({ cells, look }: StatsStripProps) {
+  const s = look === 'band' ? band : compact;
+  return (
+    <View style={s.strip}>
+      {cells.map((cell, i) => (
+        <View key={cell.label} style={s.cellRow}>
+          {i > 0 && <View style={s.divider} />}
+          <View
+            style={s.cell}
+            accessible
+            accessibilityLabel={[cell.label, cell.value, cell.unit].filter(Boolean).join(' ')}
+          >
+            {look === 'band' && (
+              <Text numberOfLines={1} style={s.label}>
+                {cell.label}
+              </Text>
+            )}
+            <MaterialIcons name={cell.icon} size={look === 'band' ? 20 : 22} color={cell.color} />
+            <Text numberOfLines={1} style={s.value}>
+              {cell.value}
+            </Text>
+            {look === 'compact' && (
+              <Text numberOfLines={1} style={s.label}>
+                {cell.label}
+              </Text>
+            )}
+            {cell.unit ? (
+              <Text numberOfLines={1} style={s.unit}>
+                {cell.unit}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const WHITE_24 = withOpacity(palette.white, 0.24);
+
+const band = StyleSheet.create({
+  strip: { flexDirection: 'row', marginTop: 20 },
+  cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 40, backgroundColor: WHITE_24 },
+  cell: { flex: 1, alignItems: 'center', gap: 3 },
+  label: {
+    ...font(700),
+    fontSize: 9.5,
+    letterSpacing: 0.4,
+    color: withOpacity(palette.white, 0.8),
+  },
+  value: { ...font(800), fontSize: 18, color: colors.white },
+  unit: { ...font(500), fontSize: 11, color: withOpacity(palette.white, 0.75) },
+});
+
+const compact = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'center' },
+  cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 34, backgroundColor: WHITE_24 },
+  cell: { flex: 1, alignItems: 'center', gap: 2 },
+  label: { ...font(500), fontSize: 12, color: withOpacity(palette.white, 0.7) },
+  value: { ...font(800), fontSize: 17, color: colors.white },
+  unit: { ...font(500), fontSize: 11, color: withOpacity(palette.white, 0.75) },
+});
