@@ -1,10 +1,8 @@
-import type * as ExpoNotifications from 'expo-notifications';
+import * as ExpoNotifications from 'expo-notifications';
 
 import type { LocalNotifications } from './index';
 
-// Loaded on first use: the native module is absent where nothing is ever shown (tests).
-let expoNotifications: Promise<typeof ExpoNotifications> | null = null;
-const load = () => (expoNotifications ??= import('expo-notifications'));
+const load = async () => ExpoNotifications;
 
 /**
  * What a tap hands back: our own payload text, or, for a push notification that the system

@@ -1,0 +1,95 @@
+import * as Notifications from 'expo-notifications';
+
+import { voxiloChannel } from '@/core/services/PushNotificationService';
+
+import { createLocalNotifications } from './localNotifications.native';
+
+// The adapter's translation of the app's channel and notifications into expo-notifications'
+// calls; the library's native side is jest-expo's stand-in.
+jest.mock('expo-notifications', () => {
+  const actual = jest.requireActual('expo-notifications');
+  return {
+    ...actual,
+    setNotificationHandler: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponse: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async () => 'id'),
+  };
+});
+
+const N = jest.mocked(Notifications);
+
+beforeEach(() => jest.clearAllMocks());
+
+test('the channel goes to Android with high importance, default sound and vibration, no lights', async () => {
+  await createLocalNotifications().createAndroidChannel(voxiloChannel);
+  expect(N.setNotificationChannelAsync).toHaveBeenCalledWith('voxilo_channel', {
+    name: 'Voxilo',
+    description: 'Recordatorios y avisos de Voxilo',
+    importance: N.AndroidImportance.HIGH,
+    showBadge: true,
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    bypassDnd: false,
+    audioAttributes: { usage: N.AndroidAudioUsage.NOTIFICATION },
+    groupId: null,
+  });
+});
+
+test('a notification is shown at once in its channel, with its payload kept for the tap', async () => {
+  await createLocalNotifications().show({
+    id: 42,
+    title: 'Hola',
+    body: 'Cuerpo',
+    payload: '{"link":"/progress"}',
+    channel: { id: 'voxilo_channel', name: 'Voxilo', description: 'd' },
+    smallIcon: '@mipmap/ic_launcher',
+    importance: 'high',
+    priority: 'high',
+  });
+  expect(N.scheduleNotificationAsync).toHaveBeenCalledWith({
+    identifier: '42',
+    content: {
+      title: 'Hola',
+      body: 'Cuerpo',
+      data: { payload: '{"link":"/progress"}' },
+      priority: N.AndroidNotificationPriority.HIGH,
+    },
+    trigger: { channelId: 'voxilo_channel' },
+  });
+});
+
+const response = (data: Record<string, unknown>) =>
+  ({
+    notification: { request: { content: { data } } },
+  }) as unknown as Notifications.NotificationResponse;
+
+test.each([
+  ['our own notification', { payload: '{"link":"/progress"}' }, '{"link":"/progress"}'],
+  ['a push the system showed', { link: '/assignment/4' }, '{"link":"/assignment/4"}'],
+  ['one without data', {}, null],
+])(
+  'a tap on %s hands its payload to the callback, once per set-up',
+  async (_case, data, expected) => {
+    const local = createLocalNotifications();
+    const taps: (string | null)[] = [];
+    await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
+    await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
+    const first = N.addNotificationResponseReceivedListener.mock.results[0].value;
+    expect(first.remove).toHaveBeenCalled();
+    const listener = N.addNotificationResponseReceivedListener.mock.calls[1][0];
+    listener(response(data));
+    expect(taps).toEqual([expected]);
+  },
+);
+
+test('the tap that launched the app is handed over at set-up', async () => {
+  N.getLastNotificationResponse.mockReturnValueOnce(response({ payload: '{"link":"/home"}' }));
+  const taps: (string | null)[] = [];
+  await createLocalNotifications().initialize({ androidSmallIcon: 'x' }, (p) => taps.push(p));
+  expect(taps).toEqual(['{"link":"/home"}']);
+  expect(N.clearLastNotificationResponse).toHaveBeenCalled();
+});
