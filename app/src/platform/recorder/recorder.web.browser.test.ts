@@ -3,15 +3,20 @@
  *
  * The browser recorders in a real Chromium with its fake microphone (a beeping test signal):
  * the WAV really is 16 kHz mono 16-bit whatever rate the browser captures at, level events
- * arrive, and the compressed recording's extension matches what the browser wrote.
+ * arrive and follow the very sound the WAV holds (a microphone playing a file), and the
+ * compressed recording's extension matches what the browser wrote.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import * as esbuild from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
+
+import { encodeWav } from './wav';
 
 function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -185,5 +190,72 @@ run('browser recorders (Chromium, fake microphone)', () => {
     })()`);
     await page.close();
     expect(result).toEqual({ recording: false, exists: false, stopped: null });
+  }, 30000);
+
+  test('level events come from the same capture as the WAV: quiet over silence, loud over sound', async () => {
+    // A microphone that plays one second of silence, then a second and a half of a 440 Hz tone.
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'vx-mic-'));
+    const file = path.join(dir, 'mic.wav');
+    const rate = 16000;
+    const pcm = new Int16Array(Math.round(2.5 * rate));
+    for (let i = rate; i < pcm.length; i++)
+      pcm[i] = Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate));
+    writeFileSync(file, encodeWav(pcm, rate));
+    const own = await chromium.launch({
+      executablePath: chromiumPath!,
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${file}%noloop`,
+      ],
+    });
+    try {
+      const page = await own.newPage();
+      await page.goto(url);
+      const result: { levels: { t: number; db: number }[]; onset: number; rms: number[] } =
+        await page.evaluate(`(async () => {
+          const { createWavRecorder, memoryFiles } = window.vx;
+          const recorder = createWavRecorder();
+          const levels = [];
+          let started = 0;
+          recorder.onLevel((db) => levels.push({ t: (performance.now() - started) / 1000, db }));
+          started = performance.now();
+          await recorder.start(memoryFiles.tempDir() + '/vx_speech_9.wav');
+          await new Promise((resolve) => setTimeout(resolve, 2600));
+          const path = await recorder.stop();
+          const bytes = await memoryFiles.readBytes(path);
+          const view = new DataView(bytes.buffer);
+          // RMS of each tenth of a second of the WAV, and when the sound begins in it.
+          const samples = (bytes.length - 44) / 2;
+          const rms = [];
+          let onset = -1;
+          for (let start = 0; start + 1600 <= samples; start += 1600) {
+            let sum = 0;
+            for (let i = start; i < start + 1600; i++) { const v = view.getInt16(44 + 2 * i, true) / 32768; sum += v * v; }
+            const r = Math.sqrt(sum / 1600);
+            rms.push(r);
+            if (onset < 0 && r > 0.1) onset = start / 16000;
+          }
+          return { levels, onset, rms };
+        })()`);
+      await page.close();
+      const { levels, onset, rms } = result;
+      expect(onset).toBeGreaterThan(0.5);
+      expect(onset).toBeLessThan(1.6);
+      expect(Math.max(...rms.slice(0, 4))).toBeLessThan(0.01);
+      expect(Math.max(...rms)).toBeGreaterThan(0.3);
+      // What the level events said before and after the sound began in the file.
+      const before = levels.filter((l) => l.t < onset - 0.2).map((l) => l.db);
+      const after = levels.filter((l) => l.t > onset + 0.6 && l.t < onset + 1.3).map((l) => l.db);
+      expect(before.length).toBeGreaterThanOrEqual(3);
+      expect(after.length).toBeGreaterThanOrEqual(4);
+      expect(Math.max(...before)).toBeLessThan(-60);
+      // A sine of amplitude 0.5 is about -9 dB.
+      expect(Math.min(...after)).toBeGreaterThan(-15);
+      expect(Math.max(...after)).toBeLessThan(-3);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30000);
 });
