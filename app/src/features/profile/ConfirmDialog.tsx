@@ -1,6 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/core/widgets';
 
 import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 
 export type ConfirmDialogProps = {
@@ -97,7 +100,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     gap: 10,
   },
-  title: { ...font(800), fontSize: 18, color: colors.ink },
+  title: { ...typeStyle(800, 'xxl', colors.ink) },
   message: { ...font(400), fontSize: 14.5, color: colors.mutedGrey },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 6 },
   action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStats } from '@/core/data/stats';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
@@ -11,6 +11,7 @@ import { useGo } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
 import { AuthNotifier, useAuthState } from '@/core/session/AuthNotifier';
 import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import {
   AppImage,
@@ -18,6 +19,7 @@ import {
   FlatCard,
   LoadingView,
   SoftIcon,
+  Text,
   type IconName,
 } from '@/core/widgets';
 
@@ -322,7 +324,7 @@ const WHITE_24 = withOpacity(palette.white, 0.24);
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20, gap: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { ...font(800), fontSize: 20, color: colors.white },
+  title: { ...typeStyle(800, 'h4', colors.white) },
   identityRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
     width: 72,
@@ -334,7 +336,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   identityText: { flex: 1, gap: 3, alignItems: 'flex-start' },
-  name: { ...font(800), fontSize: 19, color: colors.white },
+  name: { ...typeStyle(800, 'h5', colors.white) },
   email: { ...font(400), fontSize: 12.5, color: withOpacity(palette.white, 0.7) },
   chip: { marginTop: 4, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3 },
   chipText: { ...font(800), fontSize: 10.5, letterSpacing: 0.6 },
@@ -344,13 +346,13 @@ const styles = StyleSheet.create({
   figureRow: { flexDirection: 'row', gap: 12 },
   statBox: { flex: 1 },
   statInner: { alignItems: 'center', gap: 4 },
-  statValue: { ...font(800), fontSize: 22, color: colors.ink },
-  statLabel: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  statValue: { ...typeStyle(800, 'h3', colors.ink) },
+  statLabel: { ...typeStyle(400, 'sm', colors.mutedGrey) },
   heading: { ...font(800), fontSize: 15.5, color: colors.ink, marginTop: 6 },
   membershipRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   membershipText: { flex: 1, gap: 3 },
-  planLine: { ...font(800), fontSize: 15, color: colors.ink },
-  validity: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  planLine: { ...typeStyle(800, 'body', colors.ink) },
+  validity: { ...typeStyle(400, 'sm', colors.mutedGrey) },
   divider: { height: 1, backgroundColor: colors.hairline },
   tile: {
     flexDirection: 'row',

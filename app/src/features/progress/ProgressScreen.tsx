@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Stats } from '@/core/data/stats';
 import { weekModel } from '@/core/data/weekModel';
@@ -10,6 +10,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { useLocale } from '@/core/i18n/localeStore';
 import { routes } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import {
   AppImage,
@@ -18,7 +19,9 @@ import {
   FlatCard,
   LoadingView,
   ProgressRing,
+  Screen,
   SoftIcon,
+  Text,
   type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
@@ -47,9 +50,9 @@ export function ProgressScreen() {
 
   if (progress.isError) {
     return (
-      <View style={styles.errorScreen}>
+      <Screen>
         <ErrorView message={tr('common.error')} onRetry={reload} />
-      </View>
+      </Screen>
     );
   }
   if (progress.data === undefined) {
@@ -357,7 +360,6 @@ function _MotivationBanner({ tr, onStudy }: { tr: Tr; onStudy: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  errorScreen: { flex: 1, backgroundColor: colors.pageBackground },
   emptyBand: { height: 16 },
   header: {
     flexDirection: 'row',
@@ -368,16 +370,16 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   headerText: { flex: 1, gap: 4 },
-  title: { ...font(800), fontSize: 22, color: colors.white },
-  subtitle: { ...font(500), fontSize: 13, color: withOpacity(palette.white, 0.85) },
+  title: { ...typeStyle(800, 'h3', colors.white) },
+  subtitle: { ...typeStyle(500, 'md', withOpacity(palette.white, 0.85)) },
   list: { padding: 18, paddingBottom: 32, gap: 14 },
   streakRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   ringCenter: { alignItems: 'center' },
-  ringNumber: { ...font(800), fontSize: 22, color: colors.ink },
+  ringNumber: { ...typeStyle(800, 'h3', colors.ink) },
   streakText: { flex: 1, gap: 6 },
-  streakDays: { ...font(800), fontSize: 17, color: colors.ink },
+  streakDays: { ...typeStyle(800, 'xl', colors.ink) },
   longestRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  longest: { ...font(500), fontSize: 13, color: colors.mutedGrey, flexShrink: 1 },
+  longest: { ...typeStyle(500, 'md', colors.mutedGrey), flexShrink: 1 },
   recordBadge: {
     alignSelf: 'flex-start',
     backgroundColor: colors.paleOrange,
@@ -386,7 +388,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   recordText: { ...font(800), fontSize: 11.5, color: colors.accentOrange },
-  cardTitle: { ...font(800), fontSize: 15, color: colors.ink },
+  cardTitle: { ...typeStyle(800, 'body', colors.ink) },
   weekRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   dayColumn: { alignItems: 'center', gap: 6 },
   dayLabel: { ...font(600), fontSize: 10.5, color: colors.mutedGrey },
@@ -430,7 +432,7 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileText: { flex: 1, gap: 3 },
   tileName: { ...font(700), fontSize: 13.5, color: colors.ink },
-  tileDescription: { ...font(400), fontSize: 12, color: colors.mutedGrey },
+  tileDescription: { ...typeStyle(400, 'sm', colors.mutedGrey) },
   tileBarRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   tileTrack: {
     flex: 1,
@@ -440,7 +442,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileFill: { height: 6, borderRadius: 4, backgroundColor: colors.brandBlue },
-  tileCount: { ...font(700), fontSize: 12, color: colors.ink },
+  tileCount: { ...typeStyle(700, 'sm', colors.ink) },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -451,7 +453,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   bannerText: { flex: 1, gap: 10 },
-  bannerMotivation: { ...font(700), fontSize: 13, color: colors.ink },
+  bannerMotivation: { ...typeStyle(700, 'md', colors.ink) },
   bannerButton: {
     alignSelf: 'flex-start',
     backgroundColor: colors.brandBlue,
@@ -459,6 +461,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 9,
   },
-  bannerButtonText: { ...font(700), fontSize: 14, color: colors.white },
+  bannerButtonText: { ...typeStyle(700, 'base', colors.white) },
   pressed: { opacity: 0.85 },
 });
