@@ -42,20 +42,20 @@ export class SoundService {
 
   /** A right answer, or a good pronunciation. */
   success(): Promise<void> {
-    return this._play('success.mp3');
+    return this.play('success.mp3');
   }
 
   /** A wrong answer. */
   fail(): Promise<void> {
-    return this._play('fail.mp3');
+    return this.play('fail.mp3');
   }
 
   /** A finished lesson, or an excellent pronunciation. */
   celebrate(): Promise<void> {
-    return this._play('celebrate.mp3');
+    return this.play('celebrate.mp3');
   }
 
-  async _play(name: SoundName): Promise<void> {
+  private async play(name: SoundName): Promise<void> {
     const { player, assets, log } = this.deps;
     try {
       await player.stop();

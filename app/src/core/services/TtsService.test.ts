@@ -191,7 +191,7 @@ describe('speakTutor falling back to the device voice', () => {
 
 test('a text made only of marks is not spoken and stops nothing', async () => {
   const { tts, engine, player, requests } = setup();
-  await tts._init();
+  await tts.init();
   await tts.speakTutor('Before');
   const engineCalls = engine.calls.length;
   const playerCalls = player.calls.length;
@@ -208,7 +208,7 @@ test('a text made only of marks is not spoken and stops nothing', async () => {
 describe('device voice settings', () => {
   test('are applied at creation: language, rate, pitch, in that order', async () => {
     const { engine } = setup();
-    await TtsService.instance._init();
+    await TtsService.instance.init();
     expect(engine.calls.slice(0, 3)).toEqual([
       'setLanguage en-US',
       'setSpeechRate 0.42',
@@ -226,7 +226,7 @@ describe('device voice settings', () => {
       files: new FakeFileStore(),
       log: (l) => lines.push(l),
     });
-    await TtsService.instance._init();
+    await TtsService.instance.init();
     expect(lines).toEqual(['TtsService init: Error: setLanguage failed']);
 
     engine.failing.clear();

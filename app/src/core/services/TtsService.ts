@@ -59,7 +59,7 @@ export class TtsService {
   private turn = 0;
 
   private constructor(private readonly deps: TtsDeps) {
-    void this._init();
+    void this.init();
   }
 
   /** Removes the marks that a voice would read out (gaps, formatting, ellipses). */
@@ -152,7 +152,7 @@ export class TtsService {
   }
 
   /** Applies the device voice settings; a failure leaves `ready` false so the next speak retries. */
-  _init(): Promise<void> {
+  init(): Promise<void> {
     this.initializing ??= (async () => {
       const { engine, log } = this.deps;
       try {
@@ -173,7 +173,7 @@ export class TtsService {
     if (!cleaned) return;
     const { engine, player, log } = this.deps;
     try {
-      if (!this.ready) await this._init();
+      if (!this.ready) await this.init();
       await player.stop();
       await engine.stop();
       await engine.setSpeechRate(slow ? DEVICE_RATE_SLOW : DEVICE_RATE);

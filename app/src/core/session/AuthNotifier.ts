@@ -117,13 +117,13 @@ export class AuthNotifier {
   async login(email: string, password: string): Promise<string | null> {
     const response = await api.login(email, password);
     if (!response.success) return response.message || tr('fail.login');
-    return (await this._persist(response.data)) ? null : tr('fail.login');
+    return (await this.persist(response.data)) ? null : tr('fail.login');
   }
 
   async register(name: string, email: string, password: string): Promise<string | null> {
     const response = await api.register(name, email, password);
     if (!response.success) return _refusal(response, tr('fail.register'));
-    return (await this._persist(response.data)) ? null : tr('fail.register');
+    return (await this.persist(response.data)) ? null : tr('fail.register');
   }
 
   /**
@@ -131,7 +131,7 @@ export class AuthNotifier {
    * session. False (nothing stored) when the answer lacks a text access token or a user object.
    * A missing refresh token leaves a stored one in place.
    */
-  async _persist(data: unknown): Promise<boolean> {
+  private async persist(data: unknown): Promise<boolean> {
     if (!isObject(data) || typeof data.access_token !== 'string') return false;
     const user = _userOf(data);
     if (!user) return false;
@@ -140,7 +140,7 @@ export class AuthNotifier {
       await Storage.saveTokens(data.access_token, refresh);
       await Storage.saveUser(user);
     } catch (error) {
-      _log('_persist', error);
+      _log('persist', error);
       return false;
     }
     this._publish({ status: 'authenticated', user });

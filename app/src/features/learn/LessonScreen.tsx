@@ -29,10 +29,10 @@ import { createWavRecorder } from '@/platform/recorder';
 
 import { invalidateAfterLesson } from './lesson/afterCompletion';
 import { fetchLesson } from './lesson/lessonData';
-import { _buildBottomBar, _buildExercise } from './lesson/exerciseViews';
+import { BottomBar, Exercise } from './lesson/exerciseViews';
 import { LessonPlayer } from './lesson/LessonPlayer';
-import { _typeLabel, counterText, progressOf, xpRewardOf } from './lesson/lessonRules';
-import { _ResultView } from './lesson/ResultView';
+import { typeLabel, counterText, progressOf, xpRewardOf } from './lesson/lessonRules';
+import { ResultView } from './lesson/ResultView';
 
 /** Back to where the lesson was opened from (the course path); a deep link lands on the path list. */
 function _close(): void {
@@ -57,7 +57,7 @@ function useLessonPlayer(lessonId: string, notify: (key: StringKey) => void): Le
       }),
   );
   useEffect(() => {
-    void player._load();
+    void player.load();
     return () => player.dispose();
   }, [player]);
   return player;
@@ -90,17 +90,12 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
         <_AppBar title="" />
-        <ErrorView message={s.errorText} onRetry={() => void player._load()} />
+        <ErrorView message={s.errorText} onRetry={() => void player.load()} />
       </View>
     );
   } else if (s.isFinished) {
     body = (
-      <_ResultView
-        result={s.completionResult ?? {}}
-        onContinue={_close}
-        top={top}
-        bottom={bottom}
-      />
+      <ResultView result={s.completionResult ?? {}} onContinue={_close} top={top} bottom={bottom} />
     );
   } else if (s.exercises.length > 0) {
     body = (
@@ -113,7 +108,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
             progress={progressOf(s)}
             counterText={counterText(s)}
             xpReward={xpRewardOf(s)}
-            label={_typeLabel(s)}
+            label={typeLabel(s)}
             onClose={_close}
           />
         </View>
@@ -123,9 +118,9 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
             contentContainerStyle={styles.exercise}
             keyboardShouldPersistTaps="handled"
           >
-            {_buildExercise({ player, s })}
+            <Exercise player={player} s={s} />
           </ScrollView>
-          {_buildBottomBar({ player, s, bottomInset: bottom })}
+          <BottomBar player={player} s={s} bottomInset={bottom} />
         </View>
       </KeyboardAvoidingView>
     );
@@ -134,7 +129,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
       <View style={[styles.page, { paddingTop: top }]}>
         <_AppBar title={asText(s.lesson?.title)} />
         <View style={styles.emptyLesson}>
-          <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player._complete()} />
+          <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player.complete()} />
         </View>
       </View>
     );

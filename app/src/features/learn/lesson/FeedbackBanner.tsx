@@ -14,7 +14,7 @@ export type FeedbackBannerProps = {
 };
 
 /** The verdict under the exercise, fading in as it slides up. */
-export function _FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps) {
+export function FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps) {
   const tone = verdict ? colors.successGreen : colors.errorRed;
   return (
     <FadeSlideIn slide={0.15} duration={250}>

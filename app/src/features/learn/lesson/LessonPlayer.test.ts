@@ -25,7 +25,7 @@ import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
 import { lessonProvider } from './lessonData';
 import { LessonPlayer } from './LessonPlayer';
-import { _hasAnswer, wordBank } from './lessonRules';
+import { hasAnswer, wordBank } from './lessonRules';
 
 jest.mock('@/platform/files', () => {
   const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
@@ -175,7 +175,7 @@ describe('loading', () => {
     ]);
     const player = newPlayer();
     expect(player.getState().isLoading).toBe(true);
-    await player._load();
+    await player.load();
     const s = player.getState();
     expect(paths()).toEqual(['GET /lessons/7']);
     expect(s.isLoading).toBe(false);
@@ -190,7 +190,7 @@ describe('loading', () => {
         sendJson(res, 404, { success: false, message: 'Lección no encontrada' }),
     });
     const player = newPlayer();
-    await player._load();
+    await player.load();
     expect(player.getState()).toMatchObject({
       isLoading: false,
       errorText: 'Lección no encontrada',
@@ -205,7 +205,7 @@ describe('loading', () => {
         },
       },
     });
-    const retry = player._load();
+    const retry = player.load();
     expect(player.getState()).toMatchObject({ isLoading: true, errorText: null });
     slow.open();
     await retry;
@@ -221,14 +221,14 @@ describe('loading', () => {
   ])('%s shows the error view instead of a broken player', async (_name, data) => {
     routes({ 'GET /lessons/7': envelope(data) });
     const player = newPlayer();
-    await player._load();
+    await player.load();
     expect(player.getState()).toMatchObject({ isLoading: false, errorText: 'Algo salió mal' });
   });
 
   test('no answer from the server gives the client’s own message', async () => {
     ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api', adapter: 'http' });
     const player = newPlayer();
-    await player._load();
+    await player.load();
     expect(player.getState().errorText).toBe('Sin conexión con el servidor');
   });
 });
@@ -257,17 +257,17 @@ describe('playing a lesson', () => {
   test('each answer is sent and judged; the score, the result, the refresh and the sounds follow', async () => {
     serveLesson(lesson, { judge, result: { score: 67, stars: 2, xp_earned: 12 } });
     const player = newPlayer();
-    await player._load();
+    await player.load();
 
     player.chooseOption('Good night');
     player.chooseOption('Good morning');
-    await player._check();
+    await player.check();
     expect(player.getState()).toMatchObject({ isChecked: true, isCorrect: true, correctCount: 1 });
 
     // After the verdict the answer is fixed.
     player.chooseOption('Good night');
     expect(player.getState().selectedOption).toBe('Good morning');
-    await player._advance();
+    await player.advance();
     expect(player.getState()).toMatchObject({
       currentIndex: 1,
       isChecked: false,
@@ -279,18 +279,18 @@ describe('playing a lesson', () => {
     player.pickWord('We');
     player.pickWord('friends');
     player.pickWord('are');
-    await player._check();
+    await player.check();
     expect(player.getState()).toMatchObject({
       isCorrect: false,
       correctAnswer: 'We are friends',
       correctCount: 1,
     });
-    await player._advance();
+    await player.advance();
     expect(player.getState().pickedWords).toEqual([]);
 
     player.editAnswer('   Goodbye  ');
-    await player._check();
-    await player._advance();
+    await player.check();
+    await player.advance();
 
     expect(bodies('/exercises/11/check')).toEqual([{ answer: 'Good morning' }]);
     expect(bodies('/exercises/12/check')).toEqual([{ answer: 'We friends are' }]);
@@ -317,9 +317,9 @@ describe('playing a lesson', () => {
     async (_n, route) => {
       serveLesson(lesson, { judge, extra: { 'POST /exercises/11/check': route } });
       const player = newPlayer();
-      await player._load();
+      await player.load();
       player.chooseOption('Good morning');
-      await player._check();
+      await player.check();
       expect(player.getState()).toMatchObject({
         isChecked: true,
         isCorrect: false,
@@ -327,7 +327,7 @@ describe('playing a lesson', () => {
         correctCount: 0,
       });
       expect(sounds()).toEqual(['sound fail']);
-      await player._advance();
+      await player.advance();
       expect(player.getState().currentIndex).toBe(1);
     },
   );
@@ -342,12 +342,12 @@ describe('playing a lesson', () => {
       { judge: (id) => ({ correct: verdicts[id] }) },
     );
     const player = newPlayer();
-    await player._load();
+    await player.load();
     for (let i = 0; i < 2; i++) {
       player.editAnswer('x');
-      await player._check();
+      await player.check();
       expect(player.getState().isCorrect).toBe(false);
-      await player._advance();
+      await player.advance();
     }
     expect(bodies('/lessons/7/complete')).toEqual([{ score: 0 }]);
   });
@@ -358,12 +358,12 @@ describe('playing a lesson', () => {
       { id: 22, type: 'pronunciation', prompt: 'How are you?' },
     ]);
     const player = newPlayer();
-    await player._load();
-    expect(_hasAnswer(player.getState())).toBe(true);
+    await player.load();
+    expect(hasAnswer(player.getState())).toBe(true);
     player.pressBottomButton();
     await until(() => player.getState().currentIndex === 1);
     expect(player.getState().isChecked).toBe(false);
-    await player._check();
+    await player.check();
     expect(paths()).toEqual(['GET /lessons/7', 'POST /lessons/7/complete']);
     expect(bodies('/lessons/7/complete')).toEqual([{ score: 100 }]);
     expect(sounds()).toEqual(['sound celebrate']);
@@ -372,9 +372,9 @@ describe('playing a lesson', () => {
   test('a lesson without exercises completes with the score 0', async () => {
     serveLesson(undefined);
     const player = newPlayer();
-    await player._load();
+    await player.load();
     expect(player.getState().exercises).toEqual([]);
-    await player._complete();
+    await player.complete();
     expect(bodies('/lessons/7/complete')).toEqual([{ score: 0 }]);
     expect(player.getState().isFinished).toBe(true);
   });
@@ -390,11 +390,11 @@ describe('playing a lesson', () => {
         { judge: (id) => ({ correct: id === '1' }), extra: { 'POST /lessons/7/complete': route } },
       );
       const player = newPlayer();
-      await player._load();
+      await player.load();
       for (let i = 0; i < 8; i++) {
         player.editAnswer('answer');
-        await player._check();
-        await player._advance();
+        await player.check();
+        await player.advance();
       }
       expect(bodies('/lessons/7/complete')).toEqual([{ score: 13 }]);
       expect(player.getState().completionResult).toEqual({ score: 13, stars: 0, xp_earned: 0 });
@@ -406,7 +406,7 @@ describe('playing a lesson', () => {
   test('words are placed and returned one for one', async () => {
     serveLesson([{ id: 1, type: 'order_words', options: ['the', 'cat', 'the'] }]);
     const player = newPlayer();
-    await player._load();
+    await player.load();
     player.pickWord('the');
     player.pickWord('cat');
     player.pickWord('the');
@@ -435,12 +435,12 @@ describe('waiting requests', () => {
       },
     );
     const player = newPlayer();
-    await player._load();
+    await player.load();
     player.editAnswer('hello');
     player.pressBottomButton();
     await untilReceived('/exercises/5/check');
     player.pressBottomButton();
-    void player._check();
+    void player.check();
     // The answer cannot change under the request either.
     player.editAnswer('changed');
     slow.open();
@@ -465,10 +465,10 @@ describe('waiting requests', () => {
       },
     });
     const player = newPlayer();
-    await player._load();
-    const first = player._complete();
+    await player.load();
+    const first = player.complete();
     await untilReceived('/lessons/7/complete');
-    void player._complete();
+    void player.complete();
     slow.open();
     await first;
     expect(bodies('/lessons/7/complete')).toHaveLength(1);
@@ -486,9 +486,9 @@ describe('waiting requests', () => {
       },
     });
     const player = newPlayer();
-    await player._load();
+    await player.load();
     player.editAnswer('hello');
-    const check = player._check();
+    const check = player.check();
     await untilReceived('/exercises/5/check');
     const seen: number[] = [];
     player.subscribe(() => seen.push(player.getState().correctCount));
@@ -512,8 +512,8 @@ describe('waiting requests', () => {
       },
     });
     const player = newPlayer();
-    await player._load();
-    const complete = player._complete();
+    await player.load();
+    const complete = player.complete();
     await untilReceived('/lessons/7/complete');
     player.dispose();
     slow.open();
@@ -532,7 +532,7 @@ describe('waiting requests', () => {
       },
     });
     const player = newPlayer();
-    const load = player._load();
+    const load = player.load();
     await untilReceived('/lessons/7');
     player.dispose();
     slow.open();
@@ -551,9 +551,9 @@ describe('dictation', () => {
 
   test('recognised words replace the answer; the end of listening clears the flag', async () => {
     const player = newPlayer();
-    await player._load();
+    await player.load();
     player.editAnswer('typed before');
-    await player._toggleVoiceAnswer();
+    await player.toggleVoiceAnswer();
     expect(player.getState()).toMatchObject({ isListening: true, speechReady: true });
     expect(events).toContain('tts.stop');
     expect(fakeRecognitionEngine.lastOptions).toEqual({
@@ -577,13 +577,13 @@ describe('dictation', () => {
 
   test('a second tap stops listening; an error also ends it', async () => {
     const player = newPlayer();
-    await player._load();
-    await player._toggleVoiceAnswer();
-    await player._toggleVoiceAnswer();
+    await player.load();
+    await player.toggleVoiceAnswer();
+    await player.toggleVoiceAnswer();
     expect(player.getState().isListening).toBe(false);
     expect(fakeRecognitionEngine.calls).toContain('stop');
 
-    await player._toggleVoiceAnswer();
+    await player.toggleVoiceAnswer();
     expect(player.getState().isListening).toBe(true);
     fakeRecognitionEngine.fail('no-speech');
     expect(player.getState().isListening).toBe(false);
@@ -592,20 +592,20 @@ describe('dictation', () => {
   test('an unavailable recogniser shows its message, and the next tap tries the set-up again', async () => {
     fakeRecognitionEngine.available = false;
     const player = newPlayer();
-    await player._load();
-    await player._toggleVoiceAnswer();
+    await player.load();
+    await player.toggleVoiceAnswer();
     expect(notices).toEqual(['lesson.voiceUnavailable']);
     expect(player.getState()).toMatchObject({ isListening: false, speechReady: false });
 
     fakeRecognitionEngine.available = true;
-    await player._toggleVoiceAnswer();
+    await player.toggleVoiceAnswer();
     expect(player.getState()).toMatchObject({ isListening: true, speechReady: true });
   });
 
   test('a second tap while the recogniser is still being set up starts nothing more', async () => {
     const player = newPlayer();
-    await player._load();
-    await Promise.all([player._toggleVoiceAnswer(), player._toggleVoiceAnswer()]);
+    await player.load();
+    await Promise.all([player.toggleVoiceAnswer(), player.toggleVoiceAnswer()]);
     expect(fakeRecognitionEngine.calls.filter((c) => c === 'start')).toHaveLength(1);
     expect(player.getState().isListening).toBe(true);
     fakeRecognitionEngine.say('good morning');
@@ -614,14 +614,14 @@ describe('dictation', () => {
 
   test('moving on cancels listening, and late words do not reach the next exercise', async () => {
     const player = newPlayer();
-    await player._load();
+    await player.load();
     player.editAnswer('hello');
-    await player._check();
-    await player._advance();
-    await player._toggleVoiceAnswer();
+    await player.check();
+    await player.advance();
+    await player.toggleVoiceAnswer();
     // Judging the answer ends the dictation that was still running.
     player.editAnswer('adiós');
-    await player._check();
+    await player.check();
     expect(fakeRecognitionEngine.calls).toContain('abort');
     fakeRecognitionEngine.say('late words');
     expect(player.getState().answerText).toBe('adiós');
@@ -644,12 +644,12 @@ describe('speaking recordings', () => {
       extra: assess({ scores: { pronunciation: 82 }, feedback: { message: 'Muy claro' } }),
     });
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
     expect(recorder.calls).toEqual(['requestPermission', `start ${recordingPath}`]);
     expect(player.getState()).toMatchObject({ isRecording: true, pronResult: null });
 
-    await player._toggleRecord();
+    await player.toggleRecord();
     const upload = server.requests.find((r) => r.path === '/pronunciation/assess');
     const form = upload?.body.toString('latin1') ?? '';
     expect(form).toMatch(/name="reference_text"\r\n\r\nGood morning\r\n/);
@@ -665,7 +665,7 @@ describe('speaking recordings', () => {
     });
     expect(sounds()).toEqual(['sound success']);
     // The assessment is feedback only: continuing still counts the exercise.
-    await player._check();
+    await player.check();
     expect(player.getState()).toMatchObject({ currentIndex: 1, correctCount: 1, pronResult: null });
   });
 
@@ -676,9 +676,9 @@ describe('speaking recordings', () => {
   ])('the assessment %j plays %j', async (data, expected) => {
     serveLesson(speaking, { extra: assess(data) });
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
+    await player.toggleRecord();
     expect(player.getState().pronResult).toEqual(data);
     expect(sounds()).toEqual(expected);
   });
@@ -686,9 +686,9 @@ describe('speaking recordings', () => {
   test('a failed assessment keeps no result and plays nothing; the file is still deleted', async () => {
     serveLesson(speaking, { extra: assess(null, 500) });
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
+    await player.toggleRecord();
     expect(player.getState()).toMatchObject({ isAssessing: false, pronResult: null });
     expect(sounds()).toEqual([]);
     expect(store.deletes).toEqual([recordingPath]);
@@ -698,8 +698,8 @@ describe('speaking recordings', () => {
     serveLesson(speaking);
     recorder.permission = false;
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
     expect(notices).toEqual(['pron.permission']);
     expect(recorder.calls).toEqual(['requestPermission']);
     expect(player.getState().isRecording).toBe(false);
@@ -708,10 +708,10 @@ describe('speaking recordings', () => {
   test('a recorder that fails to stop ends the recording look and says so; nothing is uploaded', async () => {
     serveLesson(speaking);
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
     recorder.failStop = new Error('recorder lost');
-    await player._toggleRecord();
+    await player.toggleRecord();
     expect(notices).toEqual(['common.error']);
     expect(paths()).toEqual(['GET /lessons/7']);
     expect(player.getState()).toMatchObject({ isRecording: false, isAssessing: false });
@@ -721,9 +721,9 @@ describe('speaking recordings', () => {
     serveLesson(speaking);
     recorder.keepsNoFile = true;
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
+    await player.toggleRecord();
     expect(paths()).toEqual(['GET /lessons/7']);
     expect(player.getState()).toMatchObject({ isRecording: false, pronResult: null });
   });
@@ -731,8 +731,8 @@ describe('speaking recordings', () => {
   test('a recording still running when the student continues is dropped, not assessed', async () => {
     serveLesson(speaking, { extra: assess({ scores: { pronunciation: 90 } }) });
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
     player.pressBottomButton();
     await until(() => player.getState().currentIndex === 1);
     expect(recorder.calls).toContain('release');
@@ -752,12 +752,12 @@ describe('speaking recordings', () => {
       },
     });
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
-    const stopping = player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
+    const stopping = player.toggleRecord();
     await untilReceived('/pronunciation/assess');
     expect(player.getState().isAssessing).toBe(true);
-    await player._check();
+    await player.check();
     slow.open();
     await stopping;
     expect(player.getState()).toMatchObject({
@@ -779,14 +779,14 @@ describe('speaking recordings', () => {
       },
     });
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
-    const stopping = player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
+    const stopping = player.toggleRecord();
     await untilReceived('/pronunciation/assess');
-    await player._check();
+    await player.check();
     expect(player.getState()).toMatchObject({ currentIndex: 1, isAssessing: false });
 
-    await player._toggleRecord();
+    await player.toggleRecord();
     expect(player.getState().isRecording).toBe(true);
     expect(recorder.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
     slow.open();
@@ -797,8 +797,8 @@ describe('speaking recordings', () => {
   test('closing the screen releases the recorder and silences speech', async () => {
     serveLesson(speaking);
     const player = newPlayer();
-    await player._load();
-    await player._toggleRecord();
+    await player.load();
+    await player.toggleRecord();
     player.dispose();
     expect(recorder.calls).toContain('release');
     expect(events).toContain('tts.stop');

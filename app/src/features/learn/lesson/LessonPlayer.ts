@@ -8,10 +8,10 @@ import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer'
 import type { AudioRecorder } from '@/platform/recorder';
 
 import {
-  _answer,
-  _ex,
-  _hasAnswer,
-  _isSpeak,
+  answerOf,
+  currentExercise,
+  hasAnswer,
+  isSpeak,
   completionResultOf,
   earnsPronSound,
   initialLessonState,
@@ -96,7 +96,7 @@ export class LessonPlayer {
   }
 
   /** Fetches the lesson; also the error view's retry. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     if (this.disposed) return;
     const turn = ++this.loadTurn;
     this.set({ isLoading: true, errorText: null });
@@ -140,23 +140,23 @@ export class LessonPlayer {
 
   /** The bottom button: judge while answering, move on once judged. */
   pressBottomButton(): void {
-    if (this.disposed || this.requestPending || !_hasAnswer(this.state)) return;
-    void (this.state.isChecked ? this._advance() : this._check());
+    if (this.disposed || this.requestPending || !hasAnswer(this.state)) return;
+    void (this.state.isChecked ? this.advance() : this.check());
   }
 
   /** Judges the current exercise. Speaking is always right and moves on at once. */
-  async _check(): Promise<void> {
+  async check(): Promise<void> {
     if (this.disposed || this.requestPending || this.state.isChecked) return;
-    if (_isSpeak(this.state)) {
+    if (isSpeak(this.state)) {
       this.set({ correctCount: this.state.correctCount + 1 });
-      await this._advance();
+      await this.advance();
       return;
     }
-    const ex = _ex(this.state);
+    const ex = currentExercise(this.state);
     // The answer is on its way: later dictation could only rewrite it behind the verdict.
     this.cancelDictation();
     this.requestPending = true;
-    const response = await api.checkExercise(asText(ex.id), _answer(this.state));
+    const response = await api.checkExercise(asText(ex.id), answerOf(this.state));
     this.requestPending = false;
     if (this.disposed) return;
     const { correct, correctAnswer } = verdictOf(response);
@@ -170,7 +170,7 @@ export class LessonPlayer {
   }
 
   /** Goes to the next exercise, or completes the lesson after the last one. */
-  async _advance(): Promise<void> {
+  async advance(): Promise<void> {
     if (this.disposed) return;
     void this.deps.tts.stop();
     this.cancelDictation();
@@ -194,11 +194,11 @@ export class LessonPlayer {
       return;
     }
     this.set({ isListening: false, isRecording: false, isAssessing: false });
-    await this._complete();
+    await this.complete();
   }
 
   /** Reports the score and shows the result; a failed report gives a local result. */
-  async _complete(): Promise<void> {
+  async complete(): Promise<void> {
     if (this.disposed || this.requestPending || this.state.isFinished) return;
     const score = lessonScore(this.state.correctCount, this.state.exercises.length);
     this.requestPending = true;
@@ -214,7 +214,7 @@ export class LessonPlayer {
   }
 
   /** Starts or stops dictation into the answer field. */
-  async _toggleVoiceAnswer(): Promise<void> {
+  async toggleVoiceAnswer(): Promise<void> {
     if (!this.answerable) return;
     const { recognizer, tts } = this.deps;
     if (this.state.isListening) {
@@ -261,7 +261,7 @@ export class LessonPlayer {
   }
 
   /** Starts a recording of the target sentence, or stops it and has it assessed. */
-  async _toggleRecord(): Promise<void> {
+  async toggleRecord(): Promise<void> {
     if (this.disposed || this.recordBusy || this.state.isAssessing) return;
     const { recorder, files } = this.deps;
     this.recordBusy = true;
@@ -312,15 +312,15 @@ export class LessonPlayer {
       this.set({ isRecording: true, pronResult: null });
     } finally {
       this.recordBusy = false;
-      if (finished) await this._assessPron(finished);
+      if (finished) await this.assessPron(finished);
     }
   }
 
   /** Uploads a recording for assessment; the result is feedback only, never a verdict. */
-  async _assessPron(filePath: string): Promise<void> {
+  private async assessPron(filePath: string): Promise<void> {
     if (this.disposed) return;
     const turn = this.exerciseTurn;
-    const ex = _ex(this.state);
+    const ex = currentExercise(this.state);
     this.set({ isAssessing: true });
     const response = await api.assessLessonPronunciation(
       filePath,

@@ -11,7 +11,7 @@ export type ListenPlayButtonProps = {
 };
 
 /** A large play button and, under it, a slow-motion one. */
-export function _ListenPlayButton({ text, onPlay }: ListenPlayButtonProps) {
+export function ListenPlayButton({ text, onPlay }: ListenPlayButtonProps) {
   return (
     <View style={styles.column}>
       <Pressable

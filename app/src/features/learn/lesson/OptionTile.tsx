@@ -27,7 +27,7 @@ export type OptionTileProps = {
 };
 
 /** One option of a choice exercise, with a radio mark; after the verdict it shows right and wrong. */
-export function _OptionTile({ text, selected, judged, correct, onTap }: OptionTileProps) {
+export function OptionTile({ text, selected, judged, correct, onTap }: OptionTileProps) {
   const look = optionLook(judged, selected, correct);
   const { fill, border, mark } = _looks[look];
   return (

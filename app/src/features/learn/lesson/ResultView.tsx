@@ -37,7 +37,7 @@ function PopIn({
   return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
 }
 
-export function _ResultChip({ label, value }: { label: string; value: string }) {
+export function ResultChip({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.chip} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.chipValue}>{value}</Text>
@@ -55,7 +55,7 @@ export type ResultViewProps = {
 };
 
 /** The end of a lesson: stars, score and XP, and the way back to the course path. */
-export function _ResultView({ result, onContinue, top, bottom }: ResultViewProps) {
+export function ResultView({ result, onContinue, top, bottom }: ResultViewProps) {
   const stars = litStars(result);
   return (
     <View style={[styles.screen, { paddingTop: top + 24, paddingBottom: bottom + 24 }]}>
@@ -79,8 +79,8 @@ export function _ResultView({ result, onContinue, top, bottom }: ResultViewProps
           ))}
         </View>
         <View style={styles.chips}>
-          <_ResultChip label={tr('pron.score')} value={scoreLabel(result)} />
-          <_ResultChip label="XP" value={xpEarnedLabel(result)} />
+          <ResultChip label={tr('pron.score')} value={scoreLabel(result)} />
+          <ResultChip label="XP" value={xpEarnedLabel(result)} />
         </View>
       </View>
       <Pressable

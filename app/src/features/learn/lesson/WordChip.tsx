@@ -11,7 +11,7 @@ export type WordChipProps = {
   onTap?: () => void;
 };
 
-export function _WordChip({ word, inAnswer, onTap }: WordChipProps) {
+export function WordChip({ word, inAnswer, onTap }: WordChipProps) {
   return (
     <Pressable
       accessibilityRole="button"

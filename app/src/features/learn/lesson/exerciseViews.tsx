@@ -10,17 +10,17 @@ import { AppImage, PrimaryButton, SpeakerControls } from '@/core/widgets';
 import { ScoreBadge } from '@/core/widgets/ScoreBadge';
 import { scoreLook } from '@/core/widgets/scoreBand';
 
-import { _FeedbackBanner } from './FeedbackBanner';
+import { FeedbackBanner } from './FeedbackBanner';
 import type { LessonPlayer } from './LessonPlayer';
 import {
-  _ex,
-  _instruction,
-  _isChoice,
-  _isOrder,
-  _isSpeak,
-  _options,
-  _promptIsEnglish,
-  _type,
+  currentExercise,
+  instructionOf,
+  isChoice,
+  isOrder,
+  isSpeak,
+  optionsOf,
+  promptIsEnglish,
+  exerciseType,
   bottomButton,
   isCorrectOption,
   isDegraded,
@@ -31,10 +31,10 @@ import {
   wordBank,
   type LessonState,
 } from './lessonRules';
-import { _ListenPlayButton } from './ListenPlayButton';
-import { _OptionTile } from './OptionTile';
+import { ListenPlayButton } from './ListenPlayButton';
+import { OptionTile } from './OptionTile';
 import { Pulse } from '@/core/widgets/Pulse';
-import { _WordChip } from './WordChip';
+import { WordChip } from './WordChip';
 
 /** What every part of the exercise is drawn from: the player's state, and the player to act on. */
 type Props = { player: LessonPlayer; s: LessonState };
@@ -43,16 +43,16 @@ type Props = { player: LessonPlayer; s: LessonState };
 const LISTEN_PROMPT = '¿Qué escuchaste?';
 
 /** The body of the exercise shown: instruction, prompt, the way of answering, then the verdict. */
-export function _buildExercise({ player, s }: Props) {
-  const ex = _ex(s);
-  const type = _type(s);
+export function Exercise({ player, s }: Props) {
+  const ex = currentExercise(s);
+  const type = exerciseType(s);
   const speakPrompt = (slow: boolean) => player.speak(asText(ex.prompt), slow);
   return (
     <View>
       <Text accessibilityRole="header" style={styles.instruction}>
-        {_instruction(s)}
+        {instructionOf(s)}
       </Text>
-      {_isSpeak(s) ? (
+      {isSpeak(s) ? (
         <_Speaking player={player} s={s} />
       ) : (
         <>
@@ -61,23 +61,23 @@ export function _buildExercise({ player, s }: Props) {
               {type === 'listening' ? LISTEN_PROMPT : asText(ex.prompt)}
             </Text>
             {type === 'listening' ? (
-              <_ListenPlayButton
+              <ListenPlayButton
                 text={listenText(ex)}
                 onPlay={(text, slow) => player.speak(text, slow)}
               />
-            ) : _promptIsEnglish(s) ? (
+            ) : promptIsEnglish(s) ? (
               <SpeakerControls background={colors.white} onPlay={speakPrompt} />
             ) : null}
           </View>
-          {_isChoice(s) ? (
-            _buildChoices({ player, s })
-          ) : _isOrder(s) ? (
-            _buildOrderWords({ player, s })
+          {isChoice(s) ? (
+            <Choices player={player} s={s} />
+          ) : isOrder(s) ? (
+            <OrderWords player={player} s={s} />
           ) : (
             <TextAnswer player={player} s={s} />
           )}
           {s.isChecked && (
-            <_FeedbackBanner verdict={s.isCorrect} correctAnswer={s.correctAnswer ?? ''} />
+            <FeedbackBanner verdict={s.isCorrect} correctAnswer={s.correctAnswer ?? ''} />
           )}
         </>
       )}
@@ -85,13 +85,13 @@ export function _buildExercise({ player, s }: Props) {
   );
 }
 
-export function _buildChoices({ player, s }: Props) {
+function Choices({ player, s }: Props) {
   return (
     <View style={styles.answerArea}>
-      {_options(s).map((option, i) => {
+      {optionsOf(s).map((option, i) => {
         const text = asText(option);
         return (
-          <_OptionTile
+          <OptionTile
             key={`${i}-${text}`}
             text={text}
             selected={s.selectedOption === text}
@@ -105,13 +105,13 @@ export function _buildChoices({ player, s }: Props) {
   );
 }
 
-export function _buildOrderWords({ player, s }: Props) {
+function OrderWords({ player, s }: Props) {
   const judged = s.isChecked;
   return (
     <View style={styles.answerArea}>
       <View style={styles.answerBox} testID="order-answer">
         {s.pickedWords.map((word, i) => (
-          <_WordChip
+          <WordChip
             key={`${i}-${word}`}
             word={word}
             inAnswer
@@ -121,7 +121,7 @@ export function _buildOrderWords({ player, s }: Props) {
       </View>
       <View style={styles.bank} testID="order-bank">
         {wordBank(s).map((word, i) => (
-          <_WordChip
+          <WordChip
             key={`${i}-${word}`}
             word={word}
             inAnswer={false}
@@ -133,7 +133,7 @@ export function _buildOrderWords({ player, s }: Props) {
   );
 }
 
-/** The typed answer (`_buildTextAnswer`), which can also be dictated. */
+/** The typed answer, which can also be dictated. */
 function TextAnswer({ player, s }: Props) {
   const input = useRef<TextInput>(null);
   const judged = s.isChecked;
@@ -169,7 +169,7 @@ function TextAnswer({ player, s }: Props) {
             }
             accessibilityState={{ disabled: judged }}
             disabled={judged}
-            onPress={() => void player._toggleVoiceAnswer()}
+            onPress={() => void player.toggleVoiceAnswer()}
             style={[styles.voice, s.isListening ? styles.voiceOn : styles.voiceOff]}
           >
             <MaterialIcons
@@ -192,9 +192,9 @@ function TextAnswer({ player, s }: Props) {
   );
 }
 
-/** `_buildSpeaking`: a sentence to read aloud, the microphone, and the assessment once back. */
+/** A sentence to read aloud, the microphone, and the assessment once back. */
 function _Speaking({ player, s }: Props) {
-  const sentence = targetSentence(_ex(s));
+  const sentence = targetSentence(currentExercise(s));
   const result = s.pronResult;
   return (
     <View>
@@ -220,7 +220,7 @@ function _Speaking({ player, s }: Props) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={s.isRecording ? tr('pron.recording') : tr('pron.tapToStart')}
-                onPress={() => void player._toggleRecord()}
+                onPress={() => void player.toggleRecord()}
                 style={[
                   styles.mic,
                   { backgroundColor: s.isRecording ? colors.errorRed : colors.brandBlue },
@@ -260,7 +260,7 @@ function _Speaking({ player, s }: Props) {
 }
 
 /** The bottom button: check, continue or next; after a verdict it wears the verdict's colour. */
-export function _buildBottomBar({ player, s, bottomInset }: Props & { bottomInset: number }) {
+export function BottomBar({ player, s, bottomInset }: Props & { bottomInset: number }) {
   const button = bottomButton(s);
   return (
     <View style={[styles.bottomBar, { paddingBottom: bottomInset + 12 }]}>

@@ -3,14 +3,14 @@ import { setCurrentLang } from '@/core/i18n/tr';
 import type { JsonObject } from '@/core/state/json';
 
 import {
-  _answer,
-  _hasAnswer,
-  _instruction,
-  _isChoice,
-  _isOrder,
-  _isSpeak,
-  _promptIsEnglish,
-  _typeLabel,
+  answerOf,
+  hasAnswer,
+  instructionOf,
+  isChoice,
+  isOrder,
+  isSpeak,
+  promptIsEnglish,
+  typeLabel,
   bottomButton,
   completionResultOf,
   counterText,
@@ -97,19 +97,19 @@ describe('how each exercise type is answered and labelled', () => {
     ['toString', undefined, false, false, false, 'Escribe tu respuesta', 'Aprender'],
   ])('%s with options %j', (type, opts, choice, order, speak, instruction, label) => {
     const s = on({ id: 1, type, options: opts, prompt: 'x' });
-    expect([_isChoice(s), _isOrder(s), _isSpeak(s)]).toEqual([choice, order, speak]);
-    expect([_instruction(s), _typeLabel(s)]).toEqual([instruction, label]);
+    expect([isChoice(s), isOrder(s), isSpeak(s)]).toEqual([choice, order, speak]);
+    expect([instructionOf(s), typeLabel(s)]).toEqual([instruction, label]);
   });
 
   test('the texts follow the language', () => {
     setCurrentLang('en');
     const s = on({ type: 'translate' });
-    expect([_instruction(s), _typeLabel(s)]).toEqual([
+    expect([instructionOf(s), typeLabel(s)]).toEqual([
       'Translate this sentence',
       'Translate this sentence',
     ]);
-    expect(_instruction(on({ type: 'order_words' }))).toBe('Ordena las palabras');
-    expect(_typeLabel(on({ type: 'other' }))).toBe('Learn');
+    expect(instructionOf(on({ type: 'order_words' }))).toBe('Ordena las palabras');
+    expect(typeLabel(on({ type: 'other' }))).toBe('Learn');
   });
 });
 
@@ -133,8 +133,8 @@ describe('the answer and whether there is one', () => {
     ['speaking, nothing recorded', { type: 'speaking' }, {}, '', true],
   ])('%s', (_name, ex, patch, answer, has) => {
     const s = on(ex, patch as Partial<LessonState>);
-    expect(_answer(s)).toBe(answer);
-    expect(_hasAnswer(s)).toBe(has);
+    expect(answerOf(s)).toBe(answer);
+    expect(hasAnswer(s)).toBe(has);
   });
 });
 
@@ -158,11 +158,11 @@ test.each([
   ['Yo soy de México.', false],
   ['a __ gap', false],
 ])('a prompt %j is English: %s', (prompt, english) => {
-  expect(_promptIsEnglish(on({ type: 'translate', prompt }))).toBe(english);
+  expect(promptIsEnglish(on({ type: 'translate', prompt }))).toBe(english);
 });
 
 test('a numeric prompt is read through its text form', () => {
-  expect(_promptIsEnglish(on({ type: 'translate', prompt: 12 }))).toBe(false);
+  expect(promptIsEnglish(on({ type: 'translate', prompt: 12 }))).toBe(false);
 });
 
 describe('top bar', () => {

@@ -84,58 +84,58 @@ const _speakTypes = new Set(['speaking', 'pronunciation']);
 const _englishStart = /^(I|You|He|She|We|They|It|The|A|An)\b/;
 
 /** The exercise shown. */
-export function _ex(s: LessonState): JsonObject {
+export function currentExercise(s: LessonState): JsonObject {
   return s.exercises[s.currentIndex] ?? {};
 }
 
-export function _type(s: LessonState): string {
-  return asText(_ex(s).type);
+export function exerciseType(s: LessonState): string {
+  return asText(currentExercise(s).type);
 }
 
-export function _options(s: LessonState): unknown[] {
-  return asList(_ex(s).options);
+export function optionsOf(s: LessonState): unknown[] {
+  return asList(currentExercise(s).options);
 }
 
 /** Answered by choosing: a choice type that came with options (without them it is typed). */
-export function _isChoice(s: LessonState): boolean {
-  return _choiceTypes.has(_type(s)) && _options(s).length > 0;
+export function isChoice(s: LessonState): boolean {
+  return _choiceTypes.has(exerciseType(s)) && optionsOf(s).length > 0;
 }
 
-export function _isOrder(s: LessonState): boolean {
-  return _type(s) === 'order_words';
+export function isOrder(s: LessonState): boolean {
+  return exerciseType(s) === 'order_words';
 }
 
 /** Read aloud; always counted as correct, never judged by the backend. */
-export function _isSpeak(s: LessonState): boolean {
-  return _speakTypes.has(_type(s));
+export function isSpeak(s: LessonState): boolean {
+  return _speakTypes.has(exerciseType(s));
 }
 
-/** What `_check` sends. */
-export function _answer(s: LessonState): string {
-  if (_isChoice(s)) return s.selectedOption ?? '';
-  if (_isOrder(s)) return s.pickedWords.join(' ');
+/** What `check` sends. */
+export function answerOf(s: LessonState): string {
+  if (isChoice(s)) return s.selectedOption ?? '';
+  if (isOrder(s)) return s.pickedWords.join(' ');
   return s.answerText.trim();
 }
 
-export function _hasAnswer(s: LessonState): boolean {
-  if (_isChoice(s)) return s.selectedOption !== null;
-  if (_isOrder(s)) return s.pickedWords.length > 0;
-  if (_isSpeak(s)) return true;
+export function hasAnswer(s: LessonState): boolean {
+  if (isChoice(s)) return s.selectedOption !== null;
+  if (isOrder(s)) return s.pickedWords.length > 0;
+  if (isSpeak(s)) return true;
   return s.answerText.trim() !== '';
 }
 
 /** A prompt in English (a gap, or a sentence opening with a pronoun or an article) can be heard. */
-export function _promptIsEnglish(s: LessonState): boolean {
-  const prompt = asText(_ex(s).prompt);
+export function promptIsEnglish(s: LessonState): boolean {
+  const prompt = asText(currentExercise(s).prompt);
   return prompt.includes('___') || _englishStart.test(prompt);
 }
 
-export function _instruction(s: LessonState): string {
-  return _show(_kindOf(_type(s)).instruction);
+export function instructionOf(s: LessonState): string {
+  return _show(_kindOf(exerciseType(s)).instruction);
 }
 
-export function _typeLabel(s: LessonState): string {
-  return _show(_kindOf(_type(s)).label);
+export function typeLabel(s: LessonState): string {
+  return _show(_kindOf(exerciseType(s)).label);
 }
 
 /** The top bar's progress, a fraction: the exercise shown counts once it is judged. */
@@ -163,10 +163,10 @@ export function bottomButton(s: LessonState): {
 } {
   const label = s.isChecked
     ? tr('common.next')
-    : _isSpeak(s)
+    : isSpeak(s)
       ? tr('common.continue')
       : tr('common.check');
-  return { label, enabled: _hasAnswer(s), action: s.isChecked ? 'advance' : 'check' };
+  return { label, enabled: hasAnswer(s), action: s.isChecked ? 'advance' : 'check' };
 }
 
 /**
@@ -174,7 +174,7 @@ export function bottomButton(s: LessonState): {
  * first equal word still there, so repeated words are handled one for one.
  */
 export function wordBank(s: LessonState): string[] {
-  const bank = _options(s).map((o) => asText(o));
+  const bank = optionsOf(s).map((o) => asText(o));
   for (const word of s.pickedWords) {
     const at = bank.indexOf(word);
     if (at >= 0) bank.splice(at, 1);
