@@ -217,6 +217,24 @@ describe('hub', () => {
     expect(calls('GET', '/conversation/12')).toHaveLength(0);
   });
 
+  test.each([
+    ['an empty opening line', { conversation_id: 12, title: 'De viaje', opening_message: '' }],
+    ['no opening line', { conversation_id: 12, title: 'De viaje' }],
+  ])('a start with %s opens the thread on its history', async (_case, data) => {
+    serve({
+      'POST /conversation/start': ok(data),
+      'GET /conversation/12': conversation([
+        { role: 'assistant', content: 'Where are you flying to?', corrections: [] },
+      ]),
+    });
+    await openAt('/chat');
+    await fireEvent.press(travel());
+    await screen.findByText('Where are you flying to?');
+    expect(calls('GET', '/conversation/12')).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'De viaje' })).toBeOnTheScreen();
+    expect(lines()).toEqual(['Where are you flying to?']);
+  });
+
   test('a second tap while a start is pending, on the same card or another, sends nothing', async () => {
     const answer = held(ok({ conversation_id: 3, opening_message: 'Hi!' }));
     serve({ 'POST /conversation/start': answer.route });
