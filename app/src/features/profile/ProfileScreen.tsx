@@ -22,6 +22,7 @@ import {
   Text,
   type IconName,
 } from '@/core/widgets';
+import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import {
@@ -71,75 +72,77 @@ export function ProfileScreen() {
       <BlueSheetScaffold
         header={<_Header tr={tr} name={identity.name} email={identity.email} plan={membership} />}
         body={
-          <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
-            {stats.isPending ? (
-              <View style={styles.loading}>
-                <LoadingView />
+          <BodyBoundary>
+            <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
+              {stats.isPending ? (
+                <View style={styles.loading}>
+                  <LoadingView />
+                </View>
+              ) : stats.isError ? null : (
+                <_Figures tr={tr} figures={profileFiguresOf(stats.data)} />
+              )}
+              <Text accessibilityRole="header" style={styles.heading}>
+                {tr('profile.membership')}
+              </Text>
+              <_MembershipCard tr={tr} plan={membership} />
+              <Text accessibilityRole="header" style={styles.heading}>
+                {tr('profile.settings')}
+              </Text>
+              <FlatCard padding={0}>
+                <View testID="settings">
+                  <_SettingTile
+                    icon="manage-accounts"
+                    color={colors.brandBlue}
+                    background={colors.paleBlue}
+                    title={tr('profile.editProfile')}
+                    onPress={() => router.push(routes.account)}
+                  />
+                  <View style={styles.divider} />
+                  <_SettingTile
+                    icon="lock-outline"
+                    color={colors.successGreen}
+                    background={colors.paleGreen}
+                    title={tr('profile.changePassword')}
+                    onPress={() => router.push(routes.accountPassword)}
+                  />
+                  <View style={styles.divider} />
+                  <_SettingTile
+                    icon="notifications"
+                    color={colors.violet}
+                    background={colors.paleViolet}
+                    title={tr('notif.title')}
+                    onPress={() => router.push(routes.notifications)}
+                  />
+                  <View style={styles.divider} />
+                  <_SettingTile
+                    icon="emoji-events"
+                    color={colors.amber}
+                    background={colors.paleAmber}
+                    title={tr('progress.title')}
+                    onPress={() => router.navigate(routes.progress)}
+                  />
+                  <View style={styles.divider} />
+                  <_SettingTile
+                    icon="logout"
+                    color={colors.errorRed}
+                    background={PALE_RED}
+                    title={tr('profile.logout')}
+                    danger
+                    onPress={() => setAsking(true)}
+                  />
+                </View>
+              </FlatCard>
+              <View style={styles.footer}>
+                <AppImage
+                  assetPath="assets/images/quillon-black.png"
+                  width={90}
+                  height={30}
+                  color={colors.mutedGrey}
+                />
+                <Text style={styles.owner}>{tr('app.owner')}</Text>
               </View>
-            ) : stats.isError ? null : (
-              <_Figures tr={tr} figures={profileFiguresOf(stats.data)} />
-            )}
-            <Text accessibilityRole="header" style={styles.heading}>
-              {tr('profile.membership')}
-            </Text>
-            <_MembershipCard tr={tr} plan={membership} />
-            <Text accessibilityRole="header" style={styles.heading}>
-              {tr('profile.settings')}
-            </Text>
-            <FlatCard padding={0}>
-              <View testID="settings">
-                <_SettingTile
-                  icon="manage-accounts"
-                  color={colors.brandBlue}
-                  background={colors.paleBlue}
-                  title={tr('profile.editProfile')}
-                  onPress={() => router.push(routes.account)}
-                />
-                <View style={styles.divider} />
-                <_SettingTile
-                  icon="lock-outline"
-                  color={colors.successGreen}
-                  background={colors.paleGreen}
-                  title={tr('profile.changePassword')}
-                  onPress={() => router.push(routes.accountPassword)}
-                />
-                <View style={styles.divider} />
-                <_SettingTile
-                  icon="notifications"
-                  color={colors.violet}
-                  background={colors.paleViolet}
-                  title={tr('notif.title')}
-                  onPress={() => router.push(routes.notifications)}
-                />
-                <View style={styles.divider} />
-                <_SettingTile
-                  icon="emoji-events"
-                  color={colors.amber}
-                  background={colors.paleAmber}
-                  title={tr('progress.title')}
-                  onPress={() => router.navigate(routes.progress)}
-                />
-                <View style={styles.divider} />
-                <_SettingTile
-                  icon="logout"
-                  color={colors.errorRed}
-                  background={PALE_RED}
-                  title={tr('profile.logout')}
-                  danger
-                  onPress={() => setAsking(true)}
-                />
-              </View>
-            </FlatCard>
-            <View style={styles.footer}>
-              <AppImage
-                assetPath="assets/images/quillon-black.png"
-                width={90}
-                height={30}
-                color={colors.mutedGrey}
-              />
-              <Text style={styles.owner}>{tr('app.owner')}</Text>
-            </View>
-          </ScrollView>
+            </ScrollView>
+          </BodyBoundary>
         }
       />
       <ConfirmDialog

@@ -18,12 +18,14 @@ import {
   ErrorView,
   FlatCard,
   LoadingView,
+  ProgressBar,
   ProgressRing,
   Screen,
   SoftIcon,
   Text,
   type IconName,
 } from '@/core/widgets';
+import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 
 import { progressKeys, useProgressData, type ProgressData } from './progressData';
@@ -78,55 +80,61 @@ function _Content({
     <BlueSheetScaffold
       header={<_Header tr={tr} />}
       body={
-        <ScrollView
-          testID="progress-list"
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandBlue]} />
-          }
-        >
-          <FadeSlideIn slide={0.05}>
+        <BodyBoundary>
+          <ScrollView
+            testID="progress-list"
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={onRefresh}
+                colors={[colors.brandBlue]}
+              />
+            }
+          >
+            <FadeSlideIn slide={0.05}>
+              <FlatCard>
+                <_StreakCard stats={data.stats} tr={tr} />
+              </FlatCard>
+            </FadeSlideIn>
             <FlatCard>
-              <_StreakCard stats={data.stats} tr={tr} />
+              <_WeekActivity stats={data.stats} lang={lang} tr={tr} />
             </FlatCard>
-          </FadeSlideIn>
-          <FlatCard>
-            <_WeekActivity stats={data.stats} lang={lang} tr={tr} />
-          </FlatCard>
-          {groups.unlocked.length > 0 && (
-            <>
-              <_SectionHeader
-                icon="check-circle"
-                color={colors.successGreen}
-                text={`${tr('progress.unlocked')} (${groups.unlocked.length})`}
-              />
-              <_BadgeGrid items={groups.unlocked} locked={false} />
-            </>
-          )}
-          {groups.inProgress.length > 0 && (
-            <>
-              <_SectionHeader
-                icon="hourglass-top"
-                color={colors.brandBlue}
-                text={`${tr('progress.inProgress')} (${groups.inProgress.length})`}
-              />
-              {groups.inProgress.map((item, i) => (
-                <_ProgressTile key={`${item.code}-${i}`} item={item} />
-              ))}
-            </>
-          )}
-          {groups.locked.length > 0 && (
-            <>
-              <_SectionHeader
-                icon="lock"
-                color={colors.mutedGrey}
-                text={`${tr('progress.locked')} (${groups.locked.length})`}
-              />
-              <_BadgeGrid items={groups.locked} locked />
-            </>
-          )}
-          <_MotivationBanner tr={tr} onStudy={() => router.navigate(routes.learn)} />
-        </ScrollView>
+            {groups.unlocked.length > 0 && (
+              <>
+                <_SectionHeader
+                  icon="check-circle"
+                  color={colors.successGreen}
+                  text={`${tr('progress.unlocked')} (${groups.unlocked.length})`}
+                />
+                <_BadgeGrid items={groups.unlocked} locked={false} />
+              </>
+            )}
+            {groups.inProgress.length > 0 && (
+              <>
+                <_SectionHeader
+                  icon="hourglass-top"
+                  color={colors.brandBlue}
+                  text={`${tr('progress.inProgress')} (${groups.inProgress.length})`}
+                />
+                {groups.inProgress.map((item, i) => (
+                  <_ProgressTile key={`${item.code}-${i}`} item={item} />
+                ))}
+              </>
+            )}
+            {groups.locked.length > 0 && (
+              <>
+                <_SectionHeader
+                  icon="lock"
+                  color={colors.mutedGrey}
+                  text={`${tr('progress.locked')} (${groups.locked.length})`}
+                />
+                <_BadgeGrid items={groups.locked} locked />
+              </>
+            )}
+            <_MotivationBanner tr={tr} onStudy={() => router.navigate(routes.learn)} />
+          </ScrollView>
+        </BodyBoundary>
       }
     />
   );
@@ -326,12 +334,14 @@ function _ProgressTile({ item }: { item: Achievement }) {
             {item.description}
           </Text>
           <View style={styles.tileBarRow}>
-            <View style={styles.tileTrack}>
-              <View
-                testID="tile-bar"
-                style={[styles.tileFill, { width: `${tile.fraction * 100}%` }]}
-              />
-            </View>
+            <ProgressBar
+              testID="tile-bar"
+              fraction={tile.fraction}
+              height={6}
+              trackColor={colors.hairline}
+              fillColor={colors.brandBlue}
+              style={styles.tileTrack}
+            />
             <Text style={styles.tileCount}>{tile.count}</Text>
           </View>
         </View>
@@ -434,14 +444,7 @@ const styles = StyleSheet.create({
   tileName: { ...font(700), fontSize: 13.5, color: colors.ink },
   tileDescription: { ...typeStyle(400, 'sm', colors.mutedGrey) },
   tileBarRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  tileTrack: {
-    flex: 1,
-    height: 6,
-    borderRadius: 4,
-    backgroundColor: colors.hairline,
-    overflow: 'hidden',
-  },
-  tileFill: { height: 6, borderRadius: 4, backgroundColor: colors.brandBlue },
+  tileTrack: { flex: 1 },
   tileCount: { ...typeStyle(700, 'sm', colors.ink) },
   banner: {
     flexDirection: 'row',
