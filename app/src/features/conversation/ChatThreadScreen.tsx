@@ -157,8 +157,11 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
 
   // Enter sends in a browser and Shift+Enter starts a new line; a phone's return key is Send.
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
-    if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey) {
+    const key = e.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey && !key.isComposing) {
       e.preventDefault();
       void thread.send();
     }
