@@ -1,5 +1,8 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 
+// Rows read from a table are `Selectable<XTable>` (generated ids become plain numbers); the
+// repositories derive their row types from these with Pick/Omit instead of writing them out.
+
 // Timestamps are ISO-8601 texts in UTC ("2025-03-05T10:00:00.000Z"); days are "YYYY-MM-DD".
 // Flags are 0/1 integers, JSON lists are stored as text.
 
@@ -181,6 +184,25 @@ export interface NotificationsTable {
   read_at: string | null;
 }
 
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_id: number;
+  scenario: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ConversationMessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  /** "user" or "assistant". */
+  role: string;
+  content: string;
+  /** JSON array of {original, corrected, note}. */
+  corrections: string;
+  created_at: string;
+}
+
 /** The first answer to a write sent with an Idempotency-Key, per student and route. */
 export interface IdempotentRequestsTable {
   id: Generated<number>;
@@ -215,6 +237,8 @@ export interface Database {
   assignments: AssignmentsTable;
   student_assignments: StudentAssignmentsTable;
   notifications: NotificationsTable;
+  conversations: ConversationsTable;
+  conversation_messages: ConversationMessagesTable;
   idempotent_requests: IdempotentRequestsTable;
 }
 

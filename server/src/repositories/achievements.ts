@@ -1,6 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { AchievementsTable, Executor } from '../db/schema.ts';
 
-export type AchievementRow = Omit<AchievementsTable, 'id'> & { id: number };
+export type AchievementRow = Selectable<AchievementsTable>;
 
 export async function listAchievements(db: Executor): Promise<AchievementRow[]> {
   return db.selectFrom('achievements').selectAll().orderBy('position').orderBy('id').execute();

@@ -1,27 +1,14 @@
-import type { Executor } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { AssignmentsTable, Executor, StudentAssignmentsTable } from '../db/schema.ts';
 
 export type AssignmentStatus = 'pending' | 'submitted' | 'graded';
 
-export interface AssignmentRow {
-  id: number;
-  assignment_id: number;
-  user_id: number;
-  slug: string;
-  title: string;
-  description: string;
-  instructions: string;
-  type: string;
-  points: number;
-  status: string;
-  due_at: string | null;
-  content: string | null;
-  audio_file: string | null;
-  audio_type: string | null;
-  submitted_at: string | null;
-  score: number | null;
-  feedback: string | null;
-  graded_at: string | null;
-}
+/** A student's assignment with what the assignment itself says. */
+export type AssignmentRow = Omit<Selectable<StudentAssignmentsTable>, 'created_at'> &
+  Pick<
+    Selectable<AssignmentsTable>,
+    'slug' | 'title' | 'description' | 'instructions' | 'type' | 'points'
+  >;
 
 function selectAssignments(db: Executor) {
   return db

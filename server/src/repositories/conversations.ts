@@ -1,45 +1,9 @@
-import type { Generated } from 'kysely';
-import type { Executor } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { ConversationMessagesTable, ConversationsTable, Executor } from '../db/schema.ts';
 
-export interface ConversationsTable {
-  id: Generated<number>;
-  user_id: number;
-  scenario: string;
-  created_at: string;
-  updated_at: string;
-}
+export type ConversationRow = Pick<Selectable<ConversationsTable>, 'id' | 'user_id' | 'scenario'>;
 
-export interface ConversationMessagesTable {
-  id: Generated<number>;
-  conversation_id: number;
-  /** "user" or "assistant". */
-  role: string;
-  content: string;
-  /** JSON array of {original, corrected, note}. */
-  corrections: string;
-  created_at: string;
-}
-
-declare module '../db/schema.ts' {
-  interface Database {
-    conversations: ConversationsTable;
-    conversation_messages: ConversationMessagesTable;
-  }
-}
-
-export interface ConversationRow {
-  id: number;
-  user_id: number;
-  scenario: string;
-}
-
-export interface MessageRow {
-  id: number;
-  role: string;
-  content: string;
-  corrections: string;
-  created_at: string;
-}
+export type MessageRow = Omit<Selectable<ConversationMessagesTable>, 'conversation_id'>;
 
 export interface NewMessage {
   role: 'user' | 'assistant';

@@ -1,14 +1,16 @@
-import type { Executor } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type {
+  CoursesTable,
+  ExercisesTable,
+  Executor,
+  LessonProgressTable,
+  LessonsTable,
+} from '../db/schema.ts';
 
-export interface CourseRecord {
-  id: number;
-  title: string;
-  description: string;
-  color: string;
-  level: string;
-  lessons_count: number;
-  lessons_completed: number;
-}
+export type CourseRecord = Pick<
+  Selectable<CoursesTable>,
+  'id' | 'title' | 'description' | 'color' | 'level'
+> & { lessons_count: number; lessons_completed: number };
 
 function coursesWithProgress(db: Executor, userId: number) {
   return db
@@ -57,18 +59,17 @@ export async function findCourse(
   return row && numbers(row);
 }
 
-export interface PathLessonRow {
+/** A lesson on the path with its unit and the student's progress (null: never tried). */
+export type PathLessonRow = Pick<
+  Selectable<LessonsTable>,
+  'id' | 'title' | 'type' | 'xp_reward'
+> & {
   unit_id: number;
   unit_title: string;
   unit_position: number;
-  id: number;
-  title: string;
-  type: string;
-  xp_reward: number;
-  best_score: number | null;
-  stars: number | null;
-  passed_at: string | null;
-}
+} & {
+  [K in 'best_score' | 'stars' | 'passed_at']: Selectable<LessonProgressTable>[K] | null;
+};
 
 /** Every lesson of a course in path order, with the student's progress on each. */
 export async function courseLessons(
@@ -112,14 +113,10 @@ export async function courseLessons(
   return { units, lessons };
 }
 
-export interface LessonRow {
-  id: number;
-  unit_id: number;
-  course_id: number;
-  title: string;
-  type: string;
-  xp_reward: number;
-}
+export type LessonRow = Pick<
+  Selectable<LessonsTable>,
+  'id' | 'unit_id' | 'title' | 'type' | 'xp_reward'
+> & { course_id: number };
 
 export async function findLesson(db: Executor, lessonId: number): Promise<LessonRow | undefined> {
   return db
@@ -137,18 +134,7 @@ export async function findLesson(db: Executor, lessonId: number): Promise<Lesson
     .executeTakeFirst();
 }
 
-export interface ExerciseRow {
-  id: number;
-  lesson_id: number;
-  type: string;
-  prompt: string;
-  options: string | null;
-  correct_answer: string;
-  accepted: string;
-  target_text: string | null;
-  explanation: string | null;
-  position: number;
-}
+export type ExerciseRow = Omit<Selectable<ExercisesTable>, 'slug'>;
 
 const exerciseColumns = [
   'id',

@@ -1,14 +1,7 @@
-import type { Executor } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { Executor, NotificationsTable } from '../db/schema.ts';
 
-export interface NotificationRecord {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  is_read: number;
-  created_at: string;
-  read_at: string | null;
-}
+export type NotificationRecord = Omit<Selectable<NotificationsTable>, 'user_id'>;
 
 export async function insertNotification(
   db: Executor,

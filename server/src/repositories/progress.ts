@@ -1,11 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Executor, LessonProgressTable } from '../db/schema.ts';
+
+export type LessonProgressRow = Selectable<LessonProgressTable>;
 
 export async function lessonProgress(
   db: Executor,
   userId: number,
   lessonId: number,
-): Promise<LessonProgressTable | undefined> {
+): Promise<LessonProgressRow | undefined> {
   return db
     .selectFrom('lesson_progress')
     .selectAll()
@@ -14,7 +16,7 @@ export async function lessonProgress(
     .executeTakeFirst();
 }
 
-export async function saveLessonProgress(db: Executor, row: LessonProgressTable): Promise<void> {
+export async function saveLessonProgress(db: Executor, row: LessonProgressRow): Promise<void> {
   await db
     .insertInto('lesson_progress')
     .values(row)

@@ -1,4 +1,5 @@
-import type { Executor } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { Executor, RefreshTokensTable, SessionsTable, UsersTable } from '../db/schema.ts';
 
 export async function insertSession(
   db: Executor,
@@ -20,15 +21,11 @@ export async function insertRefreshToken(
     .execute();
 }
 
-export interface RefreshTokenRow {
-  id: number;
-  session_id: string;
-  used_at: string | null;
-  successor: string | null;
-  user_id: number;
-  expires_at: string;
-  revoked_at: string | null;
-}
+export type RefreshTokenRow = Pick<
+  Selectable<RefreshTokensTable>,
+  'id' | 'session_id' | 'used_at' | 'successor'
+> &
+  Pick<Selectable<SessionsTable>, 'user_id' | 'expires_at' | 'revoked_at'>;
 
 export async function findRefreshToken(
   db: Executor,
@@ -97,13 +94,10 @@ export async function revokeAllSessions(
   await query.execute();
 }
 
-export interface SessionStudent {
-  id: number;
-  email: string;
-  name: string;
-  locale: string;
-  time_zone: string | null;
-}
+export type SessionStudent = Pick<
+  Selectable<UsersTable>,
+  'id' | 'email' | 'name' | 'locale' | 'time_zone'
+>;
 
 /** The student of a session that is still open (not revoked, not past its absolute expiry). */
 export async function openSessionStudent(

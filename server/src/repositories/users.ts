@@ -1,46 +1,7 @@
-import type { Executor } from '../db/schema.ts';
-import { dateTimeText } from '../services/time.ts';
+import type { Selectable } from 'kysely';
+import type { Executor, UsersTable } from '../db/schema.ts';
 
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-  locale: string;
-  time_zone: string | null;
-  plan_slug: string;
-  plan_name: string;
-  plan_ends_at: string | null;
-  xp: number;
-  created_at: string;
-}
-
-/** The user record the app keeps whole. */
-export interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  locale: string;
-  time_zone: string | null;
-  membership: { plan_name: string; plan_slug: string; ends_at: string | null };
-  created_at: string;
-}
-
-export function toUserRecord(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    locale: row.locale,
-    time_zone: row.time_zone,
-    membership: {
-      plan_name: row.plan_name,
-      plan_slug: row.plan_slug,
-      ends_at: dateTimeText(row.plan_ends_at),
-    },
-    created_at: row.created_at,
-  };
-}
+export type UserRow = Omit<Selectable<UsersTable>, 'updated_at'> & { plan_name: string };
 
 function selectUsers(db: Executor) {
   return db

@@ -5,7 +5,8 @@ import { langOf, t } from '../http/i18n.ts';
 import { perStudent } from '../plugins/throttle.ts';
 import { saveDeviceTimeZone } from '../push/timeZone.ts';
 import { savePushToken } from '../repositories/pushTokens.ts';
-import { findUserById, toUserRecord } from '../repositories/users.ts';
+import { findUserById } from '../repositories/users.ts';
+import { toUserRecord } from '../services/userRecord.ts';
 import * as schema from '../schemas/me.ts';
 import { changePassword, editProfile } from '../services/auth.ts';
 

@@ -23,13 +23,12 @@ import {
   findUserByEmail,
   findUserById,
   insertUser,
-  toUserRecord,
   updatePasswordHash,
   updateProfile,
-  type UserRecord,
 } from '../repositories/users.ts';
 import type { Settings } from '../settings.ts';
 import type { Mailer } from './mailer.ts';
+import { toUserRecord, type UserRecord } from './userRecord.ts';
 import { notify } from './notify.ts';
 import type { PasswordHasher } from './passwords.ts';
 import { dayMs, addMs, type Clock } from './time.ts';
