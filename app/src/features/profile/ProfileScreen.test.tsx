@@ -136,6 +136,26 @@ test('a failed stats call: the figures read 0, A1, 0 and 0, with no message', as
   expect(screen.queryByText('Algo salió mal')).not.toBeOnTheScreen();
 });
 
+test('while the figures load, the header and settings already show, with a spinner', async () => {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  serve({
+    'GET /progress/stats': async (req, res) => {
+      await held;
+      return ok(stats)(req, res);
+    },
+  });
+  await openApp(backend, '/profile', ana);
+  await settleUntilText('Ajustes');
+  expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
+  expect(screen.getByText('Ana María López')).toBeOnTheScreen();
+  expect(screen.queryByLabelText(/^XP: /)).not.toBeOnTheScreen();
+
+  answer();
+  await settle(() => screen.queryAllByLabelText('XP: 1250').length > 0);
+  expect(screen.queryByLabelText('Cargando…')).not.toBeOnTheScreen();
+});
+
 describe('signing out', () => {
   const signOutTile = () => tileNamed('Cerrar sesión');
 

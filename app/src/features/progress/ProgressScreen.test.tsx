@@ -226,6 +226,25 @@ test.each<[string, Route]>([
   }
 });
 
+test('while the first load runs: a spinner, no header; then the content', async () => {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  serve({
+    'GET /progress/stats': async (req, res) => {
+      await held;
+      return ok(stats)(req, res);
+    },
+  });
+  await openApp(backend, '/progress', ana);
+  await settle(() => screen.queryAllByLabelText('Cargando…').length > 0);
+  expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: 'Progreso' })).not.toBeOnTheScreen();
+
+  answer();
+  await settleUntilText('3 días de racha');
+  expect(screen.getByRole('header', { name: 'Progreso' })).toBeOnTheScreen();
+});
+
 test('the stats are asked for first, the achievements after their answer', async () => {
   serve();
   await openProgress();
