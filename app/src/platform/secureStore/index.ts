@@ -1,8 +1,4 @@
-import { Platform } from 'react-native';
-
-import { FakeSecureStore } from './secureStore.fake';
-import { nativeSecureStore } from './secureStore.native';
-import { webSecureStore } from './secureStore.web';
+import { platformStore } from './platformStore';
 
 /**
  * A key-value store for secrets (the session tokens): encrypted at rest, kept on this device,
@@ -15,13 +11,7 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
-function _platformStore(): SecureStore {
-  // Jest runs every suite with the in-memory fake, so no test ever reaches a keychain or IndexedDB.
-  if (process.env.NODE_ENV === 'test') return new FakeSecureStore();
-  return Platform.OS === 'web' ? webSecureStore : nativeSecureStore;
-}
-
-let _impl: SecureStore = _platformStore();
+let _impl: SecureStore = platformStore;
 
 export const secureStore: SecureStore = {
   getItem: (key) => _impl.getItem(key),

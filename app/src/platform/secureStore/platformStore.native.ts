@@ -1,0 +1,3 @@
+import { nativeSecureStore } from './secureStore.native';
+
+export const platformStore = nativeSecureStore;

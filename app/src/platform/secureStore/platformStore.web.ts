@@ -1,0 +1,3 @@
+import { webSecureStore } from './secureStore.web';
+
+export const platformStore = webSecureStore;
