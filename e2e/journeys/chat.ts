@@ -160,7 +160,7 @@ export const chatWithTheTutor: Journey = {
 const longThread = 501;
 
 export const chatLongThread: Journey = {
-  name: 'chat: a 501-line thread opens at its newest line, draws only what is near, and scrolls back to the first',
+  name: 'chat: a 501-line thread in English opens at its newest line, draws only what is near, and scrolls back to the first',
   timeoutMs: 180_000,
   async run({ page, origin }) {
     const student = newStudent('Lucía Romero');
@@ -181,8 +181,22 @@ export const chatLongThread: Journey = {
 
     await openSignIn(page, origin);
     await signIn(page, student, 'Lucía');
+
+    // In English, chosen on the profile tab: the hub and the thread follow.
+    await textOf(page, 'Perfil').last().tap();
+    await page.getByRole('radio', { name: 'English' }).tap();
+    await textOf(page, 'Chat').last().tap();
+    await onPath(page, '/chat');
+    await see(page, 'Talk with our AI');
+    await see(page, 'Choose a scenario');
+    await button(page, /^At the restaurant\. Order food in English$/).waitFor();
+
     await page.goto(`${origin}/chat/${id}`);
     await onPath(page, `/chat/${id}`);
+    await see(page, 'AI Tutor · Voice on');
+    await field(page, 'Type your message in English…').waitFor();
+    for (const name of ['Back', 'Dictate in English', 'Send']) await button(page, name).waitFor();
+    await page.getByRole('switch', { name: 'Auto voice' }).waitFor();
     const last = textOf(page, `Message number ${(longThread - 1) / 2}.`);
     await last.waitFor();
     await page.waitForTimeout(600); // the scroll to the end is animated
