@@ -87,7 +87,7 @@ describe('PronunciationAssessor without recognition', () => {
 
 describe('feedbackMessage', () => {
   const base = { accuracy: 80, completeness: 80, fluency: 80, prosody: 80 };
-  const cases: [string, Parameters<typeof feedbackMessage>[0], boolean, RegExp][] = [
+  const cases: [string, Parameters<typeof feedbackMessage>[0], boolean, RegExp, number?][] = [
     ['an excellent score', { ...base, pronunciation: 90 }, false, /^¡Excelente!/],
     [
       'a good score with words to practise',
@@ -108,10 +108,17 @@ describe('feedbackMessage', () => {
       /sin pausas largas\.$/,
     ],
     ['a low score read flatly', { ...base, pronunciation: 55, prosody: 20 }, true, /entonación/],
+    [
+      'speech that is mostly other words',
+      { ...base, pronunciation: 20, fluency: 10 },
+      true,
+      /^No reconocimos buena parte de la frase[^.]*\.[^.]*\.$/,
+      0.3,
+    ],
   ];
-  for (const [name, scores, hasTips, expected] of cases) {
+  for (const [name, scores, hasTips, expected, explained] of cases) {
     test(`speaks Spanish for ${name}`, () =>
-      assert.match(feedbackMessage(scores, hasTips), expected));
+      assert.match(feedbackMessage(scores, hasTips, explained), expected));
   }
 });
 

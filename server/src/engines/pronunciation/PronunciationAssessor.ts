@@ -51,8 +51,12 @@ function degraded(reason: DegradedReason): AssessmentResponse {
   };
 }
 
-/** The comment shown beside the verdict, in Spanish, from the scores. */
-export function feedbackMessage(scores: Scores, hasTips: boolean): string {
+/**
+ * The comment shown beside the verdict, in Spanish, from the scores. `explained` is the share of
+ * the speech the reference's words account for: little of it means another sentence was read.
+ */
+export function feedbackMessage(scores: Scores, hasTips: boolean, explained = 1): string {
+  const offText = scores.completeness < 50 || explained < 0.5;
   let message: string;
   if (scores.pronunciation >= 85) {
     message = '¡Excelente! Tu pronunciación es clara y natural.';
@@ -60,13 +64,13 @@ export function feedbackMessage(scores: Scores, hasTips: boolean): string {
     message = hasTips
       ? '¡Bien hecho! Practica las palabras marcadas para sonar aún mejor.'
       : '¡Bien hecho! Sigue así para ganar fluidez.';
-  } else if (scores.completeness < 50) {
+  } else if (offText) {
     message =
       'No reconocimos buena parte de la frase. Escúchala de nuevo y léela completa, palabra por palabra.';
   } else {
     message = 'Sigue practicando: escucha la frase en modo lento y repítela con calma.';
   }
-  if (scores.pronunciation < 85 && scores.completeness >= 50) {
+  if (scores.pronunciation < 85 && !offText) {
     if (scores.fluency < 50 && scores.fluency <= scores.prosody) {
       message += ' Intenta leerla de corrido, sin pausas largas.';
     } else if (scores.prosody < 50) {
@@ -160,7 +164,7 @@ export class PronunciationAssessor {
       scores: result.scores,
       recognized_text: result.recognizedText,
       feedback: {
-        message: feedbackMessage(result.scores, result.tips.length > 0),
+        message: feedbackMessage(result.scores, result.tips.length > 0, result.explained),
         tips: result.tips,
       },
     };

@@ -25,6 +25,8 @@ export interface Assessment {
   recognizedText: string;
   /** Reference words to practise, as written in the reference, in order and without repeats. */
   tips: string[];
+  /** Share (0…1) of the speech that reference words borne out by their phones explain. */
+  explained: number;
 }
 
 /** How much each sub-score weighs in the overall pronunciation score. */
@@ -340,5 +342,11 @@ function scoreWords(
     .filter((t) => t !== '')
     .join(' ');
 
-  return { scores: { pronunciation, ...scores }, words: verdicts, recognizedText, tips };
+  return {
+    scores: { pronunciation, ...scores },
+    words: verdicts,
+    recognizedText,
+    tips,
+    explained: coverage,
+  };
 }
