@@ -7,6 +7,8 @@ import readline from 'node:readline';
 export interface ReferenceServer {
   /** The API base URL, such as http://127.0.0.1:41234/api. */
   baseUrl: string;
+  /** Its data dir: the database and the uploads. */
+  dataDir: string;
   /** Stops the server and removes its data dir; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -68,7 +70,7 @@ export async function startReferenceServer(
         reject(new Error(`the server exited before listening (${code ?? signal}): ${errorTail}`));
       });
     });
-    return { baseUrl: `${origin}/api`, stop };
+    return { baseUrl: `${origin}/api`, dataDir, stop };
   } catch (error) {
     await stop();
     throw error;

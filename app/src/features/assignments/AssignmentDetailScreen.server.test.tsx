@@ -5,11 +5,8 @@
  * over a fresh data dir (a fresh, seeded database), the real ApiClient and the screen. Only the
  * microphone is a fake, whose file the server must keep.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
@@ -26,6 +23,7 @@ import { fakeM4aBytes } from '@/platform/aacRecorder/aacRecorder.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { run, settle } from '@/testing/formHarness';
+import { startReferenceServer, type ReferenceServer } from '@/testing/referenceServer';
 
 import { AssignmentDetailScreen } from './AssignmentDetailScreen';
 
@@ -45,61 +43,16 @@ jest.mock('@/platform/aacRecorder', () => {
 
 jest.setTimeout(90_000);
 
-const serverDir = path.join(__dirname, '..', '..', '..', '..', 'server');
 const demo = { email: 'demo@voxilo.app', password: 'demo1234' };
 
-let child: ChildProcess | null = null;
-let dataDir = '';
-let origin = '';
-
-/** The reference backend on 127.0.0.1 and a free port; its address from its own log line. */
-async function startReferenceServer(): Promise<void> {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-task-test-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      VOXILO_DATA_DIR: dataDir,
-      VOXILO_DEMO_EMAIL: demo.email,
-      VOXILO_DEMO_PASSWORD: demo.password,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = server;
-  server.stderr?.resume();
-  origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start')), 60_000);
-    readline.createInterface({ input: server.stdout! }).on('line', (line) => {
-      const match = /^Voxilo server listening on (http:\/\/\S+)$/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    server.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code})`));
-    });
-  });
-}
+let server: ReferenceServer;
 
 beforeAll(async () => {
-  await startReferenceServer();
+  server = await startReferenceServer(demo);
 });
 
 afterAll(async () => {
-  const server = child;
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    const timer = setTimeout(() => server.kill('SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(timer);
-  }
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
   ApiClient.resetForTests();
 });
 
@@ -120,7 +73,7 @@ function Layout() {
 
 test('a recording with a written answer is handed in as multipart and the server keeps the file', async () => {
   setSecureStoreForTests(new FakeSecureStore());
-  ApiClient.resetForTests({ baseUrl: `${origin}/api`, adapter: 'http' });
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
   const login = await api.login(demo.email, demo.password);
   expect(login.success).toBe(true);
   await Storage.saveTokens(asText(asObject(login.data).access_token));
@@ -160,7 +113,7 @@ test('a recording with a written answer is handed in as multipart and the server
     has_audio: true,
   });
   // The upload is on the server's disk, byte for byte, under a name of the server's choosing.
-  const folder = path.join(dataDir, 'uploads', 'assignments');
+  const folder = path.join(server.dataDir, 'uploads', 'assignments');
   const stored = fs.readdirSync(folder).filter((name) => !name.startsWith('.'));
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatch(/^[0-9a-f-]{36}\.m4a$/);
