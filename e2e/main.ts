@@ -209,8 +209,9 @@ async function main(): Promise<number> {
     return 1;
   }
   console.log(`e2e: all ${outcomes.length} journeys passed`);
-  if (!only && !webDir) {
-    // Only a full, green run over this checkout's own build speaks for the README's screens.
+  if (process.env.E2E_SCREENSHOTS === '1' && !only && !webDir) {
+    // Asked for (`npm run screenshots`): a plain test run changes no tracked file. Only a full,
+    // green run over this checkout's own build speaks for the README's screens.
     fs.mkdirSync(docsDir, { recursive: true });
     for (const [name, png] of keep) fs.writeFileSync(path.join(docsDir, `${name}.png`), png);
     if (keep.size > 0) console.log(`e2e: refreshed ${keep.size} screenshots in docs/`);
