@@ -3,8 +3,6 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  Animated,
-  Easing,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -27,6 +25,7 @@ import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { BackArrowButton, Screen, Text, useInsets } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
+import { Pulse } from '@/core/widgets/Pulse';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { recognizer } from '@/platform/recognizer';
 
@@ -199,26 +198,8 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
 
 function MicButton({ listening, onPress }: { listening: boolean; onPress: () => void }) {
   const tr = useTr();
-  const [scale] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!listening) return;
-    const native = Platform.OS !== 'web';
-    const step = (toValue: number) =>
-      Animated.timing(scale, {
-        toValue,
-        duration: 600,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: native,
-      });
-    const pulse = Animated.loop(Animated.sequence([step(1.06), step(1)]));
-    pulse.start();
-    return () => {
-      pulse.stop();
-      scale.setValue(1);
-    };
-  }, [listening, scale]);
   return (
-    <Animated.View style={{ transform: [{ scale }] }}>
+    <Pulse active={listening} to={1.06}>
       <Pressable
         role="button"
         aria-label={tr(listening ? 'chat.stopDictation' : 'chat.dictate')}
@@ -235,7 +216,7 @@ function MicButton({ listening, onPress }: { listening: boolean; onPress: () => 
           color={listening ? colors.white : colors.brandBlue}
         />
       </Pressable>
-    </Animated.View>
+    </Pulse>
   );
 }
 
