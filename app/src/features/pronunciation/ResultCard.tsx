@@ -22,9 +22,12 @@ const SUB_SCORE_LOOKS: Record<SubScore, { label: StringKey; color: string }> = {
 export function ResultCard({ result }: { result: Assessment }) {
   return (
     <FadeSlideIn slide={0.08} style={styles.wrap}>
-      <FlatCard>
-        {result.degraded ? <Degraded result={result} /> : <Scored result={result} />}
-      </FlatCard>
+      {/* Announced when it arrives, for a student who cannot see it appear. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        <FlatCard>
+          {result.degraded ? <Degraded result={result} /> : <Scored result={result} />}
+        </FlatCard>
+      </View>
     </FadeSlideIn>
   );
 }
