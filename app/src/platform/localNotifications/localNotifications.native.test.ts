@@ -62,29 +62,42 @@ test('a notification is shown at once in its channel, with its payload kept for 
   });
 });
 
-const response = (data: Record<string, unknown>) =>
-  ({
-    notification: { request: { content: { data } } },
-  }) as unknown as Notifications.NotificationResponse;
+const notification = (data: Record<string, unknown>, trigger: unknown = { channelId: 'c' }) =>
+  ({ request: { content: { data }, trigger } }) as unknown as Notifications.Notification;
+const response = (data: Record<string, unknown>, trigger?: unknown) =>
+  ({ notification: notification(data, trigger) }) as unknown as Notifications.NotificationResponse;
 
 test.each([
-  ['our own notification', { payload: '{"link":"/progress"}' }, '{"link":"/progress"}'],
-  ['a push the system showed', { link: '/assignment/4' }, '{"link":"/assignment/4"}'],
-  ['one without data', {}, null],
-])(
-  'a tap on %s hands its payload to the callback, once per set-up',
-  async (_case, data, expected) => {
-    const local = createLocalNotifications();
-    const taps: (string | null)[] = [];
-    await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
-    await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
-    const first = N.addNotificationResponseReceivedListener.mock.results[0].value;
-    expect(first.remove).toHaveBeenCalled();
-    const listener = N.addNotificationResponseReceivedListener.mock.calls[1][0];
-    listener(response(data));
-    expect(taps).toEqual([expected]);
-  },
-);
+  ['our own notification', response({ payload: '{"link":"/progress"}' }), ['{"link":"/progress"}']],
+  ['one without a payload', response({}), [null]],
+  // The push adapter reports taps on the push service's notifications.
+  ['a push notification', response({ link: '/assignment/4' }, { type: 'push' }), []],
+])('a tap on %s gives the callback %j, once per set-up', async (_case, tap, expected) => {
+  const local = createLocalNotifications();
+  const taps: (string | null)[] = [];
+  await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
+  await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
+  const first = N.addNotificationResponseReceivedListener.mock.results[0].value;
+  expect(first.remove).toHaveBeenCalled();
+  const listener = N.addNotificationResponseReceivedListener.mock.calls[1][0];
+  listener(tap);
+  expect(taps).toEqual(expected);
+});
+
+test('in front, our own notifications show and a push does not (its local copy does)', async () => {
+  await createLocalNotifications().initialize({ androidSmallIcon: 'x' }, () => {});
+  const { handleNotification } = N.setNotificationHandler.mock.calls[0][0]!;
+  expect(await handleNotification(notification({ payload: '{}' }))).toMatchObject({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+  });
+  expect(await handleNotification(notification({}, { type: 'push' }))).toMatchObject({
+    shouldShowBanner: false,
+    shouldShowList: false,
+    shouldPlaySound: false,
+  });
+});
 
 test('the tap that launched the app is handed over at set-up', async () => {
   N.getLastNotificationResponse.mockReturnValueOnce(response({ payload: '{"link":"/home"}' }));

@@ -2,16 +2,15 @@ import * as ExpoNotifications from 'expo-notifications';
 
 import type { LocalNotifications } from './index';
 
-const load = async () => ExpoNotifications;
+/** A notification of the push service: the push adapter reports those, this one does not. */
+function _isPush(notification: ExpoNotifications.Notification): boolean {
+  const trigger = notification.request.trigger as { type?: unknown } | null;
+  return trigger?.type === 'push';
+}
 
-/**
- * What a tap hands back: our own payload text, or, for a push notification that the system
- * showed, its data encoded the same way our payloads are.
- */
-function payloadOf(response: ExpoNotifications.NotificationResponse): string | null {
-  const data = response.notification.request.content.data ?? {};
-  if (typeof data.payload === 'string') return data.payload;
-  return Object.keys(data).length > 0 ? JSON.stringify(data) : null;
+function _payloadOf(response: ExpoNotifications.NotificationResponse): string | null {
+  const payload = response.notification.request.content.data?.payload;
+  return typeof payload === 'string' ? payload : null;
 }
 
 /**
@@ -24,29 +23,34 @@ export function createLocalNotifications(): LocalNotifications {
   return {
     async initialize(settings, onTap) {
       if (!settings.androidSmallIcon) throw new Error('a small icon is required');
-      const N = await load();
+      const N = ExpoNotifications;
       // Shown while the app is in front too: that is the point of a foreground notification.
       N.setNotificationHandler({
-        handleNotification: async () => ({
-          shouldShowBanner: true,
-          shouldShowList: true,
-          shouldPlaySound: true,
-          shouldSetBadge: true,
-        }),
+        // A push arriving in front is shown as our own local notification instead (iOS would
+        // otherwise show it twice).
+        handleNotification: async (notification) => {
+          const show = !_isPush(notification);
+          return {
+            shouldShowBanner: show,
+            shouldShowList: show,
+            shouldPlaySound: show,
+            shouldSetBadge: show,
+          };
+        },
       });
       tapListener?.remove();
-      tapListener = N.addNotificationResponseReceivedListener((response) =>
-        onTap(payloadOf(response)),
-      );
+      tapListener = N.addNotificationResponseReceivedListener((response) => {
+        if (!_isPush(response.notification)) onTap(_payloadOf(response));
+      });
       // A tap that launched the app from a closed state.
       const launching = N.getLastNotificationResponse();
-      if (launching) {
+      if (launching && !_isPush(launching.notification)) {
         N.clearLastNotificationResponse();
-        onTap(payloadOf(launching));
+        onTap(_payloadOf(launching));
       }
     },
     async createAndroidChannel(channel) {
-      const N = await load();
+      const N = ExpoNotifications;
       await N.setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
@@ -61,7 +65,7 @@ export function createLocalNotifications(): LocalNotifications {
       });
     },
     async show(notification) {
-      const N = await load();
+      const N = ExpoNotifications;
       await N.scheduleNotificationAsync({
         identifier: String(notification.id),
         content: {
