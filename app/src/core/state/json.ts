@@ -48,7 +48,3 @@ export function asNumber(v: unknown, fallback = 0): number {
 export function asInt(v: unknown, fallback = 0): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
 }
-
-export function asBool(v: unknown, fallback = false): boolean {
-  return typeof v === 'boolean' ? v : fallback;
-}

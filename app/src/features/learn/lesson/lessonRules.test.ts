@@ -191,27 +191,19 @@ describe('top bar', () => {
 
 describe('the bottom button', () => {
   test.each([
-    [
-      'answering a typed exercise',
-      { type: 'translate' },
-      { answerText: 'x' },
-      'Comprobar',
-      true,
-      'check',
-    ],
-    ['nothing typed yet', { type: 'translate' }, {}, 'Comprobar', false, 'check'],
+    ['answering a typed exercise', { type: 'translate' }, { answerText: 'x' }, 'Comprobar', true],
+    ['nothing typed yet', { type: 'translate' }, {}, 'Comprobar', false],
     [
       'after the verdict',
       { type: 'translate' },
       { answerText: 'x', isChecked: true },
       'Siguiente',
       true,
-      'advance',
     ],
-    ['speaking', { type: 'speaking' }, {}, 'Continuar', true, 'check'],
-    ['pronunciation', { type: 'pronunciation' }, { isRecording: true }, 'Continuar', true, 'check'],
-  ])('%s', (_name, ex, patch, label, enabled, action) => {
-    expect(bottomButton(on(ex, patch as Partial<LessonState>))).toEqual({ label, enabled, action });
+    ['speaking', { type: 'speaking' }, {}, 'Continuar', true],
+    ['pronunciation', { type: 'pronunciation' }, { isRecording: true }, 'Continuar', true],
+  ])('%s', (_name, ex, patch, label, enabled) => {
+    expect(bottomButton(on(ex, patch as Partial<LessonState>))).toEqual({ label, enabled });
   });
 });
 

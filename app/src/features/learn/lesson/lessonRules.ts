@@ -154,19 +154,14 @@ export function xpRewardOf(s: LessonState): number {
   return Math.trunc(asNumber(s.lesson?.xp_reward));
 }
 
-export type BottomButtonAction = 'check' | 'advance';
-
-export function bottomButton(s: LessonState): {
-  label: string;
-  enabled: boolean;
-  action: BottomButtonAction;
-} {
+/** The bottom button's label and whether it can be pressed (the player decides what it does). */
+export function bottomButton(s: LessonState): { label: string; enabled: boolean } {
   const label = s.isChecked
     ? tr('common.next')
     : isSpeak(s)
       ? tr('common.continue')
       : tr('common.check');
-  return { label, enabled: hasAnswer(s), action: s.isChecked ? 'advance' : 'check' };
+  return { label, enabled: hasAnswer(s) };
 }
 
 /**
