@@ -72,17 +72,20 @@ test.each([
   ['one without a payload', response({}), [null]],
   // The push adapter reports taps on the push service's notifications.
   ['a push notification', response({ link: '/assignment/4' }, { type: 'push' }), []],
-])('a tap on %s gives the callback %j, once per set-up', async (_case, tap, expected) => {
-  const local = createLocalNotifications();
-  const taps: (string | null)[] = [];
-  await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
-  await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
-  const first = N.addNotificationResponseReceivedListener.mock.results[0].value;
-  expect(first.remove).toHaveBeenCalled();
-  const listener = N.addNotificationResponseReceivedListener.mock.calls[1][0];
-  listener(tap);
-  expect(taps).toEqual(expected);
-});
+])(
+  'a tap on %s: the callback gets its payload (or nothing), once per set-up',
+  async (_case, tap, expected) => {
+    const local = createLocalNotifications();
+    const taps: (string | null)[] = [];
+    await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
+    await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
+    const first = N.addNotificationResponseReceivedListener.mock.results[0].value;
+    expect(first.remove).toHaveBeenCalled();
+    const listener = N.addNotificationResponseReceivedListener.mock.calls[1][0];
+    listener(tap);
+    expect(taps).toEqual(expected);
+  },
+);
 
 test('in front, our own notifications show and a push does not (its local copy does)', async () => {
   await createLocalNotifications().initialize({ androidSmallIcon: 'x' }, () => {});
