@@ -104,6 +104,25 @@ export const speakPractice: Journey = {
     await button(page, 'Siguiente frase').tap();
     await see(page, '2/6');
     await see(page, 'I would like a cup of coffee, please.');
+
+    // The same by keyboard: Enter on the focused microphone starts, Enter again stops.
+    await mic.say('I would like a cup of coffee, please.');
+    const second = page.waitForResponse(
+      (r) => r.url().endsWith('/api/pronunciation/assess') && r.request().method() === 'POST',
+      { timeout: 60_000 },
+    );
+    second.catch(() => undefined);
+    await button(page, 'Presiona para hablar').focus();
+    await page.keyboard.press('Enter');
+    await see(page, 'Grabando… toca para detener');
+    await page.waitForTimeout(Math.round((mic.seconds + 0.6) * 1000));
+    await button(page, 'Grabando… toca para detener').focus();
+    await page.keyboard.press('Enter');
+    const keyed = ((await (await second).json()) as { data: Assessment }).data;
+    assert.equal(keyed.degraded, false);
+    assert.equal(await shownScore(page), Math.round(keyed.scores?.pronunciation ?? -1));
+    await see(page, 'Escuchamos: "' + keyed.recognized_text + '"');
+
     await button(page, 'Volver').tap();
     await onPath(page, '/home');
   },
