@@ -96,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             icon: './assets/images/quillon-white@3x.png',
             color: '#0055FF',
             defaultChannel: 'voxilo_channel',
+            // APNs' sandbox for development builds, its production service for every other.
+            mode: isDevelopmentBuild ? 'development' : 'production',
           },
         ],
         // Firebase's Apple SDK comes as Swift packages, which link only as dynamic frameworks.
