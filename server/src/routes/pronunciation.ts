@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DecodeTimeoutError } from '../engines/audio/AudioDecoder.ts';
 import { AudioFormatError } from '../engines/audio/wav.ts';
 import { ReferenceTextError } from '../engines/pronunciation/PronunciationAssessor.ts';
 import { ok } from '../http/envelope.ts';
-import { NotFoundError, ValidationError } from '../http/errors.ts';
+import { NotFoundError, ServiceUnavailableError, ValidationError } from '../http/errors.ts';
 import type { MessageKey } from '../http/i18n.ts';
 import { MAX_ASSESS_SECONDS, MAX_SAMPLE_RATE } from '../plugins/engines.ts';
 import { perStudent } from '../plugins/throttle.ts';
@@ -28,13 +29,13 @@ const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/pronunciation/assess', { schema: schema.assess }, async (request) => {
     await assessments.hit(request);
-    if (!request.isMultipart()) throw new ValidationError({ audio: { key: 'fieldRequired' } });
     const upload = await readAudioUpload(request, {
       tmpDir: app.settings.tmpDir,
       maxBytes: app.settings.audioMaxBytes,
       fieldNames: Object.keys(schema.AssessFields.properties),
       accept: (kind) => kind.extension === 'wav',
       unsupportedKey: 'audioNotWav',
+      requireFile: true,
     });
     try {
       const fields = checkFields<{
@@ -42,7 +43,7 @@ const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         exercise_id?: number;
         lesson_id?: number;
       }>(schema.AssessFields, upload.fields);
-      if (!upload.audio) throw new ValidationError({ audio: { key: 'fieldRequired' } });
+      const audio = upload.audio!;
 
       // A lesson's speaking exercise is assessed against its own sentence.
       let reference = fields.reference_text;
@@ -59,9 +60,11 @@ const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       try {
-        const speech = await app.audioDecoder.toSpeechWav(upload.audio.path);
+        const speech = await app.audioDecoder.toSpeechWav(audio.path);
         return ok(await app.assessor.assess(speech, reference));
       } catch (error) {
+        // Only an overloaded machine takes that long: the same recording may pass later.
+        if (error instanceof DecodeTimeoutError) throw new ServiceUnavailableError('serverBusy', 5);
         if (error instanceof AudioFormatError) {
           throw new ValidationError({
             audio: {

@@ -65,6 +65,8 @@ export interface UploadOptions {
   unsupportedKey: MessageKey;
   /** The form field of the file. */
   fileField?: string;
+  /** A form without the file (or a body that is no form at all) is a 422 on the file field. */
+  requireFile?: boolean;
 }
 
 const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
@@ -98,7 +100,10 @@ export async function readAudioUpload(
     if (kept) return;
     for (const file of created) fs.rmSync(file, { force: true });
   };
-  if (!request.isMultipart()) throw new BadRequestError('multipartInvalid');
+  const missingFile = () => new ValidationError({ [fileField]: { key: 'fieldRequired' } });
+  if (!request.isMultipart()) {
+    throw options.requireFile ? missingFile() : new BadRequestError('multipartInvalid');
+  }
   try {
     fs.mkdirSync(options.tmpDir, { recursive: true });
     const parts = request.parts({
@@ -129,6 +134,7 @@ export async function readAudioUpload(
       }
       audio = { path: file, kind, size };
     }
+    if (options.requireFile && !audio) throw missingFile();
   } catch (error) {
     discard();
     if (error instanceof AppError) throw error;

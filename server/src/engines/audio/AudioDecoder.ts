@@ -14,6 +14,14 @@ export interface AudioDecoderOptions {
   timeLimitMs?: number;
 }
 
+/** A decode that ran past its time limit and was stopped. */
+export class DecodeTimeoutError extends Error {
+  constructor() {
+    super('decoding the recording took too long');
+    this.name = 'DecodeTimeoutError';
+  }
+}
+
 /** Decodes WAV uploads to 16 kHz mono off the event loop, in a small worker pool. */
 export class AudioDecoder {
   private readonly pool: Piscina;
@@ -29,10 +37,17 @@ export class AudioDecoder {
 
   /** The recording as a 16 kHz mono WAV; AudioFormatError for what cannot be assessed. */
   async toSpeechWav(file: string): Promise<Buffer> {
-    const result = (await this.pool.run(
-      { file, maxSeconds: this.options.maxSeconds, maxSampleRate: this.options.maxSampleRate },
-      { signal: AbortSignal.timeout(this.options.timeLimitMs ?? 20_000) },
-    )) as DecodeResult;
+    const signal = AbortSignal.timeout(this.options.timeLimitMs ?? 20_000);
+    let result: DecodeResult;
+    try {
+      result = (await this.pool.run(
+        { file, maxSeconds: this.options.maxSeconds, maxSampleRate: this.options.maxSampleRate },
+        { signal },
+      )) as DecodeResult;
+    } catch (error) {
+      if (signal.aborted) throw new DecodeTimeoutError();
+      throw error;
+    }
     if (!result.ok) throw new AudioFormatError(result.kind, `recording refused: ${result.kind}`);
     return Buffer.from(result.wav.buffer, result.wav.byteOffset, result.wav.byteLength);
   }
