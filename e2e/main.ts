@@ -8,7 +8,12 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { ConsoleWatch } from './harness/consoleWatch.ts';
 import type { Demo, Journey, JourneyContext } from './harness/journey.ts';
-import { createFakeMicrophone, microphoneArgs, type FakeMicrophone } from './harness/microphone.ts';
+import {
+  createFakeMicrophone,
+  microphoneArgs,
+  microphoneMissing,
+  type FakeMicrophone,
+} from './harness/microphone.ts';
 import { artifactsDir, docsDir } from './harness/paths.ts';
 import { startServer, type RunningServer } from './harness/server.ts';
 import { ensureWebBuild } from './harness/webBuild.ts';
@@ -132,6 +137,10 @@ async function runWithMicrophone(
   keep: Map<string, Buffer>,
   launch: (extra: string[]) => Promise<Browser>,
 ): Promise<Outcome> {
+  const missing = await microphoneMissing();
+  if (missing) {
+    return { name: journey.name, ok: false, ms: 0, error: `needs a microphone, but ${missing}` };
+  }
   const microphone = await createFakeMicrophone();
   const browser = await launch(microphoneArgs(microphone.file));
   try {
