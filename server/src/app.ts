@@ -13,6 +13,7 @@ import { clientErrorHandler, installErrorHandler } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/security.ts';
 import { validatorCompiler } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
+import pushDevRoutes from './push/devRoutes.ts';
 import { installPush } from './push/plugin.ts';
 import assignmentRoutes from './routes/assignments.ts';
 import authRoutes from './routes/auth.ts';
@@ -133,6 +134,7 @@ export async function buildApp(
           ]),
         );
         if (settings.devOutbox && !settings.smtpUrl) await api.register(devRoutes);
+        if (settings.devOutbox) await api.register(pushDevRoutes);
       },
       { prefix: '/api' },
     );
