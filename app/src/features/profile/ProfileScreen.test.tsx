@@ -197,6 +197,32 @@ describe('signing out', () => {
   });
 });
 
+test('a slow sign-out shows the tile busy and takes no second tap', async () => {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  serve({
+    'POST /auth/logout': async (req, res) => {
+      await held;
+      return ok(null)(req, res);
+    },
+  });
+  const app = await openProfile();
+  await step(() => fireEvent.press(tileNamed('Cerrar sesión')));
+  const consent = screen
+    .getAllByRole('button', { name: 'Cerrar sesión' })
+    .find((b) => b !== tileNamed('Cerrar sesión'));
+  await step(() => fireEvent.press(consent!));
+  await settle(() => backend.calls('/auth/logout').length > 0);
+
+  expect(screen.getByTestId('tile-busy')).toBeOnTheScreen();
+  await step(() => fireEvent.press(tileNamed('Cerrar sesión')));
+  expect(screen.queryByText('¿Seguro que quieres cerrar sesión?')).not.toBeOnTheScreen();
+
+  answer();
+  await settle(() => app.getPathname() === '/login');
+  expect(backend.calls('/auth/logout')).toHaveLength(1);
+});
+
 test('the language toggle in the header redraws every label at once', async () => {
   serve({ 'GET /progress/stats': ok(stats) });
   await openProfile({

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStats } from '@/core/data/stats';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
@@ -47,6 +47,8 @@ export function ProfileScreen() {
   const identity = identityOf(user);
   const membership = membershipOf(user);
   const [asking, setAsking] = useState(false);
+  // Set from the consent until the session has ended; the tile shows a spinner meanwhile.
+  const [isLeaving, setIsLeaving] = useState(false);
   const shown = useRef(true);
   const leaving = useRef(false);
   const go = useGo();
@@ -62,6 +64,7 @@ export function ProfileScreen() {
     // A second tap on the consent before the dialog has closed is the same sign-out.
     if (leaving.current) return;
     leaving.current = true;
+    setIsLeaving(true);
     setAsking(false);
     await AuthNotifier.instance.logout();
     if (shown.current) go(routes.login);
@@ -128,7 +131,10 @@ export function ProfileScreen() {
                     background={PALE_RED}
                     title={tr('profile.logout')}
                     danger
-                    onPress={() => setAsking(true)}
+                    busy={isLeaving}
+                    onPress={() => {
+                      if (!leaving.current) setAsking(true);
+                    }}
                   />
                 </View>
               </FlatCard>
@@ -296,6 +302,7 @@ function _SettingTile({
   background,
   title,
   danger = false,
+  busy = false,
   onPress,
 }: {
   icon: IconName;
@@ -303,12 +310,18 @@ function _SettingTile({
   background: string;
   title: string;
   danger?: boolean;
+  /** Its action is running: a spinner in place of the chevron, and taps are ignored. */
+  busy?: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
       onPress={onPress}
       android_ripple={{ color: 'rgba(15, 27, 51, 0.08)' }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -317,7 +330,11 @@ function _SettingTile({
       <Text style={[styles.tileTitle, { color: danger ? colors.errorRed : colors.ink }]}>
         {title}
       </Text>
-      <MaterialIcons name="chevron-right" size={22} color={colors.mutedGrey} />
+      {busy ? (
+        <ActivityIndicator testID="tile-busy" size="small" color={colors.errorRed} />
+      ) : (
+        <MaterialIcons name="chevron-right" size={22} color={colors.mutedGrey} />
+      )}
     </Pressable>
   );
 }
