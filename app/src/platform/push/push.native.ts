@@ -41,9 +41,13 @@ export function createPushMessaging(): PushMessaging {
   ) => {
     let detach: (() => void) | null = null;
     let cancelled = false;
-    void client().then(({ module, messaging }) => {
-      if (!cancelled) detach = attach(module, messaging);
-    });
+    // A client that cannot be made fails getToken() too, which is where start-up hears of it.
+    client().then(
+      ({ module, messaging }) => {
+        if (!cancelled) detach = attach(module, messaging);
+      },
+      () => {},
+    );
     return () => {
       cancelled = true;
       detach?.();
@@ -52,8 +56,10 @@ export function createPushMessaging(): PushMessaging {
 
   return {
     setBackgroundMessageHandler(handler) {
-      void client().then(({ module, messaging }) =>
-        module.setBackgroundMessageHandler(messaging, (remote) => handler(toMessage(remote))),
+      client().then(
+        ({ module, messaging }) =>
+          module.setBackgroundMessageHandler(messaging, (remote) => handler(toMessage(remote))),
+        () => {},
       );
     },
     async requestPermission() {
