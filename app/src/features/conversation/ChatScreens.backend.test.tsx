@@ -1,0 +1,133 @@
+/** @jest-environment node */
+// The conversation against the real backend of server/: the reference tutor's reply and its
+// corrections of a learner's sentence, and the same thread reopened from its history.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack } from 'expo-router';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { api } from '@/core/api/endpoints';
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { clearExtras } from '@/core/router/navigationExtras';
+import { TtsService } from '@/core/services/TtsService';
+import { asObject, asText } from '@/core/state/json';
+import { Storage } from '@/core/storage/Storage';
+import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
+import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { FakeFileStore } from '@/platform/files/files.fake';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
+import { startReferenceServer, type ReferenceServer } from '@/testing/referenceServer';
+
+import { ChatHubScreen } from './ChatHubScreen';
+import { ChatThreadScreen } from './ChatThreadScreen';
+
+jest.mock('@/platform/recognizer', () =>
+  jest.requireActual('@/platform/recognizer/recognizer.fake'),
+);
+
+let server: ReferenceServer;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, 90_000);
+
+afterAll(async () => {
+  await server?.stop();
+  TtsService.resetForTests();
+  ApiClient.resetForTests();
+});
+
+beforeEach(async () => {
+  setSecureStoreForTests(new FakeSecureStore());
+  await AsyncStorage.clear();
+  LocaleNotifier.resetForTests();
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  TtsService.resetForTests({
+    engine: new FakeSpeechEngine(),
+    player: new FakeAudioPlayer(),
+    files: new FakeFileStore('/tmp/chat-backend'),
+    fetchSpeech: async () => null,
+    log: () => {},
+  });
+  const login = await api.login('demo@voxilo.app', 'demo1234');
+  const data = asObject(login.data);
+  await Storage.saveTokens(asText(data.access_token), asText(data.refresh_token));
+});
+
+afterEach(async () => {
+  await cleanup();
+  clearExtras();
+  clearMessagesForTests();
+});
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <>
+    {children}
+    <MessageBarHost />
+  </>
+);
+
+async function openAt(url: string): Promise<{ getPathname: () => string }> {
+  const rendered = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'chat/index': ChatHubScreen,
+      'chat/[id]': ChatThreadScreen,
+    },
+    { initialUrl: url, wrapper },
+  );
+  await rendered;
+  // Not the render result itself: it is a thenable, and returning it would unwrap it.
+  return { getPathname: () => rendered.getPathname() };
+}
+
+const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+
+/** Waits in real time (the real backend takes its time) while fake time runs on, until `text` shows. */
+async function waitForText(text: string | RegExp): Promise<void> {
+  for (let i = 0; i < 500 && screen.queryAllByText(text).length === 0; i++) {
+    await act(async () => {
+      await new Promise((resolve) => realTimeout(resolve, 20));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+  }
+  expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+}
+
+const sentence = 'I have 25 years and people is very nice.';
+
+test('the restaurant tutor answers a learner sentence with its corrections, and the thread reopens from its history', async () => {
+  const app = await openAt('/chat');
+  await fireEvent.press(screen.getByRole('button', { name: /^En el restaurante/ }));
+  await waitForText(/^Good evening and welcome!/);
+  const path = app.getPathname();
+  expect(path).toMatch(/^\/chat\/\d+$/);
+
+  await fireEvent.changeText(screen.getByLabelText('Escribe tu mensaje en inglés…'), sentence);
+  await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  await waitForText('Correcciones');
+  const corrections = screen.getAllByTestId('correction');
+  expect(within(corrections[0]).getByText('I have 25 years → ')).toBeOnTheScreen();
+  expect(within(corrections[0]).getByText('I am 25 years old  ')).toBeOnTheScreen();
+  expect(corrections.some((c) => within(c).queryByText('people are  ') !== null)).toBe(true);
+  await waitFor(() => expect(screen.queryByLabelText('El tutor está escribiendo')).toBeNull());
+
+  // Reopened by its address alone: the same lines and corrections from the backend.
+  await cleanup();
+  await openAt(path);
+  await waitForText(sentence);
+  expect(screen.getByText(/^Good evening and welcome!/)).toBeOnTheScreen();
+  expect(screen.getByText('I am 25 years old  ')).toBeOnTheScreen();
+  expect(screen.getByText('Habla con nuestro AI')).toBeOnTheScreen();
+});
