@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 
 import { LocaleNotifier, useLocale } from './localeStore';
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 16,
   },
-  chipText: { ...font(700), fontSize: 13 },
+  chipText: { ...typeStyle(700, 'md') },
   activeText: { color: colors.white },
   idleText: { color: colors.mutedGrey },
 });

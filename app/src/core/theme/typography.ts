@@ -6,8 +6,11 @@ import { colors } from './palette';
 /** The type sizes in use, smallest first. */
 export const fontSizes = {
   xxs: 9,
+  tiny: 9.5,
   xs: 11,
+  xsPlus: 11.5,
   sm: 12,
+  smPlus: 12.5,
   md: 13,
   base: 14,
   body: 15,
@@ -18,6 +21,7 @@ export const fontSizes = {
   h4: 20,
   h3: 22,
   h2: 26,
+  h2Plus: 28,
   h1: 32,
   hero: 40,
 } as const;

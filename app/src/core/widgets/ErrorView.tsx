@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 
 export type ErrorViewProps = {
@@ -34,10 +34,9 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: {
-    ...font(400),
+    ...typeStyle(400, 'body'),
     marginTop: 12,
     color: colors.mutedGrey,
-    fontSize: 15,
     textAlign: 'center',
   },
   retry: {
@@ -49,5 +48,5 @@ const styles = StyleSheet.create({
     borderColor: colors.brandBlue,
   },
   pressed: { backgroundColor: colors.paleBlue },
-  retryLabel: { ...font(700), color: colors.brandBlue, fontSize: 15 },
+  retryLabel: { ...typeStyle(700, 'body'), color: colors.brandBlue },
 });

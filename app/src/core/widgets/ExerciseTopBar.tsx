@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 
 import { ProgressBar } from './ProgressBar';
@@ -58,7 +58,7 @@ export function ExerciseTopBar({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginLeft: 12 },
-  text: { ...font(700), color: colors.white, fontSize: 13 },
+  text: { ...typeStyle(700, 'md'), color: colors.white },
   track: { marginTop: 6 },
   counter: { marginHorizontal: 10 },
 });

@@ -6,7 +6,7 @@ import { create } from 'zustand';
 
 import { matchedPath } from '@/core/router/redirect';
 import { routes, shellTabs } from '@/core/router/routes';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 
 type _Shown = { id: number; text: string };
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { ...font(500), fontSize: 14, color: colors.white },
+  text: { ...typeStyle(500, 'base'), color: colors.white },
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 
 import { SpeakerButton } from './SpeakerButton';
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: 'rgba(15, 27, 51, 0.9)',
   },
-  hintText: { ...font(500), color: colors.white, fontSize: 12 },
+  hintText: { ...typeStyle(500, 'sm'), color: colors.white },
 });

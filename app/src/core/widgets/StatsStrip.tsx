@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 
 import type { IconName } from './icons';
@@ -71,13 +71,12 @@ const band = StyleSheet.create({
   divider: { width: 1, height: 40, backgroundColor: WHITE_24 },
   cell: { flex: 1, alignItems: 'center', gap: 3 },
   label: {
-    ...font(700),
-    fontSize: 9.5,
+    ...typeStyle(700, 'tiny'),
     letterSpacing: 0.4,
     color: withOpacity(palette.white, 0.8),
   },
-  value: { ...font(800), fontSize: 18, color: colors.white },
-  unit: { ...font(500), fontSize: 11, color: withOpacity(palette.white, 0.75) },
+  value: { ...typeStyle(800, 'xxl'), color: colors.white },
+  unit: { ...typeStyle(500, 'xs'), color: withOpacity(palette.white, 0.75) },
 });
 
 const compact = StyleSheet.create({
@@ -85,7 +84,7 @@ const compact = StyleSheet.create({
   cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 34, backgroundColor: WHITE_24 },
   cell: { flex: 1, alignItems: 'center', gap: 2 },
-  label: { ...font(500), fontSize: 12, color: withOpacity(palette.white, 0.7) },
-  value: { ...font(800), fontSize: 17, color: colors.white },
-  unit: { ...font(500), fontSize: 11, color: withOpacity(palette.white, 0.75) },
+  label: { ...typeStyle(500, 'sm'), color: withOpacity(palette.white, 0.7) },
+  value: { ...typeStyle(800, 'xl'), color: colors.white },
+  unit: { ...typeStyle(500, 'xs'), color: withOpacity(palette.white, 0.75) },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 
 export type XpPillProps = {
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  label: { ...font(800), marginLeft: 5, color: colors.brandBlue, fontSize: 13 },
+  label: { ...typeStyle(800, 'md'), marginLeft: 5, color: colors.brandBlue },
 });

@@ -14,7 +14,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr, useGo } from '@/core/router/navigate';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { PrimaryButton, SoftIcon } from '@/core/widgets';
 import { BackArrowButton } from '@/core/widgets/BackArrowButton';
@@ -201,8 +201,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, gap: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconRow: { alignItems: 'center' },
-  title: { ...font(800), fontSize: 22, color: colors.ink, textAlign: 'center' },
-  subtitle: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
+  title: { ...typeStyle(800, 'h3'), color: colors.ink, textAlign: 'center' },
+  subtitle: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
   textButton: { alignSelf: 'center', paddingVertical: 6 },
-  link: { ...font(700), fontSize: 14, color: colors.brandBlue },
+  link: { ...typeStyle(700, 'base'), color: colors.brandBlue },
 });

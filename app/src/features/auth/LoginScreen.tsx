@@ -17,7 +17,7 @@ import { demoEmail, demoPassword } from '@/core/api/config';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { hasErrors, loginErrors, type FieldErrors } from '@/core/forms/fieldRules';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
@@ -178,13 +178,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brand: { ...font(900), fontSize: 32, color: colors.ink, textAlign: 'center', marginTop: -4 },
-  slogan: { ...font(700), fontSize: 14, color: colors.successGreen, textAlign: 'center' },
-  welcome: { ...font(800), fontSize: 20, color: colors.ink, textAlign: 'center', marginTop: 6 },
-  subtitle: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
+  brand: { ...typeStyle(900, 'h1'), color: colors.ink, textAlign: 'center', marginTop: -4 },
+  slogan: { ...typeStyle(700, 'base'), color: colors.successGreen, textAlign: 'center' },
+  welcome: { ...typeStyle(800, 'h4'), color: colors.ink, textAlign: 'center', marginTop: 6 },
+  subtitle: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
   forgot: { alignSelf: 'flex-end', paddingVertical: 2 },
-  link: { ...font(700), fontSize: 14, color: colors.brandBlue },
+  link: { ...typeStyle(700, 'base'), color: colors.brandBlue },
   centred: { alignSelf: 'center', paddingVertical: 4 },
-  muted: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
-  demo: { ...font(400), fontSize: 12, color: colors.mutedGrey, textAlign: 'center' },
+  muted: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
+  demo: { ...typeStyle(400, 'sm'), color: colors.mutedGrey, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr, useGo } from '@/core/router/navigate';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { AppImage, PrimaryButton } from '@/core/widgets';
 import { BackArrowButton } from '@/core/widgets/BackArrowButton';
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandBlue },
   content: { paddingHorizontal: 20, gap: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...font(800), flex: 1, fontSize: 20, color: colors.white, textAlign: 'center' },
+  title: { ...typeStyle(800, 'h4'), flex: 1, color: colors.white, textAlign: 'center' },
   topRowEnd: { width: 40 },
   mascotCircle: {
     alignSelf: 'center',
@@ -157,8 +157,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  subtitle: { ...font(400), fontSize: 15, color: colors.mutedGrey, textAlign: 'center' },
-  link: { ...font(700), fontSize: 14, color: colors.brandBlue },
+  subtitle: { ...typeStyle(400, 'body'), color: colors.mutedGrey, textAlign: 'center' },
+  link: { ...typeStyle(700, 'base'), color: colors.brandBlue },
   centred: { alignSelf: 'center', paddingVertical: 4 },
-  muted: { ...font(400), fontSize: 14, color: colors.mutedGrey, textAlign: 'center' },
+  muted: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
 });

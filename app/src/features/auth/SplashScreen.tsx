@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { AppImage } from '@/core/widgets';
 
@@ -83,9 +83,8 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   name: {
-    ...font(800),
+    ...typeStyle(800, 'hero'),
     marginTop: 22,
-    fontSize: 40,
     lineHeight: _nameLineHeight,
     letterSpacing: 0.5,
     color: colors.white,
@@ -98,9 +97,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   tagline: {
-    ...font(500),
+    ...typeStyle(500, 'body'),
     marginTop: 12,
-    fontSize: 15,
     textAlign: 'center',
     color: 'rgba(255, 255, 255, 0.85)',
   },

@@ -7,8 +7,8 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { routes } from '@/core/router/routes';
 import { asText } from '@/core/state/json';
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
 import {
   AppImage,
   BlueSheetScaffold,
@@ -307,17 +307,17 @@ const styles = StyleSheet.create({
   },
   back: { padding: 4, borderRadius: 20 },
   pressed: { opacity: 0.7 },
-  headerTitle: { ...font(800), flex: 1, fontSize: 19, color: colors.white },
+  headerTitle: { ...typeStyle(800, 'h5'), flex: 1, color: colors.white },
   list: { padding: 18, paddingBottom: 32, gap: 16 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   ringColumn: { alignItems: 'center', gap: 4 },
-  caption: { ...font(600), fontSize: 11, color: colors.mutedGrey },
+  caption: { ...typeStyle(600, 'xs'), color: colors.mutedGrey },
   summaryText: { flex: 1, gap: 3 },
-  moduleLabel: { ...font(800), fontSize: 11, letterSpacing: 1.2, color: colors.brandBlue },
-  summaryTitle: { ...font(800), fontSize: 17, color: colors.ink },
-  description: { ...font(400), fontSize: 13, color: colors.mutedGrey },
+  moduleLabel: { ...typeStyle(800, 'xs'), letterSpacing: 1.2, color: colors.brandBlue },
+  summaryTitle: { ...typeStyle(800, 'xl'), color: colors.ink },
+  description: { ...typeStyle(400, 'md'), color: colors.mutedGrey },
   track: { marginTop: 6 },
-  lessonsLine: { ...font(600), fontSize: 12, color: colors.mutedGrey, marginTop: 2 },
+  lessonsLine: { ...typeStyle(600, 'sm'), color: colors.mutedGrey, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   rail: { width: NODE, alignItems: 'center' },
   node: {
@@ -336,8 +336,8 @@ const styles = StyleSheet.create({
   rowCard: { flex: 1, paddingVertical: 6 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   lessonText: { flex: 1, gap: 2 },
-  lessonTitle: { ...font(700), fontSize: 15, color: colors.ink },
-  lessonSub: { ...font(400), fontSize: 12.5, color: colors.mutedGrey },
+  lessonTitle: { ...typeStyle(700, 'body'), color: colors.ink },
+  lessonSub: { ...typeStyle(400, 'smPlus'), color: colors.mutedGrey },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -347,9 +347,9 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   lockedChip: { backgroundColor: colors.hairline },
-  lockedChipText: { ...font(700), fontSize: 11.5, color: colors.mutedGrey },
+  lockedChipText: { ...typeStyle(700, 'xsPlus'), color: colors.mutedGrey },
   currentChip: { backgroundColor: colors.brandBlue },
-  currentChipText: { ...font(700), fontSize: 12, color: colors.white },
+  currentChipText: { ...typeStyle(700, 'sm'), color: colors.white },
   stars: { flexDirection: 'row' },
   motivation: {
     flexDirection: 'row',
@@ -360,6 +360,6 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   motivationText: { flex: 1, gap: 4 },
-  motivationTitle: { ...font(800), fontSize: 16, color: colors.ink },
-  motivationSub: { ...font(400), fontSize: 13, color: colors.mutedGrey },
+  motivationTitle: { ...typeStyle(800, 'lg'), color: colors.ink },
+  motivationSub: { ...typeStyle(400, 'md'), color: colors.mutedGrey },
 });

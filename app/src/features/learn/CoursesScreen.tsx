@@ -6,7 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { routes } from '@/core/router/routes';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, toColor } from '@/core/theme/palette';
 import {
   BlueSheetScaffold,
@@ -155,17 +155,17 @@ function _ModuleCard({ number, course }: { number: number; course: Course }) {
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 22, gap: 18 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { ...font(800), flex: 1, fontSize: 22, color: colors.white },
+  title: { ...typeStyle(800, 'h3'), flex: 1, color: colors.white },
   list: { padding: 18, paddingBottom: 32, gap: 14 },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { ...font(500), fontSize: 15, color: colors.mutedGrey, textAlign: 'center' },
+  empty: { ...typeStyle(500, 'body'), color: colors.mutedGrey, textAlign: 'center' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   ringColumn: { alignItems: 'center', gap: 4 },
-  ringCaption: { ...font(600), fontSize: 11, color: colors.mutedGrey },
+  ringCaption: { ...typeStyle(600, 'xs'), color: colors.mutedGrey },
   textColumn: { flex: 1, gap: 3 },
-  moduleLabel: { ...font(800), fontSize: 11, letterSpacing: 1.2 },
-  courseTitle: { ...font(800), fontSize: 16, color: colors.ink },
-  description: { ...font(400), fontSize: 13, color: colors.mutedGrey },
+  moduleLabel: { ...typeStyle(800, 'xs'), letterSpacing: 1.2 },
+  courseTitle: { ...typeStyle(800, 'lg'), color: colors.ink },
+  description: { ...typeStyle(400, 'md'), color: colors.mutedGrey },
   track: { marginTop: 6 },
-  lessonsLine: { ...font(600), fontSize: 12, color: colors.mutedGrey, marginTop: 2 },
+  lessonsLine: { ...typeStyle(600, 'sm'), color: colors.mutedGrey, marginTop: 2 },
 });

@@ -19,7 +19,7 @@ import { routes } from '@/core/router/routes';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { asText } from '@/core/state/json';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { ErrorView, ExerciseTopBar, LoadingView, PrimaryButton } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
@@ -176,6 +176,6 @@ const styles = StyleSheet.create({
   },
   exercise: { padding: 20, paddingBottom: 28 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  appBarTitle: { ...font(800), flex: 1, marginLeft: 16, fontSize: 20, color: colors.ink },
+  appBarTitle: { ...typeStyle(800, 'h4'), flex: 1, marginLeft: 16, color: colors.ink },
   emptyLesson: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
 });

@@ -2,7 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { BlueSheetScaffold } from '@/core/widgets';
 import { useCloseOr } from '@/core/router/navigate';
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 18,
   },
-  title: { ...font(800), flex: 1, fontSize: 20, color: colors.white },
+  title: { ...typeStyle(800, 'h4'), flex: 1, color: colors.white },
   content: { padding: 20, gap: 16 },
 });

@@ -5,7 +5,7 @@ import { hasErrors, passwordChangeErrors, type FieldErrors } from '@/core/forms/
 import { useTr } from '@/core/i18n/useTr';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { PrimaryButton } from '@/core/widgets';
 import { FormErrorBox, PasswordField } from '@/core/widgets/form';
@@ -104,5 +104,5 @@ export function ChangePasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  rule: { ...font(400), fontSize: 12, color: colors.mutedGrey, marginTop: -4, marginLeft: 4 },
+  rule: { ...typeStyle(400, 'sm'), color: colors.mutedGrey, marginTop: -4, marginLeft: 4 },
 });

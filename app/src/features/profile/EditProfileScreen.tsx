@@ -10,7 +10,7 @@ import { routes } from '@/core/router/routes';
 import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
 import { asText } from '@/core/state/json';
 import { useSubmit } from '@/core/state/useSubmit';
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { AppImage, FlatCard, PrimaryButton, SoftIcon } from '@/core/widgets';
 import { EmailField, FormErrorBox, TextField } from '@/core/widgets/form';
@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cardText: { ...font(700), flex: 1, fontSize: 15, color: colors.ink },
+  cardText: { ...typeStyle(700, 'body'), flex: 1, color: colors.ink },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 
 export type FormErrorBoxProps = {
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.errorRed, 0.1),
   },
   icon: { marginRight: 10 },
-  text: { ...font(600), flex: 1, fontSize: 14, color: colors.errorRed },
+  text: { ...typeStyle(600, 'base'), flex: 1, color: colors.errorRed },
 });

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppTheme, font } from '@/core/theme/AppTheme';
+import { AppTheme } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
 import type { IconName } from '@/core/widgets/icons';
 
 const { textField } = AppTheme.light();
@@ -121,10 +122,9 @@ const styles = StyleSheet.create({
   boxError: { borderColor: colors.errorRed },
   icon: { marginRight: 12 },
   column: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
-  floatingLabel: { ...font(500), fontSize: 12 },
+  floatingLabel: { ...typeStyle(500, 'sm') },
   input: {
-    ...font(400),
-    fontSize: 15,
+    ...typeStyle(400, 'body'),
     color: colors.ink,
     paddingVertical: 4,
     paddingHorizontal: 0,
@@ -133,6 +133,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  error: { ...font(500), fontSize: 12, color: colors.errorRed, marginTop: 6, marginLeft: 14 },
-  hint: { ...font(400), fontSize: 12, color: colors.mutedGrey, marginTop: 6, marginLeft: 14 },
+  error: { ...typeStyle(500, 'sm'), color: colors.errorRed, marginTop: 6, marginLeft: 14 },
+  hint: { ...typeStyle(400, 'sm'), color: colors.mutedGrey, marginTop: 6, marginLeft: 14 },
 });

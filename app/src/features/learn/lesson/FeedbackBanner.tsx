@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, marginHorizontal: 12 },
-  verdict: { ...font(800), fontSize: 17 },
-  answer: { ...font(500), marginTop: 3, fontSize: 14, color: colors.ink },
+  verdict: { ...typeStyle(800, 'xl') },
+  answer: { ...typeStyle(500, 'base'), marginTop: 3, color: colors.ink },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 
 import { optionLook, type Look } from './lessonRules';
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white },
-  text: { ...font(600), flex: 1, marginHorizontal: 12, fontSize: 16, color: colors.ink },
+  text: { ...typeStyle(600, 'lg'), flex: 1, marginHorizontal: 12, color: colors.ink },
 });

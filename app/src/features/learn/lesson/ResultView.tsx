@@ -4,8 +4,8 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 
 import { tr } from '@/core/i18n/tr';
 import type { JsonObject } from '@/core/state/json';
-import { font } from '@/core/theme/AppTheme';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
 
 import { litStars, scoreLabel, xpEarnedLabel } from './lessonRules';
@@ -98,7 +98,7 @@ export function ResultView({ result, onContinue, top, bottom }: ResultViewProps)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandBlue, paddingHorizontal: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { ...font(900), marginTop: 18, fontSize: 28, color: colors.white, textAlign: 'center' },
+  title: { ...typeStyle(900, 'h2Plus'), marginTop: 18, color: colors.white, textAlign: 'center' },
   stars: { flexDirection: 'row', marginTop: 18 },
   chips: { flexDirection: 'row', marginTop: 24, gap: 12 },
   chip: {
@@ -109,8 +109,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: withOpacity(palette.white, 0.16),
   },
-  chipValue: { ...font(900), fontSize: 26, color: colors.white },
-  chipLabel: { ...font(600), marginTop: 2, fontSize: 13, color: withOpacity(palette.white, 0.85) },
+  chipValue: { ...typeStyle(900, 'h2'), color: colors.white },
+  chipLabel: { ...typeStyle(600, 'md'), marginTop: 2, color: withOpacity(palette.white, 0.85) },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   pressed: { opacity: 0.88 },
-  buttonLabel: { ...font(800), fontSize: 16, color: colors.brandBlue },
+  buttonLabel: { ...typeStyle(800, 'lg'), color: colors.brandBlue },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
+import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 
 export type WordChipProps = {
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   },
   placed: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   inBank: { backgroundColor: colors.white, borderColor: colors.hairline },
-  word: { ...font(600), fontSize: 16 },
+  word: { ...typeStyle(600, 'lg') },
 });

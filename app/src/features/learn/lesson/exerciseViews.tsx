@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { tr } from '@/core/i18n/tr';
 import { asText } from '@/core/state/json';
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
 import { AppImage, PrimaryButton, SpeakerControls } from '@/core/widgets';
 import { ScoreBadge } from '@/core/widgets/ScoreBadge';
 import { scoreLook } from '@/core/widgets/scoreBand';
@@ -276,7 +276,7 @@ export function BottomBar({ player, s, bottomInset }: Props & { bottomInset: num
 }
 
 const styles = StyleSheet.create({
-  instruction: { ...font(800), fontSize: 20, color: colors.ink, marginBottom: 14 },
+  instruction: { ...typeStyle(800, 'h4'), color: colors.ink, marginBottom: 14 },
   promptBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.paleBlue,
   },
-  prompt: { ...font(700), flex: 1, marginRight: 12, fontSize: 18, color: colors.ink },
+  prompt: { ...typeStyle(700, 'xxl'), flex: 1, marginRight: 12, color: colors.ink },
   answerArea: { marginTop: 18 },
   answerBox: {
     minHeight: 64,
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
   },
   bank: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16 },
   field: {
-    ...font(400),
+    ...typeStyle(400, 'lg'),
     minHeight: 76,
     maxHeight: 110,
     paddingHorizontal: 16,
@@ -309,7 +309,6 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     backgroundColor: colors.white,
     color: colors.ink,
-    fontSize: 16,
     textAlignVertical: 'top',
   },
   fieldJudged: { color: colors.mutedGrey },
@@ -323,14 +322,13 @@ const styles = StyleSheet.create({
   },
   voiceOn: { backgroundColor: colors.errorRed },
   voiceOff: { backgroundColor: colors.paleBlue },
-  voiceLabel: { ...font(700), marginLeft: 8, fontSize: 14 },
+  voiceLabel: { ...typeStyle(700, 'base'), marginLeft: 8 },
   mascot: { alignItems: 'center', marginTop: 18 },
   micRow: { alignItems: 'center', marginTop: 12 },
   mic: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
   caption: {
-    ...font(500),
+    ...typeStyle(500, 'base'),
     marginTop: 10,
-    fontSize: 14,
     color: colors.mutedGrey,
     textAlign: 'center',
   },
@@ -343,7 +341,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleGreen,
   },
   pronScore: { marginRight: 14 },
-  pronFeedback: { ...font(500), flex: 1, fontSize: 15, color: colors.ink },
+  pronFeedback: { ...typeStyle(500, 'body'), flex: 1, color: colors.ink },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 12,
