@@ -1,12 +1,14 @@
-import type * as ExpoAudio from 'expo-audio';
+import {
+  AudioModule,
+  RecordingPresets,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  type AudioRecorder,
+} from 'expo-audio';
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type { AacRecorder } from './index';
-
-// expo-audio loads on first use, so that merely importing this file needs no device.
-let expoAudio: Promise<typeof ExpoAudio> | null = null;
-const loadExpoAudio = () => (expoAudio ??= import('expo-audio'));
 
 const asFileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
@@ -25,7 +27,7 @@ function deleteQuietly(uri: string | null | undefined): void {
  * names its files itself, so the finished file is moved to the path asked for.
  */
 class ExpoAacRecorder implements AacRecorder {
-  private recorder: ExpoAudio.AudioRecorder | null = null;
+  private recorder: AudioRecorder | null = null;
   private path: string | null = null;
 
   get isRecording(): boolean {
@@ -33,16 +35,14 @@ class ExpoAacRecorder implements AacRecorder {
   }
 
   async requestPermission(): Promise<boolean> {
-    const audio = await loadExpoAudio();
-    return (await audio.requestRecordingPermissionsAsync()).granted;
+    return (await requestRecordingPermissionsAsync()).granted;
   }
 
   async start(path: string): Promise<void> {
     await this.release();
-    const audio = await loadExpoAudio();
-    await audio.setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    const preset = audio.RecordingPresets.HIGH_QUALITY;
-    const recorder = new audio.AudioModule.AudioRecorder({
+    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    const preset = RecordingPresets.HIGH_QUALITY;
+    const recorder = new AudioModule.AudioRecorder({
       extension: preset.extension,
       sampleRate: preset.sampleRate,
       numberOfChannels: preset.numberOfChannels,
@@ -78,7 +78,7 @@ class ExpoAacRecorder implements AacRecorder {
       return target.uri;
     } finally {
       recorder.release();
-      await (await loadExpoAudio()).setAudioModeAsync({ allowsRecording: false }).catch(() => {});
+      await setAudioModeAsync({ allowsRecording: false }).catch(() => {});
     }
   }
 
