@@ -20,16 +20,16 @@ function microphoneOf(microphone: FakeMicrophone | undefined): FakeMicrophone {
 }
 
 /**
- * Reads `sentence` into the microphone: a tap on the microphone button, the time the sentence
+ * Reads `sentence` (null: what the microphone already holds) into the microphone: a tap on the microphone button, the time the sentence
  * takes, a tap to stop; resolves with the backend's assessment of the upload.
  */
 async function record(
   page: Page,
   microphone: FakeMicrophone,
-  sentence: string,
+  sentence: string | null,
   whileRecording?: () => Promise<void>,
 ): Promise<Assessment> {
-  await microphone.say(sentence);
+  if (sentence !== null) await microphone.say(sentence);
   const upload = page.waitForResponse(
     (r: Response) =>
       r.url().endsWith('/api/pronunciation/assess') && r.request().method() === 'POST',
@@ -122,6 +122,20 @@ export const speakPractice: Journey = {
     assert.equal(keyed.degraded, false);
     assert.equal(await shownScore(page), Math.round(keyed.scores?.pronunciation ?? -1));
     await see(page, 'Escuchamos: "' + keyed.recognized_text + '"');
+
+    // Silence: the backend hears no voice, and the card says so without a score.
+    await mic.silence();
+    const quiet = await record(page, mic, null);
+    assert.equal(quiet.degraded, true);
+    await see(page, /^No escuchamos tu voz/);
+    await page.getByTestId('pron-icon-no-speech').waitFor();
+    assert.equal(
+      await page
+        .getByLabel(/^\d+\/100$/)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
 
     await button(page, 'Volver').tap();
     await onPath(page, '/home');
