@@ -5,10 +5,16 @@ import {
   setAudioModeAsync,
   type AudioRecorder,
 } from 'expo-audio';
+
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type { AacRecorder } from './index';
+
+// AudioModule is the native module object (a default export re-exported by name), which the
+// import plugin takes for a namespace and then looks for AudioRecorder among its exports.
+// eslint-disable-next-line import/namespace
+const NativeRecorder = AudioModule.AudioRecorder;
 
 const asFileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
@@ -42,7 +48,7 @@ class ExpoAacRecorder implements AacRecorder {
     await this.release();
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     const preset = RecordingPresets.HIGH_QUALITY;
-    const recorder = new AudioModule.AudioRecorder({
+    const recorder = new NativeRecorder({
       extension: preset.extension,
       sampleRate: preset.sampleRate,
       numberOfChannels: preset.numberOfChannels,
