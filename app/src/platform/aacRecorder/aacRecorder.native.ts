@@ -5,7 +5,6 @@ import {
   setAudioModeAsync,
   type AudioRecorder,
 } from 'expo-audio';
-
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
