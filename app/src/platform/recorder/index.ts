@@ -28,7 +28,6 @@ export { LEVEL_INTERVAL_MS } from './levelListeners';
 /**
  * `createWavRecorder`: WAV, 16 kHz, mono, 16-bit PCM, with automatic gain, echo cancellation and
  * noise suppression off, from the default microphone; an audio interruption pauses it. For the
- * pronunciation assessment.
- * `createM4aRecorder`: AAC-LC in an `.m4a`, 44.1 kHz, stereo, 128 kbit/s, for assignments.
+ * pronunciation assessment. (Assignments record AAC through `platform/aacRecorder`.)
  */
-export { createWavRecorder, createM4aRecorder } from './recorder';
+export { createWavRecorder } from './recorder';

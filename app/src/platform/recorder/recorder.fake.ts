@@ -20,7 +20,8 @@ export class FakeRecorder implements AudioRecorder {
   private path: string | null = null;
   private readonly levels = new LevelListeners();
 
-  constructor(readonly format: 'wav' | 'm4a') {}
+  // The format is 'wav' always; the argument stays for the callers that name it.
+  constructor(readonly format: 'wav' = 'wav') {}
 
   get isRecording(): boolean {
     return this.path !== null;
@@ -43,9 +44,7 @@ export class FakeRecorder implements AudioRecorder {
     this.path = null;
     if (this.failStop) throw this.failStop;
     if (!path || this.keepsNoFile) return null;
-    const bytes =
-      this.format === 'wav' ? encodeWav(new Int16Array(1600), 16000) : new Uint8Array(64);
-    await FakeRecorder.store?.writeBytes(path, bytes);
+    await FakeRecorder.store?.writeBytes(path, encodeWav(new Int16Array(1600), 16000));
     return path;
   }
 
@@ -68,12 +67,6 @@ export const fakeRecorders: FakeRecorder[] = [];
 
 export function createWavRecorder(): FakeRecorder {
   const recorder = new FakeRecorder('wav');
-  fakeRecorders.push(recorder);
-  return recorder;
-}
-
-export function createM4aRecorder(): FakeRecorder {
-  const recorder = new FakeRecorder('m4a');
   fakeRecorders.push(recorder);
   return recorder;
 }

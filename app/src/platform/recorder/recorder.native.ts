@@ -1,6 +1,4 @@
-import type * as ExpoAudio from 'expo-audio';
 import { File } from 'expo-file-system';
-import { Platform } from 'react-native';
 
 import { fileNameOf } from '../files';
 import type { AudioRecorder } from './index';
@@ -22,8 +20,6 @@ interface AudioStudio {
 let studio: Promise<AudioStudio> | null = null;
 const loadStudio = () =>
   (studio ??= import('@siteed/audio-studio').then((m) => m.AudioStudioModule as AudioStudio));
-let expoAudio: Promise<typeof ExpoAudio> | null = null;
-const loadExpoAudio = () => (expoAudio ??= import('expo-audio'));
 
 const asFileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 const directoryOf = (path: string) => path.slice(0, path.length - fileNameOf(path).length - 1);
@@ -112,76 +108,6 @@ class StudioWavRecorder implements AudioRecorder {
   }
 }
 
-/**
- * AAC in an .m4a through expo-audio's high-quality preset. expo-audio picks its own file name,
- * so the finished file is moved to the path asked for.
- */
-class ExpoM4aRecorder implements AudioRecorder {
-  private recorder: ExpoAudio.AudioRecorder | null = null;
-  private path: string | null = null;
-  private readonly levels = new LevelListeners();
-
-  get isRecording(): boolean {
-    return this.path !== null;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    const audio = await loadExpoAudio();
-    return (await audio.requestRecordingPermissionsAsync()).granted;
-  }
-
-  async start(path: string): Promise<void> {
-    if (this.path) await this.release();
-    const audio = await loadExpoAudio();
-    await audio.setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    const preset = audio.RecordingPresets.HIGH_QUALITY;
-    const options = {
-      extension: preset.extension,
-      sampleRate: preset.sampleRate,
-      numberOfChannels: preset.numberOfChannels,
-      bitRate: preset.bitRate,
-      isMeteringEnabled: false,
-      ...(Platform.OS === 'ios' ? preset.ios : preset.android),
-    };
-    const recorder = new audio.AudioModule.AudioRecorder(options);
-    await recorder.prepareToRecordAsync();
-    recorder.record();
-    this.recorder = recorder;
-    this.path = path;
-  }
-
-  async stop(): Promise<string | null> {
-    const recorder = this.recorder;
-    const path = this.path;
-    if (!recorder || !path) return null;
-    this.recorder = null;
-    this.path = null;
-    try {
-      await recorder.stop();
-      const source = recorder.uri ? new File(recorder.uri) : null;
-      if (!source?.exists) return null;
-      const target = new File(asFileUri(path));
-      if (target.exists) target.delete();
-      source.move(target);
-      return target.uri;
-    } finally {
-      recorder.release();
-      await (await loadExpoAudio()).setAudioModeAsync({ allowsRecording: false }).catch(() => {});
-    }
-  }
-
-  onLevel(listener: (decibels: number) => void): () => void {
-    // Assignments show no level; nothing is ever emitted.
-    return this.levels.add(listener);
-  }
-
-  async release(): Promise<void> {
-    if (!this.path) return;
-    const path = await this.stop().catch(() => null);
-    if (path) deleteQuietly(path);
-  }
-}
-
 function deleteQuietly(path: string): void {
   try {
     const file = new File(path);
@@ -193,8 +119,4 @@ function deleteQuietly(path: string): void {
 
 export function createWavRecorder(): AudioRecorder {
   return new StudioWavRecorder();
-}
-
-export function createM4aRecorder(): AudioRecorder {
-  return new ExpoM4aRecorder();
 }

@@ -3,8 +3,7 @@
  *
  * The browser recorders in a real Chromium with its fake microphone (a beeping test signal):
  * the WAV really is 16 kHz mono 16-bit whatever rate the browser captures at, level events
- * arrive and follow the very sound the WAV holds (a microphone playing a file), and the
- * compressed recording's extension matches what the browser wrote.
+ * arrive and follow the very sound the WAV holds (a microphone playing a file).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,7 +35,7 @@ async function bundle(): Promise<string> {
   const result = await esbuild.build({
     stdin: {
       contents: `
-        export { createWavRecorder, createM4aRecorder } from './recorder.web';
+        export { createWavRecorder } from './recorder.web';
         export { memoryFiles } from '../files/files.web';
       `,
       resolveDir: __dirname,
@@ -144,36 +143,6 @@ run('browser recorders (Chromium, fake microphone)', () => {
     expect(result.levels!.length).toBeGreaterThanOrEqual(6);
     expect(result.levels!.every((db) => db <= 0 && db >= -160)).toBe(true);
     expect(result.levels!.some((db) => db > -60)).toBe(true);
-  }, 30000);
-
-  test('the compressed recording is AAC in .m4a, or Opus in .webm where the browser has no AAC', async () => {
-    const page = await browser!.newPage();
-    await page.goto(url);
-    const result: { path: string | null; type: string; size: number; aac: boolean } =
-      await page.evaluate(`(async () => {
-        const { createM4aRecorder, memoryFiles } = window.vx;
-        const recorder = createM4aRecorder();
-        await recorder.start(memoryFiles.tempDir() + '/vx_task_7.m4a');
-        await new Promise((resolve) => setTimeout(resolve, 800));
-        const path = await recorder.stop();
-        const blob = path ? memoryFiles.getBlob(path) : null;
-        return {
-          path,
-          type: blob ? blob.type : '',
-          size: blob ? blob.size : 0,
-          aac: MediaRecorder.isTypeSupported('audio/mp4;codecs=mp4a.40.2'),
-        };
-      })()`);
-    await page.close();
-
-    expect(result.size).toBeGreaterThan(100);
-    if (result.aac) {
-      expect(result.path).toBe('memory://tmp/vx_task_7.m4a');
-      expect(result.type).toMatch(/^audio\/mp4/);
-    } else {
-      expect(result.path).toBe('memory://tmp/vx_task_7.webm');
-      expect(result.type).toMatch(/^audio\/webm/);
-    }
   }, 30000);
 
   test('release ends a recording without keeping its file', async () => {
