@@ -17,7 +17,13 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
         'media-src': ["'self'", 'data:', 'blob:'],
-        'connect-src': ["'self'"],
+        // The API, and Firebase's endpoints for web push when the app has it configured.
+        'connect-src': [
+          "'self'",
+          'https://firebaseinstallations.googleapis.com',
+          'https://fcmregistrations.googleapis.com',
+          'https://fcm.googleapis.com',
+        ],
         'worker-src': ["'self'", 'blob:'],
         'manifest-src': ["'self'"],
         'object-src': ["'none'"],
