@@ -303,6 +303,34 @@ describe('assigned tasks', () => {
     expect(StyleSheet.flatten(later.props.style).color).toBe(colors.mutedGrey);
     expect(screen.getAllByText(/^Entrega/)).toHaveLength(2);
   });
+
+  test('work to do comes first, soonest due first; handed-in work shows its state in green', async () => {
+    serve({
+      'GET /assignments/mine': ok({
+        assignments: [
+          task(1, { status: 'graded', score: 9, due_at: '2099-03-01T10:00:00Z' }),
+          task(2, { status: 'submitted', due_at: '2099-03-02T10:00:00Z' }),
+          task(3, { due_at: '2099-03-09T10:00:00Z' }),
+          task(4, { status: 'pending', due_at: '2099-03-05T10:00:00Z' }),
+        ],
+      }),
+    });
+    await openHome();
+
+    const tiles = screen.getAllByRole('button', { name: /^Tarea \d/ });
+    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
+      'Tarea 4',
+      'Tarea 3',
+      'Tarea 1, Calificada: 9',
+    ]);
+    const graded = screen.getByText('Calificada: 9');
+    expect(StyleSheet.flatten(graded.props.style).color).toBe(colors.successGreen);
+    // The due line is for work still to do.
+    expect(screen.getAllByText(/^Entrega/).map((line) => line.props.children)).toEqual([
+      'Entrega: 5/3',
+      'Entrega: 9/3',
+    ]);
+  });
 });
 
 describe('recent achievements', () => {
