@@ -44,9 +44,10 @@ export class Counter {
 
 /**
  * Limits for one account route: every request counts against the client's address; requests
- * naming an e-mail count against that e-mail from that address too. With a backstop, failures
- * for one e-mail also count from all addresses together, in a wider window: spreading guesses
- * over many clients does not help, and nobody else can lock the owner out quickly.
+ * naming an e-mail count against that e-mail too, so that spreading requests over many clients
+ * does not help. With a backstop (sign-in), the e-mail's count is kept per address, so that
+ * nobody else's guesses lock the owner out, and the backstop counts the e-mail from all
+ * addresses together in a wider window.
  */
 export class Throttle {
   readonly perAddress: Counter;
@@ -57,7 +58,8 @@ export class Throttle {
     this.perAddress = new Counter(app, limits.perAddress, (request) => `ip:${request.ip}`);
     this.perEmail = new Counter(app, limits.perEmail, (request) => {
       const email = bodyEmail(request);
-      return email && `email:${email}|ip:${request.ip}`;
+      if (!email) return undefined;
+      return backstop ? `email:${email}|ip:${request.ip}` : `email:${email}`;
     });
     this.backstop =
       backstop &&
