@@ -75,6 +75,7 @@ export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
             accessibilityRole="radio"
             accessibilityLabel={chip.name}
             accessibilityState={{ checked: active }}
+            aria-checked={active}
             onPress={() => {
               // The language has switched already; a failed save only loses it at the next start.
               LocaleNotifier.instance.set(chip.code).catch(() => undefined);

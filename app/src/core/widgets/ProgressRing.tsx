@@ -13,6 +13,8 @@ export type ProgressRingProps = {
   color: string;
   /** Shown in the middle in place of the percentage. */
   center?: ReactNode;
+  /** The ring's spoken name; the percentage when absent and there is no centre. */
+  accessibilityLabel?: string;
 };
 
 /** Rounds halves away from zero, so -0.205 reads -21% like 0.205 reads 21%. */
@@ -21,7 +23,14 @@ export function percentLabel(value: number): string {
   return `${Math.sign(pct) * Math.round(Math.abs(pct)) || 0}%`;
 }
 
-export function ProgressRing({ value, size, strokeWidth, color, center }: ProgressRingProps) {
+export function ProgressRing({
+  value,
+  size,
+  strokeWidth,
+  color,
+  center,
+  accessibilityLabel,
+}: ProgressRingProps) {
   const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   const radius = Math.max(0, (size - strokeWidth) / 2);
   const circumference = 2 * Math.PI * radius;
@@ -31,7 +40,7 @@ export function ProgressRing({ value, size, strokeWidth, color, center }: Progre
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-      accessibilityLabel={center === undefined ? label : undefined}
+      accessibilityLabel={accessibilityLabel ?? (center === undefined ? label : undefined)}
     >
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
         <Circle

@@ -229,7 +229,10 @@ test('the language toggle in the header redraws every label at once', async () =
     ...ana,
     membership: { plan_name: 'Premium', plan_slug: 'premium', ends_at: '2026-01-31 23:59:59' },
   });
+  expect(screen.getByRole('radio', { name: 'Español' })).toBeChecked();
   await step(() => fireEvent.press(screen.getByRole('radio', { name: 'English' })));
+  expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Español' })).not.toBeChecked();
 
   expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Membership' })).toBeOnTheScreen();

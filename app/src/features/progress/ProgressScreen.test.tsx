@@ -109,6 +109,11 @@ test('the header, the streak card with a quarter ring, the week and the three gr
   expect(screen.getByText('Racha más larga: 12 días')).toBeOnTheScreen();
   expect(screen.queryByText('¡Récord personal!')).not.toBeOnTheScreen();
   expect(ringFraction()).toBeCloseTo(0.25);
+  expect(screen.getByLabelText('Tu racha')).toHaveProp('accessibilityValue', {
+    min: 0,
+    max: 100,
+    now: 25,
+  });
 
   expect(screen.getByText('Tu actividad esta semana')).toBeOnTheScreen();
   // A screen reader hears each day with its state.

@@ -11,7 +11,7 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { routes } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
 import { typeStyle } from '@/core/theme/typography';
-import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { colors } from '@/core/theme/palette';
 import {
   AppImage,
   BlueSheetScaffold,
@@ -165,6 +165,7 @@ function _StreakCard({ stats, tr }: { stats: Stats | null; tr: Tr }) {
         size={92}
         strokeWidth={8}
         color={colors.accentOrange}
+        accessibilityLabel={tr('progress.streakTitle')}
         center={
           <View style={styles.ringCenter}>
             <MaterialIcons name="local-fire-department" size={22} color={colors.accentOrange} />
@@ -381,7 +382,8 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1, gap: 4 },
   title: { ...typeStyle(800, 'h3', colors.white) },
-  subtitle: { ...typeStyle(500, 'md', withOpacity(palette.white, 0.85)) },
+  // Full white: a paler one falls below 4.5:1 on the brand blue at this size.
+  subtitle: { ...typeStyle(500, 'md', colors.white) },
   list: { padding: 18, paddingBottom: 32, gap: 14 },
   streakRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   ringCenter: { alignItems: 'center' },
