@@ -4,8 +4,7 @@ import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { shellTabs } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
@@ -15,7 +14,7 @@ import { colors } from '@/core/theme/palette';
  * that tab back to its first location; a tap on another tab shows it as it was left.
  */
 export function MainShell({ state, navigation }: BottomTabBarProps) {
-  useLocale();
+  const tr = useTr();
   const insets = useSafeAreaInsets();
 
   function _go(index: number) {

@@ -6,7 +6,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { useLocale } from '@/core/i18n/localeStore';
 import type { Lang } from '@/core/i18n/strings';
-import { tr, type StringKey } from '@/core/i18n/tr';
+import type { StringKey } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { openAssignment, openCoursePath } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
@@ -49,6 +50,7 @@ const WHITE_24 = withOpacity(palette.white, 0.24);
 
 /** The home tab: greeting, bell and figures on the blue band; the week, courses and tasks below. */
 export function HomeScreen() {
+  const tr = useTr();
   const lang = useLocale();
   const { user } = useAuthState();
   const home = useHomeData();
@@ -70,10 +72,10 @@ export function HomeScreen() {
       />
     );
   }
-  return <_Content bundle={home.data} first={firstName(user)} lang={lang} onRefresh={reload} />;
+  return <Content bundle={home.data} first={firstName(user)} lang={lang} onRefresh={reload} />;
 }
 
-function _Content({
+function Content({
   bundle,
   first,
   lang,
@@ -84,13 +86,14 @@ function _Content({
   lang: Lang;
   onRefresh: () => void;
 }) {
+  const tr = useTr();
   const { stats, courses, assignments } = bundle;
   const achievements = recentAchievements(stats);
   return (
     <BlueSheetScaffold
       header={
         <View style={styles.band}>
-          <_Header first={first} stats={stats} />
+          <Header first={first} stats={stats} />
           <HomeStats stats={stats} />
         </View>
       }
@@ -105,30 +108,30 @@ function _Content({
         >
           <FadeSlideIn slide={0.06}>
             <FlatCard>
-              <_WeekCard stats={stats} lang={lang} />
+              <WeekCard stats={stats} lang={lang} />
             </FlatCard>
           </FadeSlideIn>
           {courses.length > 0 && (
             <FadeSlideIn slide={0.06} delay={80}>
-              <_ContinueBanner course={courses[0]} />
+              <ContinueBanner course={courses[0]} />
             </FadeSlideIn>
           )}
-          <_SectionTitle text={tr('home.quickAccess')} />
-          <_QuickAccess />
+          <SectionTitle text={tr('home.quickAccess')} />
+          <QuickAccess />
           {assignments.length > 0 && (
             <>
-              <_SectionTitle text={tr('home.tasks')} />
+              <SectionTitle text={tr('home.tasks')} />
               {orderTasks(assignments, (t) => t)
                 .slice(0, MAX_TASKS)
                 .map((task, i) => (
-                  <_TaskTile key={`${task.id}-${i}`} task={task} />
+                  <TaskTile key={`${task.id}-${i}`} task={task} />
                 ))}
             </>
           )}
           {achievements && (
             <>
-              <_SectionTitle text={tr('home.recentAchievements')} />
-              <_RecentAchievements items={achievements} />
+              <SectionTitle text={tr('home.recentAchievements')} />
+              <RecentAchievements items={achievements} />
             </>
           )}
         </ScrollView>
@@ -137,7 +140,8 @@ function _Content({
   );
 }
 
-function _Header({ first, stats }: { first: string; stats: Stats | null }) {
+function Header({ first, stats }: { first: string; stats: Stats | null }) {
+  const tr = useTr();
   const greeting = `${tr('home.greeting')}, ${first}!`;
   return (
     <View style={styles.header}>
@@ -152,7 +156,7 @@ function _Header({ first, stats }: { first: string; stats: Stats | null }) {
           {tr('home.ready')}
         </Text>
       </View>
-      <_NotifBell />
+      <NotifBell />
       <View
         style={styles.streakPill}
         accessible
@@ -165,8 +169,8 @@ function _Header({ first, stats }: { first: string; stats: Stats | null }) {
   );
 }
 
-// Named for the hook rules; the screen knows it as _NotifBell.
-const _NotifBell = function NotifBell() {
+function NotifBell() {
+  const tr = useTr();
   const unread = useUnread();
   const client = useQueryClient();
   const openedInbox = useRef(false);
@@ -200,9 +204,10 @@ const _NotifBell = function NotifBell() {
       )}
     </Pressable>
   );
-};
+}
 
 function HomeStats({ stats }: { stats: Stats | null }) {
+  const tr = useTr();
   const f = statsFigures(stats);
   const cells: StatsCell[] = [
     {
@@ -231,7 +236,8 @@ function HomeStats({ stats }: { stats: Stats | null }) {
   return <StatsStrip cells={cells} look="band" />;
 }
 
-function _WeekCard({ stats, lang }: { stats: Stats | null; lang: Lang }) {
+function WeekCard({ stats, lang }: { stats: Stats | null; lang: Lang }) {
+  const tr = useTr();
   const week = weekModel(stats, lang);
   return (
     <View>
@@ -239,7 +245,7 @@ function _WeekCard({ stats, lang }: { stats: Stats | null; lang: Lang }) {
       <View style={styles.weekRow}>
         <View style={styles.dots}>
           {week.dots.map((dot, i) => (
-            <_DayDot key={i} label={dot.label} active={dot.active} today={dot.today} />
+            <DayDot key={i} label={dot.label} active={dot.active} today={dot.today} />
           ))}
         </View>
         <View style={styles.weekRing}>
@@ -252,7 +258,7 @@ function _WeekCard({ stats, lang }: { stats: Stats | null; lang: Lang }) {
   );
 }
 
-function _DayDot({ label, active, today }: { label: string; active: boolean; today: boolean }) {
+function DayDot({ label, active, today }: { label: string; active: boolean; today: boolean }) {
   const state = active ? 'active' : today ? 'today' : 'idle';
   return (
     <View style={styles.dayDot} testID={`day-dot-${state}`}>
@@ -266,7 +272,8 @@ function _DayDot({ label, active, today }: { label: string; active: boolean; tod
   );
 }
 
-function _ContinueBanner({ course }: { course: Course }) {
+function ContinueBanner({ course }: { course: Course }) {
+  const tr = useTr();
   const fraction = completionFraction(course);
   const details = `${course.level} · ${numberText(course.lessonsCount, '0')} ${tr('learn.lessons')}`;
   const id = course.id;
@@ -303,7 +310,7 @@ function _ContinueBanner({ course }: { course: Course }) {
   );
 }
 
-function _SectionTitle({ text }: { text: string }) {
+function SectionTitle({ text }: { text: string }) {
   return (
     <Text accessibilityRole="header" style={styles.sectionTitle}>
       {text}
@@ -354,7 +361,8 @@ const QUICK_ACCESS: {
   },
 ];
 
-function _QuickAccess() {
+function QuickAccess() {
+  const tr = useTr();
   const rows = [QUICK_ACCESS.slice(0, 2), QUICK_ACCESS.slice(2, 4)];
   return (
     <View style={styles.grid}>
@@ -391,7 +399,8 @@ function _QuickAccess() {
   );
 }
 
-function _TaskTile({ task }: { task: Task }) {
+function TaskTile({ task }: { task: Task }) {
+  const tr = useTr();
   const look = taskLook(task.type);
   const done = handedInText(task, tr);
   const due = done ? null : dueLine(task.dueAt);
@@ -436,7 +445,7 @@ function _TaskTile({ task }: { task: Task }) {
   );
 }
 
-function _RecentAchievements({ items }: { items: Achievement[] }) {
+function RecentAchievements({ items }: { items: Achievement[] }) {
   return (
     <ScrollView
       horizontal

@@ -3,8 +3,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { asText } from '@/core/state/json';
 import { colors } from '@/core/theme/palette';
@@ -30,7 +30,7 @@ import { iconFor, lessonSubtitle, pathFigures, starsOf, type LessonState } from 
 
 /** One course as a path of lessons: done, the one to do now, and the locked ones after it. */
 export function CourseDetailScreen() {
-  useLocale();
+  const tr = useTr();
   const params = useLocalSearchParams<{ id: string }>();
   const id = asText(params.id);
   const { user } = useAuthState();
@@ -41,7 +41,7 @@ export function CourseDetailScreen() {
     // The back arrow stays, so a failed or slow load never traps the student here.
     return (
       <BlueSheetScaffold
-        header={<_HeaderRow title="" xp={null} />}
+        header={<HeaderRow title="" xp={null} />}
         body={
           detail.isError ? (
             <ErrorView
@@ -60,11 +60,11 @@ export function CourseDetailScreen() {
   const figures = pathFigures(lessons);
   return (
     <BlueSheetScaffold
-      header={<_HeaderRow title={course.title} xp={figures.courseXp} />}
+      header={<HeaderRow title={course.title} xp={figures.courseXp} />}
       body={
         <ScrollView contentContainerStyle={styles.list}>
           <FadeSlideIn slide={0.05}>
-            <_ModuleSummary
+            <ModuleSummary
               course={course}
               fraction={figures.fraction}
               completed={figures.completed}
@@ -73,7 +73,7 @@ export function CourseDetailScreen() {
           </FadeSlideIn>
           <View>
             {lessons.map((lesson, i) => (
-              <_PathRow
+              <PathRow
                 key={`${lesson.id}-${i}`}
                 number={i + 1}
                 lesson={lesson}
@@ -84,7 +84,7 @@ export function CourseDetailScreen() {
             ))}
           </View>
           {lessons.length > 0 && (
-            <_MotivationCard first={firstName(user)} fraction={figures.fraction} />
+            <MotivationCard first={firstName(user)} fraction={figures.fraction} />
           )}
         </ScrollView>
       }
@@ -92,7 +92,8 @@ export function CourseDetailScreen() {
   );
 }
 
-function _HeaderRow({ title, xp }: { title: string; xp: number | null }) {
+function HeaderRow({ title, xp }: { title: string; xp: number | null }) {
+  const tr = useTr();
   return (
     <View style={styles.header}>
       <Pressable
@@ -112,7 +113,7 @@ function _HeaderRow({ title, xp }: { title: string; xp: number | null }) {
   );
 }
 
-function _ModuleSummary({
+function ModuleSummary({
   course,
   fraction,
   completed,
@@ -123,6 +124,7 @@ function _ModuleSummary({
   completed: number;
   count: number;
 }) {
+  const tr = useTr();
   const description = course.description;
   return (
     <FlatCard>
@@ -151,7 +153,7 @@ function _ModuleSummary({
 
 const NODE = 34;
 
-function _PathRow({
+function PathRow({
   number,
   lesson,
   isLast,
@@ -176,7 +178,7 @@ function _PathRow({
   return (
     <View style={styles.row} testID={`path-row-${number}`}>
       <View style={styles.rail}>
-        <_Node state={state} />
+        <Node state={state} />
         {!isLast && (
           <View
             style={[
@@ -211,7 +213,7 @@ function _PathRow({
                 {lessonSubtitle(lesson)}
               </Text>
             </View>
-            <_RowEnd state={state} stars={starsOf(lesson)} />
+            <RowEnd state={state} stars={starsOf(lesson)} />
           </View>
         </FlatCard>
       </View>
@@ -226,7 +228,7 @@ function _stateLabel(state: LessonState): string {
   return tr('learn.completed');
 }
 
-function _Node({ state }: { state: LessonState }) {
+function Node({ state }: { state: LessonState }) {
   if (state === 'done') {
     return (
       <View style={[styles.node, styles.nodeDone]} testID="node-done">
@@ -248,7 +250,8 @@ function _Node({ state }: { state: LessonState }) {
   );
 }
 
-function _RowEnd({ state, stars }: { state: LessonState; stars: number }) {
+function RowEnd({ state, stars }: { state: LessonState; stars: number }) {
+  const tr = useTr();
   if (state === 'locked') {
     return (
       <View style={[styles.chip, styles.lockedChip]}>
@@ -279,7 +282,8 @@ function _RowEnd({ state, stars }: { state: LessonState; stars: number }) {
   );
 }
 
-function _MotivationCard({ first, fraction }: { first: string; fraction: number }) {
+function MotivationCard({ first, fraction }: { first: string; fraction: number }) {
+  const tr = useTr();
   return (
     <View style={styles.motivation}>
       <AppImage assetPath="assets/images/mascot_celebrate.png" width={64} height={64} />

@@ -3,8 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLocale } from '@/core/i18n/localeStore';
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, toColor } from '@/core/theme/palette';
@@ -26,7 +25,7 @@ import { lessonsCountText } from './courseRules';
 
 /** The learn tab: the student's figures, then one numbered card per course. */
 export function CoursesScreen() {
-  useLocale();
+  const tr = useTr();
   const courses = useCourses();
   const stats = useStats();
   const client = useQueryClient();
@@ -67,7 +66,7 @@ export function CoursesScreen() {
       >
         {courses.data.map((course, i) => (
           <FadeSlideIn key={`${course.id}-${i}`} slide={0.06} delay={i * 60}>
-            <_ModuleCard number={i + 1} course={course} />
+            <ModuleCard number={i + 1} course={course} />
           </FadeSlideIn>
         ))}
       </ScrollView>
@@ -115,7 +114,8 @@ export function CoursesScreen() {
   );
 }
 
-function _ModuleCard({ number, course }: { number: number; course: Course }) {
+function ModuleCard({ number, course }: { number: number; course: Course }) {
+  const tr = useTr();
   const color = toColor(course.color);
   const fraction = completionFraction(course);
   const { title, description, id } = course;

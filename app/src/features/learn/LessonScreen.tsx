@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useLocale } from '@/core/i18n/localeStore';
 import { tr, type StringKey } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
@@ -65,7 +65,6 @@ function useLessonPlayer(lessonId: string, notify: (key: StringKey) => void): Le
 
 /** The lesson player: `/lesson/:id`, full screen above the tabs. */
 export function LessonScreen() {
-  useLocale();
   const params = useLocalSearchParams<{ id: string }>();
   const lessonId = asText(Array.isArray(params.id) ? params.id[0] : params.id);
   // Another lesson in the same place is another player.
@@ -73,6 +72,7 @@ export function LessonScreen() {
 }
 
 function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
+  const tr = useTr();
   const player = useLessonPlayer(lessonId, _notify);
   const s = useSyncExternalStore(player.subscribe, player.getState);
   const insets = useContext(SafeAreaInsetsContext);
@@ -89,7 +89,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   } else if (s.errorText !== null) {
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
-        <_AppBar title="" />
+        <AppBar title="" />
         <ErrorView message={s.errorText} onRetry={() => void player.load()} />
       </View>
     );
@@ -127,7 +127,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   } else {
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
-        <_AppBar title={asText(s.lesson?.title)} />
+        <AppBar title={asText(s.lesson?.title)} />
         <View style={styles.emptyLesson}>
           <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player.complete()} />
         </View>
@@ -144,7 +144,8 @@ function _notify(key: StringKey): void {
 }
 
 /** A plain bar with the way back and, when there is one, a title. */
-function _AppBar({ title }: { title: string }) {
+function AppBar({ title }: { title: string }) {
+  const tr = useTr();
   return (
     <View style={styles.appBar}>
       <Pressable
