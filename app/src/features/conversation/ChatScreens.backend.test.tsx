@@ -2,17 +2,7 @@
 // The conversation against the real backend of server/: the reference tutor's reply and its
 // corrections of a learner's sentence, and the same thread reopened from its history.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-  within,
-} from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
@@ -21,13 +11,11 @@ import { clearExtras } from '@/core/router/navigationExtras';
 import { TtsService } from '@/core/services/TtsService';
 import { asObject, asText } from '@/core/state/json';
 import { Storage } from '@/core/storage/Storage';
-import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
-import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
-import { FakeFileStore } from '@/platform/files/files.fake';
+import { clearMessagesForTests } from '@/core/widgets/MessageBar';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
-import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
 import { startReferenceServer, type ReferenceServer } from '@/testing/referenceServer';
+import { fakeVoice, openRoutes } from '@/testing/screenKit';
 
 import { ChatHubScreen } from './ChatHubScreen';
 import { ChatThreadScreen } from './ChatThreadScreen';
@@ -53,13 +41,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   LocaleNotifier.resetForTests();
   ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  TtsService.resetForTests({
-    engine: new FakeSpeechEngine(),
-    player: new FakeAudioPlayer(),
-    files: new FakeFileStore('/tmp/chat-backend'),
-    fetchSpeech: async () => null,
-    log: () => {},
-  });
+  fakeVoice();
   const login = await api.login('demo@voxilo.app', 'demo1234');
   const data = asObject(login.data);
   await Storage.saveTokens(asText(data.access_token), asText(data.refresh_token));
@@ -71,25 +53,8 @@ afterEach(async () => {
   clearMessagesForTests();
 });
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <>
-    {children}
-    <MessageBarHost />
-  </>
-);
-
-async function openAt(url: string): Promise<{ getPathname: () => string }> {
-  const rendered = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      'chat/index': ChatHubScreen,
-      'chat/[id]': ChatThreadScreen,
-    },
-    { initialUrl: url, wrapper },
-  );
-  await rendered;
-  // Not the render result itself: it is a thenable, and returning it would unwrap it.
-  return { getPathname: () => rendered.getPathname() };
+function openAt(url: string) {
+  return openRoutes({ 'chat/index': ChatHubScreen, 'chat/[id]': ChatThreadScreen }, url);
 }
 
 const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');

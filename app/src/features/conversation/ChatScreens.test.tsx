@@ -2,91 +2,51 @@
 // The conversation hub and thread driven as a student would, over the real ApiClient against a
 // real HTTP server on 127.0.0.1. Only the devices are fakes: recogniser, device voice, player.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-  within,
-} from 'expo-router/testing-library';
-import type { ServerResponse } from 'node:http';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { clearExtras } from '@/core/router/navigationExtras';
 import { TtsService } from '@/core/services/TtsService';
-import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
-import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
-import { FakeFileStore } from '@/platform/files/files.fake';
+import { clearMessagesForTests } from '@/core/widgets/MessageBar';
+import type { FakeRecognitionEngine } from '@/platform/recognizer/recognizer.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
+import type { FakeSpeechEngine } from '@/platform/speech/speech.fake';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
-import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
-import {
-  sendJson,
-  startTestServer,
-  type ReceivedRequest,
-  type TestServer,
-} from '@/testing/testServer';
+import { ok, startBackend, type Backend, type Route } from '@/testing/appHarness';
+import { renewRecognizer } from '@/testing/renewableRecognizer';
+import { sendJson } from '@/testing/testServer';
+import { fakeVoice, openRoutes } from '@/testing/screenKit';
 
 import { ChatHubScreen } from './ChatHubScreen';
 import { ChatThreadScreen } from './ChatThreadScreen';
 
 // The app's one recogniser; each test swaps in a fresh one over a fake engine.
-jest.mock('@/platform/recognizer', () => {
-  const fake = jest.requireActual('@/platform/recognizer/recognizer.fake');
-  const { createRecognizer } = jest.requireActual('@/platform/recognizer/recognizerSessions');
-  const slot = { current: null as unknown };
-  return {
-    ENGLISH_DICTATION: fake.ENGLISH_DICTATION,
-    get recognizer() {
-      return slot.current;
-    },
-    __renew() {
-      const engine = new fake.FakeRecognitionEngine();
-      slot.current = createRecognizer(engine);
-      return engine;
-    },
-  };
-});
+jest.mock('@/platform/recognizer', () =>
+  jest.requireActual('@/testing/renewableRecognizer').renewableRecognizerModule(),
+);
 
-type FakeEngine = import('@/platform/recognizer/recognizer.fake').FakeRecognitionEngine;
-const renewRecognizer = (): FakeEngine =>
-  (jest.requireMock('@/platform/recognizer') as { __renew(): FakeEngine }).__renew();
-
-type Route = (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
-
-let server: TestServer;
+let backend: Backend;
 let voice: FakeSpeechEngine;
-let recognition: FakeEngine;
+let recognition: FakeRecognitionEngine;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  backend = await startBackend();
 });
 
 afterAll(async () => {
-  await server.close();
+  await backend.server.close();
   TtsService.resetForTests();
   ApiClient.resetForTests();
 });
 
 beforeEach(async () => {
-  server.requests.length = 0;
+  backend.server.requests.length = 0;
   setSecureStoreForTests(new FakeSecureStore());
   await AsyncStorage.clear();
   LocaleNotifier.resetForTests();
-  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  voice = new FakeSpeechEngine();
-  TtsService.resetForTests({
-    engine: voice,
-    player: new FakeAudioPlayer(),
-    files: new FakeFileStore('/tmp/chat-screens'),
-    fetchSpeech: async () => null,
-    log: () => {},
-  });
+  ApiClient.resetForTests({ baseUrl: backend.server.baseUrl, adapter: 'http' });
+  voice = fakeVoice();
   recognition = renewRecognizer();
 });
 
@@ -96,19 +56,7 @@ afterEach(async () => {
   clearMessagesForTests();
 });
 
-/** Answers by "METHOD /path"; anything else is a 404 envelope. */
-function serve(table: Record<string, Route>): void {
-  server.handle((req, res) => {
-    const route = table[`${req.method} ${req.path}`];
-    if (route) return route(req, res);
-    sendJson(res, 404, { success: false, message: 'No encontrado' });
-  });
-}
-
-const ok =
-  (data: unknown): Route =>
-  (_req, res) =>
-    sendJson(res, 200, { success: true, message: '', data });
+const serve = (table: Record<string, Route>) => backend.routes(table);
 
 /** An answer that waits until the test releases it. */
 function held(route: Route): { route: Route; release: () => void } {
@@ -129,25 +77,11 @@ const cut: Route = (_req, res) => {
 };
 
 const calls = (method: string, path: string) =>
-  server.requests.filter((r) => r.method === method && r.path === path);
+  backend.calls(path).filter((r) => r.method === method);
 const spoken = () => voice.spoken.map((s) => s.text);
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <>
-    {children}
-    <MessageBarHost />
-  </>
-);
-
-async function openAt(url: string) {
-  await renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      'chat/index': ChatHubScreen,
-      'chat/[id]': ChatThreadScreen,
-    },
-    { initialUrl: url, wrapper },
-  );
+function openAt(url: string) {
+  return openRoutes({ 'chat/index': ChatHubScreen, 'chat/[id]': ChatThreadScreen }, url);
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -180,6 +114,17 @@ function lines(): string[] {
 }
 
 const conversation = (messages: unknown) => ok({ conversation_id: 12, messages });
+
+/** Opens conversation 12 with an empty history, the backend answering `routes` besides. */
+async function openThread(routes: Record<string, Route> = {}) {
+  serve({ 'GET /conversation/12': conversation([]), ...routes });
+  await openAt('/chat/12');
+}
+
+async function startDictation() {
+  await fireEvent.press(button('Dictar en inglés'));
+  await waitFor(() => expect(recognition.listening).toBe(true));
+}
 
 describe('hub', () => {
   test('a scenario opens its thread with the title and the opening line, spoken, without a history request', async () => {
@@ -346,8 +291,7 @@ describe('thread', () => {
   });
 
   test('a reply with corrections is shown under its line, spoken, and Enter sends', async () => {
-    serve({
-      'GET /conversation/12': conversation([]),
+    await openThread({
       'POST /conversation/12/message': ok({
         reply: 'Oh, great! Where do you live?',
         corrections: [
@@ -360,7 +304,6 @@ describe('thread', () => {
         ],
       }),
     });
-    await openAt('/chat/12');
     await flush();
     await type('  I have 25 years and people is very nice.  ');
     await fireEvent(field(), 'submitEditing');
@@ -387,8 +330,7 @@ describe('thread', () => {
   });
 
   test('whitespace only sends nothing and keeps the input', async () => {
-    serve({ 'GET /conversation/12': conversation([]) });
-    await openAt('/chat/12');
+    await openThread();
     await type('   ');
     await fireEvent.press(button('Enviar'));
     await fireEvent(field(), 'submitEditing');
@@ -400,11 +342,7 @@ describe('thread', () => {
 
   test('two quick sends send once; the typing bubble shows until the reply', async () => {
     const answer = held(ok({ reply: 'Sure.', corrections: [] }));
-    serve({
-      'GET /conversation/12': conversation([]),
-      'POST /conversation/12/message': answer.route,
-    });
-    await openAt('/chat/12');
+    await openThread({ 'POST /conversation/12/message': answer.route });
     await type('A table for two, please.');
     await fireEvent.press(button('Enviar'));
     await type('And water.');
@@ -423,11 +361,7 @@ describe('thread', () => {
   });
 
   test('a failed send becomes a tutor line with a speaker button that is not read aloud; a resend reuses its key', async () => {
-    serve({
-      'GET /conversation/12': conversation([]),
-      'POST /conversation/12/message': cut,
-    });
-    await openAt('/chat/12');
+    await openThread({ 'POST /conversation/12/message': cut });
     await type('Can I have the menu?');
     await fireEvent.press(button('Enviar'));
     await screen.findByText('Sin conexión con el servidor');
@@ -458,12 +392,10 @@ describe('thread', () => {
   });
 
   test('a refusal with a message is shown as the tutor line, and an empty reply is not spoken', async () => {
-    serve({
-      'GET /conversation/12': conversation([]),
+    await openThread({
       'POST /conversation/12/message': (_req, res) =>
         sendJson(res, 422, { success: false, message: 'El mensaje es demasiado largo' }),
     });
-    await openAt('/chat/12');
     await type('Hello');
     await fireEvent.press(button('Enviar'));
     await screen.findByText('El mensaje es demasiado largo');
@@ -483,11 +415,9 @@ describe('thread', () => {
   });
 
   test('auto voice off stops speech at once and speaks nothing until it is on and a reply comes', async () => {
-    serve({
-      'GET /conversation/12': conversation([]),
+    await openThread({
       'POST /conversation/12/message': ok({ reply: 'First reply.', corrections: [] }),
     });
-    await openAt('/chat/12');
     const toggle = () => screen.getByRole('switch', { name: 'Voz automática' });
     expect(toggle()).toBeChecked();
 
@@ -518,13 +448,11 @@ describe('thread', () => {
   });
 
   test('dictation stops speech, each partial result overwrites the input, and it never sends by itself', async () => {
-    serve({ 'GET /conversation/12': conversation([]) });
-    await openAt('/chat/12');
+    await openThread();
     await type('typed first');
     const stopsBefore = voice.calls.filter((c) => c === 'stop').length;
 
-    await fireEvent.press(button('Dictar en inglés'));
-    await waitFor(() => expect(recognition.listening).toBe(true));
+    await startDictation();
     expect(voice.calls.filter((c) => c === 'stop').length).toBeGreaterThan(stopsBefore);
     expect(recognition.lastOptions).toEqual({
       locale: 'en-US',
@@ -549,16 +477,13 @@ describe('thread', () => {
   });
 
   test('the stop button ends dictation; a recogniser error ends it without a message', async () => {
-    serve({ 'GET /conversation/12': conversation([]) });
-    await openAt('/chat/12');
-    await fireEvent.press(button('Dictar en inglés'));
-    await waitFor(() => expect(recognition.listening).toBe(true));
+    await openThread();
+    await startDictation();
     await fireEvent.press(button('Detener el dictado'));
     await waitFor(() => expect(button('Dictar en inglés')).toBeOnTheScreen());
     expect(recognition.calls).toContain('stop');
 
-    await fireEvent.press(button('Dictar en inglés'));
-    await waitFor(() => expect(recognition.listening).toBe(true));
+    await startDictation();
     await act(() => recognition.fail('network'));
     expect(button('Dictar en inglés')).toBeOnTheScreen();
     expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -566,13 +491,8 @@ describe('thread', () => {
 
   test('words the recogniser delivers after a send do not refill the input', async () => {
     const answer = held(ok({ reply: 'OK.', corrections: [] }));
-    serve({
-      'GET /conversation/12': conversation([]),
-      'POST /conversation/12/message': answer.route,
-    });
-    await openAt('/chat/12');
-    await fireEvent.press(button('Dictar en inglés'));
-    await waitFor(() => expect(recognition.listening).toBe(true));
+    await openThread({ 'POST /conversation/12/message': answer.route });
+    await startDictation();
     await act(() => recognition.say('one coffee'));
     await fireEvent.press(button('Enviar'));
     await act(() => recognition.say('one coffee please', true));
@@ -585,21 +505,18 @@ describe('thread', () => {
   });
 
   test('without a recogniser the message bar says so, and a later tap tries again', async () => {
-    serve({ 'GET /conversation/12': conversation([]) });
-    await openAt('/chat/12');
+    await openThread();
     recognition.available = false;
     await fireEvent.press(button('Dictar en inglés'));
     expect(
       await screen.findByText('El reconocimiento de voz no está disponible en este dispositivo'),
     ).toBeOnTheScreen();
     recognition.available = true;
-    await fireEvent.press(button('Dictar en inglés'));
-    await waitFor(() => expect(recognition.listening).toBe(true));
+    await startDictation();
   });
 
   test('a second tap on the microphone while the recogniser is being set up starts one session', async () => {
-    serve({ 'GET /conversation/12': conversation([]) });
-    await openAt('/chat/12');
+    await openThread();
     const asked: ((ok: boolean) => void)[] = [];
     recognition.requestPermission = () => new Promise<boolean>((resolve) => asked.push(resolve));
     await fireEvent.press(button('Dictar en inglés'));
@@ -613,17 +530,11 @@ describe('thread', () => {
 
   test('closing the thread cancels dictation, stops speech, and a late reply changes nothing', async () => {
     const answer = held(ok({ reply: 'Too late.', corrections: [] }));
-    serve({
-      'GET /conversation/12': conversation([]),
-      'POST /conversation/12/message': answer.route,
-    });
-    await openAt('/chat/12');
-    await fireEvent.press(button('Dictar en inglés'));
-    await waitFor(() => expect(recognition.listening).toBe(true));
+    await openThread({ 'POST /conversation/12/message': answer.route });
+    await startDictation();
     await act(() => recognition.say('hello'));
     await fireEvent.press(button('Enviar'));
-    await fireEvent.press(button('Dictar en inglés'));
-    await waitFor(() => expect(recognition.listening).toBe(true));
+    await startDictation();
 
     const stopsBefore = voice.calls.filter((c) => c === 'stop').length;
     await fireEvent.press(button('Volver'));
@@ -657,8 +568,7 @@ describe('thread', () => {
   });
 
   test('the thread follows the language', async () => {
-    serve({ 'GET /conversation/12': conversation([]) });
-    await openAt('/chat/12');
+    await openThread();
     await act(() => LocaleNotifier.instance.set('en'));
     expect(screen.getByText('Talk with our AI')).toBeOnTheScreen();
     expect(screen.getByText('AI Tutor · Voice on')).toBeOnTheScreen();
