@@ -418,6 +418,10 @@ describe('answering', () => {
     });
     await openLesson();
     expect(screen.getByText('Algo salió mal')).toBeOnTheScreen();
+    // The error text follows a language switch.
+    await act(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    await act(() => LocaleNotifier.instance.set('es'));
     broken = false;
     await press('Reintentar');
     expect(await screen.findByLabelText('Escribe tu respuesta')).toBeOnTheScreen();

@@ -86,11 +86,14 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
         <LoadingView />
       </View>
     );
-  } else if (s.errorText !== null) {
+  } else if (s.errorText !== null || s.errorKey !== null) {
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
         <AppBar title="" />
-        <ErrorView message={s.errorText} onRetry={() => void player.load()} />
+        <ErrorView
+          message={s.errorText ?? tr(s.errorKey ?? 'common.error')}
+          onRetry={() => void player.load()}
+        />
       </View>
     );
   } else if (s.isFinished) {

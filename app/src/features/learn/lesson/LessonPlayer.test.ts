@@ -222,14 +222,18 @@ describe('loading', () => {
     routes({ 'GET /lessons/7': envelope(data) });
     const player = newPlayer();
     await player.load();
-    expect(player.getState()).toMatchObject({ isLoading: false, errorText: 'Algo salió mal' });
+    expect(player.getState()).toMatchObject({
+      isLoading: false,
+      errorText: null,
+      errorKey: 'common.error',
+    });
   });
 
-  test('no answer from the server gives the client’s own message', async () => {
+  test('no answer from the server gives the client’s own message, as a key', async () => {
     ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api', adapter: 'http' });
     const player = newPlayer();
     await player.load();
-    expect(player.getState().errorText).toBe('Sin conexión con el servidor');
+    expect(player.getState()).toMatchObject({ errorText: null, errorKey: 'fail.noConnection' });
   });
 });
 

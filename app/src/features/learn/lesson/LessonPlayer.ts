@@ -99,21 +99,25 @@ export class LessonPlayer {
   async load(): Promise<void> {
     if (this.disposed) return;
     const turn = ++this.loadTurn;
-    this.set({ isLoading: true, errorText: null });
+    this.set({ isLoading: true, errorText: null, errorKey: null });
     let payload: LessonPayload | null = null;
-    let message = '';
+    let failure: LoadError | null = null;
     try {
       payload = await this.deps.loadLesson(this.state.lessonId);
     } catch (error) {
-      // The backend's own refusal, else our text; a payload of the wrong shape has none.
-      if (error instanceof LoadError) message = error.message;
+      // A payload of the wrong shape (or our own fault) has no message worth showing.
+      if (error instanceof LoadError) failure = error;
     }
     if (this.disposed || turn !== this.loadTurn) return;
     if (payload) {
       this.exerciseTurn++;
       this.set({ ...payload, isLoading: false });
+    } else if (failure && failure.statusCode !== 0 && failure.message) {
+      this.set({ errorText: failure.message, isLoading: false });
     } else {
-      this.set({ errorText: message || tr('common.error'), isLoading: false });
+      // Our own texts are kept as keys, so they follow a language switch on the error view.
+      const key = failure?.statusCode === 0 ? 'fail.noConnection' : 'common.error';
+      this.set({ errorKey: key, isLoading: false });
     }
   }
 

@@ -6,7 +6,10 @@ import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@
 export interface LessonState {
   readonly lessonId: string;
   readonly isLoading: boolean;
+  /** The backend's own refusal of the load, as it sent it. */
   readonly errorText: string | null;
+  /** A failed load without a refusal of the backend's own: a key, so it follows the language. */
+  readonly errorKey: StringKey | null;
   readonly lesson: JsonObject | null;
   readonly exercises: readonly JsonObject[];
   readonly currentIndex: number;
@@ -31,6 +34,7 @@ export function initialLessonState(lessonId: string): LessonState {
     lessonId,
     isLoading: true,
     errorText: null,
+    errorKey: null,
     lesson: null,
     exercises: [],
     currentIndex: 0,
