@@ -56,6 +56,10 @@ const round1 = (v: number) => Math.round(v * 10) / 10;
 // Phones a learner (or the recogniser) easily swaps; they earn half credit.
 const phoneGroups = [
   ['AA', 'AH', 'AO', 'AE'],
+  // A diphthong heard as its first vowel.
+  ['AW', 'AA'],
+  ['AY', 'AA'],
+  ['OY', 'AO'],
   ['IH', 'IY', 'EY'],
   ['EH', 'AE', 'EY'],
   ['UH', 'UW', 'OW'],
