@@ -1,5 +1,5 @@
 import { api } from '@/core/api/endpoints';
-import { tr, type StringKey } from '@/core/i18n/tr';
+import type { StringKey } from '@/core/i18n/tr';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
 import { asText, isObject, type JsonObject } from '@/core/state/json';
 import { LoadError } from '@/core/state/queryClient';
