@@ -1,12 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
-import { ConflictError, NotFoundError, ValidationError } from '../http/errors.ts';
+import { ConflictError, NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
 import { idempotent } from '../plugins/idempotency.ts';
 import { checkFields } from '../plugins/validation.ts';
 import { findForStudent, listForStudent } from '../repositories/assignments.ts';
 import * as schema from '../schemas/assignments.ts';
-import { assignmentRecord, sortAssignments, submitAssignment } from '../services/assignments.ts';
+import {
+  assignmentRecord,
+  checkHandIn,
+  sortAssignments,
+  submitAssignment,
+} from '../services/assignments.ts';
 import { readAudioUpload, removeStored, type AudioUpload } from '../services/uploads.ts';
 
 const assignmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -41,10 +46,7 @@ const assignmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         const audio = upload?.audio;
         return await idempotent(app, request, reply, `assignment:${id}`, async (keep) => {
-          if (row.status !== 'pending') throw new ConflictError('assignmentAlreadySubmitted');
-          if (!content && !audio) {
-            throw new ValidationError({ content: { key: 'assignmentNeedsAnswer' } });
-          }
+          checkHandIn(row, content, audio !== undefined);
           const audioFile = audio ? upload!.keep(app.settings.uploadsDir, 'assignments') : null;
           const recorded = await recordOrRemove(app.settings.uploadsDir, audioFile, () =>
             app.db.transaction().execute(async (trx) => {

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/schema.ts';
+import { ConflictError, ValidationError } from '../http/errors.ts';
 import type { Lang } from '../http/i18n.ts';
 import { recordSubmission, type AssignmentRow } from '../repositories/assignments.ts';
 import { addActivity } from '../repositories/progress.ts';
@@ -43,6 +44,14 @@ export function sortAssignments(rows: AssignmentRow[]): AssignmentRow[] {
     const at = (row: AssignmentRow) => row.graded_at ?? row.submitted_at ?? '';
     return at(b).localeCompare(at(a)) || b.id - a.id;
   });
+}
+
+/** A hand-in is taken while the assignment is pending, with words or a recording. */
+export function checkHandIn(row: AssignmentRow, content: string, hasAudio: boolean): void {
+  if (row.status !== 'pending') throw new ConflictError('assignmentAlreadySubmitted');
+  if (!content && !hasAudio) {
+    throw new ValidationError({ content: { key: 'assignmentNeedsAnswer' } });
+  }
 }
 
 /** Records a hand-in; false when the assignment was no longer pending. */
