@@ -203,6 +203,28 @@ export interface ConversationMessagesTable {
   created_at: string;
 }
 
+/** Pushes waiting to be sent (written with the event that makes them). */
+export interface PushQueueTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Null: every enabled device of the student; a retry names its one device. */
+  token: string | null;
+  title: string;
+  body: string;
+  /** JSON object of texts: the message's data part. */
+  data: string;
+  attempts: number;
+  not_before: string;
+  created_at: string;
+}
+
+/** The daily study reminder sent to a student, one row a day. */
+export interface PushRemindersTable {
+  user_id: number;
+  day: string;
+  sent_at: string;
+}
+
 /** The first answer to a write sent with an Idempotency-Key, per student and route. */
 export interface IdempotentRequestsTable {
   id: Generated<number>;
@@ -215,10 +237,7 @@ export interface IdempotentRequestsTable {
   created_at: string;
 }
 
-/**
- * Every table. Another module that adds tables through a migration extends this interface
- * by declaration merging: `declare module '../db/schema.ts' { interface Database { ... } }`.
- */
+/** Every table, declared here only. */
 export interface Database {
   plans: PlansTable;
   users: UsersTable;
@@ -240,6 +259,8 @@ export interface Database {
   conversations: ConversationsTable;
   conversation_messages: ConversationMessagesTable;
   idempotent_requests: IdempotentRequestsTable;
+  push_queue: PushQueueTable;
+  push_reminders: PushRemindersTable;
 }
 
 export type Db = Kysely<Database>;
