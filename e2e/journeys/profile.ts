@@ -119,6 +119,7 @@ export const progressAndProfile: Journey = {
       await openTab(page, 'Progreso', '/progress');
       await see(page, '¡Sigue así! Cada logro te acerca a tu meta.');
       await see(page, `${stats.streak} días de racha`);
+      await page.getByRole('progressbar', { name: 'Tu racha' }).waitFor();
       await see(page, `Racha más larga: ${stats.best_streak} días`);
       await see(page, 'Tu actividad esta semana');
       await seeAchievements(page, es, 'es');
@@ -141,7 +142,10 @@ export const progressAndProfile: Journey = {
       await seeAll(page, ['Membresía', 'Ajustes', 'Editar perfil', 'Propiedad de Quillon']);
 
       // The language switch in the header: every label at once, and the achievements in English.
+      // The switch says which language is on, to a screen reader too.
+      await page.getByRole('radio', { name: 'Español', checked: true }).waitFor();
       await page.getByRole('radio', { name: 'English' }).tap();
+      await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
       await seeAll(page, ['Profile', 'Membership', 'Settings', 'Edit profile', 'Log out']);
       await see(page, `Valid until: ${until}`);
       await openTab(page, 'Progress', '/progress');
