@@ -161,14 +161,13 @@ export function ForgotPasswordScreen() {
                 onSubmitEditing={() => passwordField.current?.focus()}
               />
               <PasswordField
+                kind="new"
                 inputRef={passwordField}
                 label={tr('auth.newPassword')}
                 value={newPassword}
                 onChangeText={setNewPassword}
                 error={error('password')}
                 hint={tr('account.pwdRule')}
-                autoComplete="new-password"
-                textContentType="newPassword"
                 returnKeyType="go"
                 onSubmitEditing={() => void _reset()}
               />

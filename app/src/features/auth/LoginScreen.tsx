@@ -92,8 +92,6 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               error={fieldErrors.password ? tr(fieldErrors.password) : null}
-              autoComplete="current-password"
-              textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void _submit()}
             />

@@ -104,14 +104,13 @@ export function RegisterScreen() {
             onSubmitEditing={() => passwordField.current?.focus()}
           />
           <PasswordField
+            kind="new"
             inputRef={passwordField}
             label={tr('auth.password')}
             value={password}
             onChangeText={setPassword}
             error={error('password')}
             hint={tr('form.passwordHint')}
-            autoComplete="new-password"
-            textContentType="newPassword"
             returnKeyType="go"
             onSubmitEditing={() => void _submit()}
           />

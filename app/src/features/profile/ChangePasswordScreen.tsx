@@ -62,32 +62,28 @@ export function ChangePasswordScreen() {
         value={current}
         onChangeText={setCurrent}
         error={error('current')}
-        autoComplete="current-password"
-        textContentType="password"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => nextField.current?.focus()}
       />
       <PasswordField
+        kind="new"
         inputRef={nextField}
         label={tr('account.newPassword')}
         value={next}
         onChangeText={setNext}
         error={error('next')}
-        autoComplete="new-password"
-        textContentType="newPassword"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => confirmationField.current?.focus()}
       />
       <PasswordField
+        kind="new"
         inputRef={confirmationField}
         label={tr('account.confirmPassword')}
         value={confirmation}
         onChangeText={setConfirmation}
         error={error('confirmation')}
-        autoComplete="new-password"
-        textContentType="newPassword"
         returnKeyType="go"
         onSubmitEditing={() => void _save()}
       />

@@ -7,7 +7,12 @@ import { colors } from '@/core/theme/palette';
 
 import { TextField, type TextFieldProps } from './TextField';
 
-export type PasswordFieldProps = Omit<TextFieldProps, 'icon' | 'hidden' | 'trailing'> & {
+export type PasswordFieldProps = Omit<
+  TextFieldProps,
+  'icon' | 'hidden' | 'trailing' | 'autoComplete' | 'textContentType'
+> & {
+  /** The password in use now, or a new one: what autofill offers for the field. */
+  kind?: 'current' | 'new';
   /** Defaults to the lock. */
   icon?: TextFieldProps['icon'];
   /** With the eye button (the default) the student can show what they typed. */
@@ -18,6 +23,7 @@ export type PasswordFieldProps = Omit<TextFieldProps, 'icon' | 'hidden' | 'trail
 export function PasswordField({
   icon = 'lock-outline',
   toggle = true,
+  kind = 'current',
   ...props
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
@@ -26,6 +32,8 @@ export function PasswordField({
     <TextField
       icon={icon}
       hidden={hidden}
+      autoComplete={kind === 'new' ? 'new-password' : 'current-password'}
+      textContentType={kind === 'new' ? 'newPassword' : 'password'}
       trailing={
         toggle ? (
           <Pressable
