@@ -67,15 +67,17 @@ function clientMessage(
 export function installErrorHandler(app: FastifyInstance, maxAudioBytes: number): void {
   const maxAudioMb = Math.round((maxAudioBytes / (1024 * 1024)) * 10) / 10;
 
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+  /** A failed schema check: a path id that names nothing is a 404, anything else field errors. */
+  const schemaFailure = (error: FastifyError, request: FastifyRequest): AppError =>
+    error.validationContext === 'params'
+      ? new NotFoundError(request.routeOptions.config.notFound ?? 'notFound')
+      : validationError(error.validation as unknown as FieldFailure[]);
+
+  app.setErrorHandler((thrown: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const lang = langOf(request);
-    if (Array.isArray(error.validation)) {
-      error = (error.validationContext === 'params'
-        ? new NotFoundError(request.routeOptions.config.notFound ?? 'notFound')
-        : validationError(
-            error.validation as unknown as FieldFailure[],
-          )) as unknown as FastifyError;
-    }
+    const error: FastifyError | AppError = Array.isArray(thrown.validation)
+      ? schemaFailure(thrown, request)
+      : thrown;
     if (error instanceof AppError) {
       reply.headers(error.headers);
       return reply
