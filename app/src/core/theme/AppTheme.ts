@@ -41,33 +41,7 @@ export function font(weight: FontWeight = 400): TextStyle {
 const _navFont = (weight: FontWeight) =>
   ({ fontFamily: _families[weight], fontWeight: 'normal' }) as const;
 
-// Shared style constants: the look of the app bar, cards, filled buttons and text fields.
-
-const text = {
-  body: { ...font(400), color: colors.ink, fontSize: 15 } satisfies TextStyle,
-  secondary: { ...font(400), color: colors.mutedGrey, fontSize: 14 } satisfies TextStyle,
-  caption: { ...font(400), color: colors.mutedGrey, fontSize: 12 } satisfies TextStyle,
-  title: { ...font(800), color: colors.ink, fontSize: 20 } satisfies TextStyle,
-};
-
-const appBar = {
-  container: {
-    backgroundColor: colors.pageBackground,
-    elevation: 0,
-    shadowOpacity: 0,
-  } satisfies ViewStyle,
-  title: { ...font(800), fontSize: 20, color: colors.ink } satisfies TextStyle,
-  iconColor: colors.ink,
-};
-
-/** Ready-made header options for expo-router stacks. */
-const headerOptions = {
-  headerStyle: { backgroundColor: colors.pageBackground },
-  headerShadowVisible: false,
-  headerTintColor: colors.ink,
-  headerTitleAlign: 'left' as const,
-  headerTitleStyle: { fontFamily: _families[800], fontSize: 20, color: colors.ink },
-};
+// Shared style constants: the look of cards, filled buttons and text fields.
 
 const card = {
   backgroundColor: colors.white,
@@ -110,14 +84,9 @@ const textField = {
 
 export type VoxiloTheme = Theme & {
   colors: Theme['colors'] & typeof colors;
-  text: typeof text;
-  appBar: typeof appBar;
-  headerOptions: typeof headerOptions;
   card: typeof card;
   filledButton: typeof filledButton;
   textField: typeof textField;
-  screen: ViewStyle;
-  divider: string;
 };
 
 export const AppTheme = {
@@ -141,14 +110,9 @@ export const AppTheme = {
         bold: _navFont(700),
         heavy: _navFont(800),
       },
-      text,
-      appBar,
-      headerOptions,
       card,
       filledButton,
       textField,
-      screen: { flex: 1, backgroundColor: colors.pageBackground },
-      divider: colors.hairline,
     };
   },
 };

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppTheme } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 
 export type CardPadding = Pick<
@@ -54,12 +55,15 @@ export function FlatCard({
   );
 }
 
+const { card } = AppTheme.light();
+
 const styles = StyleSheet.create({
+  // The colour comes from the `color` prop (white unless told).
   card: {
     alignSelf: 'stretch',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.hairline,
+    borderRadius: card.borderRadius,
+    borderWidth: card.borderWidth,
+    borderColor: card.borderColor,
   },
   // Clips the ripple to the rounded corners; a card without one lets hints and badges overflow.
   clip: { overflow: 'hidden' },
