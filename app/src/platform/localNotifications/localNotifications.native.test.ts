@@ -5,11 +5,15 @@ import { voxiloChannel } from '@/core/services/PushNotificationService';
 import { createLocalNotifications } from './localNotifications.native';
 
 // The adapter's translation of the app's channel and notifications into expo-notifications'
-// calls; the library's native side is jest-expo's stand-in.
+// calls, handed the library (jest-expo's stand-in for its native side, with spies).
 jest.mock('expo-notifications', () => {
-  const actual = jest.requireActual('expo-notifications');
+  // The library's own enums, without the side effects of loading its index.
+  const channels = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
+  const types = jest.requireActual('expo-notifications/build/Notifications.types');
   return {
-    ...actual,
+    AndroidImportance: channels.AndroidImportance,
+    AndroidAudioUsage: channels.AndroidAudioUsage,
+    AndroidNotificationPriority: types.AndroidNotificationPriority,
     setNotificationHandler: jest.fn(),
     addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
     getLastNotificationResponse: jest.fn(() => null),
@@ -20,11 +24,12 @@ jest.mock('expo-notifications', () => {
 });
 
 const N = jest.mocked(Notifications);
+const library = async () => N;
 
 beforeEach(() => jest.clearAllMocks());
 
 test('the channel goes to Android with high importance, default sound and vibration, no lights', async () => {
-  await createLocalNotifications().createAndroidChannel(voxiloChannel);
+  await createLocalNotifications(library).createAndroidChannel(voxiloChannel);
   expect(N.setNotificationChannelAsync).toHaveBeenCalledWith('voxilo_channel', {
     name: 'Voxilo',
     description: 'Recordatorios y avisos de Voxilo',
@@ -40,7 +45,7 @@ test('the channel goes to Android with high importance, default sound and vibrat
 });
 
 test('a notification is shown at once in its channel, with its payload kept for the tap', async () => {
-  await createLocalNotifications().show({
+  await createLocalNotifications(library).show({
     id: 42,
     title: 'Hola',
     body: 'Cuerpo',
@@ -75,7 +80,7 @@ test.each([
 ])(
   'a tap on %s: the callback gets its payload (or nothing), once per set-up',
   async (_case, tap, expected) => {
-    const local = createLocalNotifications();
+    const local = createLocalNotifications(library);
     const taps: (string | null)[] = [];
     await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
     await local.initialize({ androidSmallIcon: '@mipmap/ic_launcher' }, (p) => taps.push(p));
@@ -88,7 +93,7 @@ test.each([
 );
 
 test('in front, our own notifications show and a push does not (its local copy does)', async () => {
-  await createLocalNotifications().initialize({ androidSmallIcon: 'x' }, () => {});
+  await createLocalNotifications(library).initialize({ androidSmallIcon: 'x' }, () => {});
   const { handleNotification } = N.setNotificationHandler.mock.calls[0][0]!;
   expect(await handleNotification(notification({ payload: '{}' }))).toMatchObject({
     shouldShowBanner: true,
@@ -105,7 +110,9 @@ test('in front, our own notifications show and a push does not (its local copy d
 test('the tap that launched the app is handed over at set-up', async () => {
   N.getLastNotificationResponse.mockReturnValueOnce(response({ payload: '{"link":"/home"}' }));
   const taps: (string | null)[] = [];
-  await createLocalNotifications().initialize({ androidSmallIcon: 'x' }, (p) => taps.push(p));
+  await createLocalNotifications(library).initialize({ androidSmallIcon: 'x' }, (p) =>
+    taps.push(p),
+  );
   expect(taps).toEqual(['{"link":"/home"}']);
   expect(N.clearLastNotificationResponse).toHaveBeenCalled();
 });

@@ -1,6 +1,12 @@
-import * as ExpoNotifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
 
 import type { LocalNotifications } from './index';
+
+type Library = typeof ExpoNotifications;
+
+// Loaded on first use: importing it has effects (a token listener, a warning outside builds).
+let library: Promise<Library> | null = null;
+const loadLibrary = () => (library ??= import('expo-notifications'));
 
 /** A notification of the push service: the push adapter reports those, this one does not. */
 function _isPush(notification: ExpoNotifications.Notification): boolean {
@@ -17,13 +23,15 @@ function _payloadOf(response: ExpoNotifications.NotificationResponse): string | 
  * expo-notifications. The small icon is a build setting on Android (its config plugin writes
  * it into the manifest), so the one given at run time is only checked for presence.
  */
-export function createLocalNotifications(): LocalNotifications {
+export function createLocalNotifications(
+  load: () => Promise<Library> = loadLibrary,
+): LocalNotifications {
   // A second set-up (a retried push start) replaces the tap listener instead of adding one.
   let tapListener: { remove(): void } | null = null;
   return {
     async initialize(settings, onTap) {
       if (!settings.androidSmallIcon) throw new Error('a small icon is required');
-      const N = ExpoNotifications;
+      const N = await load();
       // Shown while the app is in front too: that is the point of a foreground notification.
       N.setNotificationHandler({
         // A push arriving in front is shown as our own local notification instead (iOS would
@@ -50,7 +58,7 @@ export function createLocalNotifications(): LocalNotifications {
       }
     },
     async createAndroidChannel(channel) {
-      const N = ExpoNotifications;
+      const N = await load();
       await N.setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
@@ -65,7 +73,7 @@ export function createLocalNotifications(): LocalNotifications {
       });
     },
     async show(notification) {
-      const N = ExpoNotifications;
+      const N = await load();
       await N.scheduleNotificationAsync({
         identifier: String(notification.id),
         content: {

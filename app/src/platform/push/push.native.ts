@@ -1,6 +1,5 @@
 import type * as FirebaseApp from '@react-native-firebase/app';
 import type * as FirebaseMessaging from '@react-native-firebase/messaging';
-import { requestPermissionsAsync } from 'expo-notifications';
 
 import type { PushMessage, PushMessaging } from './index';
 
@@ -64,6 +63,7 @@ export function createPushMessaging(): PushMessaging {
     },
     async requestPermission() {
       // expo-notifications asks on both systems (Android 13's runtime permission included).
+      const { requestPermissionsAsync } = await import('expo-notifications');
       await requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
       });
