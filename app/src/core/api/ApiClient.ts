@@ -225,12 +225,13 @@ export class ApiClient {
   /**
    * POSTs a multipart form: `fields` in their order, then the file as the part `audio`, named
    * after the last segment of `filePath` and typed by its extension. A missing file gives the
-   * no-connection answer.
+   * no-connection answer. `headers` go with this request only.
    */
   async uploadAudio(
     endpoint: string,
     filePath: string,
     fields: UploadFields,
+    headers?: Record<string, string>,
   ): Promise<ApiResponse> {
     try {
       const name = fileNameOf(filePath);
@@ -247,7 +248,7 @@ export class ApiClient {
       } else {
         form.append('audio', source.blob.slice(0, source.blob.size, type), name);
       }
-      return this._wrap(await this._http.post(endpoint, form));
+      return this._wrap(await this._http.post(endpoint, form, headers ? { headers } : undefined));
     } catch (failure) {
       return this._err(failure);
     }

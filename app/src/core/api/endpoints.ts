@@ -97,12 +97,15 @@ export const api = {
     assignmentId: Id,
     content: string,
     recordingPath?: string | null,
+    idempotencyKey?: string,
   ): Promise<ApiResponse> => {
     const path = `/assignments/${_seg(assignmentId)}/submit`;
+    // A repeat with the same key after a lost answer gets the first answer, not a refusal.
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     if (recordingPath && (await _exists(recordingPath))) {
-      return client().uploadAudio(path, recordingPath, { content });
+      return client().uploadAudio(path, recordingPath, { content }, headers);
     }
-    return client().post(path, { content });
+    return client().post(path, { content }, headers);
   },
   myAssignments: (): Promise<ApiResponse> => client().get('/assignments/mine'),
 

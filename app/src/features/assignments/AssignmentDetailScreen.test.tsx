@@ -316,6 +316,30 @@ describe('handing in', () => {
     expect(submitButton()).toBeOnTheScreen();
   });
 
+  test('a retry after a lost answer carries the same idempotency key', async () => {
+    let first = true;
+    serve((req, res) => {
+      // The first hand-in gets no answer the app can read.
+      if (first) {
+        first = false;
+        res.destroy();
+        return;
+      }
+      return json(200, handedIn)(req, res);
+    });
+    await openFromHome(writing);
+    await fireEvent.changeText(answerField(), 'An answer');
+    await fireEvent.press(submitButton());
+    await settle(() => expect(screen.getByText('Sin conexión con el servidor')).toBeOnTheScreen());
+    await fireEvent.press(submitButton());
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+
+    const keys = submits().map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[\w-]{16,}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   test('a refused microphone shows the permission message and records nothing', async () => {
     await openFromHome(writing);
     recorder().permission = false;

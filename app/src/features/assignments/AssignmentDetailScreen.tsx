@@ -33,6 +33,7 @@ import {
   handedInLine,
   handInOf,
   isHandedIn,
+  newHandInKey,
   recordingPath,
 } from './assignmentRules';
 import { invalidateHomeData } from './homeDataKey';
@@ -65,6 +66,7 @@ export function AssignmentDetailScreen() {
   const [isRecording, setIsRecording] = useState(false);
   const [audioPath, setAudioPath] = useState<string | null>(null);
   const [isSubmitted, setIsSubmitted] = useState(false);
+  const [handInKey] = useState(newHandInKey);
   // A tap on the microphone while the previous one is still being handled is dropped.
   const toggling = useRef(false);
 
@@ -123,7 +125,7 @@ export function AssignmentDetailScreen() {
       return;
     }
     await submit.run(
-      () => api.submitAssignment(id, work.content, work.audioPath),
+      () => api.submitAssignment(id, work.content, work.audioPath, handInKey),
       (response) => {
         if (response.success) {
           void invalidateHomeData(client);

@@ -34,3 +34,13 @@ export function handInOf(answer: string, audioPath: string | null): HandIn | nul
 export function recordingPath(tempDir: string, nowMs: number): string {
   return `${tempDir}/vx_task_${nowMs}.m4a`;
 }
+
+/**
+ * A key for the hand-ins of one visit of the screen: a repeat after a lost answer is then
+ * recognised by the backend and gets the first answer instead of "already handed in".
+ */
+export function newHandInKey(): string {
+  const maker = globalThis.crypto as { randomUUID?: () => string } | undefined;
+  if (typeof maker?.randomUUID === 'function') return maker.randomUUID();
+  return `task-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
