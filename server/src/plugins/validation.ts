@@ -31,6 +31,7 @@ Format.Set('voxilo-uncommon-password', (value) => !isCommonPassword(value));
 
 type SchemaNode = Record<string, unknown> & {
   properties?: Record<string, SchemaNode>;
+  required?: string[];
   minLength?: number;
   minimum?: number;
   maximum?: number;
@@ -60,8 +61,11 @@ function normalize(schema: SchemaNode, value: unknown, convert: boolean): unknow
   }
   const source = value as Record<string, unknown>;
   const result: Record<string, unknown> = { ...source };
+  const required = new Set(schema.required ?? []);
   for (const [name, property] of Object.entries(schema.properties)) {
     const raw = source[name];
+    // null for an optional field reads as the field left out.
+    if (raw === null && !required.has(name)) delete result[name];
     if (typeof raw !== 'string') continue;
     if (convert && property.type === 'integer') {
       if (/^-?\d{1,16}$/.test(raw)) result[name] = Number(raw);
@@ -165,8 +169,14 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
 };
 
 /** Checks fields gathered outside Fastify's body parsing (multipart forms) with the same rules. */
+const compiled = new WeakMap<TSchema, ReturnType<typeof Compile>>();
+
 export function checkFields<T>(schema: TSchema, fields: Record<string, unknown>): T {
-  const check = Compile(schema);
+  let check = compiled.get(schema);
+  if (!check) {
+    check = Compile(schema);
+    compiled.set(schema, check);
+  }
   const node = schema as unknown as SchemaNode;
   const value = normalize(node, fields, true);
   if (check.Check(value)) return value as T;

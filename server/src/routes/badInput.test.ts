@@ -59,6 +59,26 @@ describe('client mistakes get clear 4xx envelopes, never a 500', () => {
     }
   });
 
+  test('null in an optional field reads as the field left out', async () => {
+    const registered = await h.call('POST', '/api/auth/register', {
+      body: {
+        name: 'Nula Opcional',
+        email: `nulls-${s.userId}@example.com`,
+        password: 'nube7lapiz',
+        time_zone: null,
+        locale: null,
+      },
+    });
+    assert.equal(registered.status, 201, JSON.stringify(registered.body));
+    const out = await h.call('POST', '/api/auth/logout', { body: { refresh_token: null } });
+    assert.equal(out.status, 200);
+    const required = await h.call('POST', `/api/lessons/${lesson}/complete`, {
+      token: s.access,
+      body: { score: null },
+    });
+    expectFailure(required, 422, ['score']);
+  });
+
   test('a body that is not a JSON object is a 400', async () => {
     const cases: [string, string][] = [
       ['[1, 2]', 'application/json'],
