@@ -1,8 +1,8 @@
-import { useContext, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/palette';
+import { useInsets } from './Screen';
 
 export type BlueSheetScaffoldProps = {
   header: ReactNode;
@@ -12,7 +12,7 @@ export type BlueSheetScaffoldProps = {
 /** A brand-blue screen: the header under the status bar, the body on a rounded pale sheet. */
 export function BlueSheetScaffold({ header, body }: BlueSheetScaffoldProps) {
   // Outside a provider (tests, previews) there is simply no inset.
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const top = useInsets().top;
   return (
     <View style={styles.screen}>
       <View style={{ paddingTop: top }}>{header}</View>

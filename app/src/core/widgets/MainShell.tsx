@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '@/core/i18n/useTr';
 import { shellTabs } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { useInsets } from './Screen';
 
 /**
  * The shell's bottom bar: five tabs, each keeping its own stack. A tap on the current tab takes
@@ -15,7 +15,7 @@ import { colors } from '@/core/theme/palette';
  */
 export function MainShell({ state, navigation }: BottomTabBarProps) {
   const tr = useTr();
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
 
   function _go(index: number) {
     const route = state.routes[index];

@@ -1,13 +1,13 @@
 import { usePathname } from 'expo-router';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
 import { matchedPath } from '@/core/router/redirect';
 import { routes, shellTabs } from '@/core/router/routes';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { useInsets } from './Screen';
 
 type _Shown = { id: number; text: string };
 
@@ -43,7 +43,7 @@ export function clearMessagesForTests(): void {
 /** The one place messages appear; mounted once at the root, above every screen. */
 export function MessageBarHost() {
   const current = _messages((s) => s.current);
-  const inset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useInsets().bottom;
   const bottom = _inShell(usePathname()) ? inset + TAB_BAR_ROOM : inset;
   const [opacity] = useState(() => new Animated.Value(0));
 

@@ -1,6 +1,5 @@
-import { useContext, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import {
@@ -16,6 +15,7 @@ import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { useInsets } from '@/core/widgets/Screen';
 import { PrimaryButton, SoftIcon } from '@/core/widgets';
 import { BackArrowButton } from '@/core/widgets/BackArrowButton';
 import {
@@ -36,7 +36,7 @@ import { initialRecovery, nextRecoveryState, type RecoveryEvent } from './authRu
  */
 export function ForgotPasswordScreen() {
   const tr = useTr();
-  const insets = useContext(SafeAreaInsetsContext);
+  const insets = useInsets();
   const [recovery, setRecovery] = useState(initialRecovery);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -93,7 +93,7 @@ export function ForgotPasswordScreen() {
       <FormScroll
         contentStyle={[
           styles.content,
-          { paddingTop: (insets?.top ?? 0) + 8, paddingBottom: (insets?.bottom ?? 0) + 24 },
+          { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 },
         ]}
       >
         <View style={styles.topRow}>

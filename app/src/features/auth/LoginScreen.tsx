@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -11,7 +11,6 @@ import {
   View,
   type TextInput,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { demoEmail, demoPassword } from '@/core/api/config';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
@@ -19,6 +18,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { useInsets } from '@/core/widgets/Screen';
 import { hasErrors, loginErrors, type FieldErrors } from '@/core/forms/fieldRules';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
@@ -34,7 +34,7 @@ import { demoAccount } from './authRules';
  */
 export function LoginScreen() {
   const tr = useTr();
-  const insets = useContext(SafeAreaInsetsContext);
+  const insets = useInsets();
   const [demo] = useState(() => demoAccount(demoEmail, demoPassword));
   const [email, setEmail] = useState(demo?.email ?? '');
   const [password, setPassword] = useState('');
@@ -63,7 +63,7 @@ export function LoginScreen() {
       <FormScroll
         contentStyle={[
           styles.content,
-          { paddingTop: (insets?.top ?? 0) + 12, paddingBottom: (insets?.bottom ?? 0) + 24 },
+          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 },
         ]}
       >
         <LanguageToggle style={styles.toggle} />

@@ -1,6 +1,5 @@
-import { useContext, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { hasErrors, registerErrors, type FieldErrors } from '@/core/forms/fieldRules';
 import { useTr } from '@/core/i18n/useTr';
@@ -9,6 +8,7 @@ import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { useInsets } from '@/core/widgets/Screen';
 import { AppImage, PrimaryButton } from '@/core/widgets';
 import { BackArrowButton } from '@/core/widgets/BackArrowButton';
 import {
@@ -26,7 +26,7 @@ type _Field = 'name' | 'email' | 'password';
 /** Opens a new account; on success the session is open and the student lands on the home tab. */
 export function RegisterScreen() {
   const tr = useTr();
-  const insets = useContext(SafeAreaInsetsContext);
+  const insets = useInsets();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -62,7 +62,7 @@ export function RegisterScreen() {
       <FormScroll
         contentStyle={[
           styles.content,
-          { paddingTop: (insets?.top ?? 0) + 8, paddingBottom: (insets?.bottom ?? 0) + 24 },
+          { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 },
         ]}
       >
         <View style={styles.topRow}>

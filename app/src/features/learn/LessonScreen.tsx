@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -11,7 +11,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
@@ -21,6 +20,7 @@ import { TtsService } from '@/core/services/TtsService';
 import { asText } from '@/core/state/json';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { useInsets } from '@/core/widgets/Screen';
 import { ErrorView, ExerciseTopBar, LoadingView, PrimaryButton } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { files } from '@/platform/files';
@@ -75,9 +75,9 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   const tr = useTr();
   const player = useLessonPlayer(lessonId, _notify);
   const s = useSyncExternalStore(player.subscribe, player.getState);
-  const insets = useContext(SafeAreaInsetsContext);
-  const top = insets?.top ?? 0;
-  const bottom = insets?.bottom ?? 0;
+  const insets = useInsets();
+  const top = insets.top;
+  const bottom = insets.bottom;
 
   let body;
   if (s.isLoading) {

@@ -1,9 +1,9 @@
-import { useContext, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { useInsets } from '@/core/widgets/Screen';
 import { BlueSheetScaffold } from '@/core/widgets';
 import { useCloseOr } from '@/core/router/navigate';
 import { BackArrowButton } from '@/core/widgets/BackArrowButton';
@@ -37,7 +37,7 @@ function AccountBackArrow() {
 
 // The sheet reaches the bottom edge; only the list's end keeps clear of the home indicator.
 function SheetList({ children }: { children?: ReactNode }) {
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottom = useInsets().bottom;
   return (
     <FormScroll contentStyle={[styles.content, { paddingBottom: bottom + 24 }]}>
       {children}
