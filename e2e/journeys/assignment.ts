@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
 import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, field, onPath, see, seeInOrder } from '../harness/see.ts';
@@ -30,6 +33,17 @@ export function byTitle(list: Assignment[], title: string): Assignment {
   return found;
 }
 
+/** Fails on any serious or critical accessibility problem axe finds on the screen shown. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  assert.deepEqual(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+    [],
+    `accessibility problems on ${screen}`,
+  );
+}
+
 /** A home task tile, found by the title it starts with. */
 export function taskTile(page: Parameters<typeof button>[0], title: string) {
   return button(page, new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`)).first();
@@ -52,6 +66,7 @@ export const writtenAssignment: Journey = {
     await see(page, `${task.type} · ${task.points} pts`);
     await seeInOrder(page, ['Descripción', task.description]);
     await seeInOrder(page, ['Instrucciones', task.instructions]);
+    await assertAccessible(page, 'the answer form');
 
     // Nothing written and nothing recorded: the screen says so and sends nothing.
     await button(page, 'Entregar tarea').tap();
@@ -62,6 +77,7 @@ export const writtenAssignment: Journey = {
     await button(page, 'Entregar tarea').tap();
     await see(page, '¡Tarea entregada!');
     await see(page, 'Tu profesor la revisará y te dará retroalimentación.');
+    await assertAccessible(page, 'the submitted view');
 
     const stored = byTitle(await assignmentsOf(origin, token), task.title);
     assert.equal(stored.status, 'submitted');
@@ -80,6 +96,7 @@ export const writtenAssignment: Journey = {
     await see(page, `Calificada: ${graded.score}`);
     await seeInOrder(page, ['Retroalimentación del profesor', graded.feedback ?? '']);
     assert.equal(await field(page, 'Tu respuesta').count(), 0, 'no answer form once graded');
+    await assertAccessible(page, 'a graded assignment');
     await button(page, 'Volver').tap();
     await onPath(page, '/home');
   },

@@ -5,7 +5,7 @@ import type { Request } from 'playwright-core';
 import { accessToken, newStudent, register } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, onPath, see, seeInOrder } from '../harness/see.ts';
-import { assignmentsOf, byTitle, taskTile } from './assignment.ts';
+import { assertAccessible, assignmentsOf, byTitle, taskTile } from './assignment.ts';
 import { openSignIn, signIn } from './steps.ts';
 
 export const recordedAssignment: Journey = {
@@ -31,6 +31,7 @@ export const recordedAssignment: Journey = {
     await button(page, 'Grabando… toca para detener').tap();
     await see(page, 'Audio grabado');
     await button(page, 'Quitar grabación').waitFor();
+    await assertAccessible(page, 'the form with a recording');
 
     const handIns: Request[] = [];
     page.on('request', (request) => {

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, field, onPath, see, textOf } from '../harness/see.ts';
+import { assertAccessible } from './assignment.ts';
 import { openSignIn } from './steps.ts';
 import { signIn as signInTexts } from './texts.ts';
 
@@ -67,6 +68,7 @@ export const inboxReading: Journey = {
     await onPath(page, '/notifications');
     await see(page, 'Notifications');
     for (const n of list.slice(0, 3)) await see(page, n.title);
+    await assertAccessible(page, 'the inbox');
 
     // Reading one: its tile loses the unread mark at once, and the badge counts one less.
     const first = tileOf(page, unread[0].title);
