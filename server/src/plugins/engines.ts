@@ -1,8 +1,6 @@
 import path from 'node:path';
-import { AudioDecoder } from '../engines/audio/AudioDecoder.ts';
+import { AssessmentPool } from '../engines/assessment/AssessmentPool.ts';
 import { Corrector } from '../engines/corrections/Corrector.ts';
-import { PronunciationAssessor } from '../engines/pronunciation/PronunciationAssessor.ts';
-import { SphinxRecognizer } from '../engines/pronunciation/SphinxRecognizer.ts';
 import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
 import { Tutor, chatModelFrom } from '../engines/tutor/Tutor.ts';
 import { shared } from './shared.ts';
@@ -15,8 +13,7 @@ export const MAX_SAMPLE_RATE = 48_000;
 declare module 'fastify' {
   interface FastifyInstance {
     speech: SpeechSynthesizer;
-    assessor: PronunciationAssessor;
-    audioDecoder: AudioDecoder;
+    assessor: AssessmentPool;
     corrector: Corrector;
     tutor: Tutor;
   }
@@ -35,24 +32,15 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
       lameProgram: tools.lame,
     }),
   );
-  app.decorate(
-    'assessor',
-    new PronunciationAssessor({
-      recognizer: tools.pocketsphinx
-        ? new SphinxRecognizer({ program: tools.pocketsphinx, espeakProgram: tools.espeak })
-        : null,
-      maxSeconds: MAX_ASSESS_SECONDS,
-      maxReferenceWords: 100,
-      onEngineError: (error) =>
-        app.log.warn({ detail: detail(error) }, 'Speech recognition failed'),
-    }),
-  );
-  const audioDecoder = new AudioDecoder({
+  const assessor = new AssessmentPool({
     maxSeconds: MAX_ASSESS_SECONDS,
     maxSampleRate: MAX_SAMPLE_RATE,
+    maxReferenceWords: 100,
+    tools: { pocketsphinx: tools.pocketsphinx, espeak: tools.espeak },
+    onEngineError: (reason) => app.log.warn({ detail: reason }, 'Speech recognition failed'),
   });
-  app.decorate('audioDecoder', audioDecoder);
-  app.addHook('onClose', () => audioDecoder.close());
+  app.decorate('assessor', assessor);
+  app.addHook('onClose', () => assessor.close());
   app.decorate(
     'corrector',
     new Corrector({

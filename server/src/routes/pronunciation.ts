@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DecodeTimeoutError } from '../engines/audio/AudioDecoder.ts';
+import { AssessmentTimeoutError } from '../engines/assessment/AssessmentPool.ts';
 import { AudioFormatError } from '../engines/audio/wav.ts';
 import { ReferenceTextError } from '../engines/pronunciation/PronunciationAssessor.ts';
 import { ok } from '../http/envelope.ts';
@@ -60,11 +60,11 @@ const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       try {
-        const speech = await app.audioDecoder.toSpeechWav(audio.path);
-        return ok(await app.assessor.assess(speech, reference));
+        return ok(await app.assessor.assess(audio.path, reference));
       } catch (error) {
         // Only an overloaded machine takes that long: the same recording may pass later.
-        if (error instanceof DecodeTimeoutError) throw new ServiceUnavailableError('serverBusy', 5);
+        if (error instanceof AssessmentTimeoutError)
+          throw new ServiceUnavailableError('serverBusy', 5);
         if (error instanceof AudioFormatError) {
           throw new ValidationError({
             audio: {

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import {
+  AudioFormatError,
+  encodeWav,
+  parseWav,
+  resample,
+  type AudioErrorKind,
+} from '../engines/audio/wav.ts';
+import {
+  PronunciationAssessor,
+  ReferenceTextError,
+  type AssessmentResponse,
+} from '../engines/pronunciation/PronunciationAssessor.ts';
+import { SphinxRecognizer } from '../engines/pronunciation/SphinxRecognizer.ts';
+
+export interface AssessTask {
+  file: string;
+  reference: string;
+  maxSeconds: number;
+  maxSampleRate: number;
+  maxReferenceWords: number;
+  tools: { pocketsphinx: string | null; espeak: string | null };
+}
+
+export type AssessOutcome =
+  | { ok: true; result: AssessmentResponse; engineErrors: string[] }
+  | { ok: false; audio: AudioErrorKind }
+  | { ok: false; reference: ReferenceTextError['kind'] };
+
+// One assessor per worker thread, built at its first task (the options are the pool's).
+let assessor: PronunciationAssessor | undefined;
+let engineErrors: string[] = [];
+
+function assessorFor(task: AssessTask): PronunciationAssessor {
+  assessor ??= new PronunciationAssessor({
+    recognizer: task.tools.pocketsphinx
+      ? new SphinxRecognizer({
+          program: task.tools.pocketsphinx,
+          espeakProgram: task.tools.espeak,
+        })
+      : null,
+    maxSeconds: task.maxSeconds,
+    maxReferenceWords: task.maxReferenceWords,
+    onEngineError: (error) =>
+      engineErrors.push(error instanceof Error ? error.message : String(error)),
+  });
+  return assessor;
+}
+
+/**
+ * Assesses a WAV upload in a worker thread: decoding, resampling to 16 kHz and the signal
+ * measures take seconds of CPU for a long recording, which the event loop must not carry.
+ */
+export default async function assess(task: AssessTask): Promise<AssessOutcome> {
+  try {
+    const wav = parseWav(fs.readFileSync(task.file));
+    if (wav.sampleRate > task.maxSampleRate) return { ok: false, audio: 'sample_rate' };
+    if (wav.samples.length / wav.sampleRate > task.maxSeconds) {
+      return { ok: false, audio: 'too_long' };
+    }
+    const speech = encodeWav(resample(wav.samples, wav.sampleRate, 16_000), 16_000);
+    engineErrors = [];
+    const result = await assessorFor(task).assess(speech, task.reference);
+    return { ok: true, result, engineErrors };
+  } catch (error) {
+    if (error instanceof AudioFormatError) return { ok: false, audio: error.kind };
+    if (error instanceof ReferenceTextError) return { ok: false, reference: error.kind };
+    throw error;
+  }
+}
