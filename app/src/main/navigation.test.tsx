@@ -8,6 +8,7 @@ import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { openCoursePath } from '@/core/router/navigationExtras';
 import { openLocation } from '@/core/router/pendingLocation';
 import { authProvider } from '@/core/session/AuthNotifier';
+import { BackArrowButton, BlueSheetScaffold } from '@/core/widgets';
 
 // The start-up sequence has its own tests; here the session state is set by hand.
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
@@ -282,6 +283,32 @@ describe('a screen that throws while drawing', () => {
     failing = false;
     await go(() => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
     expect(screen.getByRole('header', { name: 'courses drawn' })).toBeOnTheScreen();
+  });
+
+  test('a body that throws keeps the header with its back arrow, and a retry draws it again', async () => {
+    let failing = true;
+    function Broken(): React.JSX.Element {
+      if (failing) throw new Error('no path');
+      return <Text accessibilityRole="header">path drawn</Text>;
+    }
+    const rendered = renderApp('/learn', {
+      '(tabs)/learn/course/[id]': () => (
+        <BlueSheetScaffold
+          header={<BackArrowButton onPress={() => router.back()} />}
+          body={<Broken />}
+        />
+      ),
+    });
+    await rendered;
+    await go(() => router.push('/learn/course/3'));
+    expect(screen.getByTestId('safe-error-box')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Volver' })).toBeOnTheScreen();
+    failing = false;
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(screen.getByRole('header', { name: 'path drawn' })).toBeOnTheScreen();
+
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Volver' })));
+    expect(rendered.getPathname()).toBe('/learn');
   });
 
   test.each([
