@@ -182,6 +182,7 @@ export const progressAndProfile: Journey = {
       const question = '¿Seguro que quieres cerrar sesión?';
       await button(page, 'Cerrar sesión').tap();
       await see(page, question);
+      await page.getByRole('dialog', { name: 'Cerrar sesión' }).waitFor();
       await button(page, 'Cancelar').tap();
       await textOf(page, question).waitFor({ state: 'detached' });
       await button(page, 'Cerrar sesión').tap();

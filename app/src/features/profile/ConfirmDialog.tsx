@@ -30,6 +30,7 @@ export function ConfirmDialog({
   return (
     <Modal
       testID="confirm-dialog"
+      aria-label={title}
       transparent
       visible={visible}
       // Without an entrance animation the dialog takes Escape (and the back gesture) at once:
@@ -45,13 +46,7 @@ export function ConfirmDialog({
           style={StyleSheet.absoluteFill}
           onPress={onRefuse}
         />
-        <View
-          style={styles.box}
-          accessibilityViewIsModal
-          aria-modal
-          role="alertdialog"
-          aria-label={title}
-        >
+        <View style={styles.box} accessibilityViewIsModal>
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>

@@ -67,7 +67,11 @@ export function ProfileScreen() {
     setIsLeaving(true);
     setAsking(false);
     await AuthNotifier.instance.logout();
-    if (shown.current) go(routes.login);
+    leaving.current = false;
+    if (!shown.current) return;
+    // Ready again should this screen outlive the session (the shell is usually gone by now).
+    setIsLeaving(false);
+    go(routes.login);
   }
 
   return (
