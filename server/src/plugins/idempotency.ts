@@ -2,7 +2,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Executor } from '../db/schema.ts';
 import { AppError } from '../http/errors.ts';
-import { claimKey, findKey, releaseKey, saveAnswer } from '../repositories/idempotency.ts';
+import {
+  claimKey,
+  findKey,
+  forgetOldKeys,
+  releaseKey,
+  saveAnswer,
+} from '../repositories/idempotency.ts';
 
 /** Stores the answer inside the work's own transaction, so credit and answer commit together. */
 export type KeepAnswer = (trx: Executor, answer: unknown) => Promise<void>;
@@ -12,6 +18,8 @@ const pollMs = 50;
 const waitMs = 30_000;
 /** A claim older than this with no answer belongs to a request that died: it is given up. */
 const abandonedMs = 120_000;
+/** How long a key is remembered. */
+const keptMs = 24 * 60 * 60 * 1000;
 
 /**
  * Runs a write once per `Idempotency-Key` (per student and `scope`): a repeat, also one that
@@ -28,6 +36,7 @@ export async function idempotent<T>(
   const header = request.headers['idempotency-key'];
   if (typeof header !== 'string') return work(async () => {});
   const id = { user_id: request.student.id, scope, key: header };
+  await forgetOldKeys(app.db, id.user_id, new Date(app.clock().getTime() - keptMs).toISOString());
 
   let claimed: number | undefined;
   for (let waited = 0; waited <= waitMs; waited += pollMs) {

@@ -44,6 +44,15 @@ export async function saveAnswer(
     .execute();
 }
 
+/** Forgets a student's keys older than `before`: a retry comes within minutes, not days. */
+export async function forgetOldKeys(db: Executor, userId: number, before: string): Promise<void> {
+  await db
+    .deleteFrom('idempotent_requests')
+    .where('user_id', '=', userId)
+    .where('created_at', '<', before)
+    .execute();
+}
+
 /** Gives a key up (the first request failed, or was abandoned), so that a retry runs anew. */
 export async function releaseKey(db: Executor, rowId: number): Promise<void> {
   await db

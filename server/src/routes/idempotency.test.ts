@@ -91,6 +91,18 @@ describe('writes sent again with the same Idempotency-Key', () => {
     assert.equal(await attempts(other), 1);
   });
 
+  test('a key is remembered for a day', async () => {
+    const s = await h.student();
+    await complete(s, 'daily', 60);
+    // Access tokens last minutes: each later try signs in again.
+    h.clock.advance(23 * 60 * 60 * 1000);
+    assert.equal((await complete(await h.signIn(s.email, s.password), 'daily', 60)).status, 200);
+    assert.equal(await attempts(s), 1);
+    h.clock.advance(2 * 60 * 60 * 1000);
+    assert.equal((await complete(await h.signIn(s.email, s.password), 'daily', 60)).status, 200);
+    assert.equal(await attempts(s), 2);
+  });
+
   test('a first request that failed leaves the key free for its retry', async () => {
     const s = await h.student();
     const bad = await complete(s, 'retry-me', 101);
