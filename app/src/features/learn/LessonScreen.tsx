@@ -130,7 +130,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   } else {
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
-        <AppBar title={asText(s.lesson?.title)} />
+        <AppBar title={s.lesson?.title ?? ''} />
         <View style={styles.emptyLesson}>
           <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player.complete()} />
         </View>

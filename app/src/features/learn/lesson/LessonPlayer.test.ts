@@ -180,8 +180,8 @@ describe('loading', () => {
     expect(paths()).toEqual(['GET /lessons/7']);
     expect(s.isLoading).toBe(false);
     expect(s.errorText).toBeNull();
-    expect(s.lesson).toMatchObject({ title: 'Hola y adiós', xp_reward: 10 });
-    expect(s.exercises.map((e) => e.id)).toEqual([1, 2]);
+    expect(s.lesson).toEqual({ id: '7', title: 'Hola y adiós', xpReward: 10 });
+    expect(s.exercises.map((e) => e.id)).toEqual(['1', '2']);
   });
 
   test('a failed load shows the backend message, and the retry starts clean and succeeds', async () => {

@@ -1,7 +1,7 @@
 import { api } from '@/core/api/endpoints';
 import type { StringKey } from '@/core/i18n/tr';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
-import { asText, isObject, type JsonObject } from '@/core/state/json';
+import { isObject, type JsonObject } from '@/core/state/json';
 import { LoadError } from '@/core/state/queryClient';
 import type { FileStore } from '@/platform/files';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
@@ -160,7 +160,7 @@ export class LessonPlayer {
     // The answer is on its way: later dictation could only rewrite it behind the verdict.
     this.cancelDictation();
     this.requestPending = true;
-    const response = await api.checkExercise(asText(ex.id), answerOf(this.state));
+    const response = await api.checkExercise(ex.id, answerOf(this.state));
     this.requestPending = false;
     if (this.disposed) return;
     const { correct, correctAnswer } = verdictOf(response);
@@ -329,7 +329,7 @@ export class LessonPlayer {
     const response = await api.assessLessonPronunciation(
       filePath,
       targetSentence(ex),
-      asText(ex.id),
+      ex.id,
       this.state.lessonId,
     );
     await this.deps.files.delete(filePath).catch(() => {});

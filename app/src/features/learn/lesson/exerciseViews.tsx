@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
-import { asText } from '@/core/state/json';
 import { colors } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
 import { AppImage, PrimaryButton, SpeakerControls } from '@/core/widgets';
@@ -46,7 +45,7 @@ const LISTEN_PROMPT = '¿Qué escuchaste?';
 export function Exercise({ player, s }: Props) {
   const ex = currentExercise(s);
   const type = exerciseType(s);
-  const speakPrompt = (slow: boolean) => player.speak(asText(ex.prompt), slow);
+  const speakPrompt = (slow: boolean) => player.speak(ex.prompt, slow);
   return (
     <View>
       <Text accessibilityRole="header" style={styles.instruction}>
@@ -57,9 +56,7 @@ export function Exercise({ player, s }: Props) {
       ) : (
         <>
           <View style={styles.promptBox}>
-            <Text style={styles.prompt}>
-              {type === 'listening' ? LISTEN_PROMPT : asText(ex.prompt)}
-            </Text>
+            <Text style={styles.prompt}>{type === 'listening' ? LISTEN_PROMPT : ex.prompt}</Text>
             {type === 'listening' ? (
               <ListenPlayButton
                 text={listenText(ex)}
@@ -89,7 +86,7 @@ function Choices({ player, s }: Props) {
   return (
     <View style={styles.answerArea}>
       {optionsOf(s).map((option, i) => {
-        const text = asText(option);
+        const text = option;
         return (
           <OptionTile
             key={`${i}-${text}`}

@@ -24,6 +24,8 @@ import {
   progressOf,
   pronFeedback,
   pronScore,
+  readExercise,
+  readLesson,
   scoreLabel,
   targetSentence,
   verdictOf,
@@ -36,7 +38,7 @@ import {
 
 /** A player showing `ex` (the only exercise unless `exercises` says otherwise). */
 function on(ex: JsonObject, patch: Partial<LessonState> = {}): LessonState {
-  return { ...initialLessonState('1'), isLoading: false, exercises: [ex], ...patch };
+  return { ...initialLessonState('1'), isLoading: false, exercises: [readExercise(ex)], ...patch };
 }
 
 const ok = (data: unknown) => ApiResponse.fromMap({ success: true, data }, 200);
@@ -166,7 +168,7 @@ test('a numeric prompt is read through its text form', () => {
 });
 
 describe('top bar', () => {
-  const ten = Array.from({ length: 10 }, (_, i) => ({ id: i, type: 'translate' }));
+  const ten = Array.from({ length: 10 }, (_, i) => readExercise({ id: i, type: 'translate' }));
   test.each([
     [0, false, '1/10', 0],
     [0, true, '1/10', 0.1],
@@ -185,7 +187,7 @@ describe('top bar', () => {
     [{ xp_reward: '20' }, 0],
     [{}, 0],
   ])('xp_reward of %j shows %i', (lesson, xp) => {
-    expect(xpRewardOf(on({}, { lesson }))).toBe(xp);
+    expect(xpRewardOf(on({}, { lesson: readLesson(lesson) }))).toBe(xp);
   });
 });
 
@@ -317,7 +319,7 @@ describe('what is heard and read', () => {
     [{ correct_answer: 'Hi' }, 'Hi'],
     [{ prompt: 'shown, not heard' }, ''],
   ])('listening %j plays %j', (ex, text) => {
-    expect(listenText(ex)).toBe(text);
+    expect(listenText(readExercise(ex))).toBe(text);
   });
 
   test.each([
@@ -325,7 +327,7 @@ describe('what is heard and read', () => {
     [{ prompt: 'Say it' }, 'Say it'],
     [{}, ''],
   ])('speaking %j reads %j', (ex, text) => {
-    expect(targetSentence(ex)).toBe(text);
+    expect(targetSentence(readExercise(ex))).toBe(text);
   });
 });
 

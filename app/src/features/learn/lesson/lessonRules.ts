@@ -2,6 +2,54 @@ import type { ApiResponse } from '@/core/api/ApiResponse';
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
 
+/** A lesson as the player reads it. */
+export interface Lesson {
+  id: string;
+  title: string;
+  /** Null when absent or not a number. */
+  xpReward: number | null;
+}
+
+/** An exercise as the player reads it. */
+export interface Exercise {
+  id: string;
+  type: string;
+  prompt: string;
+  /** Each option as text, in the order sent. */
+  options: string[];
+  /** Null when absent (or not a text, a number or a boolean). */
+  targetText: string | null;
+  correctAnswer: string | null;
+}
+
+/** A member as text when it has a text form (a text, a number, a boolean); else null. */
+function textOrNull(v: unknown): string | null {
+  const text = asText(v, '\u0000');
+  return text === '\u0000' ? null : text;
+}
+
+export function readLesson(data: JsonObject): Lesson {
+  return {
+    id: asText(data.id),
+    title: asText(data.title),
+    xpReward:
+      typeof data.xp_reward === 'number' && Number.isFinite(data.xp_reward) ? data.xp_reward : null,
+  };
+}
+
+export function readExercise(data: JsonObject): Exercise {
+  return {
+    id: asText(data.id),
+    type: asText(data.type),
+    prompt: asText(data.prompt),
+    options: asList(data.options).map((option) => asText(option)),
+    targetText: textOrNull(data.target_text),
+    correctAnswer: textOrNull(data.correct_answer),
+  };
+}
+
+const NO_EXERCISE: Exercise = readExercise({});
+
 /** The lesson player's state: one per opened lesson screen. Everything else is derived from it. */
 export interface LessonState {
   readonly lessonId: string;
@@ -10,8 +58,8 @@ export interface LessonState {
   readonly errorText: string | null;
   /** A failed load without a refusal of the backend's own: a key, so it follows the language. */
   readonly errorKey: StringKey | null;
-  readonly lesson: JsonObject | null;
-  readonly exercises: readonly JsonObject[];
+  readonly lesson: Lesson | null;
+  readonly exercises: readonly Exercise[];
   readonly currentIndex: number;
   readonly correctCount: number;
   readonly isChecked: boolean;
@@ -88,16 +136,16 @@ const _speakTypes = new Set(['speaking', 'pronunciation']);
 const _englishStart = /^(I|You|He|She|We|They|It|The|A|An)\b/;
 
 /** The exercise shown. */
-export function currentExercise(s: LessonState): JsonObject {
-  return s.exercises[s.currentIndex] ?? {};
+export function currentExercise(s: LessonState): Exercise {
+  return s.exercises[s.currentIndex] ?? NO_EXERCISE;
 }
 
 export function exerciseType(s: LessonState): string {
-  return asText(currentExercise(s).type);
+  return currentExercise(s).type;
 }
 
-export function optionsOf(s: LessonState): unknown[] {
-  return asList(currentExercise(s).options);
+export function optionsOf(s: LessonState): string[] {
+  return currentExercise(s).options;
 }
 
 /** Answered by choosing: a choice type that came with options (without them it is typed). */
@@ -130,7 +178,7 @@ export function hasAnswer(s: LessonState): boolean {
 
 /** A prompt in English (a gap, or a sentence opening with a pronoun or an article) can be heard. */
 export function promptIsEnglish(s: LessonState): boolean {
-  const prompt = asText(currentExercise(s).prompt);
+  const prompt = currentExercise(s).prompt;
   return prompt.includes('___') || _englishStart.test(prompt);
 }
 
@@ -155,7 +203,7 @@ export function counterText(s: LessonState): string {
 }
 
 export function xpRewardOf(s: LessonState): number {
-  return Math.trunc(asNumber(s.lesson?.xp_reward));
+  return Math.trunc(s.lesson?.xpReward ?? 0);
 }
 
 /** The bottom button's label and whether it can be pressed (the player decides what it does). */
@@ -173,7 +221,7 @@ export function bottomButton(s: LessonState): { label: string; enabled: boolean 
  * first equal word still there, so repeated words are handled one for one.
  */
 export function wordBank(s: LessonState): string[] {
-  const bank = optionsOf(s).map((o) => asText(o));
+  const bank = [...optionsOf(s)];
   for (const word of s.pickedWords) {
     const at = bank.indexOf(word);
     if (at >= 0) bank.splice(at, 1);
@@ -213,23 +261,21 @@ export function completionResultOf(response: ApiResponse, score: number): JsonOb
 }
 
 /** The lesson object and its exercises, or null when the payload is not of the expected shape. */
-export function lessonPayloadOf(
-  data: unknown,
-): { lesson: JsonObject; exercises: JsonObject[] } | null {
+export function lessonPayloadOf(data: unknown): { lesson: Lesson; exercises: Exercise[] } | null {
   if (!isObject(data) || !isObject(data.lesson)) return null;
   const exercises = data.exercises ?? [];
   if (!Array.isArray(exercises) || !exercises.every(isObject)) return null;
-  return { lesson: { ...data.lesson }, exercises: [...exercises] };
+  return { lesson: readLesson(data.lesson), exercises: exercises.map(readExercise) };
 }
 
 /** The sentence a listening exercise plays (never shown). */
-export function listenText(ex: JsonObject): string {
-  return asText(ex.target_text, asText(ex.correct_answer));
+export function listenText(ex: Exercise): string {
+  return ex.targetText ?? ex.correctAnswer ?? '';
 }
 
 /** The sentence a speaking exercise asks the student to read. */
-export function targetSentence(ex: JsonObject): string {
-  return asText(ex.target_text, asText(ex.prompt));
+export function targetSentence(ex: Exercise): string {
+  return ex.targetText ?? ex.prompt;
 }
 
 /** The assessment's pronunciation score (unrounded), 0 when absent. */
