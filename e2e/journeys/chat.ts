@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, dontSee, field, onPath, see, seeInOrder, textOf } from '../harness/see.ts';
+import { assertAccessible } from './assignment.ts';
 import { openSignIn, signIn } from './steps.ts';
 
 interface Correction {
@@ -48,6 +49,8 @@ export const chatWithTheTutor: Journey = {
     await onPath(page, '/chat');
     await see(page, 'Habla con nuestro AI');
     await see(page, 'Elige un escenario');
+    await page.waitForTimeout(700); // the cards' fade-in: axe reads half-faded text as faint
+    await assertAccessible(page, 'the conversation hub');
 
     const started = page.waitForResponse(
       (r) => r.url().endsWith('/api/conversation/start') && r.request().method() === 'POST',
@@ -87,6 +90,7 @@ export const chatWithTheTutor: Journey = {
       await seeInOrder(page, [`${c.original} →`, c.corrected, c.note]);
     }
     assert.equal(await message.inputValue(), '', 'the input is cleared after sending');
+    await assertAccessible(page, 'the conversation thread');
 
     // A few more lines, so the thread is longer than the screen: the newest one stays in view.
     for (const line of ['I would like a glass of water.', 'Can I see the menu, please?']) {
@@ -145,6 +149,7 @@ export const chatWithTheTutor: Journey = {
       (m) => m.role === 'user' && m.content === lostOnce,
     );
     assert.equal(sentOnce.length, 1, 'the message sent twice with one key is kept once');
+    await assertAccessible(page, 'the thread reopened from its history');
     // The title was a hand-off of the hub, so a reload shows the general one.
     await see(page, 'Habla con nuestro AI');
 
@@ -197,6 +202,7 @@ export const chatLongThread: Journey = {
     await field(page, 'Type your message in English…').waitFor();
     for (const name of ['Back', 'Dictate in English', 'Send']) await button(page, name).waitFor();
     await page.getByRole('switch', { name: 'Auto voice' }).waitFor();
+    await assertAccessible(page, 'a long thread in English');
     const last = textOf(page, `Message number ${(longThread - 1) / 2}.`);
     await last.waitFor();
     await page.waitForTimeout(600); // the scroll to the end is animated

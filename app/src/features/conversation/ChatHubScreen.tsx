@@ -15,6 +15,9 @@ import { showMessage } from '@/core/widgets/MessageBar';
 import { readStartedConversation } from './chatRecords';
 import { scenarios, type Scenario } from './scenarios';
 
+// White at 90 %: at 70 % small text on brand blue falls below the 4.5:1 contrast it needs.
+const SOFT_WHITE = withOpacity(palette.white, 0.9);
+
 /** The Conversar tab: five scenarios; a tap opens a new conversation with the tutor in it. */
 export function ChatHubScreen() {
   const tr = useTr();
@@ -46,7 +49,7 @@ export function ChatHubScreen() {
             <Text role="heading" variant="title" color={colors.white}>
               {tr('chat.headline')}
             </Text>
-            <Text size="md" color={withOpacity(palette.white, 0.7)} style={styles.sub}>
+            <Text size="md" color={SOFT_WHITE} style={styles.sub}>
               {tr('chat.sub')}
             </Text>
           </View>

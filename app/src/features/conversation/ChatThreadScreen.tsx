@@ -32,6 +32,9 @@ import { recognizer } from '@/platform/recognizer';
 import { Bubble, TutorAvatar, TypingBubble } from './ChatBubbles';
 import { ChatThread, newIdempotencyKey, type ThreadLine } from './ChatThread';
 
+// White at 90 %: at 70 % small text on brand blue falls below the 4.5:1 contrast it needs.
+const SOFT_WHITE = withOpacity(palette.white, 0.9);
+
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 10;
 const MAX_LINES = 4;
@@ -102,7 +105,7 @@ function ThreadView({ id }: { id: string }) {
             >
               {title ? title : tr('chat.headline')}
             </Text>
-            <Text numberOfLines={1} size="xs" color={withOpacity(palette.white, 0.7)}>
+            <Text numberOfLines={1} size="xs" color={SOFT_WHITE}>
               {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
             </Text>
           </View>
