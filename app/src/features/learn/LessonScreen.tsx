@@ -98,7 +98,12 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     );
   } else if (s.isFinished) {
     body = (
-      <ResultView result={s.completionResult ?? {}} onContinue={_close} top={top} bottom={bottom} />
+      <ResultView
+        result={s.completionResult ?? { score: '0', stars: 0, xpEarned: '0' }}
+        onContinue={_close}
+        top={top}
+        bottom={bottom}
+      />
     );
   } else if (s.exercises.length > 0) {
     body = (

@@ -25,7 +25,7 @@ import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
 import { lessonProvider } from './lessonData';
 import { LessonPlayer } from './LessonPlayer';
-import { hasAnswer, wordBank } from './lessonRules';
+import { hasAnswer, readPronResult, wordBank } from './lessonRules';
 
 jest.mock('@/platform/files', () => {
   const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
@@ -302,7 +302,7 @@ describe('playing a lesson', () => {
     expect(bodies('/lessons/7/complete')).toEqual([{ score: 67 }]);
     expect(player.getState()).toMatchObject({
       isFinished: true,
-      completionResult: { score: 67, stars: 2, xp_earned: 12 },
+      completionResult: { score: '67', stars: 2, xpEarned: '12' },
     });
     expect(invalidations).toBe(1);
     expect(sounds()).toEqual(['sound success', 'sound fail', 'sound success', 'sound celebrate']);
@@ -401,7 +401,7 @@ describe('playing a lesson', () => {
         await player.advance();
       }
       expect(bodies('/lessons/7/complete')).toEqual([{ score: 13 }]);
-      expect(player.getState().completionResult).toEqual({ score: 13, stars: 0, xp_earned: 0 });
+      expect(player.getState().completionResult).toEqual({ score: '13', stars: 0, xpEarned: '0' });
       expect(invalidations).toBe(1);
       expect(sounds().at(-1)).toBe('sound celebrate');
     },
@@ -665,7 +665,7 @@ describe('speaking recordings', () => {
     expect(player.getState()).toMatchObject({
       isRecording: false,
       isAssessing: false,
-      pronResult: { scores: { pronunciation: 82 }, feedback: { message: 'Muy claro' } },
+      pronResult: { pronunciation: 82, degraded: false, feedback: 'Muy claro' },
     });
     expect(sounds()).toEqual(['sound success']);
     // The assessment is feedback only: continuing still counts the exercise.
@@ -683,7 +683,7 @@ describe('speaking recordings', () => {
     await player.load();
     await player.toggleRecord();
     await player.toggleRecord();
-    expect(player.getState().pronResult).toEqual(data);
+    expect(player.getState().pronResult).toEqual(readPronResult(data));
     expect(sounds()).toEqual(expected);
   });
 

@@ -1,7 +1,7 @@
 import { api } from '@/core/api/endpoints';
 import type { StringKey } from '@/core/i18n/tr';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
-import { isObject, type JsonObject } from '@/core/state/json';
+import { isObject } from '@/core/state/json';
 import { LoadError } from '@/core/state/queryClient';
 import type { FileStore } from '@/platform/files';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
@@ -10,6 +10,7 @@ import type { AudioRecorder } from '@/platform/recorder';
 import {
   answerOf,
   currentExercise,
+  readPronResult,
   hasAnswer,
   isSpeak,
   completionResultOf,
@@ -213,7 +214,9 @@ export class LessonPlayer {
     this.deps.invalidateAfterCompletion();
     if (this.disposed) return;
     this.set({ isFinished: true, completionResult: completionResultOf(response, score) });
-    announceUnlockedAchievements(this.state.completionResult);
+    announceUnlockedAchievements(
+      response.success && isObject(response.data) ? response.data : null,
+    );
     void this.deps.sounds.celebrate();
   }
 
@@ -334,8 +337,8 @@ export class LessonPlayer {
     );
     await this.deps.files.delete(filePath).catch(() => {});
     if (this.disposed || turn !== this.exerciseTurn) return;
-    const result: JsonObject | null =
-      response.success && isObject(response.data) ? { ...response.data } : null;
+    const result =
+      response.success && isObject(response.data) ? readPronResult(response.data) : null;
     this.set({ isAssessing: false, pronResult: result });
     if (result && earnsPronSound(result)) void this.deps.sounds.success();
   }

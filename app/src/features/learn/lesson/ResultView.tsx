@@ -3,12 +3,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
-import type { JsonObject } from '@/core/state/json';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
 
-import { litStars, scoreLabel, xpEarnedLabel } from './lessonRules';
+import { litStars, scoreLabel, xpEarnedLabel, type CompletionResult } from './lessonRules';
 
 const STAR_DELAY_MS = 250;
 
@@ -47,7 +46,7 @@ export function ResultChip({ label, value }: { label: string; value: string }) {
 }
 
 export type ResultViewProps = {
-  result: JsonObject;
+  result: CompletionResult;
   onContinue: () => void;
   /** The device's insets, kept clear. */
   top: number;

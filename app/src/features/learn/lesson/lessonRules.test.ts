@@ -24,8 +24,10 @@ import {
   progressOf,
   pronFeedback,
   pronScore,
+  readCompletionResult,
   readExercise,
   readLesson,
+  readPronResult,
   scoreLabel,
   targetSentence,
   verdictOf,
@@ -269,18 +271,16 @@ describe('the verdict', () => {
 });
 
 describe('the completion result', () => {
-  test('the backend result is copied whole', () => {
-    const data = { stars: 2, xp_earned: 15, score: 87.5, extra: 'kept' };
-    const result = completionResultOf(ok(data), 88);
-    expect(result).toEqual(data);
-    expect(result).not.toBe(data);
+  test('the backend result is read', () => {
+    const data = { stars: 2, xp_earned: 15, score: 87.5, extra: 'not needed' };
+    expect(completionResultOf(ok(data), 88)).toEqual({ score: '87.5', stars: 2, xpEarned: '15' });
   });
 
   test.each([
     ['a failure', ApiResponse.noConnection()],
     ['data that is not an object', ok('done')],
   ])('%s gives the local result', (_name, response) => {
-    expect(completionResultOf(response, 67)).toEqual({ score: 67, stars: 0, xp_earned: 0 });
+    expect(completionResultOf(response, 67)).toEqual({ score: '67', stars: 0, xpEarned: '0' });
   });
 
   test.each([
@@ -288,7 +288,8 @@ describe('the completion result', () => {
     [{}, '0%', '+0'],
     [{ score: '90', xp_earned: 0 }, '90%', '+0'],
   ])('%j reads %s and %s', (result, score, xp) => {
-    expect([scoreLabel(result), xpEarnedLabel(result)]).toEqual([score, xp]);
+    const read = readCompletionResult(result);
+    expect([scoreLabel(read), xpEarnedLabel(read)]).toEqual([score, xp]);
   });
 });
 
@@ -340,13 +341,13 @@ describe('the assessment', () => {
     [{ scores: 'high' }, false],
     [{}, false],
   ])('%j earns the success sound: %s', (result, sound) => {
-    expect(earnsPronSound(result)).toBe(sound);
+    expect(earnsPronSound(readPronResult(result))).toBe(sound);
   });
 
   test('score and feedback default when absent or of another kind', () => {
-    expect(pronScore({ scores: [] })).toBe(0);
-    expect(pronFeedback({ feedback: 'Nice' })).toBe('');
-    expect(pronFeedback({ feedback: { message: 'Nice' } })).toBe('Nice');
+    expect(pronScore(readPronResult({ scores: [] }))).toBe(0);
+    expect(pronFeedback(readPronResult({ feedback: 'Nice' }))).toBe('');
+    expect(pronFeedback(readPronResult({ feedback: { message: 'Nice' } }))).toBe('Nice');
   });
 });
 

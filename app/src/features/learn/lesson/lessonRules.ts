@@ -50,6 +50,40 @@ export function readExercise(data: JsonObject): Exercise {
 
 const NO_EXERCISE: Exercise = readExercise({});
 
+/** What the result view shows of a completed lesson. */
+export interface CompletionResult {
+  /** The percentage as sent (its text form); "0" when absent. */
+  score: string;
+  stars: number;
+  /** "0" when absent. */
+  xpEarned: string;
+}
+
+export function readCompletionResult(data: JsonObject): CompletionResult {
+  return {
+    score: asText(data.score, '0'),
+    stars: asNumber(data.stars),
+    xpEarned: asText(data.xp_earned, '0'),
+  };
+}
+
+/** A pronunciation assessment, as feedback on a spoken answer. */
+export interface PronResult {
+  /** The pronunciation score, unrounded; 0 when absent. */
+  pronunciation: number;
+  /** The backend could not really assess (no speech engine): no score is shown. */
+  degraded: boolean;
+  feedback: string;
+}
+
+export function readPronResult(data: JsonObject): PronResult {
+  return {
+    pronunciation: asNumber(asObject(data.scores).pronunciation),
+    degraded: data.degraded === true,
+    feedback: asText(asObject(data.feedback).message),
+  };
+}
+
 /** The lesson player's state: one per opened lesson screen. Everything else is derived from it. */
 export interface LessonState {
   readonly lessonId: string;
@@ -72,9 +106,9 @@ export interface LessonState {
   readonly speechReady: boolean;
   readonly isRecording: boolean;
   readonly isAssessing: boolean;
-  readonly pronResult: JsonObject | null;
+  readonly pronResult: PronResult | null;
   readonly isFinished: boolean;
-  readonly completionResult: JsonObject | null;
+  readonly completionResult: CompletionResult | null;
 }
 
 export function initialLessonState(lessonId: string): LessonState {
@@ -255,9 +289,9 @@ export function verdictOf(response: ApiResponse): { correct: boolean; correctAns
 }
 
 /** What the result view shows: the backend's result, or a local one without stars or XP. */
-export function completionResultOf(response: ApiResponse, score: number): JsonObject {
-  if (response.success && isObject(response.data)) return { ...response.data };
-  return { score, stars: 0, xp_earned: 0 };
+export function completionResultOf(response: ApiResponse, score: number): CompletionResult {
+  if (response.success && isObject(response.data)) return readCompletionResult(response.data);
+  return { score: String(score), stars: 0, xpEarned: '0' };
 }
 
 /** The lesson object and its exercises, or null when the payload is not of the expected shape. */
@@ -279,20 +313,20 @@ export function targetSentence(ex: Exercise): string {
 }
 
 /** The assessment's pronunciation score (unrounded), 0 when absent. */
-export function pronScore(result: JsonObject): number {
-  return asNumber(asObject(result.scores).pronunciation);
+export function pronScore(result: PronResult): number {
+  return result.pronunciation;
 }
 
-export function isDegraded(result: JsonObject): boolean {
-  return result.degraded === true;
+export function isDegraded(result: PronResult): boolean {
+  return result.degraded;
 }
 
-export function pronFeedback(result: JsonObject): string {
-  return asText(asObject(result.feedback).message);
+export function pronFeedback(result: PronResult): string {
+  return result.feedback;
 }
 
 /** A good reading earns the success sound; the threshold applies to the unrounded score. */
-export function earnsPronSound(result: JsonObject): boolean {
+export function earnsPronSound(result: PronResult): boolean {
   return !isDegraded(result) && pronScore(result) >= 60;
 }
 
@@ -313,14 +347,14 @@ export function isCorrectOption(option: string, correctAnswer: string | null): b
 }
 
 /** How many of the three stars light up. */
-export function litStars(result: JsonObject): number {
-  return asNumber(result.stars);
+export function litStars(result: CompletionResult): number {
+  return result.stars;
 }
 
-export function scoreLabel(result: JsonObject): string {
-  return `${asText(result.score, '0')}%`;
+export function scoreLabel(result: CompletionResult): string {
+  return `${result.score}%`;
 }
 
-export function xpEarnedLabel(result: JsonObject): string {
-  return `+${asText(result.xp_earned, '0')}`;
+export function xpEarnedLabel(result: CompletionResult): string {
+  return `+${result.xpEarned}`;
 }
