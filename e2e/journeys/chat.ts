@@ -165,7 +165,7 @@ export const chatWithTheTutor: Journey = {
 const longThread = 501;
 
 export const chatLongThread: Journey = {
-  name: 'chat: a 501-line thread in English opens at its newest line, draws only what is near, and scrolls back to the first',
+  name: 'chat: in English, a scenario opened by keyboard, and a 501-line thread that opens at its newest line, draws only what is near and scrolls back to the first',
   timeoutMs: 180_000,
   async run({ page, origin }) {
     const student = newStudent('Lucía Romero');
@@ -195,6 +195,14 @@ export const chatLongThread: Journey = {
     await see(page, 'Talk with our AI');
     await see(page, 'Choose a scenario');
     await button(page, /^At the restaurant\. Order food in English$/).waitFor();
+
+    // By keyboard: a focused card opens its scenario with Enter.
+    const started = page.waitForResponse((r) => r.url().endsWith('/api/conversation/start'));
+    await button(page, /^Free conversation\./).focus();
+    await page.keyboard.press('Enter');
+    const freeChat = ((await (await started).json()) as { data: { conversation_id: number } }).data;
+    await onPath(page, `/chat/${freeChat.conversation_id}`);
+    await page.getByRole('heading', { name: 'Free conversation' }).waitFor();
 
     await page.goto(`${origin}/chat/${id}`);
     await onPath(page, `/chat/${id}`);
