@@ -65,6 +65,8 @@ export interface Settings {
   devOutbox: boolean;
   bodyLimitBytes: number;
   audioMaxBytes: number;
+  /** An assessment running longer is stopped and answered 503. */
+  assessTimeLimitMs: number;
   rateLimits: RateLimits;
   tutor: { apiUrl: string | undefined; apiKey: string | undefined; model: string | undefined };
   /** Programs behind speech synthesis and assessment; null switches that tool off. */
@@ -176,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
       1024,
       100 * 1024 * 1024,
     ),
+    assessTimeLimitMs: 90_000,
     rateLimits: defaultRateLimits,
     tutor: {
       apiUrl: text(env, 'TUTOR_API_URL'),

@@ -37,6 +37,7 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
     maxSampleRate: MAX_SAMPLE_RATE,
     maxReferenceWords: 100,
     tools: { pocketsphinx: tools.pocketsphinx, espeak: tools.espeak },
+    timeLimitMs: app.settings.assessTimeLimitMs,
     onEngineError: (reason) => app.log.warn({ detail: reason }, 'Speech recognition failed'),
   });
   app.decorate('assessor', assessor);

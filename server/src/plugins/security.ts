@@ -35,6 +35,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
     // The web app works without these; they would only get in the way of its audio.
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
+    // The same as frame-ancestors 'none', for browsers that only read the older header.
+    frameguard: { action: 'deny' },
     // Strict transport only where TLS is in front of the server.
     strictTransportSecurity: settings.trustProxy
       ? { maxAge: 31_536_000, includeSubDomains: true }

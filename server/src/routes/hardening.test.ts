@@ -268,6 +268,29 @@ describe('limits that keep the owner in and the server answering', () => {
     }
   });
 
+  test('an assessment past its time limit is stopped and answered 503', async () => {
+    const h = await startApp({
+      settings: {
+        assessTimeLimitMs: 1,
+        speechTools: { espeak: null, lame: null, pocketsphinx: null },
+      },
+    });
+    try {
+      const s = await h.student();
+      const form = multipartForm({ reference_text: 'Hello' }, { content: eightBitWav(48_000, 30) });
+      const answer = await h.call('POST', '/api/pronunciation/assess', {
+        token: s.access,
+        payload: form.payload,
+        headers: form.headers,
+      });
+      assert.equal(answer.status, 503);
+      assert.ok(Number(answer.headers['retry-after']) > 0);
+      assert.equal(answer.body.success, false);
+    } finally {
+      await h.close();
+    }
+  });
+
   test('assessments are limited per student', async () => {
     const h = await startApp({
       settings: {
@@ -366,6 +389,7 @@ describe('headers and raw errors', () => {
       assert.match(csp, /script-src 'self'(;|$)/);
       assert.equal(answer.headers['x-content-type-options'], 'nosniff');
       assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
       assert.equal(answer.headers['strict-transport-security'], undefined);
       const behind = await proxied.call('GET', '/api/courses');
       assert.match(String(behind.headers['strict-transport-security']), /max-age=31536000/);
