@@ -72,10 +72,25 @@ export function normalizeAnswer(text: string): string {
     .trim();
 }
 
+const regExpSyntax = /[.*+?^${}()|[\]\\]/g;
+
+/**
+ * An apostrophe of the expected answer also matches nothing or a blank ("oclock", "o clock" for
+ * "o'clock"): students leave it out or type it as a space. The given answer's own apostrophes
+ * do not count.
+ */
+function sameAnswer(expected: string, given: string): boolean {
+  const pattern = normalizeAnswer(expected)
+    .split("'")
+    .map((part) => part.replace(regExpSyntax, '\\$&'))
+    .join(' ?');
+  return new RegExp(`^${pattern}$`).test(given.replaceAll("'", ''));
+}
+
 export function isCorrect(row: ExerciseRow, answer: string): boolean {
   const given = normalizeAnswer(answer);
   if (given === '') return false;
-  return [row.correct_answer, ...jsonList(row.accepted)].some((a) => normalizeAnswer(a) === given);
+  return [row.correct_answer, ...jsonList(row.accepted)].some((a) => sameAnswer(a, given));
 }
 
 export type PathStatus = 'completed' | 'in_progress' | 'not_started';

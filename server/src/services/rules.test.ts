@@ -30,7 +30,8 @@ describe('answer comparison', () => {
     ["I'm fine.", 'I’m fine', [], true],
     ['I am from Mexico.', "I'm from Mexico", ["I'm from Mexico."], true],
     ['I am from Mexico.', 'I am from Spain', ["I'm from Mexico."], false],
-    ['Its', "It's", [], false],
+    // An apostrophe may be left out, so these two read alike.
+    ['Its', "It's", [], true],
     ['am', '', [], false],
     ['am', '...', [], false],
     ['¿De dónde eres?', '¿De dónde eres?', [], true],
@@ -39,6 +40,28 @@ describe('answer comparison', () => {
   for (const [answer, given, accepted, expected] of cases) {
     test(`"${given}" against "${answer}" is ${expected ? 'right' : 'wrong'}`, () => {
       assert.equal(isCorrect(exercise(answer, accepted), given), expected);
+    });
+  }
+
+  // An apostrophe of the expected answer matches itself (straight or curly), nothing, or a blank.
+  const apostrophes: [string, string, boolean][] = [
+    ["I get up at 7 o'clock", 'I get up at 7 o clock', true],
+    ["I get up at 7 o'clock", 'I get up at 7 oclock', true],
+    ["I get up at 7 o'clock", 'I get up at 7 o’clock', true],
+    ["I get up at 7 o'clock", "I get up at 7 o'clock.", true],
+    ["I don't like milk", 'I dont like milk', true],
+    ["I don't like milk", 'I don’t like milk', true],
+    ["I don't like milk", 'I don t like milk', true],
+    ["We're here, aren't we?", 'were here arent we', true],
+    ["I get up at 7 o'clock", 'I get up at 7 o  clock', true],
+    ["I get up at 7 o'clock", 'I get up at 7 oc lock', false],
+    ["I don't like milk", 'I do not like milk', false],
+    ['a part', 'apart', false],
+    ['Is it $5 (or more)?', 'is it $5 or more', true],
+  ];
+  for (const [answer, given, expected] of apostrophes) {
+    test(`"${given}" for "${answer}" is ${expected ? 'right' : 'wrong'}`, () => {
+      assert.equal(isCorrect(exercise(answer), given), expected);
     });
   }
 
