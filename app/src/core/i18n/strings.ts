@@ -265,6 +265,24 @@ const es = {
   'progress.dayToday': 'hoy',
   'achievement.unlocked': '¡Logro desbloqueado!',
   'achievement.unlockedMany': '¡Logros desbloqueados!',
+
+  // Lesson and assignment types; the course path's done and locked lines; why dictation failed.
+  'kind.vocabulary': 'Vocabulario',
+  'kind.grammar': 'Gramática',
+  'kind.listening': 'Escucha',
+  'kind.speaking': 'Expresión oral',
+  'kind.pronunciation': 'Pronunciación',
+  'kind.conversation': 'Conversación',
+  'kind.reading': 'Lectura',
+  'kind.writing': 'Escritura',
+  'learn.moduleDone': '¡Completaste este módulo!',
+  'learn.lockedWhy': 'Termina la lección anterior para abrir esta.',
+  'lesson.voiceDenied': 'Permite el uso del micrófono para responder por voz',
+  'lesson.voiceNoMic': 'No se encontró ningún micrófono',
+  'lesson.voiceNoService':
+    'El servicio de reconocimiento de voz no responde; inténtalo más tarde o escribe tu respuesta',
+  'lesson.voiceNoSpeech': 'No te oímos; toca el micrófono y habla en inglés',
+  'form.passwordTooLong': 'Máximo 200 caracteres',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -533,6 +551,24 @@ const en: Record<StringKey, string> = {
   'progress.dayToday': 'today',
   'achievement.unlocked': 'Achievement unlocked!',
   'achievement.unlockedMany': 'Achievements unlocked!',
+
+  // Lesson and assignment types; the course path's done and locked lines; why dictation failed.
+  'kind.vocabulary': 'Vocabulary',
+  'kind.grammar': 'Grammar',
+  'kind.listening': 'Listening',
+  'kind.speaking': 'Speaking',
+  'kind.pronunciation': 'Pronunciation',
+  'kind.conversation': 'Conversation',
+  'kind.reading': 'Reading',
+  'kind.writing': 'Writing',
+  'learn.moduleDone': 'You have completed this module!',
+  'learn.lockedWhy': 'Finish the previous lesson to open this one.',
+  'lesson.voiceDenied': 'Allow the microphone to answer by voice',
+  'lesson.voiceNoMic': 'No microphone was found',
+  'lesson.voiceNoService':
+    'The speech recognition service is not responding; try again later or type your answer',
+  'lesson.voiceNoSpeech': 'We did not hear you; tap the microphone and speak in English',
+  'form.passwordTooLong': 'At most 200 characters',
 };
 
 /** The text table: language code → key → text. */
