@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, dontSee, field, onPath, see, seeAll, seeInOrder, textOf } from '../harness/see.ts';
+import { assertAccessible } from './assignment.ts';
 import { onSignIn, openSignIn, signIn } from './steps.ts';
 
 interface Achievement {
@@ -124,6 +125,7 @@ export const progressAndProfile: Journey = {
       await see(page, 'Tu actividad esta semana');
       await seeAchievements(page, es, 'es');
       await see(page, 'Pequeños pasos, grandes logros. ¡Tú puedes!');
+      await assertAccessible(page, 'the progress tab');
 
       // The profile tab: who, the plan and its end, the four figures, the settings.
       await openTab(page, 'Perfil', '/profile');
@@ -140,6 +142,7 @@ export const progressAndProfile: Journey = {
       await seeInOrder(page, [String(stats.streak), 'Racha']);
       await seeInOrder(page, [String(stats.best_streak), 'Mejor racha']);
       await seeAll(page, ['Membresía', 'Ajustes', 'Editar perfil', 'Propiedad de Quillon']);
+      await assertAccessible(page, 'the profile tab');
 
       // The language switch in the header: every label at once, and the achievements in English.
       // The switch says which language is on, to a screen reader too.
@@ -183,6 +186,7 @@ export const progressAndProfile: Journey = {
       await button(page, 'Cerrar sesión').tap();
       await see(page, question);
       await page.getByRole('dialog', { name: 'Cerrar sesión' }).waitFor();
+      await assertAccessible(page, 'the sign-out question');
       await button(page, 'Cancelar').tap();
       await textOf(page, question).waitFor({ state: 'detached' });
       await button(page, 'Cerrar sesión').tap();

@@ -24,7 +24,7 @@ import {
 } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog, DANGER_TEXT } from './ConfirmDialog';
 import {
   identityOf,
   membershipOf,
@@ -331,9 +331,7 @@ function _SettingTile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <SoftIcon icon={icon} iconColor={color} background={background} size={38} />
-      <Text style={[styles.tileTitle, { color: danger ? colors.errorRed : colors.ink }]}>
-        {title}
-      </Text>
+      <Text style={[styles.tileTitle, { color: danger ? DANGER_TEXT : colors.ink }]}>{title}</Text>
       {busy ? (
         <ActivityIndicator testID="tile-busy" size="small" color={colors.errorRed} />
       ) : (
@@ -361,7 +359,8 @@ const styles = StyleSheet.create({
   },
   identityText: { flex: 1, gap: 3, alignItems: 'flex-start' },
   name: { ...typeStyle(800, 'h5', colors.white) },
-  email: { ...font(400), fontSize: 12.5, color: withOpacity(palette.white, 0.7) },
+  // 90 % white: at 70 % the line falls below 4.5:1 on the brand blue.
+  email: { ...font(400), fontSize: 12.5, color: withOpacity(palette.white, 0.9) },
   chip: { marginTop: 4, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3 },
   chipText: { ...font(800), fontSize: 10.5, letterSpacing: 0.6 },
   list: { padding: 18, paddingBottom: 32, gap: 12 },

@@ -306,7 +306,9 @@ function _Badge({
       <View
         style={[styles.badgeChip, { backgroundColor: locked ? colors.pageBackground : pair.pale }]}
       >
-        <Text style={[styles.badgeChipText, { color: locked ? colors.mutedGrey : pair.strong }]}>
+        {/* Ink rather than the strong colour: the pairs' strong colours on their pale tints read
+            below 4.5:1 at this size. */}
+        <Text style={[styles.badgeChipText, { color: locked ? colors.mutedGrey : colors.ink }]}>
           {chip}
         </Text>
       </View>
