@@ -376,7 +376,7 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Calificada: 9')).toBeOnTheScreen();
     expect(screen.getByText('Retroalimentación del profesor')).toBeOnTheScreen();
     expect(screen.getByText('¡Muy buen trabajo!')).toBeOnTheScreen();
-    expect(screen.getByText('grammar · 10 pts')).toBeOnTheScreen();
+    expect(screen.getByText('Gramática · 10 pts')).toBeOnTheScreen();
     expect(hasIcon('spellcheck')).toBe(true);
     expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Entregar tarea' })).toBeNull();

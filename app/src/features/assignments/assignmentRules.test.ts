@@ -51,7 +51,8 @@ describe('the rules of the screen', () => {
   });
 
   test.each([
-    [{ type: 'grammar', points: 10 }, 'grammar · 10 pts'],
+    [{ type: 'grammar', points: 10 }, 'Gramática · 10 pts'],
+    [{ type: 'essay', points: 5 }, 'essay · 5 pts'],
     [{}, ' · 0 pts'],
   ])('subtitle of %j', (record, expected) => {
     expect(assignmentSubtitle(readAssignment(record))).toBe(expected);

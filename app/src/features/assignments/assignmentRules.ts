@@ -1,3 +1,4 @@
+import { typeName } from '@/core/format/typeNames';
 import type { StringKey } from '@/core/i18n/tr';
 
 import type { Assignment } from './assignmentRecord';
@@ -7,9 +8,9 @@ export function isHandedIn(status: string): boolean {
   return status === 'submitted' || status === 'graded';
 }
 
-/** "grammar · 10 pts". */
+/** "Gramática · 10 pts": the type through the text table, an unknown one as sent. */
 export function assignmentSubtitle(a: Assignment): string {
-  return `${a.type} · ${a.points} pts`;
+  return `${typeName(a.type)} · ${a.points} pts`;
 }
 
 /** The read-only card's line: "Calificada: 9" when graded, else "¡Tarea entregada!". */

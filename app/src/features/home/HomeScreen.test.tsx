@@ -270,7 +270,7 @@ describe('assigned tasks', () => {
 
     expect(screen.getByText('Tareas asignadas')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Tarea \d$/)).toHaveLength(3);
-    expect(screen.getAllByText('speaking · 10 pts')).toHaveLength(3);
+    expect(screen.getAllByText('Expresión oral · 10 pts')).toHaveLength(3);
 
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Tarea 2' })));
     expect(rendered.getPathname()).toBe('/assignment/2');

@@ -130,7 +130,9 @@ describe('due line', () => {
 
 describe('task tiles', () => {
   test('the second line is type · points pts, with 0 for points that are not a number', () => {
-    expect(taskSubtitle(readTask({ type: 'speaking', points: 10 }))).toBe('speaking · 10 pts');
+    expect(taskSubtitle(readTask({ type: 'speaking', points: 10 }))).toBe(
+      'Expresión oral · 10 pts',
+    );
     expect(taskSubtitle(readTask({ points: '10' }))).toBe(' · 0 pts');
   });
 });

@@ -1,6 +1,7 @@
 import type { Task } from '@/core/data/assignments';
 import type { Achievement, Stats } from '@/core/data/stats';
 import { numberText } from '@/core/format/figures';
+import { typeName } from '@/core/format/typeNames';
 import { calendarDayOf, parseIsoDateTime, wallClockMs } from '@/core/format/isoDate';
 import { tr } from '@/core/i18n/tr';
 import { asText } from '@/core/state/json';
@@ -67,7 +68,7 @@ export function dueLine(
 
 /** "speaking · 10 pts". */
 export function taskSubtitle(task: Task): string {
-  return `${task.type} · ${numberText(task.points, '0')} pts`;
+  return `${typeName(task.type)} · ${numberText(task.points, '0')} pts`;
 }
 
 /** The tasks that get a tile: the first three. */

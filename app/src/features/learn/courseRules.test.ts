@@ -83,7 +83,10 @@ describe('a lesson row', () => {
     expect(iconFor(type)).toBe(icon);
   });
 
-  test('the second line shows the kind unchanged and the XP', () => {
+  test('the second line shows the kind by its name (an unknown one unchanged) and the XP', () => {
+    expect(lessonSubtitle(readLessonRow({ type: 'vocabulary', xp_reward: 10 }))).toBe(
+      'Vocabulario · 10 XP',
+    );
     expect(lessonSubtitle(readLessonRow({ type: 'dictation', xp_reward: 10 }))).toBe(
       'dictation · 10 XP',
     );

@@ -1,5 +1,6 @@
 import type { Course, LessonRow } from '@/core/data/courses';
 import { numberText } from '@/core/format/figures';
+import { typeName } from '@/core/format/typeNames';
 import type { IconName } from '@/core/widgets';
 
 // The rules of the learning path and the course path, apart from the drawing.
@@ -44,9 +45,9 @@ export function starsOf(lesson: LessonRow): number {
   return Math.min(3, Math.max(0, Math.trunc(lesson.stars)));
 }
 
-/** "vocabulary · 10 XP". */
+/** "Vocabulario · 10 XP": the kind through the text table, an unknown one as sent. */
 export function lessonSubtitle(lesson: LessonRow): string {
-  return `${lesson.type} · ${numberText(lesson.xpReward, '0')} XP`;
+  return `${typeName(lesson.type)} · ${numberText(lesson.xpReward, '0')} XP`;
 }
 
 const LESSON_ICONS: Record<string, IconName> = {
