@@ -343,7 +343,6 @@ describe('a 401 answer', () => {
       'answered 201',
       (_req, res) => sendJson(res, 201, { success: true, data: { access_token: 'new' } }),
     ],
-    ['failing with an HTML 502', (_req, res) => sendText(res, 502, '<h1>Bad gateway</h1>')],
   ])(
     'whose renewal is %s clears the session and delivers the first 401, renewing once',
     async (_case, refreshRoute) => {
@@ -363,6 +362,27 @@ describe('a 401 answer', () => {
       expect(await Storage.refreshToken).toBeNull();
       expect(await Storage.getUser()).toBeNull();
       expect(await AsyncStorage.getItem('vx_locale')).toBe('en');
+    },
+  );
+
+  test.each<[string, Route]>([
+    ['failing with an HTML 502', (_req, res) => sendText(res, 502, '<h1>Bad gateway</h1>')],
+    ['failing with an envelope 500', (_req, res) => sendJson(res, 500, { success: false })],
+    ['never answered', (_req, res) => void res.socket?.destroy()],
+  ])(
+    'whose renewal is %s keeps the session and delivers the first 401',
+    async (_case, refreshRoute) => {
+      await Storage.saveTokens('old', 'r1');
+      await Storage.saveUser({ name: 'Ana' });
+      routes({ 'GET /me': expired(), 'POST /auth/refresh': refreshRoute });
+
+      const response = await api().get('/me');
+
+      expect(response).toMatchObject({ message: 'Token caducado', statusCode: 401 });
+      expect(paths()).toEqual(['GET /me', 'POST /auth/refresh']);
+      expect(await Storage.accessToken).toBe('old');
+      expect(await Storage.refreshToken).toBe('r1');
+      expect(await Storage.getUser()).toEqual({ name: 'Ana' });
     },
   );
 

@@ -14,6 +14,7 @@ import { Storage } from '@/core/storage/Storage';
 import { fileNameOf, files } from '@/platform/files';
 
 import { ApiResponse } from './ApiResponse';
+import { reachability } from './reachability';
 import { apiBaseUrl } from './config';
 
 /** A JSON request body. */
@@ -255,6 +256,7 @@ export class ApiClient {
   }
 
   private _wrap(answer: AxiosResponse): ApiResponse {
+    reachability.report(true);
     const status = answer.status ?? 0;
     return isObject(answer.data)
       ? ApiResponse.fromMap(answer.data, status)
@@ -263,8 +265,10 @@ export class ApiClient {
 
   private _err(failure: unknown): ApiResponse {
     if (isAxiosError(failure) && failure.response && isObject(failure.response.data)) {
+      reachability.report(true);
       return ApiResponse.fromMap(failure.response.data, failure.response.status ?? 0);
     }
+    reachability.report(false);
     return ApiResponse.noConnection();
   }
 
@@ -288,8 +292,11 @@ export class ApiClient {
     try {
       const refresh = await Storage.refreshToken;
       if (refresh === null) return false;
-      if (await this._renew(refresh)) return true;
-      await Storage.clear();
+      const renewal = await this._renew(refresh);
+      if (renewal === 'renewed') return true;
+      // Only a refusal ends the session; a renewal that got no answer (offline, a server
+      // failure) keeps it, to be renewed once the backend answers again.
+      if (renewal === 'refused') await Storage.clear();
       return false;
     } catch {
       return false;
@@ -298,15 +305,21 @@ export class ApiClient {
     }
   }
 
-  private async _renew(refresh: string): Promise<boolean> {
+  private async _renew(refresh: string): Promise<'renewed' | 'refused' | 'unanswered'> {
+    let answer: AxiosResponse;
     try {
-      const answer = await this._http.post(REFRESH_PATH, { refresh_token: refresh });
-      const tokens = _renewedTokens(answer);
-      if (!tokens) return false;
-      await Storage.saveTokens(tokens.access, tokens.refresh);
-      return true;
+      answer = await this._http.post(REFRESH_PATH, { refresh_token: refresh });
     } catch {
-      return false;
+      // No answer, or a status of 500 or more: nothing was said about the refresh token.
+      return 'unanswered';
+    }
+    const tokens = _renewedTokens(answer);
+    if (!tokens) return 'refused';
+    try {
+      await Storage.saveTokens(tokens.access, tokens.refresh);
+      return 'renewed';
+    } catch {
+      return 'refused';
     }
   }
 }

@@ -105,7 +105,6 @@ describe('bootstrap', () => {
 
   test.each<[string, Route]>([
     ['a 401 refusal', json(401, { success: false, message: 'Token inválido' })],
-    ['a 500 that still carries an envelope', json(500, { success: false, message: 'Error' })],
     ['a 200 success without a user', json(200, { success: true, data: {} })],
     [
       'a 200 success whose user is not an object',
@@ -140,11 +139,15 @@ describe('bootstrap', () => {
     expect(await Storage.refreshToken).toBe('refresh-1');
   });
 
-  test('a server failure without an envelope counts as no connection', async () => {
+  test.each<[string, Route]>([
+    ['without an envelope', (_req, res) => sendText(res, 503, '<h1>Service Unavailable</h1>')],
+    ['with an envelope', json(500, { success: false, message: 'Error' })],
+  ])('a server failure %s keeps the saved session, like no connection', async (_case, meRoute) => {
     await savedSession();
-    routes({ 'GET /me': (_req, res) => sendText(res, 503, '<h1>Service Unavailable</h1>') });
+    routes({ 'GET /me': meRoute });
     await auth().bootstrap();
     expect(state()).toEqual(signedIn({ name: 'Ana (saved)' }));
+    expect(await Storage.accessToken).toBe('access-1');
   });
 
   test('a secure store that cannot be read still leaves the splash, signed out', async () => {

@@ -100,12 +100,13 @@ export class AuthNotifier {
         await Storage.saveUser(user);
         return this._publish({ status: 'authenticated', user });
       }
-      if (response.statusCode !== 0) {
+      if (response.statusCode !== 0 && response.statusCode < 500) {
         // The backend answered and did not accept the session (an odd success counts too).
+        // A server failure says nothing about the session: it opens from the saved record.
         await Storage.clear();
         return this._publish(SIGNED_OUT);
       }
-      // No answer: offline or unreachable. The saved session opens from the saved record.
+      // No answer (offline, unreachable) or a server failure: the saved session opens.
       const saved = await Storage.getUser();
       this._publish(saved ? { status: 'authenticated', user: saved } : SIGNED_OUT);
     } catch (error) {
