@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStats } from '@/core/data/stats';
@@ -10,6 +10,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { useGo } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
 import { AuthNotifier, useAuthState } from '@/core/session/AuthNotifier';
+import { useSubmit } from '@/core/state/useSubmit';
 import { font } from '@/core/theme/AppTheme';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
@@ -47,31 +48,17 @@ export function ProfileScreen() {
   const identity = identityOf(user);
   const membership = membershipOf(user);
   const [asking, setAsking] = useState(false);
-  // Set from the consent until the session has ended; the tile shows a spinner meanwhile.
-  const [isLeaving, setIsLeaving] = useState(false);
-  const shown = useRef(true);
-  const leaving = useRef(false);
+  // The sign-out: a second consent while it runs is dropped, and the switch to the sign-in
+  // screen happens only while this screen is still shown.
+  const submit = useSubmit();
   const go = useGo();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  async function _logout() {
-    // A second tap on the consent before the dialog has closed is the same sign-out.
-    if (leaving.current) return;
-    leaving.current = true;
-    setIsLeaving(true);
+  function _logout() {
     setAsking(false);
-    await AuthNotifier.instance.logout();
-    leaving.current = false;
-    if (!shown.current) return;
-    // Ready again should this screen outlive the session (the shell is usually gone by now).
-    setIsLeaving(false);
-    go(routes.login);
+    void submit.run(
+      () => AuthNotifier.instance.logout(),
+      () => go(routes.login),
+    );
   }
 
   return (
@@ -135,9 +122,9 @@ export function ProfileScreen() {
                     background={PALE_RED}
                     title={tr('profile.logout')}
                     danger
-                    busy={isLeaving}
+                    busy={submit.busy}
                     onPress={() => {
-                      if (!leaving.current) setAsking(true);
+                      if (!submit.running()) setAsking(true);
                     }}
                   />
                 </View>
@@ -162,7 +149,7 @@ export function ProfileScreen() {
         cancelLabel={tr('common.cancel')}
         confirmLabel={tr('profile.logout')}
         onRefuse={() => setAsking(false)}
-        onConsent={() => void _logout()}
+        onConsent={_logout}
       />
     </>
   );
