@@ -53,7 +53,28 @@ describe('registration rules', () => {
       'abc1234',
       { password: 'account.pwdRule' },
     ],
-    ['eight blanks as the password', 'Ana', 'ana@example.com', '        ', {}],
+    // The backend's rule: a letter and a digit besides the length.
+    [
+      'eight blanks as the password',
+      'Ana',
+      'ana@example.com',
+      '        ',
+      { password: 'account.pwdRule' },
+    ],
+    [
+      'eight letters without a digit',
+      'Ana',
+      'ana@example.com',
+      'abcdefgh',
+      { password: 'account.pwdRule' },
+    ],
+    [
+      'a password of 201 characters',
+      'Ana',
+      'ana@example.com',
+      `a1${'x'.repeat(199)}`,
+      { password: 'form.passwordTooLong' },
+    ],
     [
       'everything wrong',
       ' ',
@@ -76,6 +97,13 @@ test.each([
   ['an accented word with one ASCII letter', 'ñññññña1', true],
   ['capitals count as letters', 'ABCDEFG9', true],
   ['empty', '', false],
+  // As the backend counts: characters (code points), no line breaks, at most 200.
+  ['200 characters', `a1${'x'.repeat(198)}`, true],
+  ['201 characters', `a1${'x'.repeat(199)}`, false],
+  ['six letters, a digit and an emoji (8 characters, 9 code units)', 'abcdef1😀', true],
+  ['five letters, a digit and an emoji (7 characters, 8 code units)', 'abcde1😀', false],
+  ['a line break inside', 'abcd\n1234', false],
+  ['a tab inside', 'abcd\t1234', true],
 ])('isValidPassword: %s (%p) is %p', (_case, password, valid) => {
   expect(isValidPassword(password)).toBe(valid);
 });

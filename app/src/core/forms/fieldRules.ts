@@ -16,9 +16,20 @@ export function isValidEmail(value: string | null | undefined): boolean {
   return typeof value === 'string' && value.includes('@');
 }
 
-/** At least 8 characters (blanks count), an ASCII letter and a digit; "ñ" is not a letter here. */
+// The backend's rule for a new password, checked the same way: characters are code points, and a
+// line break fails it. "ñ" is not a letter here. Common passwords are refused by the backend only.
+const NEW_PASSWORD = /^(?=.*[A-Za-z])(?=.*[0-9]).{8,}$/u;
+const PASSWORD_MAX = 200;
+
+/** At least 8 characters (blanks count), an ASCII letter and a digit, and at most 200. */
 export function isValidPassword(password: string): boolean {
-  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+  return newPasswordError(password) === undefined;
+}
+
+/** The message under a new-password field, or none when the backend would take it. */
+export function newPasswordError(password: string): StringKey | undefined {
+  if ([...password].length > PASSWORD_MAX) return 'form.passwordTooLong';
+  return NEW_PASSWORD.test(password) ? undefined : 'account.pwdRule';
 }
 
 export function loginErrors(email: string, password: string): FieldErrors<'email' | 'password'> {
@@ -37,7 +48,8 @@ export function registerErrors(
   // The name field's own label is its message.
   if (name.trim().length < 2) errors.name = 'auth.name';
   if (!isValidEmail(email)) errors.email = 'auth.emailInvalid';
-  if (password.length < 8) errors.password = 'account.pwdRule';
+  const passwordError = newPasswordError(password);
+  if (passwordError) errors.password = passwordError;
   return errors;
 }
 
@@ -53,7 +65,8 @@ export function sendCodeErrors(email: string): FieldErrors<'email'> {
 export function resetErrors(code: string, password: string): FieldErrors<'code' | 'password'> {
   const errors: FieldErrors<'code' | 'password'> = {};
   if (code.trim().length < 6) errors.code = 'auth.codeRequired';
-  if (!isValidPassword(password)) errors.password = 'account.pwdRule';
+  const passwordError = newPasswordError(password);
+  if (passwordError) errors.password = passwordError;
   return errors;
 }
 
@@ -76,7 +89,8 @@ export function passwordChangeErrors(
 ): FieldErrors<'current' | 'next' | 'confirmation'> {
   const errors: FieldErrors<'current' | 'next' | 'confirmation'> = {};
   if (current === '') errors.current = 'account.currentRequired';
-  if (!isValidPassword(next)) errors.next = 'account.pwdRule';
+  const nextError = newPasswordError(next);
+  if (nextError) errors.next = nextError;
   if (confirmation !== next) errors.confirmation = 'account.pwdMismatch';
   return errors;
 }

@@ -56,9 +56,13 @@ describe('field rules', () => {
     await stillAfterAWhile(() => expect(backend.server.requests).toHaveLength(0));
   });
 
-  test('a seven-character password shows the password rule and sends nothing', async () => {
+  test.each([
+    ['a seven-character password', 'abc1234'],
+    ['eight letters without a digit', 'abcdefgh'],
+    ['eight digits without a letter', '12345678'],
+  ])('%s shows the password rule and sends nothing', async (_case, password) => {
     await openRegister();
-    await fill('Ana', 'ana@example.com', 'abc1234');
+    await fill('Ana', 'ana@example.com', password);
     await fireEvent.press(continueButton());
     expect(screen.getByText('Mínimo 8 caracteres, una letra y un número')).toBeOnTheScreen();
     // The fixed hint gives way to the message.
