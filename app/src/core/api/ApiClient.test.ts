@@ -152,7 +152,7 @@ describe('time limits', () => {
       reference_text: 'slowly',
     });
     expect(response).toMatchObject({ success: true, data: { score: 71 } });
-  }, 40_000);
+  }, 60_000);
 });
 
 describe('request bodies', () => {

@@ -1,26 +1,23 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
-
-import { colors } from '@/core/theme/palette';
+import { StyleSheet } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
+import { colors } from '@/core/theme/palette';
+
+import { IconButton } from './IconButton';
 
 /** The white back arrow of the forms' top rows. */
 export function BackArrowButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tr('a11y.back')}
-      hitSlop={8}
+    <IconButton
+      icon="arrow-back"
+      label={tr('a11y.back')}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-    </Pressable>
+      color={colors.white}
+      style={styles.button}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.7 },
 });

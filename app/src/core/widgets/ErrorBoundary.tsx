@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from 'expo-router';
 import { Component, useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { devLog } from '@/core/services/devLog';
 import { colors } from '@/core/theme/palette';
 
+import { IconButton } from './IconButton';
 import { ErrorView } from './ErrorView';
 import { useInsets } from './Screen';
 
@@ -73,14 +73,13 @@ function BodyFallback({ onRetry, onClose }: { onRetry: () => void; onClose?: () 
     <View testID="safe-error-box" style={styles.box}>
       {onClose ? (
         <View style={[styles.bar, { paddingTop: top + 8 }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={tr('common.close')}
-            hitSlop={8}
+          <IconButton
+            icon="close"
+            label={tr('common.close')}
             onPress={onClose}
-          >
-            <MaterialIcons name="close" size={26} color={colors.ink} />
-          </Pressable>
+            color={colors.ink}
+            size={26}
+          />
         </View>
       ) : null}
       <ErrorView message={tr('common.error')} onRetry={onRetry} />

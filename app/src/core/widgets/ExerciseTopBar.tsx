@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 
+import { IconButton } from './IconButton';
 import { ProgressBar } from './ProgressBar';
 import { XpPill } from './XpPill';
 
@@ -28,14 +28,13 @@ export function ExerciseTopBar({
   const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tr('common.close')}
-        hitSlop={8}
+      <IconButton
+        icon="close"
+        label={tr('common.close')}
         onPress={onClose}
-      >
-        <MaterialIcons name="close" size={26} color={colors.white} />
-      </Pressable>
+        color={colors.white}
+        size={26}
+      />
       <View style={styles.middle}>
         <Text style={styles.text} numberOfLines={1}>
           {label}

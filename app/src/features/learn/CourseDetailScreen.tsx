@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
@@ -22,6 +22,7 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { IconButton } from '@/core/widgets/IconButton';
 import { coursesKeys, useCourseDetail, type Course, type LessonRow } from '@/core/data/courses';
 import { firstName } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
@@ -96,15 +97,13 @@ function HeaderRow({ title, xp }: { title: string; xp: number | null }) {
   const tr = useTr();
   return (
     <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tr('nav.learn')}
-        hitSlop={8}
+      <IconButton
+        icon="arrow-back"
+        label={tr('nav.learn')}
         onPress={() => router.navigate(routes.learn as Href)}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-      </Pressable>
+        color={colors.white}
+        style={styles.back}
+      />
       <Text numberOfLines={1} accessibilityRole="header" style={styles.headerTitle}>
         {title}
       </Text>
@@ -310,7 +309,6 @@ const styles = StyleSheet.create({
     minHeight: 60,
   },
   back: { padding: 4, borderRadius: 20 },
-  pressed: { opacity: 0.7 },
   headerTitle: { ...typeStyle(800, 'h5'), flex: 1, color: colors.white },
   list: { padding: 18, paddingBottom: 32, gap: 16 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },

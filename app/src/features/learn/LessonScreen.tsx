@@ -1,16 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
@@ -23,6 +14,7 @@ import { colors } from '@/core/theme/palette';
 import { useInsets } from '@/core/widgets/Screen';
 import { ErrorView, ExerciseTopBar, LoadingView, PrimaryButton } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
+import { IconButton } from '@/core/widgets/IconButton';
 import { files } from '@/platform/files';
 import { recognizer } from '@/platform/recognizer';
 import { createWavRecorder } from '@/platform/recorder';
@@ -156,14 +148,12 @@ function AppBar({ title }: { title: string }) {
   const tr = useTr();
   return (
     <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tr('common.close')}
-        hitSlop={8}
+      <IconButton
+        icon="arrow-back"
+        label={tr('common.close')}
         onPress={_close}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.ink} />
-      </Pressable>
+        color={colors.ink}
+      />
       <Text accessibilityRole="header" numberOfLines={1} style={styles.appBarTitle}>
         {title}
       </Text>
