@@ -1,0 +1,483 @@
+// `npm run bench`: the project's server beside a bare Fastify + better-sqlite3 server (one
+// indexed SELECT) under the same load on loopback, and Lighthouse on /login of our web build
+// beside a blank expo-router app of the same SDK, both served by our server. Prints one table.
+//
+//   npm run bench                        everything (two web builds, a few minutes)
+//   npm run bench -- --skip-web          the server half only
+//   npm run bench -- --skip-api          the Lighthouse half only
+//   --seconds N (load per endpoint, default 10)   --runs N (Lighthouse runs each, default 3)
+//   --web-dir DIR / --blank-dir DIR      serve these builds instead of building
+//   --json FILE                          also write the figures as JSON
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { precompress } from '../scripts/precompress.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(name);
+  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
+};
+const seconds = Number(option('--seconds', '10'));
+const runs = Number(option('--runs', '3'));
+const skipWeb = args.includes('--skip-web');
+const skipApi = args.includes('--skip-api');
+const jsonFile = option('--json', null);
+const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const connections = 50;
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-bench-'));
+const children = new Set();
+
+function log(line) {
+  process.stderr.write(`bench: ${line}\n`);
+}
+
+// ---------------------------------------------------------------- processes
+
+/** Starts a server and resolves once it prints its address; `ms` is the time that took. */
+function startProcess(command, argv, { cwd, env, pattern }) {
+  const started = performance.now();
+  const child = spawn(command, argv, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  let stderr = '';
+  child.stderr.on('data', (chunk) => {
+    stderr = (stderr + chunk).slice(-4000);
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(timer);
+    children.delete(child);
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${argv.join(' ')}: no address in 60 s`)),
+      60_000,
+    );
+    readline.createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = pattern.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ origin: match[1], ms: performance.now() - started, stop });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${argv.join(' ')} exited (${code}) before listening:\n${stderr}`));
+    });
+  });
+}
+
+function startBare(dataDir) {
+  return startProcess(process.execPath, [path.join(here, 'bare-server.mjs'), dataDir], {
+    cwd: here,
+    env: process.env,
+    pattern: /^bare server listening on (http:\/\/\S+)$/,
+  });
+}
+
+/** The project's server the way `npm start` runs it, over its own data dir. */
+function startProject(dataDir, webDir) {
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    VOXILO_DATA_DIR: dataDir,
+    VOXILO_WEB_DIR: webDir ?? path.join(work, 'no-web'),
+    // Logins come from many addresses (X-Forwarded-For), as from many phones.
+    TRUST_PROXY: '1',
+  };
+  delete env.LOG_LEVEL;
+  const compiled = path.join(root, 'server', 'dist', 'server.js');
+  const argv = fs.existsSync(compiled) ? [compiled] : ['--import', 'tsx', 'src/server.ts'];
+  return startProcess(process.execPath, argv, {
+    cwd: path.join(root, 'server'),
+    env,
+    pattern: /^Voxilo server listening on (http:\/\/\S+)$/,
+  });
+}
+
+function run(command, argv, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, argv, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.add(child);
+    let output = '';
+    child.stdout.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
+    child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-8000)));
+    child.once('exit', (code) => {
+      children.delete(child);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${argv.join(' ')} failed (${code}):\n${output}`));
+    });
+  });
+}
+
+// ---------------------------------------------------------------- load
+
+function load(options) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections, duration: seconds, ...options }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+}
+
+/** Requests per second answered 2xx, and latency, after a short warm-up. */
+async function measure(options) {
+  await load({ ...options, duration: 2 });
+  const result = await load(options);
+  const ok = result['2xx'];
+  if (ok === 0) throw new Error(`${options.url}: no 2xx answer (${result.non2xx} others)`);
+  return {
+    rps: ok / (result.duration || seconds),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function api(origin, method, url, { token, body, ip } = {}) {
+  const response = await fetch(`${origin}/api${url}`, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(ip ? { 'x-forwarded-for': ip } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = await response.json();
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+const password = 'Bench-study-2718';
+const addressOf = (n) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+async function makeStudents(origin, count) {
+  const students = [];
+  for (let i = 0; i < count; i += 8) {
+    const batch = [];
+    for (let j = i; j < Math.min(count, i + 8); j++) {
+      const email = `bench${j}@example.com`;
+      batch.push(
+        api(origin, 'POST', '/auth/register', {
+          body: { name: `Bench Student ${j}`, email, password },
+          ip: addressOf(200_000 + j),
+        }).then((data) => ({ email, token: data.access_token })),
+      );
+    }
+    students.push(...(await Promise.all(batch)));
+  }
+  return students;
+}
+
+async function benchApi() {
+  const bareDir = path.join(work, 'bare');
+  const projectDir = path.join(work, 'project');
+  const bare = await startBare(bareDir);
+  log(`bare server at ${bare.origin}`);
+  const anchor = await measure({ url: `${bare.origin}/stats/4242` });
+  await bare.stop();
+
+  const project = await startProject(projectDir);
+  log(`project server at ${project.origin}; creating students`);
+  const students = await makeStudents(project.origin, 60);
+  const [first, other] = [students[0], students[students.length - 1]];
+  const { courses } = await api(project.origin, 'GET', '/courses', { token: first.token });
+  const course = await api(project.origin, 'GET', `/courses/${courses[0].id}`, {
+    token: first.token,
+  });
+  const lessonId = course.units[0].lessons[0].id;
+  const auth = { authorization: `Bearer ${first.token}` };
+
+  const reads = {};
+  for (const url of ['/progress/stats', '/courses', '/notifications/unread-count']) {
+    log(`GET ${url}`);
+    reads[`GET ${url}`] = await measure({ url: `${project.origin}/api${url}`, headers: auth });
+  }
+  log('POST /lessons/:id/complete');
+  let writer = 0;
+  reads['POST /lessons/:id/complete'] = await measure({
+    url: `${project.origin}/api/lessons/${lessonId}/complete`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          headers: {
+            ...request.headers,
+            // Spread over the students, as many phones finishing lessons would.
+            authorization: `Bearer ${students[writer++ % (students.length - 1)].token}`,
+          },
+          body: JSON.stringify({ score: 90 }),
+        }),
+      },
+    ],
+  });
+
+  log('logins, with another student reading /api/me meanwhile');
+  let attempt = 0;
+  const loginLoad = measure({
+    url: `${project.origin}/api/auth/login`,
+    method: 'POST',
+    requests: [
+      {
+        setupRequest: (request) => {
+          const n = attempt++;
+          return {
+            ...request,
+            headers: {
+              ...request.headers,
+              'content-type': 'application/json',
+              'x-forwarded-for': addressOf(n),
+            },
+            body: JSON.stringify({ email: students[n % (students.length - 1)].email, password }),
+          };
+        },
+      },
+    ],
+  });
+  // Started once the warm-up is over, and done before the logins are.
+  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  const meLoad = load({
+    url: `${project.origin}/api/me`,
+    headers: { authorization: `Bearer ${other.token}` },
+    connections: 1,
+    duration: Math.max(1, seconds - 1),
+  });
+  const [logins, me] = await Promise.all([loginLoad, meLoad]);
+  await project.stop();
+
+  log('server start on existing data');
+  const starts = { project: [], bare: [] };
+  for (let i = 0; i < 3; i++) {
+    const p = await startProject(projectDir);
+    starts.project.push(p.ms);
+    await p.stop();
+    const b = await startBare(bareDir);
+    starts.bare.push(b.ms);
+    await b.stop();
+  }
+  return {
+    anchor,
+    reads,
+    logins: { rps: logins.rps, failed: logins.failed },
+    meDuringLogins: { p50: me.latency.p50, p99: me.latency.p99 },
+    start: { project: median(starts.project), bare: median(starts.bare) },
+  };
+}
+
+// ---------------------------------------------------------------- web
+
+function exportWeb(projectDir, outDir, extraEnv = {}) {
+  const tmp = path.join(work, `metro-${path.basename(outDir)}`);
+  fs.mkdirSync(tmp, { recursive: true });
+  const env = {
+    ...process.env,
+    TMPDIR: tmp,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...extraEnv,
+  };
+  delete env.EXPO_PUBLIC_API_URL;
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  return run(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    env,
+  });
+}
+
+async function buildWeb() {
+  let webDir = option('--web-dir', null);
+  let blankDir = option('--blank-dir', null);
+  const builds = [];
+  if (!webDir) {
+    webDir = path.join(work, 'web');
+    log('building the web app (as npm start does)');
+    builds.push(
+      exportWeb(path.join(root, 'app'), webDir, {
+        EXPO_PUBLIC_DEMO_EMAIL: process.env.VOXILO_DEMO_EMAIL || 'demo@voxilo.app',
+        EXPO_PUBLIC_DEMO_PASSWORD: process.env.VOXILO_DEMO_PASSWORD || 'demo1234',
+      }).then(() => precompress(webDir)),
+    );
+  }
+  if (!blankDir) {
+    blankDir = path.join(work, 'blank');
+    log('building the blank expo-router app');
+    builds.push(
+      exportWeb(path.join(here, 'blank-app'), blankDir).then(() => precompress(blankDir)),
+    );
+  }
+  await Promise.all(builds);
+  return { webDir, blankDir };
+}
+
+async function lighthouseRuns(url, chrome) {
+  const { default: lighthouse } = await import('lighthouse');
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const scripts = lhr.audits['resource-summary']?.details?.items?.find(
+      (item) => item.resourceType === 'script',
+    );
+    results.push({
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tti: audit('interactive'),
+      tbt: audit('total-blocking-time'),
+      bytes: audit('total-byte-weight'),
+      js: scripts?.transferSize ?? NaN,
+    });
+  }
+  // The run with the median score, so the figures in a row belong together.
+  return results.sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
+}
+
+async function benchWeb() {
+  if (!fs.existsSync(chromePath)) throw new Error(`no Chromium at ${chromePath} (CHROMIUM_PATH)`);
+  const { webDir, blankDir } = await buildWeb();
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  try {
+    const project = await startProject(path.join(work, 'web-data'), webDir);
+    const blank = await startProject(path.join(work, 'blank-data'), blankDir);
+    try {
+      log(`Lighthouse on ${project.origin}/login (${runs} runs)`);
+      const ours = await lighthouseRuns(`${project.origin}/login`, chrome);
+      log(`Lighthouse on the blank app at ${blank.origin}/ (${runs} runs)`);
+      const anchor = await lighthouseRuns(`${blank.origin}/`, chrome);
+      return { ours, anchor };
+    } finally {
+      await project.stop();
+      await blank.stop();
+    }
+  } finally {
+    chrome.kill();
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const int = (n) => Math.round(n).toLocaleString('en-US');
+const sec = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const kb = (bytes) => `${int(bytes / 1024)} KB`;
+const ratio = (a, b) => `${(a / b).toFixed(a / b < 0.1 ? 3 : 2)}×`;
+
+function table(figures) {
+  const rows = [['what', 'project', 'anchor', 'ratio', 'goal']];
+  if (figures.api) {
+    const { anchor, reads, logins, meDuringLogins, start } = figures.api;
+    for (const [name, read] of Object.entries(reads)) {
+      const write = name.startsWith('POST');
+      rows.push([
+        `${name}, ${connections} connections`,
+        `${int(read.rps)} req/s, p99 ${read.p99} ms${read.failed ? `, ${read.failed} failed` : ''}`,
+        `bare: ${int(anchor.rps)} req/s, p99 ${anchor.p99} ms`,
+        ratio(read.rps, anchor.rps),
+        `${write ? '≥ 0.1×' : '≥ 0.25×'}, p99 ≤ 25 ms`,
+      ]);
+    }
+    rows.push([
+      `logins, ${connections} at once`,
+      `${int(logins.rps)} per second${logins.failed ? `, ${logins.failed} failed` : ''}`,
+      '',
+      '',
+      '≥ 100 per second',
+    ]);
+    rows.push([
+      'another student’s GET /api/me meanwhile',
+      `p50 ${meDuringLogins.p50} ms, p99 ${meDuringLogins.p99} ms`,
+      '',
+      '',
+      'p99 ≤ 100 ms',
+    ]);
+    rows.push([
+      'server start, existing data',
+      sec(start.project),
+      `bare: ${sec(start.bare)}`,
+      ratio(start.project, start.bare),
+      '≤ 2×',
+    ]);
+  }
+  if (figures.web) {
+    const { ours, anchor } = figures.web;
+    const page = (r) =>
+      `score ${r.score}, FCP ${sec(r.fcp)}, LCP ${sec(r.lcp)}, TTI ${sec(r.tti)}, ${kb(r.bytes)}`;
+    rows.push([
+      'Lighthouse mobile, /login',
+      page(ours),
+      `blank app: ${page(anchor)}`,
+      `score ${ours.score - anchor.score >= 0 ? '+' : ''}${ours.score - anchor.score}`,
+      '≥ 90 and ≥ blank, LCP ≤ 2.5 s',
+    ]);
+    rows.push(['web JS, transferred', kb(ours.js), kb(anchor.js), ratio(ours.js, anchor.js), '']);
+  }
+  return rows
+    .map((row) => `| ${row.join(' | ')} |`)
+    .join('\n')
+    .replace(/\n/, `\n|${'---|'.repeat(5)}\n`);
+}
+
+async function main() {
+  const figures = {};
+  if (!skipApi) figures.api = await benchApi();
+  if (!skipWeb) figures.web = await benchWeb();
+  console.log('');
+  console.log(table(figures));
+  console.log('');
+  console.log(
+    `(${os.cpus().length} CPUs, Node ${process.version}, ${seconds} s per load, ${runs} Lighthouse runs)`,
+  );
+  if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify(figures, null, 2));
+}
+
+const cleanUp = () => {
+  for (const child of children) child.kill('SIGKILL');
+  fs.rmSync(work, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(1);
+  });
+}
+main().then(
+  () => {
+    cleanUp();
+    process.exit(0);
+  },
+  (error) => {
+    console.error(`bench: ${error instanceof Error ? error.stack : error}`);
+    cleanUp();
+    process.exit(1);
+  },
+);
