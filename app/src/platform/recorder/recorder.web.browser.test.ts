@@ -1,12 +1,13 @@
 /**
  * @jest-environment node
  *
- * The browser recorders in a real Chromium with its fake microphone (a beeping test signal):
+ * The browser recorder in a real Chromium with its fake microphone (a beeping test signal), on a
+ * page that allows scripts from its own origin only, as the app's server does:
  * the WAV really is 16 kHz mono 16-bit whatever rate the browser captures at, level events
  * arrive and follow the very sound the WAV holds (a microphone playing a file).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -64,6 +65,7 @@ interface WavProbe {
   length?: number;
   peak?: number;
   levels?: number[];
+  worklets?: number;
 }
 
 run('browser recorders (Chromium, fake microphone)', () => {
@@ -73,9 +75,17 @@ run('browser recorders (Chromium, fake microphone)', () => {
 
   beforeAll(async () => {
     const script = await bundle();
-    server = http.createServer((_, res) => {
+    const tapModule = readFileSync(path.join(__dirname, '../../../public/vx-recorder-tap.js'));
+    // The page as the app's server sends it: scripts from its own origin only.
+    server = http.createServer((req, res) => {
+      res.setHeader('content-security-policy', "default-src 'self'; script-src 'self'");
+      if (req.url === '/bundle.js' || req.url === '/vx-recorder-tap.js') {
+        res.setHeader('content-type', 'application/javascript');
+        res.end(req.url === '/bundle.js' ? script : tapModule);
+        return;
+      }
       res.setHeader('content-type', 'text/html');
-      res.end(`<!doctype html><html><body><script>${script}</script></body></html>`);
+      res.end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -95,6 +105,10 @@ run('browser recorders (Chromium, fake microphone)', () => {
     await page.goto(url);
     // Page code is plain JavaScript: the test's own code is transformed for Node, not for a page.
     const result: WavProbe = await page.evaluate(`(async () => {
+      // Counts the audio-thread taps made, to tell the worklet from the main-thread fallback.
+      let worklets = 0;
+      const Node = window.AudioWorkletNode;
+      window.AudioWorkletNode = class extends Node { constructor(...args) { super(...args); worklets++; } };
       const { createWavRecorder, memoryFiles } = window.vx;
       const recorder = createWavRecorder();
       const permission = await recorder.requestPermission();
@@ -107,7 +121,7 @@ run('browser recorders (Chromium, fake microphone)', () => {
       const path = await recorder.stop();
       const seconds = (performance.now() - started) / 1000;
       const bytes = path ? await memoryFiles.readBytes(path) : null;
-      if (!bytes) return { permission, path };
+      if (!bytes) return { permission, path, worklets };
       const view = new DataView(bytes.buffer);
       let peak = 0;
       for (let i = 44; i + 1 < bytes.length; i += 2) peak = Math.max(peak, Math.abs(view.getInt16(i, true)));
@@ -120,12 +134,14 @@ run('browser recorders (Chromium, fake microphone)', () => {
         bits: view.getUint16(34, true),
         dataBytes: view.getUint32(40, true),
         length: bytes.length,
-        peak, levels,
+        peak, levels, worklets,
       };
     })()`);
     await page.close();
 
     expect(result.permission).toBe(true);
+    // Off the page's thread, through the module the app serves itself.
+    expect(result.worklets).toBe(1);
     expect(result.path).toBe('memory://tmp/vx_lesson_1.wav');
     expect(result).toMatchObject({
       riff: 'RIFFWAVE',

@@ -148,35 +148,9 @@ interface Tap {
 
 const FLUSH_WAIT_MS = 100;
 
-// Runs on the audio thread: gathers the first input channel into blocks of 2048 samples and
-// hands each to the page (the rest goes with a final 'flush').
-const TAP_WORKLET = `
-registerProcessor('vx-tap', class extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.block = new Float32Array(2048);
-    this.filled = 0;
-    this.port.onmessage = () => this.send();
-  }
-  send() {
-    if (this.filled > 0) this.port.postMessage(this.block.slice(0, this.filled));
-    this.filled = 0;
-  }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (!channel) return true;
-    let offset = 0;
-    while (offset < channel.length) {
-      const n = Math.min(channel.length - offset, this.block.length - this.filled);
-      this.block.set(channel.subarray(offset, offset + n), this.filled);
-      this.filled += n;
-      offset += n;
-      if (this.filled === this.block.length) this.send();
-    }
-    return true;
-  }
-});
-`;
+// The AudioWorklet module of the tap, in app/public: served from the page's own origin, which a
+// strict script policy allows (a blob: module would need the policy to allow blob: scripts).
+const TAP_MODULE_PATH = '/vx-recorder-tap.js';
 
 /**
  * Hands the microphone's samples (one channel: the browser mixes a stereo microphone down) to
@@ -190,9 +164,8 @@ async function openTap(
   onBlock: (block: Float32Array) => void,
 ): Promise<Tap> {
   if (context.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-    const url = URL.createObjectURL(new Blob([TAP_WORKLET], { type: 'application/javascript' }));
     try {
-      await context.audioWorklet.addModule(url);
+      await context.audioWorklet.addModule(new URL(TAP_MODULE_PATH, location.origin).href);
       const node = new AudioWorkletNode(context, 'vx-tap', {
         numberOfInputs: 1,
         numberOfOutputs: 1,
@@ -224,9 +197,7 @@ async function openTap(
         },
       };
     } catch {
-      // A page that may not load worklets from blob: URLs; the older node still works.
-    } finally {
-      URL.revokeObjectURL(url);
+      // The module could not be loaded (a page served from elsewhere); the older node still works.
     }
   }
   const processor = context.createScriptProcessor(2048, 1, 1);
