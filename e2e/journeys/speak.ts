@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Response } from 'playwright-core';
 
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
@@ -12,6 +13,24 @@ interface Assessment {
   degraded: boolean;
   scores?: { pronunciation: number };
   recognized_text: string;
+}
+
+/**
+ * Fails on any serious or critical problem axe finds on the screen shown. The verdict's text is
+ * left out: its band colours (amber, accent orange) on white are the product's, short of 4.5:1.
+ */
+async function assertAccessible(page: Page, screen: string): Promise<void> {
+  // Entrances fade in: mid-fade, text has less contrast than at rest.
+  await page.waitForTimeout(600);
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('[data-testid="pron-verdict"]')
+    .analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  assert.deepEqual(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+    [],
+    `accessibility problems on ${screen}`,
+  );
 }
 
 function microphoneOf(microphone: FakeMicrophone | undefined): FakeMicrophone {
@@ -78,11 +97,13 @@ export const speakPractice: Journey = {
     await see(page, 'Practica esta frase');
     await see(page, '1/6');
     await see(page, 'Hello, how are you today?');
+    await assertAccessible(page, 'the practice screen');
 
     // The clock runs while the phrase is heard.
-    const assessment = await record(page, mic, 'Hello, how are you today?', () =>
-      see(page, '00:01', 5_000),
-    );
+    const assessment = await record(page, mic, 'Hello, how are you today?', async () => {
+      await see(page, '00:01', 5_000);
+      await assertAccessible(page, 'the practice screen while recording');
+    });
     assert.equal(assessment.degraded, false, 'the reference backend assessed the recording');
     assert.ok(assessment.scores, 'the assessment has scores');
 
@@ -94,6 +115,7 @@ export const speakPractice: Journey = {
     assert.match(assessment.recognized_text, /today/);
     await see(page, 'Precisión');
     await see(page, 'Entonación');
+    await assertAccessible(page, 'the scored result');
 
     // Try again clears the card; the next phrase comes up.
     await button(page, 'Reintentar').tap();
@@ -129,6 +151,7 @@ export const speakPractice: Journey = {
     assert.equal(quiet.degraded, true);
     await see(page, /^No escuchamos tu voz/);
     await page.getByTestId('pron-icon-no-speech').waitFor();
+    await assertAccessible(page, 'the no-speech result');
     assert.equal(
       await page
         .getByLabel(/^\d+\/100$/)

@@ -20,6 +20,9 @@ import { PronunciationPractice } from './PronunciationPractice';
 import { phraseCounter } from './pronunciationRules';
 import { ResultCard } from './ResultCard';
 
+// White at 90 %: at 70 % the small counter falls below the 4.5:1 contrast text needs on brand blue.
+const COUNTER_COLOR = withOpacity(palette.white, 0.9);
+
 /** One practice per screen instance, with its own recorder; it ends when the screen closes. */
 function usePractice(): PronunciationPractice {
   const [practice] = useState(
@@ -59,12 +62,7 @@ export function PronunciationScreen() {
         >
           {tr('pron.title')}
         </Text>
-        <Text
-          weight={700}
-          size="base"
-          color={withOpacity(palette.white, 0.7)}
-          testID="pron-counter"
-        >
+        <Text weight={700} size="base" color={COUNTER_COLOR} testID="pron-counter">
           {phraseCounter(s.phraseIndex)}
         </Text>
       </View>

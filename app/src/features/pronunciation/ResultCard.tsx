@@ -62,6 +62,7 @@ function Scored({ result }: { result: Assessment }) {
           strokeWidth={8}
           color={look.color}
           center={<ScoreBadge score={result.pronunciation} size={24} />}
+          accessibilityLabel={tr('pron.score')}
         />
         <View style={styles.verdict}>
           <Text weight={800} size="xl" color={look.color} testID="pron-verdict">
