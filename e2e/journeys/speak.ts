@@ -87,6 +87,11 @@ export const speakPractice: Journey = {
   timeoutMs: 120_000,
   async run({ page, origin, microphone }) {
     const mic = microphoneOf(microphone);
+    // The capture runs on the audio thread; the main-thread fallback would warn in the console.
+    const fallbacks: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('ScriptProcessorNode')) fallbacks.push(m.text());
+    });
     const student = newStudent('Lucía Romero');
     await register(origin, student);
 
@@ -160,6 +165,7 @@ export const speakPractice: Journey = {
       0,
     );
 
+    assert.deepEqual(fallbacks, [], 'the recorder fell back to the main thread');
     await button(page, 'Volver').tap();
     await onPath(page, '/home');
   },
