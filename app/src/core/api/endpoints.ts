@@ -54,9 +54,13 @@ export const api = {
   /** `answer` is the student's answer as text. */
   checkExercise: (exerciseId: Id, answer: string): Promise<ApiResponse> =>
     client().post(`/exercises/${_seg(exerciseId)}/check`, { answer }),
-  /** `score` is a whole percentage, 0 to 100. */
-  completeLesson: (lessonId: Id, score: number): Promise<ApiResponse> =>
-    client().post(`/lessons/${_seg(lessonId)}/complete`, { score }),
+  /** `score` is a whole percentage, 0 to 100; a resend with the same key is credited once. */
+  completeLesson: (lessonId: Id, score: number, idempotencyKey?: string): Promise<ApiResponse> =>
+    client().post(
+      `/lessons/${_seg(lessonId)}/complete`,
+      { score },
+      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+    ),
   /** A lesson's spoken answer (a WAV recording) for the exercise `exerciseId`. */
   assessLessonPronunciation: (
     recordingPath: string,

@@ -283,6 +283,15 @@ const es = {
     'El servicio de reconocimiento de voz no responde; inténtalo más tarde o escribe tu respuesta',
   'lesson.voiceNoSpeech': 'No te oímos; toca el micrófono y habla en inglés',
   'form.passwordTooLong': 'Máximo 200 caracteres',
+
+  // When the connection fails: the check and the lesson's result; figures that could not load.
+  'net.checkFailed':
+    'No se pudo comprobar: sin conexión. Tu respuesta sigue aquí; vuelve a intentarlo.',
+  'net.lessonFinished': 'Lección terminada',
+  'net.savedLater': 'Se guardará cuando vuelva la conexión.',
+  'net.tryAgainTitle': '¡Casi! Inténtalo otra vez',
+  'net.unavailable': 'No disponible',
+  'net.refresh': 'Actualizar',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -569,6 +578,14 @@ const en: Record<StringKey, string> = {
     'The speech recognition service is not responding; try again later or type your answer',
   'lesson.voiceNoSpeech': 'We did not hear you; tap the microphone and speak in English',
   'form.passwordTooLong': 'At most 200 characters',
+
+  // When the connection fails: the check and the lesson's result; figures that could not load.
+  'net.checkFailed': "Couldn't check: no connection. Your answer is still here; try again.",
+  'net.lessonFinished': 'Lesson finished',
+  'net.savedLater': 'It will be saved when the connection is back.',
+  'net.tryAgainTitle': 'Almost! Try again',
+  'net.unavailable': 'Unavailable',
+  'net.refresh': 'Refresh',
 };
 
 /** The text table: language code → key → text. */

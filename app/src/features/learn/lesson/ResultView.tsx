@@ -8,6 +8,7 @@ import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
 
 import { litStars, scoreLabel, xpEarnedLabel, type CompletionResult } from './lessonRules';
+import { resultLookOf, resultTitleKey } from './resultLook';
 
 const STAR_DELAY_MS = 250;
 
@@ -56,30 +57,42 @@ export type ResultViewProps = {
 /** The end of a lesson: stars, score and XP, and the way back to the course path. */
 export function ResultView({ result, onContinue, top, bottom }: ResultViewProps) {
   const stars = litStars(result);
+  // Only a passed lesson is celebrated; below the pass mark, or not yet saved, the figures stay.
+  const look = resultLookOf(result);
   return (
     <View style={[styles.screen, { paddingTop: top + 24, paddingBottom: bottom + 24 }]}>
       <View style={styles.center}>
         <PopIn from={0.6}>
-          <AppImage assetPath="assets/images/mascot_celebrate.png" width={170} />
+          <AppImage
+            assetPath={
+              look === 'passed'
+                ? 'assets/images/mascot_celebrate.png'
+                : 'assets/images/mascot_wave.png'
+            }
+            width={170}
+          />
         </PopIn>
         <Text accessibilityRole="header" style={styles.title}>
-          {tr('lesson.complete')}
+          {tr(resultTitleKey[look])}
         </Text>
-        <View style={styles.stars} accessible accessibilityLabel={`${Math.max(0, stars)}/3`}>
-          {[0, 1, 2].map((i) => (
-            <PopIn key={i} from={0} delay={i * STAR_DELAY_MS}>
-              <MaterialIcons
-                testID={`result-star-${i}`}
-                name="star"
-                size={52}
-                color={i < stars ? colors.amber : withOpacity(palette.white, 0.24)}
-              />
-            </PopIn>
-          ))}
-        </View>
+        {look === 'pending' && <Text style={styles.pendingNote}>{tr('net.savedLater')}</Text>}
+        {look !== 'pending' && (
+          <View style={styles.stars} accessible accessibilityLabel={`${Math.max(0, stars)}/3`}>
+            {[0, 1, 2].map((i) => (
+              <PopIn key={i} from={0} delay={i * STAR_DELAY_MS}>
+                <MaterialIcons
+                  testID={`result-star-${i}`}
+                  name="star"
+                  size={52}
+                  color={i < stars ? colors.amber : withOpacity(palette.white, 0.24)}
+                />
+              </PopIn>
+            ))}
+          </View>
+        )}
         <View style={styles.chips}>
           <ResultChip label={tr('pron.score')} value={scoreLabel(result)} />
-          <ResultChip label="XP" value={xpEarnedLabel(result)} />
+          {look !== 'pending' && <ResultChip label="XP" value={xpEarnedLabel(result)} />}
         </View>
       </View>
       <Pressable
@@ -99,6 +112,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { ...typeStyle(900, 'h2Plus'), marginTop: 18, color: colors.white, textAlign: 'center' },
   stars: { flexDirection: 'row', marginTop: 18 },
+  pendingNote: {
+    ...typeStyle(600, 'body'),
+    marginTop: 10,
+    color: withOpacity(palette.white, 0.9),
+    textAlign: 'center',
+  },
   chips: { flexDirection: 'row', marginTop: 24, gap: 12 },
   chip: {
     minWidth: 110,

@@ -57,6 +57,8 @@ export interface CompletionResult {
   stars: number;
   /** "0" when absent. */
   xpEarned: string;
+  /** Not yet received by the backend: kept in the outbox, sent when the connection is back. */
+  pending?: boolean;
 }
 
 export function readCompletionResult(data: JsonObject): CompletionResult {
