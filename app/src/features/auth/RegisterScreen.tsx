@@ -16,7 +16,7 @@ import {
   FormErrorBox,
   FormScroll,
   PasswordField,
-  TextField,
+  NameField,
 } from '@/core/widgets/form';
 
 import { AuthCard } from './AuthCard';
@@ -80,15 +80,11 @@ export function RegisterScreen() {
           </View>
           <Text style={styles.subtitle}>{tr('auth.createSubtitle')}</Text>
 
-          <TextField
+          <NameField
             label={tr('auth.name')}
-            icon="person-outline"
             value={name}
             onChangeText={setName}
             error={error('name')}
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => emailField.current?.focus()}

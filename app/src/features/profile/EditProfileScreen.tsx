@@ -13,7 +13,7 @@ import { useSubmit } from '@/core/state/useSubmit';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { AppImage, FlatCard, PrimaryButton, SoftIcon } from '@/core/widgets';
-import { EmailField, FormErrorBox, TextField } from '@/core/widgets/form';
+import { EmailField, FormErrorBox, NameField } from '@/core/widgets/form';
 import { showMessage } from '@/core/widgets/MessageBar';
 
 import { AccountScaffold } from './AccountScaffold';
@@ -52,15 +52,11 @@ export function EditProfileScreen() {
       <View style={styles.mascotCircle}>
         <AppImage assetPath="assets/images/mascot_wave.png" width={84} height={84} />
       </View>
-      <TextField
+      <NameField
         label={tr('account.name')}
-        icon="person-outline"
         value={name}
         onChangeText={setName}
         error={fieldErrors.name ? tr(fieldErrors.name) : null}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}
