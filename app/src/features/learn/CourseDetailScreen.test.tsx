@@ -83,11 +83,16 @@ test('completed, completed, in progress, not started, completed: done, done, cur
   expect(within(row(2)).getAllByTestId('star-earned')).toHaveLength(1);
   // No stars sent: three grey ones.
   expect(within(row(5)).getAllByTestId('star-empty')).toHaveLength(3);
-  // A kind outside the icon table is still shown as sent.
+  // A known kind by its name; one outside the table as sent.
+  expect(within(row(1)).getByText('Vocabulario · 10 XP')).toBeOnTheScreen();
   expect(within(row(3)).getByText('dictation · 30 XP')).toBeOnTheScreen();
 
-  // The locked lesson cannot be opened; the completed one after it can.
-  expect(screen.queryByRole('button', { name: /^4\. Lección 104/ })).not.toBeOnTheScreen();
+  // The locked lesson does not open; its tap says why. The completed one after it opens.
+  await step(() => fireEvent.press(screen.getByRole('button', { name: /^4\. Lección 104/ })));
+  expect(
+    await screen.findByText('Bloqueada. Termina la lección anterior para abrir esta.'),
+  ).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/learn/course/5');
   await step(() => fireEvent.press(screen.getByRole('button', { name: /^5\. Lección 105/ })));
   expect(app.getPathname()).toBe('/lesson/105');
 });
@@ -166,6 +171,25 @@ test('the motivation card greets the student by first name, in either language',
   expect(screen.getByText('MODULE 1')).toBeOnTheScreen();
   expect(within(row(4)).getByText('Locked')).toBeOnTheScreen();
   expect(backend.server.requests.length).toBe(requests);
+});
+
+test('the summary shows the course’s own place in the course list, in either language', async () => {
+  const first = { id: 2, title: 'Primeros pasos' };
+  serve(mixedPath, { 'GET /courses': ok({ courses: [first, course] }) });
+  await openApp(backend, '/learn/course/5', ana);
+  await settleUntilText('MÓDULO 2');
+  expect(screen.queryByText('MÓDULO 1')).not.toBeOnTheScreen();
+  await step(() => LocaleNotifier.instance.set('en'));
+  expect(screen.getByText('MODULE 2')).toBeOnTheScreen();
+});
+
+test('a completed course gets a completed line, in either language', async () => {
+  serve({ course, units: [{ lessons: [lesson(1, 'completed'), lesson(2, 'completed')] }] });
+  await openPath();
+  expect(screen.getByText('¡Completaste este módulo!')).toBeOnTheScreen();
+  expect(screen.queryByText('Estás cada vez más cerca de completar este módulo.')).toBeNull();
+  await step(() => LocaleNotifier.instance.set('en'));
+  expect(screen.getByText('You have completed this module!')).toBeOnTheScreen();
 });
 
 test('a student without a name reads ¡Sigue así, !', async () => {

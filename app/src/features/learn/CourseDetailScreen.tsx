@@ -22,12 +22,20 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { showMessage } from '@/core/widgets/MessageBar';
 import { IconButton } from '@/core/widgets/IconButton';
-import { coursesKeys, useCourseDetail, type Course, type LessonRow } from '@/core/data/courses';
+import {
+  coursesKeys,
+  useCourseDetail,
+  useCourses,
+  type Course,
+  type LessonRow,
+} from '@/core/data/courses';
 import { firstName } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
 
 import { iconFor, lessonSubtitle, pathFigures, starsOf, type LessonState } from './courseRules';
+import { lockedNotice, moduleLabel, modulePosition, motivationLineKey } from './pathRules';
 
 /** One course as a path of lessons: done, the one to do now, and the locked ones after it. */
 export function CourseDetailScreen() {
@@ -36,6 +44,8 @@ export function CourseDetailScreen() {
   const id = asText(params.id);
   const { user } = useAuthState();
   const detail = useCourseDetail(id);
+  // The module number is the course's place in the list, as the list's cards number it.
+  const position = modulePosition(useCourses().data, id);
   const client = useQueryClient();
 
   if (detail.isError || detail.data === undefined) {
@@ -67,6 +77,7 @@ export function CourseDetailScreen() {
           <FadeSlideIn slide={0.05}>
             <ModuleSummary
               course={course}
+              position={position}
               fraction={figures.fraction}
               completed={figures.completed}
               count={lessons.length}
@@ -114,11 +125,13 @@ function HeaderRow({ title, xp }: { title: string; xp: number | null }) {
 
 function ModuleSummary({
   course,
+  position,
   fraction,
   completed,
   count,
 }: {
   course: Course;
+  position: number | null;
   fraction: number;
   completed: number;
   count: number;
@@ -133,7 +146,7 @@ function ModuleSummary({
           <Text style={styles.caption}>{tr('learn.completed')}</Text>
         </View>
         <View style={styles.summaryText}>
-          <Text style={styles.moduleLabel}>{`${tr('learn.module')} 1`}</Text>
+          <Text style={styles.moduleLabel}>{moduleLabel(position, tr)}</Text>
           <Text numberOfLines={2} style={styles.summaryTitle}>
             {course.title}
           </Text>
@@ -190,7 +203,13 @@ function PathRow({
       <View style={styles.rowCard}>
         <FlatCard
           color={locked ? colors.pageBackground : colors.white}
-          onTap={locked || id === '' ? undefined : () => router.push(routes.lessonPath(id) as Href)}
+          onTap={
+            locked
+              ? () => showMessage(lockedNotice())
+              : id === ''
+                ? undefined
+                : () => router.push(routes.lessonPath(id) as Href)
+          }
           accessibilityLabel={`${title}, ${_stateLabel(state)}`}
           padding={12}
         >
@@ -288,7 +307,7 @@ function MotivationCard({ first, fraction }: { first: string; fraction: number }
       <AppImage assetPath="assets/images/mascot_celebrate.png" width={64} height={64} />
       <View style={styles.motivationText}>
         <Text style={styles.motivationTitle}>{`${tr('learn.keepGoing')}, ${first}!`}</Text>
-        <Text style={styles.motivationSub}>{tr('learn.almostThere')}</Text>
+        <Text style={styles.motivationSub}>{tr(motivationLineKey(fraction))}</Text>
       </View>
       <View style={styles.ringColumn}>
         <ProgressRing value={fraction} size={56} strokeWidth={6} color={colors.brandBlue} />
