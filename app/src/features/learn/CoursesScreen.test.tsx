@@ -139,6 +139,18 @@ test('a failed list shows the error after its retries; the retry loads it again'
   expect(card(1)).toBeOnTheScreen();
 });
 
+test('the learning path reads the holders the home tab loaded: no second load', async () => {
+  serve();
+  await openApp(backend, '/home', ana);
+  await settleUntilText(/^¡Hola/);
+  await step(() => fireEvent.press(screen.getByTestId('tab-learn')));
+  await settleUntilText('MÓDULO 1');
+  await step(() => undefined);
+  expect(backend.calls('/courses')).toHaveLength(1);
+  expect(backend.calls('/progress/stats')).toHaveLength(1);
+  expect(screen.getByLabelText('Racha 4')).toBeOnTheScreen();
+});
+
 test('a pull reloads the shared course and stats holders once, and the home tab follows', async () => {
   serve();
   // Home is watched too once it has been shown: it reads the same holders.
