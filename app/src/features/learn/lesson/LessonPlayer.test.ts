@@ -12,6 +12,8 @@ import {
   type TestServer,
 } from '@/testing/testServer';
 import { setCurrentLang } from '@/core/i18n/tr';
+import { authProvider } from '@/core/session/AuthNotifier';
+import { completionOutbox } from '@/core/state/completionOutbox';
 import type { JsonObject } from '@/core/state/json';
 import { createQueryClient } from '@/core/state/queryClient';
 import { files } from '@/platform/files';
@@ -317,7 +319,7 @@ describe('playing a lesson', () => {
     ],
     ['a dropped connection', ((_req, res) => void res.destroy()) as Route],
   ])(
-    'a check met by %s is judged wrong with no correct answer, and the lesson carries on',
+    'a check met by %s is no verdict: the answer stays, the connection is named, and checking again judges it',
     async (_n, route) => {
       serveLesson(lesson, { judge, extra: { 'POST /exercises/11/check': route } });
       const player = newPlayer();
@@ -325,16 +327,42 @@ describe('playing a lesson', () => {
       player.chooseOption('Good morning');
       await player.check();
       expect(player.getState()).toMatchObject({
-        isChecked: true,
-        isCorrect: false,
-        correctAnswer: '',
+        isChecked: false,
+        selectedOption: 'Good morning',
         correctCount: 0,
       });
-      expect(sounds()).toEqual(['sound fail']);
-      await player.advance();
-      expect(player.getState().currentIndex).toBe(1);
+      expect(hasAnswer(player.getState())).toBe(true);
+      expect(notices).toEqual(['net.checkFailed']);
+      expect(sounds()).toEqual([]);
+
+      serveLesson(lesson, { judge });
+      await player.check();
+      expect(player.getState()).toMatchObject({
+        isChecked: true,
+        isCorrect: true,
+        correctCount: 1,
+      });
+      expect(sounds()).toEqual(['sound success']);
     },
   );
+
+  test('a check refused by the backend (4xx) is judged wrong with no correct answer', async () => {
+    serveLesson(lesson, {
+      judge,
+      extra: { 'POST /exercises/11/check': envelope(null, 422) },
+    });
+    const player = newPlayer();
+    await player.load();
+    player.chooseOption('Good morning');
+    await player.check();
+    expect(player.getState()).toMatchObject({
+      isChecked: true,
+      isCorrect: false,
+      correctAnswer: '',
+    });
+    expect(sounds()).toEqual(['sound fail']);
+    expect(notices).toEqual([]);
+  });
 
   test('"true" as text and 1 as a number count as wrong', async () => {
     const verdicts: Record<string, unknown> = { '1': 'true', '2': 1 };
@@ -403,9 +431,35 @@ describe('playing a lesson', () => {
       expect(bodies('/lessons/7/complete')).toEqual([{ score: 13 }]);
       expect(player.getState().completionResult).toEqual({ score: '13', stars: 0, xpEarned: '0' });
       expect(invalidations).toBe(1);
-      expect(sounds().at(-1)).toBe('sound celebrate');
+      // Below the pass mark: nothing to celebrate.
+      expect(sounds()).not.toContain('sound celebrate');
     },
   );
+
+  test('a completion that gets no answer is kept in the outbox with its key and shown as pending', async () => {
+    authProvider.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+    serveLesson([{ id: 1, type: 'translate' }], {
+      judge: () => ({ correct: true }),
+      extra: { 'POST /lessons/7/complete': (_req, res) => void res.destroy() },
+    });
+    const player = newPlayer();
+    await player.load();
+    player.editAnswer('answer');
+    await player.check();
+    await player.advance();
+
+    const [sent] = server.requests.filter((r) => r.path === '/lessons/7/complete');
+    const key = sent.headers['idempotency-key'];
+    expect(typeof key).toBe('string');
+    expect(await completionOutbox.list()).toEqual([{ lessonId: '7', score: 100, key, owner: '5' }]);
+    expect(player.getState()).toMatchObject({
+      isFinished: true,
+      completionResult: { score: '100', pending: true },
+    });
+    expect(sounds()).not.toContain('sound celebrate');
+    expect(invalidations).toBe(1);
+    authProvider.setState({ status: 'unknown', user: null }, true);
+  });
 
   test('words are placed and returned one for one', async () => {
     serveLesson([{ id: 1, type: 'order_words', options: ['the', 'cat', 'the'] }]);
@@ -590,6 +644,21 @@ describe('dictation', () => {
     await player.toggleVoiceAnswer();
     expect(player.getState().isListening).toBe(true);
     fakeRecognitionEngine.fail('no-speech');
+    expect(player.getState().isListening).toBe(false);
+  });
+
+  test.each([
+    ['not-allowed', ['lesson.voiceDenied']],
+    ['audio-capture', ['lesson.voiceNoMic']],
+    ['network', ['lesson.voiceNoService']],
+    ['service-not-allowed', ['lesson.voiceUnavailable']],
+    ['aborted', []],
+  ])('a recogniser that fails with %p says why: %j', async (code, said) => {
+    const player = newPlayer();
+    await player.load();
+    await player.toggleVoiceAnswer();
+    fakeRecognitionEngine.fail(code);
+    expect(notices).toEqual(said);
     expect(player.getState().isListening).toBe(false);
   });
 

@@ -1,7 +1,10 @@
 import { api } from '@/core/api/endpoints';
+import { isTransportFailure } from '@/core/api/reachability';
 import type { StringKey } from '@/core/i18n/tr';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
 import { isObject } from '@/core/state/json';
+import { completionOutbox } from '@/core/state/completionOutbox';
+import { newIdempotencyKey } from '@/core/state/idempotencyKey';
 import { LoadError } from '@/core/state/queryClient';
 import type { FileStore } from '@/platform/files';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
@@ -23,6 +26,8 @@ import {
   type LessonState,
 } from './lessonRules';
 import type { LessonPayload } from './lessonData';
+import { resultLookOf } from './resultLook';
+import { voiceErrorKey } from './voiceErrors';
 
 /** The devices and services the player uses; the screen hands in the app's, tests their fakes. */
 export interface LessonDeps {
@@ -71,6 +76,8 @@ export class LessonPlayer {
   // of the previous exercise cannot land on the next one.
   private exerciseTurn = 0;
   private loadTurn = 0;
+  // One key per finished lesson: a resend of the same completion is credited once.
+  private completionKey: string | null = null;
 
   constructor(
     lessonId: string,
@@ -164,6 +171,11 @@ export class LessonPlayer {
     const response = await api.checkExercise(ex.id, answerOf(this.state));
     this.requestPending = false;
     if (this.disposed) return;
+    if (isTransportFailure(response)) {
+      // No verdict: the answer and the Check button stay, and the student checks again.
+      this.deps.notify('net.checkFailed');
+      return;
+    }
     const { correct, correctAnswer } = verdictOf(response);
     this.set({
       isChecked: true,
@@ -207,17 +219,23 @@ export class LessonPlayer {
     if (this.disposed || this.requestPending || this.state.isFinished) return;
     const score = lessonScore(this.state.correctCount, this.state.exercises.length);
     this.requestPending = true;
-    const response = await api.completeLesson(this.state.lessonId, score);
+    const key = (this.completionKey ??= newIdempotencyKey('lesson'));
+    const response = await api.completeLesson(this.state.lessonId, score, key);
+    // Without an answer the lesson is kept and sent again later under the same key, so it is
+    // neither lost nor credited twice.
+    const unsent = isTransportFailure(response);
+    if (unsent) await completionOutbox.keep(this.state.lessonId, score, key).catch(() => {});
     this.requestPending = false;
     // The backend has recorded the lesson whatever became of the screen, so the dashboard, the
     // course list and the course path the student returns to must reload in any case.
     this.deps.invalidateAfterCompletion();
     if (this.disposed) return;
-    this.set({ isFinished: true, completionResult: completionResultOf(response, score) });
+    const result = { ...completionResultOf(response, score), ...(unsent && { pending: true }) };
+    this.set({ isFinished: true, completionResult: result });
     announceUnlockedAchievements(
       response.success && isObject(response.data) ? response.data : null,
     );
-    void this.deps.sounds.celebrate();
+    if (resultLookOf(result) === 'passed') void this.deps.sounds.celebrate();
   }
 
   /** Starts or stops dictation into the answer field. */
@@ -255,8 +273,12 @@ export class LessonPlayer {
       onResult: (words) => {
         if (mine() && !this.state.isChecked) this.set({ answerText: words });
       },
-      onError: () => {
-        if (mine()) this.set({ isListening: false });
+      onError: (code) => {
+        if (!mine()) return;
+        this.set({ isListening: false });
+        // No microphone, a refused permission, no speech service: say so rather than go quiet.
+        const reason = voiceErrorKey(code);
+        if (reason) this.deps.notify(reason);
       },
       onStatus: (status) => {
         if (status === 'done' && this.dictation === session) this.dictation = null;
