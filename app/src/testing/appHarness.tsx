@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import {
+  answerFromTable,
   sendJson,
   startTestServer,
   type ReceivedRequest,
@@ -38,13 +39,7 @@ export async function startBackend(): Promise<Backend> {
   const server = await startTestServer();
   return {
     server,
-    routes(table) {
-      server.handle((req, res) => {
-        const route = table[`${req.method} ${req.path}`];
-        if (route) return route(req, res);
-        sendJson(res, 404, { success: false, message: 'No encontrado' });
-      });
-    },
+    routes: (table) => server.handle(answerFromTable(table)),
     calls: (p) => server.requests.filter((r) => r.path === p),
   };
 }

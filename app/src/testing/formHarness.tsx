@@ -7,6 +7,7 @@ import { Text, View } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import {
+  answerFromTable,
   sendJson,
   startTestServer,
   type ReceivedRequest,
@@ -75,11 +76,7 @@ export function setUpBackend(): Backend {
   let current: Record<string, Route> = {};
   backend.routes = (table) => {
     current = table;
-    backend.server.handle((req, res) => {
-      const route = current[`${req.method} ${req.path}`];
-      if (route) return route(req, res);
-      sendJson(res, 404, { success: false, message: 'No encontrado' });
-    });
+    backend.server.handle(answerFromTable(table));
   };
   backend.table = () => current;
   backend.sent = (p) => backend.server.requests.filter((r) => r.path === p);

@@ -40,6 +40,15 @@ export function sendText(
   res.end(text);
 }
 
+/** Answers "METHOD /path" from `table`; anything else is a 404 envelope. */
+export function answerFromTable(table: Record<string, TestHandler>): TestHandler {
+  return (req, res) => {
+    const route = table[`${req.method} ${req.path}`];
+    if (route) return route(req, res);
+    sendJson(res, 404, { success: false, message: 'No encontrado' });
+  };
+}
+
 export async function startTestServer(handler?: TestHandler): Promise<TestServer> {
   let current: TestHandler = handler ?? ((_req, res) => sendJson(res, 404, { success: false }));
   const requests: ReceivedRequest[] = [];
