@@ -25,6 +25,10 @@ function filesOf(dir) {
 }
 
 async function compressOne(file) {
+  // Copies from an earlier build into the same folder must never outlive their file.
+  await Promise.all(
+    [`${file}.br`, `${file}.gz`].map((copy) => fs.promises.rm(copy, { force: true })),
+  );
   const source = await fs.promises.readFile(file);
   if (source.length < minBytes) return 0;
   const [br, gz] = await Promise.all([

@@ -82,6 +82,10 @@ function buildWeb() {
     stdio: 'inherit',
   });
   if (result.status !== 0) return false;
+  // Brotli and gzip copies beside the files, which the server sends as they are.
+  spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), distDir], {
+    stdio: 'inherit',
+  });
   fs.writeFileSync(stampFile, JSON.stringify({ key: buildKey, builtAt: startedAt }));
   return true;
 }

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { migrate, openDatabase } from './db/database.ts';
+import { connectDatabase, migrate } from './db/database.ts';
+import { rateLimitOptions } from './db/rateLimitStore.ts';
 import { failure } from './http/envelope.ts';
 import { langOf, t } from './http/i18n.ts';
 import { authenticatedRoutes, installStudentDecorator } from './plugins/authenticated.ts';
@@ -76,7 +78,7 @@ export async function buildApp(
     },
   });
 
-  const db = openDatabase(settings.databaseFile);
+  const db = connectDatabase(settings);
   const passwords = new PasswordHasher(settings.passwordPool);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -84,7 +86,7 @@ export async function buildApp(
   });
 
   try {
-    await migrate(db);
+    await migrate(db, settings.databaseSchema);
     const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
     app.setValidatorCompiler(validatorCompiler);
     await app.register(contextPlugin, {
@@ -104,7 +106,7 @@ export async function buildApp(
     installErrorHandler(app, settings.audioMaxBytes);
     installStudentDecorator(app);
     await app.register(helmet, securityHeaders(settings));
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, rateLimitOptions(db));
     await app.register(multipart, {
       limits: { fileSize: settings.audioMaxBytes, files: 1, fields: 10, parts: 12 },
     });
@@ -120,6 +122,8 @@ export async function buildApp(
 
     await app.register(
       async (api) => {
+        // API answers only: the web build's files are compressed once, at build time.
+        await api.register(compress, { threshold: 1024, globalDecompression: false });
         await api.register(authRoutes);
         await api.register(
           authenticatedRoutes([
