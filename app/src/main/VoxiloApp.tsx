@@ -18,6 +18,7 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { rootRouteOf } from '@/core/router/navigate';
 import { pendingLocation, takePendingLocation } from '@/core/router/pendingLocation';
 import { redirect, startupTarget } from '@/core/router/redirect';
+import { useConnectivity } from '@/core/state/connectivity';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme, robotoFonts } from '@/core/theme/AppTheme';
 import { MessageBarHost } from '@/core/widgets/MessageBar';
@@ -86,6 +87,7 @@ export default function VoxiloApp() {
   const locale = useLocale();
   const [fontsLoaded, fontError] = useFonts(robotoFonts);
   usePushTokenSync();
+  useConnectivity();
 
   useEffect(() => {
     // Right after the first frame, so that frame already shows the splash screen.

@@ -98,27 +98,36 @@ describe('the band', () => {
     expect(screen.getByText('E')).toBeOnTheScreen();
   });
 
-  test('a failed stats call shows 0, 0, A1, - and "de -", an empty week, and the rest', async () => {
-    serve({ 'GET /progress/stats': refused });
+  test('a failed stats call shows dashes, never 0, and a retry that loads the figures', async () => {
+    let statsRoute: Route = refused;
+    serve({ 'GET /progress/stats': (req, res) => statsRoute(req, res) });
     await openHome();
 
-    for (const cell of ['RACHA ACTUAL 0 días', 'XP TOTALES 0 XP', 'NIVEL A1', 'POSICIÓN - de -']) {
+    for (const cell of ['RACHA ACTUAL —', 'XP TOTALES —', 'NIVEL —', 'POSICIÓN —']) {
       expect(screen.getByLabelText(cell)).toBeOnTheScreen();
     }
+    expect(screen.getByLabelText('RACHA ACTUAL: No disponible')).toBeOnTheScreen();
+    expect(screen.queryByText('0')).not.toBeOnTheScreen();
+    expect(screen.queryByText('0/7 días')).not.toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^day-dot-/)).toHaveLength(0);
-    expect(screen.getByLabelText('0%')).toBeOnTheScreen();
-    expect(screen.getByText('0/7 días')).toBeOnTheScreen();
+    expect(screen.getAllByText('No disponible')).toHaveLength(2);
     expect(screen.getByText('Inglés básico')).toBeOnTheScreen();
     expect(screen.getByText('Tarea 1')).toBeOnTheScreen();
     expect(screen.queryByText('Algo salió mal')).not.toBeOnTheScreen();
+
+    statsRoute = ok(stats);
+    await step(() => fireEvent.press(screen.getAllByRole('button', { name: 'Reintentar' })[0]));
+    await settleUntilText('3/7 días');
+    expect(screen.getByLabelText('XP TOTALES 320 XP')).toBeOnTheScreen();
+    expect(screen.queryByText('No disponible')).not.toBeOnTheScreen();
   });
 
-  test('with every call failed: the defaults, an empty week, the shortcuts and nothing else', async () => {
+  test('with every call failed: dashes, the shortcuts and nothing else', async () => {
     backend.routes({});
     await openHome();
 
-    expect(screen.getByLabelText('POSICIÓN - de -')).toBeOnTheScreen();
-    expect(screen.getByText('0/7 días')).toBeOnTheScreen();
+    expect(screen.getByLabelText('POSICIÓN —')).toBeOnTheScreen();
+    expect(screen.queryByText('0/7 días')).not.toBeOnTheScreen();
     expect(screen.getByText('Accesos rápidos')).toBeOnTheScreen();
     for (const gone of ['CONTINÚA APRENDIENDO', 'Tareas asignadas', 'Logros recientes']) {
       expect(screen.queryByText(gone)).not.toBeOnTheScreen();

@@ -28,10 +28,14 @@ import { percentLabel } from '@/core/widgets/ProgressRing';
 import type { Task } from '@/core/data/assignments';
 import { completionFraction, type Course } from '@/core/data/courses';
 import { unreadProvider, useUnread } from '@/core/data/notifications';
-import { statsFigures, type Achievement, type Stats } from '@/core/data/stats';
+import { shownFigures } from '@/core/data/shownFigures';
+import { type Achievement, type Stats } from '@/core/data/stats';
 import { weekModel } from '@/core/data/weekModel';
 import { firstName, numberText } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
+import { useReloadFailedOnFocus } from '@/core/state/connectivity';
+import { UnavailableNote } from '@/core/widgets/Unavailable';
+import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
 import { taskLook } from '@/core/widgets/taskLook';
 
 import { reloadHomeData, useHomeData, type HomeBundle } from './homeData';
@@ -56,6 +60,7 @@ export function HomeScreen() {
   const home = useHomeData();
   const client = useQueryClient();
   const reload = () => reloadHomeData(client);
+  useReloadFailedOnFocus();
 
   if (home.isError || home.data === undefined) {
     // A blue screen whose sheet holds the spinner or the error, both drawn for a light ground.
@@ -93,8 +98,8 @@ function Content({
     <BlueSheetScaffold
       header={
         <View style={styles.band}>
-          <Header first={first} stats={stats} />
-          <HomeStats stats={stats} />
+          <Header first={first} stats={stats} onRefresh={onRefresh} />
+          <HomeStats stats={stats} onRetry={onRefresh} />
         </View>
       }
       body={
@@ -108,7 +113,7 @@ function Content({
         >
           <FadeSlideIn slide={0.06}>
             <FlatCard>
-              <WeekCard stats={stats} lang={lang} />
+              <WeekCard stats={stats} lang={lang} onRetry={onRefresh} />
             </FlatCard>
           </FadeSlideIn>
           {courses.length > 0 && (
@@ -140,8 +145,17 @@ function Content({
   );
 }
 
-function Header({ first, stats }: { first: string; stats: Stats | null }) {
+function Header({
+  first,
+  stats,
+  onRefresh,
+}: {
+  first: string;
+  stats: Stats | null;
+  onRefresh: () => void;
+}) {
   const tr = useTr();
+  const streak = shownFigures(stats).streak;
   const greeting = `${tr('home.greeting')}, ${first}!`;
   return (
     <View style={styles.header}>
@@ -156,14 +170,15 @@ function Header({ first, stats }: { first: string; stats: Stats | null }) {
           {tr('home.ready')}
         </Text>
       </View>
+      <WebRefreshButton onRefresh={onRefresh} color={colors.white} />
       <NotifBell />
       <View
         style={styles.streakPill}
         accessible
-        accessibilityLabel={`${tr('home.streakLabel')}: ${statsFigures(stats).streak}`}
+        accessibilityLabel={`${tr('home.streakLabel')}: ${stats ? streak : tr('net.unavailable')}`}
       >
         <MaterialIcons name="local-fire-department" size={18} color={colors.accentOrange} />
-        <Text style={styles.streakPillValue}>{statsFigures(stats).streak}</Text>
+        <Text style={styles.streakPillValue}>{streak}</Text>
       </View>
     </View>
   );
@@ -206,18 +221,20 @@ function NotifBell() {
   );
 }
 
-function HomeStats({ stats }: { stats: Stats | null }) {
+function HomeStats({ stats, onRetry }: { stats: Stats | null; onRetry: () => void }) {
   const tr = useTr();
-  const f = statsFigures(stats);
+  const f = shownFigures(stats);
+  // A figure that could not load is a dash alone: no "días" or "de -" beside it.
+  const unit = (text: string) => (f.available ? text : '');
   const cells: StatsCell[] = [
     {
       label: tr('home.streakLabel'),
       icon: 'local-fire-department',
       color: colors.accentOrange,
       value: f.streak,
-      unit: tr('home.days'),
+      unit: unit(tr('home.days')),
     },
-    { label: tr('home.xpLabel'), icon: 'star', color: colors.amber, value: f.xp, unit: 'XP' },
+    { label: tr('home.xpLabel'), icon: 'star', color: colors.amber, value: f.xp, unit: unit('XP') },
     {
       label: tr('home.levelLabel'),
       icon: 'hexagon',
@@ -230,15 +247,43 @@ function HomeStats({ stats }: { stats: Stats | null }) {
       icon: 'emoji-events',
       color: colors.amber,
       value: f.rank,
-      unit: `${tr('common.of')} ${f.studentsTotal}`,
+      unit: unit(`${tr('common.of')} ${f.studentsTotal}`),
     },
   ];
-  return <StatsStrip cells={cells} look="band" />;
+  return (
+    <>
+      <StatsStrip cells={cells} look="band" />
+      {!f.available && (
+        <View style={styles.bandNote}>
+          <UnavailableNote tone="light" onRetry={onRetry} testID="stats-unavailable" />
+        </View>
+      )}
+    </>
+  );
 }
 
-function WeekCard({ stats, lang }: { stats: Stats | null; lang: Lang }) {
+function WeekCard({
+  stats,
+  lang,
+  onRetry,
+}: {
+  stats: Stats | null;
+  lang: Lang;
+  onRetry: () => void;
+}) {
   const tr = useTr();
   const week = weekModel(stats, lang);
+  if (!stats) {
+    // Not an empty week: the week could not be loaded.
+    return (
+      <View>
+        <Text style={styles.cardTitle}>{tr('home.weekProgress')}</Text>
+        <View style={styles.weekNote}>
+          <UnavailableNote onRetry={onRetry} testID="week-unavailable" />
+        </View>
+      </View>
+    );
+  }
   return (
     <View>
       <Text style={styles.cardTitle}>{tr('home.weekProgress')}</Text>
@@ -545,6 +590,8 @@ const styles = StyleSheet.create({
   dayActive: { backgroundColor: colors.successGreen, borderColor: colors.successGreen },
   dayToday: { borderColor: colors.brandBlue, borderWidth: 2 },
   weekRing: { alignItems: 'center' },
+  weekNote: { marginTop: 14, marginBottom: 4 },
+  bandNote: { marginTop: 12 },
   weekGoal: { ...typeStyle(600, 'xs'), color: colors.mutedGrey, marginTop: 4 },
   weekCount: { ...typeStyle(800, 'sm'), color: colors.ink },
   banner: { backgroundColor: colors.brandBlue, borderRadius: 20, padding: 18, gap: 4 },
