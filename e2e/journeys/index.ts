@@ -4,6 +4,7 @@ import { recordedAssignment } from './assignmentRecorded.ts';
 import { inboxReading } from './inbox.ts';
 import { chatLongThread, chatWithTheTutor } from './chat.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
+import { newStudentFaults } from './faults.ts';
 import { firstStart } from './firstStart.ts';
 import { lessonFromThePath } from './lesson.ts';
 import { progressAndProfile } from './profile.ts';
@@ -28,4 +29,5 @@ export const journeys: Journey[] = [
   inboxReading,
   speakPractice,
   speakInLesson,
+  newStudentFaults,
 ];
