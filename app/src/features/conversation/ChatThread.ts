@@ -33,15 +33,6 @@ export interface ChatThreadDeps {
   newKey(): string;
 }
 
-/** A fresh idempotency key: a UUID where the platform makes one, else 128 random bits in hex. */
-export function newIdempotencyKey(): string {
-  const maker = globalThis.crypto as { randomUUID?: () => string } | undefined;
-  if (typeof maker?.randomUUID === 'function') return maker.randomUUID();
-  let hex = '';
-  for (let i = 0; i < 32; i++) hex += Math.floor(Math.random() * 16).toString(16);
-  return hex;
-}
-
 /**
  * One open conversation thread: its lines, the send with its one guard, auto voice and dictation.
  * Every continuation checks that the screen is still open before it touches the state.

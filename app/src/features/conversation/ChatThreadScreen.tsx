@@ -20,6 +20,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { useChatThreadExtra } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
 import { TtsService } from '@/core/services/TtsService';
+import { newIdempotencyKey } from '@/core/state/idempotencyKey';
 import { asText } from '@/core/state/json';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
@@ -30,7 +31,7 @@ import { showMessage } from '@/core/widgets/MessageBar';
 import { recognizer } from '@/platform/recognizer';
 
 import { Bubble, TutorAvatar, TypingBubble } from './ChatBubbles';
-import { ChatThread, newIdempotencyKey, type ThreadLine } from './ChatThread';
+import { ChatThread, type ThreadLine } from './ChatThread';
 
 // White at 90 %: at 70 % small text on brand blue falls below the 4.5:1 contrast it needs.
 const SOFT_WHITE = withOpacity(palette.white, 0.9);
@@ -73,7 +74,7 @@ function ThreadView({ id }: { id: string }) {
         tts: TtsService.instance,
         afterFrame: _afterFrame,
         notify: (key) => showMessage(trNow(key)),
-        newKey: newIdempotencyKey,
+        newKey: () => newIdempotencyKey(),
       }),
   );
   const s = useSyncExternalStore(thread.subscribe, thread.getState);
