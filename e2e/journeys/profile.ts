@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, dontSee, field, onPath, see, seeAll, seeInOrder, textOf } from '../harness/see.ts';
-import { assertAccessible } from './assignment.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import { onSignIn, openSignIn, signIn } from './steps.ts';
 
 interface Achievement {
@@ -125,6 +125,8 @@ export const progressAndProfile: Journey = {
       await see(page, 'Tu actividad esta semana');
       await seeAchievements(page, es, 'es');
       await see(page, 'Pequeños pasos, grandes logros. ¡Tú puedes!');
+      // The streak card fades in (350 ms); axe would measure its texts' contrast mid-fade.
+      await page.waitForTimeout(600);
       await assertAccessible(page, 'the progress tab');
 
       // The profile tab: who, the plan and its end, the four figures, the settings.
