@@ -33,6 +33,7 @@ import {
 } from '@/core/data/courses';
 import { firstName } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
+import { useReloadFailedOnFocus } from '@/core/state/connectivity';
 
 import { iconFor, lessonSubtitle, pathFigures, starsOf, type LessonState } from './courseRules';
 import { lockedNotice, moduleLabel, modulePosition, motivationLineKey } from './pathRules';
@@ -47,6 +48,7 @@ export function CourseDetailScreen() {
   // The module number is the course's place in the list, as the list's cards number it.
   const position = modulePosition(useCourses().data, id);
   const client = useQueryClient();
+  useReloadFailedOnFocus();
 
   if (detail.isError || detail.data === undefined) {
     // The back arrow stays, so a failed or slow load never traps the student here.

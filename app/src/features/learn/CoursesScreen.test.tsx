@@ -95,17 +95,23 @@ test('the header shows the stats and each course is a numbered card', async () =
   expect(within(third).queryByText('Presentarse y saludar')).not.toBeOnTheScreen();
 });
 
-test('failed stats show 0, 0, A1 and - while the courses still show', async () => {
+test('failed stats show dashes and a retry, never 0, while the courses still show', async () => {
   serve({ 'GET /progress/stats': refused });
   await openLearn();
 
-  for (const figure of ['Racha 0', 'XP 0', 'Nivel A1', 'Posición -']) {
+  for (const figure of ['Racha —', 'XP —', 'Nivel —', 'Posición —']) {
     expect(screen.getByLabelText(figure)).toBeOnTheScreen();
   }
-  expect(screen.getByLabelText('0 XP')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('0 XP')).not.toBeOnTheScreen();
+  expect(screen.getByText('No disponible')).toBeOnTheScreen();
   expect(card(1)).toBeOnTheScreen();
-  // The stats never fail, so they are not tried again.
+  // The stats never fail, so they are not tried again by themselves.
   expect(backend.calls('/progress/stats')).toHaveLength(1);
+
+  serve();
+  await step(() => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+  await settle(() => screen.queryByText('No disponible') === null);
+  expect(screen.getByLabelText('Racha 4')).toBeOnTheScreen();
 });
 
 test.each([

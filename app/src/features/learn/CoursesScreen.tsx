@@ -19,7 +19,11 @@ import {
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { StatsStrip } from '@/core/widgets/StatsStrip';
 import { completionFraction, coursesKeys, useCourses, type Course } from '@/core/data/courses';
-import { statsFigures, statsKeys, useStats } from '@/core/data/stats';
+import { shownFigures } from '@/core/data/shownFigures';
+import { statsKeys, useStats } from '@/core/data/stats';
+import { useReloadFailedOnFocus } from '@/core/state/connectivity';
+import { UnavailableNote } from '@/core/widgets/Unavailable';
+import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
 
 import { lessonsCountText } from './courseRules';
 
@@ -29,8 +33,10 @@ export function CoursesScreen() {
   const courses = useCourses();
   const stats = useStats();
   const client = useQueryClient();
-  // Until the stats arrive (or when they failed) the defaults show.
-  const figures = statsFigures(stats.data ?? null);
+  // Until the stats arrive, and when they could not be loaded, each figure is a dash.
+  const figures = shownFigures(stats.data);
+  const statsFailed = stats.data === null;
+  useReloadFailedOnFocus();
 
   const refresh = () => {
     // The home tab shows the same holders, so it follows too.
@@ -81,7 +87,8 @@ export function CoursesScreen() {
             <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
               {tr('learn.title')}
             </Text>
-            <XpPill xp={figures.xpPoints} />
+            <WebRefreshButton onRefresh={refresh} color={colors.white} />
+            {figures.available && <XpPill xp={figures.xpPoints} />}
           </View>
           <StatsStrip
             look="compact"
@@ -107,6 +114,15 @@ export function CoursesScreen() {
               },
             ]}
           />
+          {statsFailed && (
+            <View style={styles.statsNote}>
+              <UnavailableNote
+                tone="light"
+                onRetry={() => void client.invalidateQueries({ queryKey: statsKeys.all })}
+                testID="stats-unavailable"
+              />
+            </View>
+          )}
         </View>
       }
       body={body}
@@ -155,6 +171,7 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 22, gap: 18 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  statsNote: { marginTop: 10 },
   title: { ...typeStyle(800, 'h3'), flex: 1, color: colors.white },
   list: { padding: 18, paddingBottom: 32, gap: 14 },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

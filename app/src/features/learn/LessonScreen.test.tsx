@@ -328,7 +328,30 @@ describe('answering', () => {
     expect(await screen.findByText('Hola y adiós: done')).toBeOnTheScreen();
   });
 
-  test('a completion the backend refuses shows the local score, no star and +0', async () => {
+  test('a completion the backend refuses shows the local score, no star, +0 and no celebration', async () => {
+    serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {
+      answers: { 1: 'Hello' },
+      extra: {
+        'POST /lessons/7/complete': (_req, res) => sendJson(res, 422, { success: false }),
+      },
+    });
+    await openLesson();
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'Hello');
+    await press('Comprobar');
+    await screen.findByText('¡Muy bien!');
+    await press('Siguiente');
+    expect(await screen.findByText('100%')).toBeOnTheScreen();
+    expect(screen.getByText('+0')).toBeOnTheScreen();
+    expect(screen.getByText('¡Casi! Inténtalo otra vez')).toBeOnTheScreen();
+    for (const i of [0, 1, 2]) {
+      expect(screen.getByTestId(`result-star-${i}`)).toHaveStyle({
+        color: withOpacity(palette.white, 0.24),
+      });
+    }
+    expect(sounds()).toEqual(['success']);
+  });
+
+  test('a completion met by a server failure says it will be saved later, with no stars or XP yet', async () => {
     serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {
       answers: { 1: 'Hello' },
       extra: {
@@ -340,13 +363,12 @@ describe('answering', () => {
     await press('Comprobar');
     await screen.findByText('¡Muy bien!');
     await press('Siguiente');
-    expect(await screen.findByText('100%')).toBeOnTheScreen();
-    expect(screen.getByText('+0')).toBeOnTheScreen();
-    for (const i of [0, 1, 2]) {
-      expect(screen.getByTestId(`result-star-${i}`)).toHaveStyle({
-        color: withOpacity(palette.white, 0.24),
-      });
-    }
+    expect(await screen.findByText('Lección terminada')).toBeOnTheScreen();
+    expect(screen.getByText('Se guardará cuando vuelva la conexión.')).toBeOnTheScreen();
+    expect(screen.getByText('100%')).toBeOnTheScreen();
+    expect(screen.queryByText('+0')).toBeNull();
+    expect(screen.queryByTestId('result-star-0')).toBeNull();
+    expect(sounds()).toEqual(['success']);
   });
 
   test('a lesson without exercises shows its title and completes with 0', async () => {
