@@ -26,7 +26,7 @@ interface PathLesson {
 }
 
 export const newStudentFaults: Journey = {
-  name: 'faults: a weak password is refused under its field; types read in Spanish; the second course is MÓDULO 2; a locked lesson says why',
+  name: 'faults: a weak password is refused under its field; types read in Spanish; the second course is MÓDULO 2; a locked lesson and a refused microphone say why',
   timeoutMs: 90_000,
   async run({ page, origin }) {
     const student = newStudent('Marta Gil');
@@ -98,8 +98,26 @@ export const newStudentFaults: Journey = {
     await dontSee(page, `${first.type} · ${first.xp_reward} XP`);
 
     // The locked second lesson stays shut and says why.
-    await button(page, new RegExp(`^2\\. ${lessons[1].title}`)).tap();
+    const lockedTitle = lessons[1].title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await button(page, new RegExp(`^2\\. ${lockedTitle}`)).tap();
     await see(page, 'Bloqueada. Termina la lección anterior para abrir esta.');
     await onPath(page, `/learn/course/${second.id}`);
+
+    // A voice answer the browser cannot take says why, instead of nothing.
+    const firstCourse = (
+      await call<{ units: { lessons: PathLesson[] }[] }>(
+        origin,
+        'GET',
+        `/courses/${courses[0].id}`,
+        { token },
+      )
+    ).data.units.flatMap((unit) => unit.lessons);
+    const listening = firstCourse.find((lesson) => lesson.type === 'listening');
+    assert.ok(listening, 'the first course has a listening lesson');
+    await page.goto(`${origin}/lesson/${listening.id}`);
+    await see(page, '¿Qué escuchaste?', 30_000);
+    await button(page, 'Responder por voz').tap();
+    // This browser context was given no microphone: the recogniser is refused it.
+    await see(page, 'Permite el uso del micrófono para responder por voz');
   },
 };
