@@ -35,8 +35,16 @@ export interface Settings {
   /** Holds the database, uploads, caches, the development outbox and the generated JWT secret. */
   dataDir: string;
   databaseFile: string;
+  /** DATABASE_URL: PostgreSQL instead of the SQLite file, for several instances behind one address. */
+  databaseUrl: string | undefined;
+  /** DATABASE_SCHEMA: a PostgreSQL schema of its own; none: the connection's search path. */
+  databaseSchema: string | undefined;
+  /** Connections per process to PostgreSQL. */
+  databasePoolSize: number;
+  /** Uploads and the speech cache: a directory every instance shares (VOXILO_STORAGE_DIR). */
+  storageDir: string;
   uploadsDir: string;
-  /** Uploads wait here while their request is handled. */
+  /** Uploads wait here while their request is handled (beside the uploads: a rename keeps them). */
   tmpDir: string;
   cacheDir: string;
   outboxFile: string;
@@ -132,9 +140,22 @@ const knownDemoPassword = 'demo1234';
 /** Reads the server's settings from environment variables, with local defaults. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'VOXILO_DATA_DIR') ?? path.join(serverRoot, 'data'));
+  const storageDir = path.resolve(text(env, 'VOXILO_STORAGE_DIR') ?? dataDir);
   const jwtSecret = text(env, 'VOXILO_JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('VOXILO_JWT_SECRET must be at least 32 characters long');
+  }
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (without it, SQLite is used)');
+  }
+  const databaseSchema = text(env, 'DATABASE_SCHEMA');
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new Error('DATABASE_SCHEMA must be lower-case letters, digits and _');
+  }
+  // Every instance must sign and check tokens with one key; a key generated per instance would not be.
+  if (databaseUrl !== undefined && jwtSecret === undefined) {
+    throw new Error('DATABASE_URL needs VOXILO_JWT_SECRET too, the same on every instance');
   }
   const seedDemo = onUnlessZero(env, 'VOXILO_SEED_DEMO');
   const demoPassword = env.VOXILO_DEMO_PASSWORD || knownDemoPassword;
@@ -148,9 +169,10 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
     databaseFile: path.join(dataDir, 'voxilo.db'),
-    uploadsDir: path.join(dataDir, 'uploads'),
-    tmpDir: path.join(dataDir, 'tmp'),
-    cacheDir: path.join(dataDir, 'cache'),
+    databaseUrl,
+    databaseSchema,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    ...storagePaths(storageDir),
     outboxFile: path.join(dataDir, 'outbox.jsonl'),
     webDir: path.resolve(text(env, 'VOXILO_WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
@@ -193,15 +215,22 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
+function storagePaths(storageDir: string) {
+  return {
+    storageDir,
+    uploadsDir: path.join(storageDir, 'uploads'),
+    tmpDir: path.join(storageDir, 'tmp'),
+    cacheDir: path.join(storageDir, 'cache'),
+  };
+}
+
 /** Settings rooted in another data dir (tests, tools), every derived path following it. */
 export function withDataDir(settings: Settings, dataDir: string): Settings {
   return {
     ...settings,
     dataDir,
     databaseFile: path.join(dataDir, 'voxilo.db'),
-    uploadsDir: path.join(dataDir, 'uploads'),
-    tmpDir: path.join(dataDir, 'tmp'),
-    cacheDir: path.join(dataDir, 'cache'),
+    ...storagePaths(dataDir),
     outboxFile: path.join(dataDir, 'outbox.jsonl'),
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
-import { startApp, type Harness, type Session } from '../testing/harness.ts';
+import { databaseEnv, startApp, type Harness, type Session } from '../testing/harness.ts';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -20,7 +20,11 @@ describe("the teacher's grading tool", () => {
       const { stdout, stderr } = await run(
         process.execPath,
         ['--import', 'tsx', 'src/cli/teacher.ts', ...args],
-        { cwd: serverDir, env: { ...process.env, VOXILO_DATA_DIR: h.dir }, timeout: 30_000 },
+        {
+          cwd: serverDir,
+          env: { ...process.env, VOXILO_DATA_DIR: h.dir, ...databaseEnv(h.settings) },
+          timeout: 30_000,
+        },
       );
       return { code: 0, stdout, stderr };
     } catch (error) {

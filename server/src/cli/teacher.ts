@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { migrate, openDatabase } from '../db/database.ts';
+import { connectDatabase, migrate } from '../db/database.ts';
 import { listHandIns, type AssignmentStatus } from '../repositories/assignments.ts';
 import { gradeHandIn, GradingError } from '../services/grading.ts';
 import { loadSettings } from '../settings.ts';
@@ -52,9 +52,9 @@ async function main(argv: string[]): Promise<void> {
   }
 
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.databaseFile);
+  const db = connectDatabase(settings);
   try {
-    await migrate(db);
+    await migrate(db, settings.databaseSchema);
     if (command === 'list') {
       const status = values.status as AssignmentStatus | undefined;
       if (status && !['pending', 'submitted', 'graded'].includes(status)) {

@@ -1,9 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
+import pg from 'pg';
+import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database, Db } from './schema.ts';
+
+/** Where the data lives (the server's settings): a PostgreSQL URL, else the SQLite file. */
+export interface DatabaseTarget {
+  /** postgres://… ; when absent, `databaseFile` is used. */
+  databaseUrl?: string | undefined;
+  databaseFile: string;
+  /** A PostgreSQL schema of its own (tests): created when missing, first on the search path. */
+  databaseSchema?: string | undefined;
+  /** Connections per process on PostgreSQL. */
+  databasePoolSize?: number;
+}
 
 /** Opens (creating when needed) the SQLite file with WAL and foreign keys on. */
 export function openDatabase(file: string): Db {
@@ -21,8 +34,51 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** A schema name that is safe to put in a search path: letters, digits and _ only. */
+export function checkSchemaName(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`Unsafe schema name "${schema}"`);
+  return schema;
+}
+
+// Counts (bigint) and sums (numeric) arrive as texts by default; they are small numbers here.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) {
+      return (value: string) => Number(value);
+    }
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** A pool of connections to PostgreSQL under Kysely. */
+export function openPostgres(
+  url: string,
+  options: { schema?: string; poolSize?: number } = {},
+): Db {
+  const schema = options.schema && checkSchemaName(options.schema);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** PostgreSQL when a URL is given, else the SQLite file. */
+export function connectDatabase(target: DatabaseTarget): Db {
+  if (!target.databaseUrl) return openDatabase(target.databaseFile);
+  return openPostgres(target.databaseUrl, {
+    ...(target.databaseSchema ? { schema: target.databaseSchema } : {}),
+    ...(target.databasePoolSize ? { poolSize: target.databasePoolSize } : {}),
+  });
+}
+
 /** Brings the schema up to date. Throws when a migration fails, so a broken schema never serves. */
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  if (isPostgres(db)) return migratePostgres(db, schema);
   const all: Record<string, Migration> = {};
   for (const migration of migrations) all[migration.name] = migration;
   const migrator = new Migrator({
@@ -33,5 +89,57 @@ export async function migrate(db: Db): Promise<void> {
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${failed} failed: ${String(error)}`, { cause: error });
+  }
+}
+
+/**
+ * PostgreSQL: every pending migration in one transaction (its DDL is transactional), under an
+ * advisory lock so that instances starting together migrate once. The bookkeeping table has
+ * the layout of Kysely's own; Kysely's migrator is not used here because it inspects every
+ * schema of the database, which breaks while another schema is being dropped.
+ */
+async function migratePostgres(db: Db, schema: string | undefined): Promise<void> {
+  const name = schema ? checkSchemaName(schema) : undefined;
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${migrationLockKey})`.execute(trx);
+    if (name) await sql.raw(`create schema if not exists ${name}`).execute(trx);
+    const table = name ? `${name}.kysely_migration` : 'kysely_migration';
+    await sql
+      .raw(
+        `create table if not exists ${table} (name varchar(255) primary key, timestamp varchar(255) not null)`,
+      )
+      .execute(trx);
+    const done = new Set(
+      (await sql<{ name: string }>`select name from ${sql.raw(table)}`.execute(trx)).rows.map(
+        (r) => r.name,
+      ),
+    );
+    for (const migration of migrations) {
+      if (done.has(migration.name)) continue;
+      try {
+        await migration.up(trx as unknown as Kysely<unknown>);
+      } catch (error) {
+        throw new Error(`Database migration ${migration.name} failed: ${String(error)}`, {
+          cause: error,
+        });
+      }
+      await sql`insert into ${sql.raw(table)} (name, timestamp) values (${migration.name}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
+    }
+  });
+}
+
+/** Any fixed number: the key of the advisory lock held while migrating. */
+const migrationLockKey = 7_210_424;
+
+/** Removes a schema with everything in it (the tests' own schemas). */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${checkSchemaName(schema)} cascade`);
+  } finally {
+    await client.end();
   }
 }

@@ -237,6 +237,29 @@ export interface IdempotentRequestsTable {
   created_at: string;
 }
 
+/** Requests counted by one rate limit for one key in the current window. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch at which the window ends. */
+  reset_at: number;
+}
+
+/** Who runs a timed round (the push scheduler) until when, so that one instance runs it at a time. */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  /** Milliseconds since the epoch. */
+  until: number;
+}
+
+/** A speech clip in the shared cache directory, by the hash of its text and voice. */
+export interface TtsCacheTable {
+  key: string;
+  bytes: number;
+  created_at: string;
+}
+
 /** Every table, declared here only. */
 export interface Database {
   plans: PlansTable;
@@ -261,6 +284,9 @@ export interface Database {
   idempotent_requests: IdempotentRequestsTable;
   push_queue: PushQueueTable;
   push_reminders: PushRemindersTable;
+  rate_limits: RateLimitsTable;
+  job_leases: JobLeasesTable;
+  tts_cache: TtsCacheTable;
 }
 
 export type Db = Kysely<Database>;

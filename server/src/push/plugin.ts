@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inTurn } from '../db/leases.ts';
 import type { Db } from '../db/schema.ts';
 import type { Clock } from '../services/time.ts';
 import { deliverQueued } from './dispatch.ts';
@@ -50,12 +52,16 @@ export function installPush(app: FastifyInstance, options: PushOptions): PushSen
       });
   };
   const deliver = () => deliverQueued(options.db, sender, options.clock(), app.log);
+  // Several instances over one database: one looks for reminders at a time.
+  const holder = randomUUID();
   const timers = [
     setInterval(() => run(deliver), options.deliverEveryMs ?? 5_000),
     setInterval(
       () =>
         run(async () => {
-          await sendDueReminders(options.db, options.clock());
+          await inTurn(options.db, 'push-reminders', holder, 5 * 60_000, () =>
+            sendDueReminders(options.db, options.clock()),
+          );
           await deliver();
         }),
       options.remindEveryMs ?? 60_000,

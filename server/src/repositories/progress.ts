@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Executor, LessonProgressTable } from '../db/schema.ts';
 
 export type LessonProgressRow = Selectable<LessonProgressTable>;
@@ -45,10 +45,11 @@ export async function addActivity(
     .insertInto('activity_days')
     .values({ user_id: userId, day, xp, lessons })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'day']).doUpdateSet({
-        xp: sql`xp + ${xp}`,
-        lessons: sql`lessons + ${lessons}`,
-      }),
+      // Qualified: PostgreSQL reads a bare column here as ambiguous (this row or `excluded`).
+      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+        xp: eb('activity_days.xp', '+', xp),
+        lessons: eb('activity_days.lessons', '+', lessons),
+      })),
     )
     .execute();
 }

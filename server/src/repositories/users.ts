@@ -96,7 +96,9 @@ export async function rankOf(db: Executor, xp: number): Promise<{ rank: number; 
     .selectFrom('users')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
-      eb.fn.sum<number>(eb.case().when('xp', '>', xp).then(1).else(0).end()).as('ahead'),
+      eb.fn
+        .sum<number>(eb.case().when('xp', '>', xp).then(eb.lit(1)).else(eb.lit(0)).end())
+        .as('ahead'),
     ])
     .executeTakeFirstOrThrow();
   return { rank: Number(row.ahead ?? 0) + 1, total: Number(row.total) };

@@ -28,7 +28,14 @@ const tables = [
 
 async function dump(db: Db) {
   const result: Record<string, unknown[]> = {};
-  for (const table of tables) result[table] = await db.selectFrom(table).selectAll().execute();
+  // In a fixed order: PostgreSQL returns an updated row wherever it now lies.
+  for (const table of tables) {
+    const rows = await db.selectFrom(table).selectAll().execute();
+    result[table] = rows
+      .map((row) => [JSON.stringify(row), row] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, row]) => row);
+  }
   return result;
 }
 

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from '../app.ts';
+import { dropSchema } from '../db/database.ts';
 import { loadSettings, type RateLimits, type Settings } from '../settings.ts';
 import type { Clock } from '../services/time.ts';
 
@@ -90,14 +92,26 @@ export const cheapPasswords = {
   maxQueue: 1000,
 };
 
+/** TEST_DATABASE_URL (postgres://…) runs the suite on PostgreSQL; without it, on SQLite files. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** A schema of its own for one test's backend, on the test database. */
+export function freshSchemaName(): string {
+  return `t${process.pid}_${randomBytes(6).toString('hex')}`;
+}
+
 /**
  * Settings for a throwaway data dir: cheap password hashing, silent logs, no web build and
- * limits out of the way (the tests of the limits set their own).
+ * limits out of the way (the tests of the limits set their own). With TEST_DATABASE_URL, the
+ * data goes to a fresh PostgreSQL schema instead of the data dir's SQLite file.
  */
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   const base = loadSettings({ VOXILO_DATA_DIR: dir, VOXILO_WEB_DIR: path.join(dir, 'no-web') });
   return {
     ...base,
+    ...(testDatabaseUrl
+      ? { databaseUrl: testDatabaseUrl, databaseSchema: freshSchemaName(), databasePoolSize: 4 }
+      : {}),
     passwordPool: cheapPasswords,
     logLevel: 'silent',
     rateLimits: roomyRateLimits,
@@ -105,7 +119,17 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
   };
 }
 
-/** Builds the backend over a fresh SQLite file in a temp folder. */
+/** Environment for a command-line tool that should open the same database as `settings`. */
+export function databaseEnv(settings: Settings): Record<string, string> {
+  if (!settings.databaseUrl) return {};
+  return {
+    DATABASE_URL: settings.databaseUrl,
+    ...(settings.databaseSchema ? { DATABASE_SCHEMA: settings.databaseSchema } : {}),
+    VOXILO_JWT_SECRET: 'x'.repeat(32),
+  };
+}
+
+/** Builds the backend over a fresh SQLite file in a temp folder (or a fresh PostgreSQL schema). */
 export async function startApp(
   options: { settings?: Partial<Settings>; clock?: TestClock } = {},
 ): Promise<Harness> {
@@ -182,6 +206,9 @@ export async function startApp(
     async close() {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      if (settings.databaseUrl && settings.databaseSchema) {
+        await dropSchema(settings.databaseUrl, settings.databaseSchema);
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { idColumn } from '../dialect.ts';
 
 // Migrations are written against an untyped handle: they describe the schema of their own
 // moment, not today's.
@@ -11,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -38,7 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('refresh_tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('session_id', 'text', (c) =>
       c.notNull().references('sessions.id').onDelete('cascade'),
     )
@@ -49,7 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('password_reset_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -65,7 +66,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('push_tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token', 'text', (c) => c.notNull().unique())
     .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
@@ -74,7 +75,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('courses')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
@@ -85,7 +86,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('units')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('course_id', 'integer', (c) =>
       c.notNull().references('courses.id').onDelete('cascade'),
     )
@@ -96,7 +97,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('lessons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('unit_id', 'integer', (c) => c.notNull().references('units.id').onDelete('cascade'))
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('title', 'text', (c) => c.notNull())
@@ -107,7 +108,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('exercises')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('lesson_id', 'integer', (c) =>
       c.notNull().references('lessons.id').onDelete('cascade'),
     )
@@ -148,7 +149,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('achievements')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('name_es', 'text', (c) => c.notNull())
     .addColumn('name_en', 'text', (c) => c.notNull())
@@ -172,7 +173,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('assignments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
@@ -185,7 +186,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('student_assignments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('assignment_id', 'integer', (c) =>
       c.notNull().references('assignments.id').onDelete('cascade'),
     )
@@ -210,7 +211,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('notifications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { idColumn } from '../dialect.ts';
 
 // Conversations with the tutor and their messages; a student's corrections travel with the
 // message they correct.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('conversations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('scenario', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -19,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('conversation_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('conversation_id', 'integer', (c) =>
       c.notNull().references('conversations.id').onDelete('cascade'),
     )

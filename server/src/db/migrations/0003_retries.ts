@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { idColumn } from '../dialect.ts';
 
 // A spent refresh token keeps the pair it renewed to, sealed with a key only that token
 // gives, so that a second tab renewing at the same moment gets the same pair. Writes sent
@@ -8,7 +9,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('idempotent_requests')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('scope', 'text', (c) => c.notNull())
     .addColumn('key', 'text', (c) => c.notNull())

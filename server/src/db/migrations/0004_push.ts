@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { idColumn } from '../dialect.ts';
 
 // Pushes waiting to be sent (written in the same transaction as the event, sent after it), and
 // the day of each student's daily reminder, so that no student gets two on one day.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('push_queue')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // Null: every enabled device of the student; a retry names the one device it is for.
     .addColumn('token', 'text')

@@ -3,6 +3,7 @@ import * as initial from './0001_initial.ts';
 import * as conversations from './0002_conversations.ts';
 import * as retries from './0003_retries.ts';
 import * as push from './0004_push.ts';
+import * as sharedState from './0005_shared_state.ts';
 
 export interface NamedMigration {
   name: string;
@@ -19,4 +20,5 @@ export const migrations: NamedMigration[] = [
   { name: '0002_conversations', ...conversations },
   { name: '0003_retries', ...retries },
   { name: '0004_push', ...push },
+  { name: '0005_shared_state', ...sharedState },
 ];
