@@ -260,6 +260,46 @@ export interface TtsCacheTable {
   created_at: string;
 }
 
+/** One card of a student's mistake notebook, with its review schedule. */
+export interface ReviewItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "lesson", "correction" or "pronunciation". */
+  source: string;
+  /** What makes two mistakes the same one (merged into one card). */
+  item_key: string;
+  exercise_id: number | null;
+  prompt: string;
+  answer: string;
+  wrong_answer: string;
+  note: string;
+  mistakes: number;
+  repetitions: number;
+  interval_days: number;
+  /** Ease factor in hundredths. */
+  ease: number;
+  /** The student's day on which the card is due again. */
+  due_on: string;
+  last_answered_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A finished review session and the XP it credited. */
+export interface ReviewSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  items: number;
+  xp: number;
+  completed_at: string;
+}
+
+export interface ReviewSettingsTable {
+  user_id: number;
+  /** 1: the tutor's corrections go to the notebook by themselves. */
+  auto_save: number;
+}
+
 /** Every table, declared here only. */
 export interface Database {
   plans: PlansTable;
@@ -287,6 +327,9 @@ export interface Database {
   rate_limits: RateLimitsTable;
   job_leases: JobLeasesTable;
   tts_cache: TtsCacheTable;
+  review_items: ReviewItemsTable;
+  review_sessions: ReviewSessionsTable;
+  review_settings: ReviewSettingsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 import type { Executor, UsersTable } from '../db/schema.ts';
 
 export type UserRow = Omit<Selectable<UsersTable>, 'updated_at'> & { plan_name: string };
@@ -102,4 +103,14 @@ export async function rankOf(db: Executor, xp: number): Promise<{ rank: number; 
     ])
     .executeTakeFirstOrThrow();
   return { rank: Number(row.ahead ?? 0) + 1, total: Number(row.total) };
+}
+
+/**
+ * Holds the student's row until the transaction ends, so that two requests of one student that
+ * read and then write (a lesson's progress) take turns on PostgreSQL. SQLite runs one
+ * transaction at a time already.
+ */
+export async function lockStudent(db: Executor, id: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute();
 }

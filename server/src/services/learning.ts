@@ -2,7 +2,7 @@ import type { Executor } from '../db/schema.ts';
 import type { Lang } from '../http/i18n.ts';
 import type { ExerciseRow, LessonRow, PathLessonRow } from '../repositories/courses.ts';
 import { addActivity, lessonProgress, saveLessonProgress } from '../repositories/progress.ts';
-import { addXp, findUserById } from '../repositories/users.ts';
+import { addXp, findUserById, lockStudent } from '../repositories/users.ts';
 import { unlockEarned, type Student, type UnlockedAchievement } from './achievements.ts';
 import { levelFor, passingScore, starsFor, xpForScore } from './levels.ts';
 import { localDay } from './time.ts';
@@ -139,6 +139,8 @@ export async function completeLesson(
   lang: Lang,
 ): Promise<CompletionResult> {
   const at = now.toISOString();
+  // Two completions at once (two devices, two instances) must not both add to the same best.
+  await lockStudent(db, student.id);
   const previous = await lessonProgress(db, student.id, lesson.id);
   const bestBefore = previous?.best_score ?? 0;
   const xpEarned = Math.max(

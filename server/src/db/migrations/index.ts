@@ -4,6 +4,7 @@ import * as conversations from './0002_conversations.ts';
 import * as retries from './0003_retries.ts';
 import * as push from './0004_push.ts';
 import * as sharedState from './0005_shared_state.ts';
+import * as review from './0006_review.ts';
 
 export interface NamedMigration {
   name: string;
@@ -21,4 +22,5 @@ export const migrations: NamedMigration[] = [
   { name: '0003_retries', ...retries },
   { name: '0004_push', ...push },
   { name: '0005_shared_state', ...sharedState },
+  { name: '0006_review', ...review },
 ];
