@@ -10,6 +10,7 @@ import { lessonFromThePath } from './lesson.ts';
 import { progressAndProfile } from './profile.ts';
 import { passwordRecovery } from './recovery.ts';
 import { registration } from './register.ts';
+import { reloadKeepsPlace } from './reloadKeepsPlace.ts';
 import { signInWithDemo } from './signIn.ts';
 import { speakInLesson, speakPractice } from './speak.ts';
 
@@ -21,6 +22,7 @@ export const journeys: Journey[] = [
   passwordRecovery,
   lessonFromThePath,
   deepLinkSignedOut,
+  reloadKeepsPlace,
   chatWithTheTutor,
   chatLongThread,
   progressAndProfile,
