@@ -1,5 +1,4 @@
 import { Dialect, LocalLinter, SuggestionKind, type Lint } from 'harper.js';
-import { binaryInlined } from 'harper.js/binaryInlined';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
 
 export type { Correction } from './learnerRules.ts';
@@ -82,6 +81,8 @@ export class Corrector {
   private getLinter(): Promise<LocalLinter> {
     if (!this.linter) {
       const starting = (async () => {
+        // Half a second and 21 MB: loaded with the first message that asks for corrections.
+        const { binaryInlined } = await import('harper.js/binaryInlined');
         const linter = new LocalLinter({ binary: binaryInlined, dialect: Dialect.American });
         await linter.setup();
         return linter;
