@@ -3,6 +3,8 @@ import { AssessmentPool } from '../engines/assessment/AssessmentPool.ts';
 import { Corrector } from '../engines/corrections/Corrector.ts';
 import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
 import { Tutor, chatModelFrom } from '../engines/tutor/Tutor.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { speechCacheIndex } from '../db/speechCacheIndex.ts';
 import { shared } from './shared.ts';
 
 /** Longest recording the assessor takes, in seconds. */
@@ -30,6 +32,7 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
       cacheDir: path.join(app.settings.cacheDir, 'tts'),
       espeakProgram: tools.espeak,
       lameProgram: tools.lame,
+      ...(isPostgres(app.db) ? { index: speechCacheIndex(app.db) } : {}),
     }),
   );
   const assessor = new AssessmentPool({

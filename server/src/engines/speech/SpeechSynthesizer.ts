@@ -14,6 +14,15 @@ export interface SpeechSynthesizerOptions {
   speed?: number;
   maxChars?: number;
   timeoutMs?: number;
+  /** Which clips the (shared) cache directory holds; without one, the directory itself tells. */
+  index?: SpeechCacheIndex;
+}
+
+/** The cache's index, kept in the database when several instances share the directory. */
+export interface SpeechCacheIndex {
+  has(key: string): Promise<boolean>;
+  add(key: string, bytes: number): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export type SynthesisResult =
@@ -39,6 +48,7 @@ export class SpeechSynthesizer {
   private readonly speed: number;
   readonly maxChars: number;
   private readonly timeoutMs: number;
+  private readonly index: SpeechCacheIndex | undefined;
   private readonly inFlight = new Map<string, Promise<SynthesisResult>>();
   private readonly limiter = new TaskLimiter(2);
 
@@ -50,6 +60,7 @@ export class SpeechSynthesizer {
     this.speed = options.speed ?? 160;
     this.maxChars = options.maxChars ?? DEFAULT_MAX_TTS_CHARS;
     this.timeoutMs = options.timeoutMs ?? 20_000;
+    this.index = options.index;
   }
 
   /** Resolves to both programs' paths, or to what is missing. */
@@ -84,9 +95,12 @@ export class SpeechSynthesizer {
 
   private async produce(key: string, text: string): Promise<SynthesisResult> {
     const file = path.join(this.cacheDir, `${key}.mp3`);
-    const cached = await readFile(file).catch(() => null);
+    // With an index, a clip it does not list is rendered without looking in the directory.
+    const listed = this.index ? await this.index.has(key) : true;
+    const cached = listed ? await readFile(file).catch(() => null) : null;
     if (cached && cached.length >= MIN_MP3_BYTES)
       return { kind: 'audio', mp3: cached, cached: true };
+    if (listed && this.index) await this.index.remove(key);
 
     const tools = await this.tools();
     if ('missing' in tools) return { kind: 'unavailable', detail: tools.missing };
@@ -101,6 +115,7 @@ export class SpeechSynthesizer {
         await rm(partial, { force: true });
         throw error;
       });
+      await this.index?.add(key, mp3.length);
       return { kind: 'audio', mp3, cached: false };
     } catch (error) {
       if (error instanceof ToolError && error.kind === 'missing') {

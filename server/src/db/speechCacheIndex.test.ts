@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
+import { findExecutable } from '../engines/tools.ts';
+import { startApp, type Harness } from '../testing/harness.ts';
+import { speechCacheIndex } from './speechCacheIndex.ts';
+
+const tools = (await findExecutable('espeak-ng')) && (await findExecutable('lame'));
+const skip = tools ? false : 'espeak-ng or lame is not installed on this machine';
+
+describe('the speech cache index in the database', { skip }, () => {
+  let h: Harness;
+  let dir = '';
+  before(async () => {
+    h = await startApp();
+    dir = await mkdtemp(path.join(tmpdir(), 'vx-tts-shared-'));
+  });
+  after(async () => {
+    await h.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('a clip one instance rendered is served from the shared directory by another', async () => {
+    // Two instances: one directory, one database.
+    const one = new SpeechSynthesizer({ cacheDir: dir, index: speechCacheIndex(h.app.db) });
+    const two = new SpeechSynthesizer({ cacheDir: dir, index: speechCacheIndex(h.app.db) });
+    const first = await one.synthesize('See you tomorrow.');
+    assert.equal(first.kind, 'audio');
+    assert.equal(first.kind === 'audio' && first.cached, false);
+    const rows = await h.app.db.selectFrom('tts_cache').select(['key', 'bytes']).execute();
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]!.bytes, first.kind === 'audio' ? first.mp3.length : -1);
+
+    const second = await two.synthesize('See  you tomorrow. ');
+    assert.ok(second.kind === 'audio' && second.cached);
+
+    // A listed clip whose file went missing is rendered again and listed again.
+    await rm(path.join(dir, `${rows[0]!.key}.mp3`));
+    const again = await two.synthesize('See you tomorrow.');
+    assert.ok(again.kind === 'audio' && !again.cached);
+    assert.deepEqual(
+      (await readdir(dir)).filter((f) => f.endsWith('.mp3')),
+      [`${rows[0]!.key}.mp3`],
+    );
+    assert.equal((await h.app.db.selectFrom('tts_cache').select('key').execute()).length, 1);
+  });
+});
