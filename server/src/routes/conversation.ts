@@ -13,6 +13,7 @@ import {
   listMessages,
 } from '../repositories/conversations.ts';
 import * as schema from '../schemas/conversation.ts';
+import { autoSaveCorrections } from '../services/review.ts';
 
 /** Stored corrections, read back defensively: only well-formed entries are returned. */
 function storedCorrections(json: string): Correction[] {
@@ -111,6 +112,7 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
             ],
             app.clock().toISOString(),
           );
+          await autoSaveCorrections(trx, request.student, corrections, app.clock());
           await keep(trx, envelope);
         });
         return envelope;

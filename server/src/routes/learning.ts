@@ -19,6 +19,7 @@ import {
   publicExercise,
   publicLesson,
 } from '../services/learning.ts';
+import { rememberWrongAnswer } from '../services/review.ts';
 
 /** Courses, the path of a course, lessons, answer checks and lesson completion. */
 const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -68,6 +69,15 @@ const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const exercise = await findExercise(app.db, request.params.id);
       if (!exercise) throw new NotFoundError('exerciseNotFound');
       const correct = isCorrect(exercise, request.body.answer);
+      if (!correct) {
+        await rememberWrongAnswer(
+          app.db,
+          request.student,
+          exercise,
+          request.body.answer,
+          app.clock(),
+        );
+      }
       return ok(
         {
           correct,

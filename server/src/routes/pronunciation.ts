@@ -10,6 +10,7 @@ import { perStudent } from '../plugins/throttle.ts';
 import { checkFields } from '../plugins/validation.ts';
 import { findExercise } from '../repositories/courses.ts';
 import * as schema from '../schemas/pronunciation.ts';
+import { rememberAssessment } from '../services/review.ts';
 import { readAudioUpload } from '../services/uploads.ts';
 
 const SPOKEN_TYPES = new Set(['speaking', 'pronunciation']);
@@ -60,7 +61,9 @@ const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       try {
-        return ok(await app.assessor.assess(audio.path, reference));
+        const result = await app.assessor.assess(audio.path, reference);
+        await rememberAssessment(app.db, request.student, result, app.clock());
+        return ok(result);
       } catch (error) {
         // Only an overloaded machine takes that long: the same recording may pass later.
         if (error instanceof AssessmentTimeoutError)

@@ -87,7 +87,10 @@ function sameAnswer(expected: string, given: string): boolean {
   return new RegExp(`^${pattern}$`).test(given.replaceAll("'", ''));
 }
 
-export function isCorrect(row: ExerciseRow, answer: string): boolean {
+export function isCorrect(
+  row: Pick<ExerciseRow, 'correct_answer' | 'accepted'>,
+  answer: string,
+): boolean {
   const given = normalizeAnswer(answer);
   if (given === '') return false;
   return [row.correct_answer, ...jsonList(row.accepted)].some((a) => sameAnswer(a, given));
