@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { createSigner, createVerifier } from 'fast-jwt';
 import type { Clock } from './time.ts';
 
 const issuer = 'voxilo';
@@ -12,47 +12,62 @@ export interface AccessClaims {
   sessionId: string;
 }
 
-/** Short-lived HS256 access tokens naming the student and the session (refresh family). */
+/**
+ * Short-lived HS256 access tokens naming the student and the session (refresh family). fast-jwt
+ * checks a token in a few microseconds; the times are ours, from the clock tests move.
+ */
 export class AccessTokens {
-  private readonly key: Uint8Array;
+  private readonly signer: (payload: Record<string, unknown>) => string;
+  private readonly verifier: (token: string) => Record<string, unknown>;
 
   constructor(
     secret: string,
     readonly ttlSeconds: number,
     private readonly clock: Clock,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    // The payload carries its own iat, which the signer keeps.
+    this.signer = createSigner({ key: secret, algorithm: 'HS256' });
+    this.verifier = createVerifier({
+      key: secret,
+      algorithms: ['HS256'],
+      allowedIss: issuer,
+      allowedAud: audience,
+      requiredClaims: ['sub', 'exp'],
+      // Checked below against our clock, which tests move.
+      ignoreExpiration: true,
+      ignoreNotBefore: true,
+    });
   }
 
   async sign(claims: AccessClaims): Promise<string> {
     const now = Math.floor(this.clock().getTime() / 1000);
-    return new SignJWT({ sid: claims.sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(claims.userId))
-      .setIssuer(issuer)
-      .setAudience(audience)
-      .setIssuedAt(now)
-      .setExpirationTime(now + this.ttlSeconds)
-      .sign(this.key);
+    return this.signer({
+      sid: claims.sessionId,
+      sub: String(claims.userId),
+      iss: issuer,
+      aud: audience,
+      iat: now,
+      exp: now + this.ttlSeconds,
+    });
   }
 
   /** The claims of a valid token; 'expired' for one past its time; null for anything else. */
   async verify(token: string): Promise<AccessClaims | 'expired' | null> {
+    let payload: Record<string, unknown>;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
-        issuer,
-        audience,
-        algorithms: ['HS256'],
-        currentDate: this.clock(),
-      });
-      const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.sid !== 'string') {
-        return null;
-      }
-      return { userId, sessionId: payload.sid };
-    } catch (error) {
-      return error instanceof joseErrors.JWTExpired ? 'expired' : null;
+      payload = this.verifier(token);
+    } catch {
+      return null;
     }
+    const now = this.clock().getTime() / 1000;
+    if (typeof payload.exp !== 'number' || typeof payload.iat !== 'number') return null;
+    if (typeof payload.nbf === 'number' && payload.nbf > now) return null;
+    if (payload.exp <= now) return 'expired';
+    const userId = Number(payload.sub);
+    if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.sid !== 'string') {
+      return null;
+    }
+    return { userId, sessionId: payload.sid };
   }
 }
 
