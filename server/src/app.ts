@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { connectDatabase, migrate } from './db/database.ts';
 import { rateLimitOptions } from './db/rateLimitStore.ts';
 import { failure } from './http/envelope.ts';
@@ -26,6 +26,7 @@ import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
 import progressRoutes from './routes/progress.ts';
 import pronunciationRoutes from './routes/pronunciation.ts';
+import reviewRoutes from './routes/review.ts';
 import voiceRoutes from './routes/voice.ts';
 import { seed } from './seed/seed.ts';
 import { createMailer } from './services/mailer.ts';
@@ -67,6 +68,8 @@ export async function buildApp(
       level: settings.logLevel,
       redact: { paths: redactPaths, censor: '[redacted]' },
     },
+    // Two lines per request cost more than many a request itself; LOG_LEVEL=debug brings them.
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
@@ -135,6 +138,7 @@ export async function buildApp(
             voiceRoutes,
             pronunciationRoutes,
             conversationRoutes,
+            reviewRoutes,
           ]),
         );
         if (settings.devOutbox && !settings.smtpUrl) await api.register(devRoutes);

@@ -51,6 +51,8 @@ export interface Settings {
   /** The web app's static build; served at / when it exists. */
   webDir: string;
   logLevel: string;
+  /** A line for every request and its answer: only at LOG_LEVEL debug or trace. */
+  logRequests: boolean;
   /** Seed content when the app is built. */
   seed: boolean;
   /** Create the demo student too (VOXILO_SEED_DEMO=0 switches it off). */
@@ -176,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     outboxFile: path.join(dataDir, 'outbox.jsonl'),
     webDir: path.resolve(text(env, 'VOXILO_WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logRequests: ['debug', 'trace'].includes(text(env, 'LOG_LEVEL') ?? ''),
     seed: true,
     seedDemo,
     demo: {
