@@ -3,14 +3,11 @@ import { StyleSheet, Text as NestedRun, useWindowDimensions, View } from 'react-
 import { useTr } from '@/core/i18n/useTr';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { AppImage, SpeakerButton, Text } from '@/core/widgets';
 
 import type { Correction } from './chatRecords';
 import type { ThreadLine } from './ChatThread';
-
-// The accent orange deepened towards ink: the palette's orange on pale orange is 2.5:1, below
-// the 4.5:1 contrast small text needs; this shade gives 4.7:1.
-const CORRECTIONS_HEADING = '#ab4f34';
 
 /** The waving mascot in a circle: the tutor's face in the header and beside its lines. */
 export function TutorAvatar({ size, background }: { size: number; background: string }) {
@@ -70,7 +67,7 @@ function CorrectionsBox({ corrections }: { corrections: readonly Correction[] })
   const tr = useTr();
   return (
     <View style={styles.corrections}>
-      <Text weight={800} size="sm" color={CORRECTIONS_HEADING}>
+      <Text weight={800} size="sm" color={textColors.orangeText}>
         {tr('chat.corrections')}
       </Text>
       {corrections.map((c, i) => (

@@ -6,7 +6,8 @@ import { ApiResponse } from '@/core/api/ApiResponse';
 import { useTr } from '@/core/i18n/useTr';
 import { openChatThread } from '@/core/router/navigationExtras';
 import { useSubmit } from '@/core/state/useSubmit';
-import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { AppImage, BlueSheetScaffold, FlatCard, LoadingView, SoftIcon, Text } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
@@ -14,9 +15,6 @@ import { showMessage } from '@/core/widgets/MessageBar';
 
 import { readStartedConversation } from './chatRecords';
 import { scenarios, type Scenario } from './scenarios';
-
-// White at 90 %: at 70 % small text on brand blue falls below the 4.5:1 contrast it needs.
-const SOFT_WHITE = withOpacity(palette.white, 0.9);
 
 /** The Conversar tab: five scenarios; a tap opens a new conversation with the tutor in it. */
 export function ChatHubScreen() {
@@ -49,7 +47,7 @@ export function ChatHubScreen() {
             <Text role="heading" variant="title" color={colors.white}>
               {tr('chat.headline')}
             </Text>
-            <Text size="md" color={SOFT_WHITE} style={styles.sub}>
+            <Text size="md" color={textColors.onBlueSoft} style={styles.sub}>
               {tr('chat.sub')}
             </Text>
           </View>

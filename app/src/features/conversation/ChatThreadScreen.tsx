@@ -23,7 +23,8 @@ import { TtsService } from '@/core/services/TtsService';
 import { newIdempotencyKey } from '@/core/state/idempotencyKey';
 import { asText } from '@/core/state/json';
 import { typeStyle } from '@/core/theme/typography';
-import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { BackArrowButton, Screen, Text, useInsets } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { Pulse } from '@/core/widgets/Pulse';
@@ -32,9 +33,6 @@ import { recognizer } from '@/platform/recognizer';
 
 import { Bubble, TutorAvatar, TypingBubble } from './ChatBubbles';
 import { ChatThread, type ThreadLine } from './ChatThread';
-
-// White at 90 %: at 70 % small text on brand blue falls below the 4.5:1 contrast it needs.
-const SOFT_WHITE = withOpacity(palette.white, 0.9);
 
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 10;
@@ -106,7 +104,7 @@ function ThreadView({ id }: { id: string }) {
             >
               {title ? title : tr('chat.headline')}
             </Text>
-            <Text numberOfLines={1} size="xs" color={SOFT_WHITE}>
+            <Text numberOfLines={1} size="xs" color={textColors.onBlueSoft}>
               {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
             </Text>
           </View>
