@@ -125,8 +125,6 @@ export const progressAndProfile: Journey = {
       await see(page, 'Tu actividad esta semana');
       await seeAchievements(page, es, 'es');
       await see(page, 'Pequeños pasos, grandes logros. ¡Tú puedes!');
-      // The streak card fades in (350 ms); axe would measure its texts' contrast mid-fade.
-      await page.waitForTimeout(600);
       await assertAccessible(page, 'the progress tab');
 
       // The profile tab: who, the plan and its end, the four figures, the settings.

@@ -5,12 +5,7 @@ import { Text } from '@/core/widgets';
 import { font } from '@/core/theme/AppTheme';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
-
-/**
- * Error red darkened for text: the palette's red reads 4.2:1 on white, below the 4.5:1 that
- * text of this size needs.
- */
-export const DANGER_TEXT = 'rgb(200, 40, 40)';
+import { textColors } from '@/core/theme/textPalette';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -72,7 +67,7 @@ export function ConfirmDialog({
               onPress={onConsent}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <Text style={[styles.actionText, { color: DANGER_TEXT }]}>{confirmLabel}</Text>
+              <Text style={[styles.actionText, { color: textColors.redText }]}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>

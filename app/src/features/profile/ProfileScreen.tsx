@@ -14,6 +14,7 @@ import { useSubmit } from '@/core/state/useSubmit';
 import { font } from '@/core/theme/AppTheme';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import {
   AppImage,
   BlueSheetScaffold,
@@ -25,7 +26,7 @@ import {
 } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 
-import { ConfirmDialog, DANGER_TEXT } from './ConfirmDialog';
+import { ConfirmDialog } from './ConfirmDialog';
 import {
   identityOf,
   membershipOf,
@@ -187,7 +188,7 @@ function _Header({
           </Text>
           <View
             testID="plan-chip"
-            style={[styles.chip, { backgroundColor: plan.isFree ? WHITE_24 : colors.amber }]}
+            style={[styles.chip, { backgroundColor: plan.isFree ? FREE_CHIP : colors.amber }]}
           >
             <Text style={[styles.chipText, { color: plan.isFree ? colors.white : colors.ink }]}>
               {plan.planName.toUpperCase()}
@@ -318,7 +319,9 @@ function _SettingTile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <SoftIcon icon={icon} iconColor={color} background={background} size={38} />
-      <Text style={[styles.tileTitle, { color: danger ? DANGER_TEXT : colors.ink }]}>{title}</Text>
+      <Text style={[styles.tileTitle, { color: danger ? textColors.redText : colors.ink }]}>
+        {title}
+      </Text>
       {busy ? (
         <ActivityIndicator testID="tile-busy" size="small" color={colors.errorRed} />
       ) : (
@@ -328,7 +331,9 @@ function _SettingTile({
   );
 }
 
-const WHITE_24 = withOpacity(palette.white, 0.24);
+// The free plan's chip: white text on a light veil of white; at 24 % the text reads 3.7:1, at
+// 12 % 4.6:1.
+const FREE_CHIP = withOpacity(palette.white, 0.12);
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20, gap: 16 },
@@ -346,8 +351,8 @@ const styles = StyleSheet.create({
   },
   identityText: { flex: 1, gap: 3, alignItems: 'flex-start' },
   name: { ...typeStyle(800, 'h5', colors.white) },
-  // 90 % white: at 70 % the line falls below 4.5:1 on the brand blue.
-  email: { ...font(400), fontSize: 12.5, color: withOpacity(palette.white, 0.9) },
+  // The soft white for text on blue: white at 70 % reads below 4.5:1 there.
+  email: { ...font(400), fontSize: 12.5, color: textColors.onBlueSoft },
   chip: { marginTop: 4, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3 },
   chipText: { ...font(800), fontSize: 10.5, letterSpacing: 0.6 },
   list: { padding: 18, paddingBottom: 32, gap: 12 },

@@ -12,6 +12,7 @@ import { routes } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { textColorFor, textColors } from '@/core/theme/textPalette';
 import {
   AppImage,
   BlueSheetScaffold,
@@ -306,9 +307,13 @@ function _Badge({
       <View
         style={[styles.badgeChip, { backgroundColor: locked ? colors.pageBackground : pair.pale }]}
       >
-        {/* Ink rather than the strong colour: the pairs' strong colours on their pale tints read
-            below 4.5:1 at this size. */}
-        <Text style={[styles.badgeChipText, { color: locked ? colors.mutedGrey : colors.ink }]}>
+        {/* The strong colour's text form: the brand colours on their pale tints read below 4.5:1. */}
+        <Text
+          style={[
+            styles.badgeChipText,
+            { color: locked ? colors.mutedGrey : textColorFor(pair.strong) },
+          ]}
+        >
           {chip}
         </Text>
       </View>
@@ -401,7 +406,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  recordText: { ...font(800), fontSize: 11.5, color: colors.accentOrange },
+  recordText: { ...font(800), fontSize: 11.5, color: textColors.orangeText },
   cardTitle: { ...typeStyle(800, 'body', colors.ink) },
   weekRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   dayColumn: { alignItems: 'center', gap: 6 },
