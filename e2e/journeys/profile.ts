@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { accessToken, call } from '../harness/api.ts';
+import { accessToken, call, newStudent, register } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, dontSee, field, onPath, see, seeAll, seeInOrder, textOf } from '../harness/see.ts';
 import { assertAccessible } from '../harness/axe.ts';
@@ -202,6 +202,14 @@ export const progressAndProfile: Journey = {
       await onSignIn(page);
       await page.reload();
       await onSignIn(page);
+
+      // A new student is on the free plan: the FREE chip and the free plan's line.
+      const newcomer = newStudent('Lucía Gómez');
+      await register(origin, newcomer);
+      await signIn(page, newcomer, 'Lucía');
+      await openTab(page, 'Perfil', '/profile');
+      await seeAll(page, [newcomer.name, 'FREE', 'Plan Free', 'Plan gratuito con acceso básico']);
+      await assertAccessible(page, 'the profile tab on the free plan');
     } finally {
       // The demo account as the other journeys expect it, whatever happened above.
       try {
