@@ -7,6 +7,7 @@ import { routes } from '@/core/router/routes';
 import { authProvider } from '@/core/session/AuthNotifier';
 import { colors } from '@/core/theme/palette';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
+import { MainLandmark } from '@/core/widgets/MainLandmark';
 
 /** A location that stands for a route of the root stack, for asking the redirect rules about it. */
 export function locationOfRootRoute(name: string): string {
@@ -45,13 +46,20 @@ export function rootScreenLayout({
   children: ReactNode;
 }) {
   const gated = <SessionGate name={route.name}>{children}</SessionGate>;
-  if (_withoutClose.has(route.name)) return <BodyBoundary>{gated}</BodyBoundary>;
-  return <FullScreenBoundary>{gated}</FullScreenBoundary>;
+  // The shell is not a body: its tabs are (below), beside the navigation bar.
+  if (route.name === '(tabs)') return <BodyBoundary>{gated}</BodyBoundary>;
+  const body = <MainLandmark>{gated}</MainLandmark>;
+  if (_withoutClose.has(route.name)) return <BodyBoundary>{body}</BodyBoundary>;
+  return <FullScreenBoundary>{body}</FullScreenBoundary>;
 }
 
 /** For a tab or a tab's stack: every screen gets its own boundary, redrawn on coming back. */
 export function safeScreenLayout({ children }: { children: ReactNode }) {
-  return <BodyBoundary>{children}</BodyBoundary>;
+  return (
+    <BodyBoundary>
+      <MainLandmark>{children}</MainLandmark>
+    </BodyBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -41,6 +41,9 @@ export function useReducedMotion(): boolean {
   return useSyncExternalStore(subscribe, reduceMotionNow, reduceMotionNow);
 }
 
+// Asked at start, so the first screen's entrance already knows.
+watch();
+
 /** Sets the value as if the system had (tests). */
 export function setReducedMotionForTests(value: boolean): void {
   watching = true;

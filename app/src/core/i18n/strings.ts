@@ -292,6 +292,26 @@ const es = {
   'net.tryAgainTitle': '¡Casi! Inténtalo otra vez',
   'net.unavailable': 'No disponible',
   'net.refresh': 'Actualizar',
+
+  // Screen-reader names and announcements: landmarks, progress, recording state.
+  'a11y.mainNavigation': 'Navegación principal',
+  'a11y.lessonProgress': 'Progreso de la lección',
+  'a11y.recordingStarted': 'Grabando',
+  'a11y.recordingStopped': 'Grabación detenida',
+
+  // The mistake notebook: home's entry, the review session, saving from the chat.
+  'review.title': 'Repasar',
+  'review.dueCount': '{n} para repasar',
+  'review.noneDue': 'Nada que repasar por ahora',
+  'review.fromLesson': 'Error de una lección',
+  'review.fromTutor': 'Corrección del tutor: escríbelo bien',
+  'review.fromWord': 'Palabra para practicar',
+  'review.yourAnswer': 'Tu respuesta',
+  'review.done': '¡Repaso completado!',
+  'review.empty': '¡Todo al día! No tienes nada que repasar.',
+  'review.save': 'Guardar para repasar',
+  'review.saved': 'Guardado para repasar',
+  'review.autoSave': 'Guardar correcciones para repasar',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -586,6 +606,26 @@ const en: Record<StringKey, string> = {
   'net.tryAgainTitle': 'Almost! Try again',
   'net.unavailable': 'Unavailable',
   'net.refresh': 'Refresh',
+
+  // Screen-reader names and announcements: landmarks, progress, recording state.
+  'a11y.mainNavigation': 'Main navigation',
+  'a11y.lessonProgress': 'Lesson progress',
+  'a11y.recordingStarted': 'Recording',
+  'a11y.recordingStopped': 'Recording stopped',
+
+  // The mistake notebook: home's entry, the review session, saving from the chat.
+  'review.title': 'Review',
+  'review.dueCount': '{n} to review',
+  'review.noneDue': 'Nothing to review for now',
+  'review.fromLesson': 'A lesson mistake',
+  'review.fromTutor': 'Tutor correction: write it right',
+  'review.fromWord': 'A word to practise',
+  'review.yourAnswer': 'Your answer',
+  'review.done': 'Review completed!',
+  'review.empty': 'All caught up! Nothing to review.',
+  'review.save': 'Save to review',
+  'review.saved': 'Saved for review',
+  'review.autoSave': 'Save corrections for review',
 };
 
 /** The text table: language code → key → text. */

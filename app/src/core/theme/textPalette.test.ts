@@ -1,5 +1,5 @@
 import { colors, palette } from './palette';
-import { textColorFor, textColors, textPalette } from './textPalette';
+import { contrastRatio, readableText, textColorFor, textColors, textPalette } from './textPalette';
 
 function luminance(argb: number): number {
   const channel = (shift: number) => {
@@ -45,4 +45,18 @@ test.each([
   [colors.ink, colors.ink],
 ])('text in %s is written in %s', (brand, text) => {
   expect(textColorFor(brand)).toBe(text);
+});
+
+test.each(['#2f6bff', '#16a34a', '#ffc107', '#ff4d8d', '#34b233'])(
+  'a content colour %s is darkened until it reads 4.5:1 on white',
+  (color) => {
+    const text = readableText(color);
+    expect(contrastRatio(text, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text, '#ffffff')).toBeLessThan(7.5);
+  },
+);
+
+test('a content colour dark enough already is kept', () => {
+  expect(readableText('#0055ff')).toBe('#0055ff');
+  expect(readableText('#0f1b33')).toBe('#0f1b33');
 });

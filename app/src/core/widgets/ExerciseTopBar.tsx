@@ -45,6 +45,7 @@ export function ExerciseTopBar({
           height={9}
           trackColor={withOpacity(palette.white, 0.24)}
           announce
+          label={tr('a11y.lessonProgress')}
           style={styles.track}
         />
       </View>

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useReducedMotion } from '@/core/a11y/reducedMotion';
+
 export type FadeSlideInProps = {
   children?: ReactNode;
   /** Wait before the entrance starts, in ms. */
@@ -19,6 +21,7 @@ export function FadeSlideIn({
   duration = 350,
   style,
 }: FadeSlideInProps) {
+  const still = useReducedMotion();
   const [progress] = useState(() => new Animated.Value(0));
   // The start offset in points, known once the content has been laid out.
   const [offset] = useState(() => new Animated.Value(0));
@@ -27,6 +30,11 @@ export function FadeSlideIn({
   );
 
   useEffect(() => {
+    // With reduced motion the content is simply there.
+    if (still) {
+      progress.setValue(1);
+      return;
+    }
     const entrance = Animated.timing(progress, {
       toValue: 1,
       delay,
@@ -36,7 +44,7 @@ export function FadeSlideIn({
     });
     entrance.start();
     return () => entrance.stop();
-  }, [progress, delay, duration]);
+  }, [progress, delay, duration, still]);
 
   return (
     <Animated.View

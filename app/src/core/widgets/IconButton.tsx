@@ -13,15 +13,14 @@ export type IconButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A button that is only an icon (close, back), with a finger-sized touch area around it. */
+/** A button that is only an icon (close, back), at least 44×44 so a finger finds it. */
 export function IconButton({ icon, label, onPress, color, size = 24, style }: IconButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
+      role="button"
+      aria-label={label}
       onPress={onPress}
-      style={({ pressed }) => [style, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
@@ -29,5 +28,6 @@ export function IconButton({ icon, label, onPress, color, size = 24, style }: Ic
 }
 
 const styles = StyleSheet.create({
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 });

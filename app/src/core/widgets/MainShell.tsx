@@ -41,36 +41,42 @@ export function MainShell({ state, navigation }: BottomTabBarProps) {
   }
 
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      {state.routes.map((route, index) => {
-        const tab = shellTabs.find((t) => t.name === route.name);
-        if (!tab) return null;
-        const selected = index === state.index;
-        const color = selected ? colors.brandBlue : colors.mutedGrey;
-        return (
-          <Pressable
-            key={route.key}
-            testID={`tab-${tab.name}`}
-            accessibilityRole="tab"
-            accessibilityLabel={tr(tab.label)}
-            accessibilityState={{ selected }}
-            onPress={() => _go(index)}
-            style={styles.item}
-          >
-            <MaterialIcons name={tab.icon} size={24} color={color} />
-            <Text numberOfLines={1} style={[styles.label, font(selected ? 700 : 500), { color }]}>
-              {tr(tab.label)}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View
+      role="navigation"
+      aria-label={tr('a11y.mainNavigation')}
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+    >
+      <View role="tablist" style={styles.tabs}>
+        {state.routes.map((route, index) => {
+          const tab = shellTabs.find((t) => t.name === route.name);
+          if (!tab) return null;
+          const selected = index === state.index;
+          const color = selected ? colors.brandBlue : colors.mutedGrey;
+          return (
+            <Pressable
+              key={route.key}
+              testID={`tab-${tab.name}`}
+              role="tab"
+              aria-label={tr(tab.label)}
+              aria-selected={selected}
+              onPress={() => _go(index)}
+              style={styles.item}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={color} />
+              <Text numberOfLines={1} style={[styles.label, font(selected ? 700 : 500), { color }]}>
+                {tr(tab.label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row' },
   bar: {
-    flexDirection: 'row',
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,

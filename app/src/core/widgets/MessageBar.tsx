@@ -3,10 +3,12 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 
+import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { matchedPath } from '@/core/router/redirect';
 import { routes, shellTabs } from '@/core/router/routes';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { announce } from '@/platform/announcer';
 import { useInsets } from './Screen';
 
 type _Shown = { id: number; text: string };
@@ -33,6 +35,8 @@ export const MESSAGE_DURATION = 4000;
 export function showMessage(text: string): void {
   _lastId += 1;
   _messages.setState({ current: { id: _lastId, text } });
+  // On a phone the screen reader is told; a browser reads the bar itself (an alert).
+  if (Platform.OS !== 'web') announce(text);
 }
 
 /** Drops the message on display (tests). */
@@ -49,7 +53,7 @@ export function MessageBarHost() {
 
   useEffect(() => {
     if (!current) return;
-    opacity.setValue(0);
+    opacity.setValue(reduceMotionNow() ? 1 : 0);
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: 200,
@@ -72,7 +76,6 @@ export function MessageBarHost() {
       <Animated.View
         accessible
         accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
         testID="message-bar"
         style={[styles.bar, { opacity }]}
       >

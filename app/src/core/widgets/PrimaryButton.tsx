@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { tr } from '@/core/i18n/tr';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { textColorFor } from '@/core/theme/textPalette';
 
 import type { IconName } from './icons';
 
@@ -14,7 +15,7 @@ export type PrimaryButtonProps = {
   /** While true the button drops taps and shows only a spinner. */
   loading?: boolean;
   icon?: IconName;
-  /** Background in place of brand blue. */
+  /** Background in place of brand blue; a light brand colour takes its darker form under white. */
   color?: string;
 };
 
@@ -38,7 +39,7 @@ export function PrimaryButton({
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       style={({ pressed }) => [
         styles.button,
-        color !== undefined && { backgroundColor: color },
+        color !== undefined && { backgroundColor: textColorFor(color) },
         // A plain disabled button fades; a loading one keeps its colour behind the spinner.
         !onPressed && !loading && styles.inactive,
         pressed && styles.pressed,

@@ -10,6 +10,8 @@ export type ProgressBarProps = {
   fillColor?: string;
   /** The bar speaks its value as a progress bar (off where a text next to it says it). */
   announce?: boolean;
+  /** What the bar is the progress of, for a screen reader (with `announce`). */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   /** The fill's test id. */
   testID?: string;
@@ -22,6 +24,7 @@ export function ProgressBar({
   trackColor = colors.hairline,
   fillColor = colors.successGreen,
   announce = false,
+  label,
   style,
   testID,
 }: ProgressBarProps) {
@@ -32,8 +35,11 @@ export function ProgressBar({
       style={[styles.track, { height, borderRadius: radius, backgroundColor: trackColor }, style]}
       {...(announce
         ? {
-            accessibilityRole: 'progressbar' as const,
-            accessibilityValue: { min: 0, max: 100, now: Math.round(share * 100) },
+            role: 'progressbar' as const,
+            'aria-label': label,
+            'aria-valuemin': 0,
+            'aria-valuemax': 100,
+            'aria-valuenow': Math.round(share * 100),
           }
         : null)}
     >

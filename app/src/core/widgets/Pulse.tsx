@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import { useReducedMotion } from '@/core/a11y/reducedMotion';
+
 /** While active, its content breathes: up to `to` and back, `halfMs` each way, over and over. */
 export function Pulse({
   active,
@@ -14,9 +16,10 @@ export function Pulse({
   children: ReactNode;
 }) {
   const [scale] = useState(() => new Animated.Value(1));
+  const still = useReducedMotion();
 
   useEffect(() => {
-    if (!active) {
+    if (!active || still) {
       scale.setValue(1);
       return;
     }
@@ -33,7 +36,7 @@ export function Pulse({
       loop.stop();
       scale.setValue(1);
     };
-  }, [active, to, halfMs, scale]);
+  }, [active, to, halfMs, scale, still]);
 
   return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
 }

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 
 import { ScoreBadge } from './ScoreBadge';
 
@@ -14,10 +14,10 @@ const colorOf = (text: string) =>
 
 describe('ScoreBadge', () => {
   test.each([
-    [38, '38', colors.accentOrange],
-    [84.6, '85', colors.successGreen],
-    [70.2, '70', colors.amber],
-  ])('%p reads %s/100 in its band colour', async (score, shown, color) => {
+    [38, '38', textColors.orangeText],
+    [84.6, '85', textColors.greenText],
+    [70.2, '70', textColors.amberText],
+  ])('%p reads %s/100 in its band text colour', async (score, shown, color) => {
     await render(<ScoreBadge score={score} />);
     expect(screen.getByLabelText(`${shown}/100`)).toBeOnTheScreen();
     expect(colorOf(shown)).toBe(color);

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { textColorFor } from '@/core/theme/textPalette';
+
 import { roundedScore, scoreLook } from './scoreBand';
 import { Text } from './Text';
 
@@ -12,10 +14,10 @@ export type ScoreBadgeProps = {
   color?: string;
 };
 
-/** A score read as a score: the rounded number with "/100" beside it, in its band's colour. */
+/** A score read as a score: the rounded number with "/100" beside it, in its band's text colour. */
 export function ScoreBadge({ score, size = 34, color }: ScoreBadgeProps) {
   const shown = roundedScore(score);
-  const tint = color ?? scoreLook(score).color;
+  const tint = textColorFor(color ?? scoreLook(score).color);
   return (
     <View style={styles.row} accessible accessibilityLabel={`${shown}/100`} testID="score-badge">
       <Text
@@ -38,5 +40,5 @@ export function ScoreBadge({ score, size = 34, color }: ScoreBadgeProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'baseline' },
-  outOf: { marginLeft: 2, opacity: 0.85 },
+  outOf: { marginLeft: 2 },
 });

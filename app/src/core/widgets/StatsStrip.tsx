@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 
 import type { IconName } from './icons';
 
@@ -73,10 +74,10 @@ const band = StyleSheet.create({
   label: {
     ...typeStyle(700, 'tiny'),
     letterSpacing: 0.4,
-    color: withOpacity(palette.white, 0.8),
+    color: textColors.onBlueSoft,
   },
   value: { ...typeStyle(800, 'xxl'), color: colors.white },
-  unit: { ...typeStyle(500, 'xs'), color: withOpacity(palette.white, 0.75) },
+  unit: { ...typeStyle(500, 'xs'), color: textColors.onBlueSoft },
 });
 
 const compact = StyleSheet.create({
@@ -84,7 +85,7 @@ const compact = StyleSheet.create({
   cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 34, backgroundColor: WHITE_24 },
   cell: { flex: 1, alignItems: 'center', gap: 2 },
-  label: { ...typeStyle(500, 'sm'), color: withOpacity(palette.white, 0.7) },
+  label: { ...typeStyle(500, 'sm'), color: textColors.onBlueSoft },
   value: { ...typeStyle(800, 'xl'), color: colors.white },
-  unit: { ...typeStyle(500, 'xs'), color: withOpacity(palette.white, 0.75) },
+  unit: { ...typeStyle(500, 'xs'), color: textColors.onBlueSoft },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { colors } from '@/core/theme/palette';
 
 export type AuthCardProps = {
@@ -24,6 +25,10 @@ function EnteringCard({ children, duration }: { children?: ReactNode; duration: 
   );
 
   useEffect(() => {
+    if (reduceMotionNow()) {
+      progress.setValue(1);
+      return;
+    }
     const entrance = Animated.timing(progress, {
       toValue: 1,
       duration,

@@ -12,12 +12,14 @@ import {
   type TextInput,
 } from 'react-native';
 
+import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { demoEmail, demoPassword } from '@/core/api/config';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { useInsets } from '@/core/widgets/Screen';
 import { hasErrors, loginErrors, type FieldErrors } from '@/core/forms/fieldRules';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
@@ -142,6 +144,10 @@ export function LoginScreen() {
 function BrandBadge() {
   const [scale] = useState(() => new Animated.Value(0.8));
   useEffect(() => {
+    if (reduceMotionNow()) {
+      scale.setValue(1);
+      return;
+    }
     const grow = Animated.timing(scale, {
       toValue: 1,
       duration: 500,
@@ -177,7 +183,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   brand: { ...typeStyle(900, 'h1'), color: colors.ink, textAlign: 'center', marginTop: -4 },
-  slogan: { ...typeStyle(700, 'base'), color: colors.successGreen, textAlign: 'center' },
+  slogan: { ...typeStyle(700, 'base'), color: textColors.greenText, textAlign: 'center' },
   welcome: { ...typeStyle(800, 'h4'), color: colors.ink, textAlign: 'center', marginTop: 6 },
   subtitle: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
   forgot: { alignSelf: 'flex-end', paddingVertical: 2 },

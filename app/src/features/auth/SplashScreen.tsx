@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { AppImage } from '@/core/widgets';
 
 const _useNativeDriver = Platform.OS !== 'web';
@@ -32,6 +34,10 @@ export function SplashScreen() {
   }));
 
   useEffect(() => {
+    if (reduceMotionNow()) {
+      for (const value of [logo, logoScale, line, name, tagline]) value.setValue(1);
+      return;
+    }
     const intro = Animated.parallel([
       _fadeIn(logo, 0, 600),
       Animated.timing(logoScale, {
@@ -100,6 +106,6 @@ const styles = StyleSheet.create({
     ...typeStyle(500, 'body'),
     marginTop: 12,
     textAlign: 'center',
-    color: 'rgba(255, 255, 255, 0.85)',
+    color: textColors.onBlueSoft,
   },
 });

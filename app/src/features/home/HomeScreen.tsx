@@ -11,6 +11,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { openAssignment, openCoursePath } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
 import {
   BlueSheetScaffold,
@@ -49,6 +50,7 @@ import {
   recentAchievements,
   taskSubtitle,
 } from './homeRules';
+import { ReviewEntry } from './ReviewEntry';
 
 const WHITE_24 = withOpacity(palette.white, 0.24);
 
@@ -123,6 +125,7 @@ function Content({
           )}
           <SectionTitle text={tr('home.quickAccess')} />
           <QuickAccess />
+          <ReviewEntry />
           {assignments.length > 0 && (
             <>
               <SectionTitle text={tr('home.tasks')} />
@@ -494,6 +497,8 @@ function RecentAchievements({ items }: { items: Achievement[] }) {
   return (
     <ScrollView
       horizontal
+      // A keyboard can reach the row and scroll it.
+      focusable
       showsHorizontalScrollIndicator={false}
       style={styles.medals}
       contentContainerStyle={styles.medalsContent}
@@ -539,7 +544,7 @@ const styles = StyleSheet.create({
   avatarLetter: { ...typeStyle(800, 'h4'), color: colors.brandBlue },
   greetingColumn: { flex: 1 },
   greeting: { ...typeStyle(800, 'h5'), color: colors.white },
-  ready: { ...typeStyle(400, 'md'), color: withOpacity(palette.white, 0.8), marginTop: 2 },
+  ready: { ...typeStyle(400, 'md'), color: textColors.onBlueSoft, marginTop: 2 },
   bell: {
     width: 40,
     height: 40,
@@ -598,10 +603,10 @@ const styles = StyleSheet.create({
   bannerKicker: {
     ...typeStyle(800, 'xs'),
     letterSpacing: 1,
-    color: withOpacity(palette.white, 0.8),
+    color: textColors.onBlueSoft,
   },
   bannerTitle: { ...typeStyle(800, 'h5'), color: colors.white },
-  bannerDetails: { ...typeStyle(500, 'md'), color: withOpacity(palette.white, 0.85) },
+  bannerDetails: { ...typeStyle(500, 'md'), color: textColors.onBlueSoft },
   bannerProgressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
   bannerTrack: { flex: 1 },
   bannerPercent: { ...typeStyle(800, 'md'), color: colors.white },

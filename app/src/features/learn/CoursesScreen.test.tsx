@@ -77,7 +77,8 @@ test('the header shows the stats and each course is a numbered card', async () =
   expect(within(first).getByText('Presentarse y saludar')).toBeOnTheScreen();
   expect(within(first).getByText('3/10 lecciones')).toBeOnTheScreen();
   expect(within(first).getByLabelText('30%')).toBeOnTheScreen();
-  expect(colourOf('MÓDULO 1', first)).toBe('#ff6b35');
+  // The course's own orange, in its darker text form.
+  expect(colourOf('MÓDULO 1', first)).toBe('#c2410c');
 
   // More lessons done than the course has: a full ring and bar, the raw numbers.
   const second = card(2);

@@ -7,6 +7,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { typeStyle } from '@/core/theme/typography';
 import { colors, toColor } from '@/core/theme/palette';
+import { readableText } from '@/core/theme/textPalette';
 import {
   BlueSheetScaffold,
   ErrorView,
@@ -148,7 +149,9 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
           <Text style={styles.ringCaption}>{tr('learn.completed')}</Text>
         </View>
         <View style={styles.textColumn}>
-          <Text style={[styles.moduleLabel, { color }]}>{`${tr('learn.module')} ${number}`}</Text>
+          <Text
+            style={[styles.moduleLabel, { color: readableText(color) }]}
+          >{`${tr('learn.module')} ${number}`}</Text>
           <Text numberOfLines={2} style={styles.courseTitle}>
             {title}
           </Text>

@@ -22,6 +22,7 @@ import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
 import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
@@ -163,9 +164,9 @@ describe('the result card', () => {
     await recordOnce();
     const card = within(await screen.findByTestId('pron-scored'));
     expect(card.getByLabelText('82/100')).toBeOnTheScreen();
-    expect(styleOf(card.getByText('82')).color).toBe(colors.amber);
+    expect(styleOf(card.getByText('82')).color).toBe(textColors.amberText);
     expect(card.getByText('¡Bien hecho!')).toBeOnTheScreen();
-    expect(styleOf(card.getByText('¡Bien hecho!')).color).toBe(colors.amber);
+    expect(styleOf(card.getByText('¡Bien hecho!')).color).toBe(textColors.amberText);
     expect(card.getByText('Practica las palabras marcadas.')).toBeOnTheScreen();
     for (const [name, label, value, width] of [
       ['accuracy', 'Precisión', '90%', '90%'],
@@ -212,7 +213,7 @@ describe('the result card', () => {
     const card = within(await screen.findByTestId('pron-scored'));
     expect(card.getByLabelText('0/100')).toBeOnTheScreen();
     expect(card.getByText('Sigue practicando')).toBeOnTheScreen();
-    expect(styleOf(card.getByText('Sigue practicando')).color).toBe(colors.accentOrange);
+    expect(styleOf(card.getByText('Sigue practicando')).color).toBe(textColors.orangeText);
     for (const name of ['accuracy', 'fluency', 'completeness', 'prosody']) {
       expect(card.getByTestId(`pron-value-${name}`)).toHaveTextContent('0%');
       expect(styleOf(card.getByTestId(`pron-bar-${name}`)).width).toBe('0%');

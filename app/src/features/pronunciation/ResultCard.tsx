@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTr } from '@/core/i18n/useTr';
 import type { StringKey } from '@/core/i18n/tr';
 import { colors } from '@/core/theme/palette';
+import { textColorFor } from '@/core/theme/textPalette';
 import { FlatCard, ProgressBar, ProgressRing, Text } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { ScoreBadge } from '@/core/widgets/ScoreBadge';
@@ -65,7 +66,7 @@ function Scored({ result }: { result: Assessment }) {
           accessibilityLabel={tr('pron.score')}
         />
         <View style={styles.verdict}>
-          <Text weight={800} size="xl" color={look.color} testID="pron-verdict">
+          <Text weight={800} size="xl" color={textColorFor(look.color)} testID="pron-verdict">
             {tr(look.verdict)}
           </Text>
           <Text color={colors.mutedGrey} style={styles.small}>

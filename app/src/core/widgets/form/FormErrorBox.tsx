@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 
 export type FormErrorBoxProps = {
   message: string;
@@ -33,5 +34,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.errorRed, 0.1),
   },
   icon: { marginRight: 10 },
-  text: { ...typeStyle(600, 'base'), flex: 1, color: colors.errorRed },
+  text: { ...typeStyle(600, 'base'), flex: 1, color: textColors.redText },
 });

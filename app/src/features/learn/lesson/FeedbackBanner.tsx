@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { announce } from '@/platform/announcer';
 
 export type FeedbackBannerProps = {
   verdict: boolean;
@@ -16,11 +19,17 @@ export type FeedbackBannerProps = {
 /** The verdict under the exercise, fading in as it slides up. */
 export function FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps) {
   const tone = verdict ? colors.successGreen : colors.errorRed;
+  const verdictText = verdict ? tr('common.correct') : tr('common.incorrect');
+  const answerText =
+    !verdict && correctAnswer !== '' ? `${tr('lesson.correctIs')}: ${correctAnswer}` : '';
+  // The verdict is read out as it appears (a live region born with its text is not).
+  useEffect(() => {
+    announce([verdictText, answerText].filter(Boolean).join('. '));
+  }, [verdictText, answerText]);
   return (
     <FadeSlideIn slide={0.15} duration={250}>
       <View
         testID="feedback-banner"
-        accessibilityLiveRegion="polite"
         style={[
           styles.banner,
           { backgroundColor: verdict ? colors.paleGreen : withOpacity(palette.errorRed, 0.07) },
@@ -30,12 +39,12 @@ export function FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps) 
           <MaterialIcons name={verdict ? 'check' : 'close'} size={22} color={tone} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.verdict, { color: tone }]}>
-            {verdict ? tr('common.correct') : tr('common.incorrect')}
+          <Text
+            style={[styles.verdict, { color: verdict ? textColors.greenText : textColors.redText }]}
+          >
+            {verdictText}
           </Text>
-          {!verdict && correctAnswer !== '' && (
-            <Text style={styles.answer}>{`${tr('lesson.correctIs')}: ${correctAnswer}`}</Text>
-          )}
+          {answerText !== '' && <Text style={styles.answer}>{answerText}</Text>}
         </View>
         <AppImage
           assetPath={

@@ -32,9 +32,10 @@ export function OptionTile({ text, selected, judged, correct, onTap }: OptionTil
   const { fill, border, mark } = _looks[look];
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={text}
-      accessibilityState={{ checked: selected, disabled: !onTap }}
+      role="radio"
+      aria-label={text}
+      aria-checked={selected}
+      aria-disabled={!onTap}
       disabled={!onTap}
       onPress={onTap}
       testID={`option-${text}`}

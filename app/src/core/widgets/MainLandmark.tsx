@@ -1,0 +1,24 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+const _InsideMain = createContext(false);
+
+/**
+ * A screen's body as the page's main landmark. Layouts nest (a tab holding a stack), so only the
+ * outermost one is the landmark and the ones inside it are plain.
+ */
+export function MainLandmark({ children }: { children: ReactNode }) {
+  const inside = useContext(_InsideMain);
+  if (inside) return children;
+  return (
+    <_InsideMain.Provider value={true}>
+      <View role="main" style={styles.main}>
+        {children}
+      </View>
+    </_InsideMain.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});
