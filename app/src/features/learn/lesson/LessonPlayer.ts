@@ -62,7 +62,7 @@ export class LessonPlayer {
   private disposed = false;
   // A check or completion request is waiting: a second press of the bottom button is ignored,
   // so each exercise is sent once and counted once.
-  private requestPending = false;
+  protected requestPending = false;
   // Starting or stopping a recording is under way; taps meanwhile are ignored.
   private recordBusy = false;
   // The recogniser is being set up (the platform may be asking for the microphone): a second
@@ -81,7 +81,7 @@ export class LessonPlayer {
 
   constructor(
     lessonId: string,
-    private readonly deps: LessonDeps,
+    protected readonly deps: LessonDeps,
   ) {
     this.state = initialLessonState(lessonId);
   }
@@ -93,7 +93,7 @@ export class LessonPlayer {
     return () => this.listeners.delete(listener);
   };
 
-  private set(patch: Partial<LessonState>): void {
+  protected set(patch: Partial<LessonState>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...patch };
     this.listeners.forEach((listener) => listener());
@@ -346,7 +346,7 @@ export class LessonPlayer {
   }
 
   /** Uploads a recording for assessment; the result is feedback only, never a verdict. */
-  private async assessPron(filePath: string): Promise<void> {
+  protected async assessPron(filePath: string): Promise<void> {
     if (this.disposed) return;
     const turn = this.exerciseTurn;
     const ex = currentExercise(this.state);
@@ -375,7 +375,7 @@ export class LessonPlayer {
     void this.deps.tts.stop();
   }
 
-  private cancelDictation(): void {
+  protected cancelDictation(): void {
     if (this.dictation === null) return;
     this.dictation = null;
     void this.deps.recognizer.cancel();

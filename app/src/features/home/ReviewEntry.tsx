@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { router, useFocusEffect, type Href } from 'expo-router';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useReviewCount } from '@/core/data/review';
+import { useTr } from '@/core/i18n/useTr';
+import { colors } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
+
+/** Home's "Repasar" tile with the number of cards due; it opens the review session. */
+export function ReviewEntry() {
+  const tr = useTr();
+  const count = useReviewCount();
+  const { refetch } = count;
+  // Back from a session (or a lesson with mistakes), the number is asked for again.
+  useFocusEffect(
+    useCallback(() => {
+      void refetch();
+    }, [refetch]),
+  );
+  const due = count.data ?? null;
+  const line =
+    due === null
+      ? '–'
+      : due > 0
+        ? tr('review.dueCount').replace('{n}', String(due))
+        : tr('review.noneDue');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${tr('review.title')}, ${line}`}
+      testID="home-review"
+      onPress={() => router.push('/review' as Href)}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <MaterialIcons name="replay" size={22} color={colors.brandBlue} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{tr('review.title')}</Text>
+        <Text style={styles.line} testID="home-review-count">
+          {line}
+        </Text>
+      </View>
+      {due !== null && due > 0 && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{String(due)}</Text>
+        </View>
+      )}
+      <MaterialIcons name="chevron-right" size={22} color={colors.mutedGrey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 14,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
+  pressed: { opacity: 0.85 },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.paleBlue,
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { ...typeStyle(800, 'base'), color: colors.ink },
+  line: { ...typeStyle(500, 'sm'), marginTop: 2, color: colors.ink },
+  badge: {
+    minWidth: 26,
+    height: 26,
+    borderRadius: 13,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+    backgroundColor: colors.accentOrange,
+  },
+  badgeText: { ...typeStyle(800, 'sm'), color: colors.white },
+});
