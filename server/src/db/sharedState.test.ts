@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { countRequest, readCount } from '../repositories/rateLimits.ts';
+import { sendDueReminders } from '../push/reminders.ts';
 import { releaseLease, takeLease } from '../repositories/leases.ts';
 import { startApp, type Harness } from '../testing/harness.ts';
 
@@ -69,5 +70,27 @@ describe('state kept in the database', () => {
       .where('lesson_id', '=', lesson.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual(row, { attempts: 6, xp_earned: lesson.xp_reward });
+  });
+
+  test('two rounds looking for reminders at once send a student one', async () => {
+    const s = await h.student();
+    const answer = await h.call('POST', '/api/me/push-token', {
+      token: s.access,
+      body: { push_token: `device-${s.userId}`, push_enabled: true, time_zone: 'UTC' },
+    });
+    assert.equal(answer.status, 200);
+    // 19:xx is the study hour of a student with no history yet.
+    const now = new Date('2025-03-05T19:05:00.000Z');
+    const rounds = await Promise.all(
+      Array.from({ length: 4 }, () => sendDueReminders(h.app.db, now)),
+    );
+    assert.equal(rounds.flat().filter((id) => id === s.userId).length, 1);
+    const inbox = await h.app.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', s.userId)
+      .where('type', '=', 'reminder')
+      .execute();
+    assert.equal(inbox.length, 1);
   });
 });
