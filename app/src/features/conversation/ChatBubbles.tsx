@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { StyleSheet, Text as NestedRun, useWindowDimensions, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
@@ -8,6 +9,7 @@ import { AppImage, SpeakerButton, Text } from '@/core/widgets';
 
 import type { Correction } from './chatRecords';
 import type { ThreadLine } from './ChatThread';
+import { SaveToReviewButton } from './SaveToReviewButton';
 
 /** The waving mascot in a circle: the tutor's face in the header and beside its lines. */
 export function TutorAvatar({ size, background }: { size: number; background: string }) {
@@ -71,13 +73,16 @@ function CorrectionsBox({ corrections }: { corrections: readonly Correction[] })
         {tr('chat.corrections')}
       </Text>
       {corrections.map((c, i) => (
-        <Text key={i} testID="correction" size="base" style={styles.correction}>
-          <NestedRun style={styles.original}>{`${c.original} → `}</NestedRun>
-          <NestedRun style={styles.corrected}>{`${c.corrected}  `}</NestedRun>
-          <NestedRun testID="correction-note" style={styles.note}>
-            {c.note}
-          </NestedRun>
-        </Text>
+        <Fragment key={i}>
+          <Text testID="correction" size="base" style={styles.correction}>
+            <NestedRun style={styles.original}>{`${c.original} → `}</NestedRun>
+            <NestedRun style={styles.corrected}>{`${c.corrected}  `}</NestedRun>
+            <NestedRun testID="correction-note" style={styles.note}>
+              {c.note}
+            </NestedRun>
+          </Text>
+          <SaveToReviewButton correction={c} />
+        </Fragment>
       ))}
     </View>
   );
