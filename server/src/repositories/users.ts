@@ -93,16 +93,17 @@ export async function addXp(db: Executor, id: number, amount: number): Promise<v
 
 /** Competition rank by XP (ties share a place) and the number of students ranked. */
 export async function rankOf(db: Executor, xp: number): Promise<{ rank: number; total: number }> {
-  const row = await db
+  // Two counts the xp index answers, rather than a sum over every student's row.
+  const ahead = await db
     .selectFrom('users')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('total'),
-      eb.fn
-        .sum<number>(eb.case().when('xp', '>', xp).then(eb.lit(1)).else(eb.lit(0)).end())
-        .as('ahead'),
-    ])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('xp', '>', xp)
     .executeTakeFirstOrThrow();
-  return { rank: Number(row.ahead ?? 0) + 1, total: Number(row.total) };
+  const total = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { rank: Number(ahead.n) + 1, total: Number(total.n) };
 }
 
 /**
