@@ -4,7 +4,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -110,17 +109,24 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
-readline.createInterface({ input: server.stdout }).on('line', (line) => {
-  console.log(line);
-  const match = /^Voxilo server listening on (\S+)$/.exec(line);
-  if (match) {
-    console.log('');
-    console.log(`  Voxilo is running at ${match[1]}/`);
-    console.log(`  API: ${match[1]}/api`);
-    console.log(`  Demo account: ${demoEmail} / ${demoPassword}`);
-    console.log('');
-  }
-});
+// The server's output goes straight through; only its first lines are read, for its address.
+let head = '';
+const watchForAddress = (chunk) => {
+  process.stdout.write(chunk);
+  head += chunk;
+  const match = /^Voxilo server listening on (\S+)\r?\n/m.exec(head);
+  if (!match && head.length < 64 * 1024) return;
+  server.stdout.off('data', watchForAddress);
+  server.stdout.pipe(process.stdout);
+  if (!match) return;
+  console.log('');
+  console.log(`  Voxilo is running at ${match[1]}/`);
+  console.log(`  API: ${match[1]}/api`);
+  console.log(`  Demo account: ${demoEmail} / ${demoPassword}`);
+  console.log('');
+};
+server.stdout.setEncoding('utf8');
+server.stdout.on('data', watchForAddress);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
