@@ -6,7 +6,7 @@
 //   BENCH_DATABASE_URL=postgres://…/postgres   a server to create the bench databases on
 //                                              (default: a throw-away cluster via .ci/postgres.sh)
 //   --seconds N (load per endpoint, default 10)   --json FILE (also write the figures as JSON)
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,7 @@ const jsonFile = option('--json', null);
 const connections = 50;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-bench-db-'));
 const children = new Set();
+const clusters = new Set();
 const secret = 'bench-secret-shared-by-every-instance-0123';
 
 const log = (line) => process.stderr.write(`bench: ${line}\n`);
@@ -172,6 +173,7 @@ async function withPostgres(task) {
   if (process.env.BENCH_DATABASE_URL) return task(process.env.BENCH_DATABASE_URL);
   // Beside, not inside, the work dir: the cluster's owner must reach it.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-bench-pg-'));
+  clusters.add(dir);
   const start = spawn(path.join(root, '.ci', 'postgres.sh'), ['start', dir, '55441'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -238,6 +240,15 @@ async function main() {
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify(figures, null, 2));
+}
+
+// Interrupted: the servers go; the cluster's `finally` has no chance, so it is stopped here too.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const child of children) child.kill('SIGKILL');
+    for (const dir of clusters) spawnSync(path.join(root, '.ci', 'postgres.sh'), ['stop', dir]);
+    process.exit(130);
+  });
 }
 
 try {
