@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api/ApiClient';
@@ -117,7 +117,8 @@ const played = () => soundPlayer.played.length;
 
 async function checkAndGoOn() {
   await fireEvent.press(button('Comprobar'));
-  await screen.findByText('¡Muy bien!', {}, { timeout: 10_000 });
+  // The first judging of a fresh backend process may take a while (its checker loads).
+  await screen.findByText('¡Muy bien!', {}, { timeout: 30_000 });
   await fireEvent.press(button('Siguiente'));
 }
 
@@ -132,6 +133,8 @@ test('with the backend down a check is no verdict and the finished lesson waits;
     },
     { initialUrl: `/lesson/${lessonId}`, wrapper },
   );
+  // Real time from here: the watch's probe waits on real timers while the backend is down.
+  jest.useRealTimers();
   await screen.findByText('1/6', {}, { timeout: 10_000 });
 
   // The backend stops: the answer is kept, the Check button too, and nothing says "wrong".
@@ -179,10 +182,10 @@ test('with the backend down a check is no verdict and the finished lesson waits;
 
   // Back up: the watch's probe finds it and the outbox is sent by itself, once.
   await server.start();
-  await waitFor(async () => expect(await completionOutbox.list()).toEqual([]), {
-    timeout: 30_000,
-    interval: 250,
-  });
+  for (let i = 0; i < 120 && (await completionOutbox.list()).length > 0; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  }
+  expect(await completionOutbox.list()).toEqual([]);
   const xpAfter = await xpNow();
   expect(xpAfter).toBeGreaterThan(xpBefore);
 
