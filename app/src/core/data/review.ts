@@ -38,6 +38,7 @@ export const reviewKeys = {
   all: ['review'] as const,
   count: ['review', 'count'] as const,
   due: ['review', 'due'] as const,
+  settings: ['review', 'settings'] as const,
 };
 
 const client = () => ApiClient.instance;
@@ -104,3 +105,17 @@ export async function sendPendingReview(): Promise<boolean> {
   await preferences.removeItem(PENDING_KEY).catch(() => {});
   return true;
 }
+
+async function loadAutoSave(): Promise<boolean> {
+  const response = await reviewApi.settings();
+  if (!response.success || !isObject(response.data)) {
+    throw new LoadError(response.message, response.statusCode);
+  }
+  return response.data.auto_save === true;
+}
+
+/** Whether the tutor's corrections go to the notebook by themselves (the profile's switch). */
+export const reviewAutoSaveProvider = queryOptions({
+  queryKey: reviewKeys.settings,
+  queryFn: loadAutoSave,
+});

@@ -27,6 +27,7 @@ import {
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 
 import { ConfirmDialog } from './ConfirmDialog';
+import { ReviewAutoSaveRow } from './ReviewAutoSaveRow';
 import {
   identityOf,
   membershipOf,
@@ -116,6 +117,8 @@ export function ProfileScreen() {
                     title={tr('progress.title')}
                     onPress={() => router.navigate(routes.progress)}
                   />
+                  <View style={styles.divider} />
+                  <ReviewAutoSaveRow />
                   <View style={styles.divider} />
                   <_SettingTile
                     icon="logout"
