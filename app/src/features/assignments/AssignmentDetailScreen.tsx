@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
+import { RecordingAnnouncer } from '@/core/a11y/useRecordingAnnouncement';
 import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
@@ -278,6 +279,7 @@ function _AudioRecorderTile({
       : t('task.recordAudio');
   return (
     <FlatCard style={styles.gap}>
+      <RecordingAnnouncer isRecording={isRecording} />
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"

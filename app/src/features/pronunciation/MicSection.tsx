@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { useRecordingAnnouncement } from '@/core/a11y/useRecordingAnnouncement';
 import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 import { Text } from '@/core/widgets';
@@ -23,6 +24,7 @@ export function MicSection({
   onToggle: () => void;
 }) {
   const tr = useTr();
+  useRecordingAnnouncement(isRecording);
   if (isAnalyzing) {
     return (
       <View style={styles.box}>

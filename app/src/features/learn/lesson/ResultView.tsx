@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { tr } from '@/core/i18n/tr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
@@ -24,6 +25,10 @@ function PopIn({
 }) {
   const [scale] = useState(() => new Animated.Value(from));
   useEffect(() => {
+    if (reduceMotionNow()) {
+      scale.setValue(1);
+      return;
+    }
     const pop = Animated.timing(scale, {
       toValue: 1,
       delay,
@@ -125,10 +130,11 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 18,
     borderRadius: 16,
-    backgroundColor: withOpacity(palette.white, 0.16),
+    // Faint enough that white text on it still reads 4.5:1.
+    backgroundColor: withOpacity(palette.white, 0.1),
   },
   chipValue: { ...typeStyle(900, 'h2'), color: colors.white },
-  chipLabel: { ...typeStyle(600, 'md'), marginTop: 2, color: withOpacity(palette.white, 0.85) },
+  chipLabel: { ...typeStyle(600, 'md'), marginTop: 2, color: colors.white },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { RecordingAnnouncer } from '@/core/a11y/useRecordingAnnouncement';
 import { tr } from '@/core/i18n/tr';
 import { colors } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
@@ -154,6 +155,11 @@ function TextAnswer({ player, s }: Props) {
         numberOfLines={3}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
+        // The browser's multiline field submits on Enter only with this (Shift+Enter: a new line).
+        blurOnSubmit
+        onSubmitEditing={() => {
+          if (!judged) player.pressBottomButton();
+        }}
         autoCapitalize="sentences"
         style={[styles.field, judged && styles.fieldJudged]}
       />
@@ -213,6 +219,7 @@ function _Speaking({ player, s }: Props) {
           </>
         ) : (
           <>
+            <RecordingAnnouncer isRecording={s.isRecording} />
             <Pulse active={s.isRecording} to={1.08}>
               <Pressable
                 accessibilityRole="button"
