@@ -3,6 +3,7 @@
 // real HTTP server on 127.0.0.1 (see testing/appHarness).
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { ok, openApp, settle, settleUntilText, step, backendForFile } from '@/testing/appHarness';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
@@ -103,4 +104,38 @@ test('home shows how many cards are due and opens the session; the count drops a
   backend.routes({ 'GET /review/count': ok({ due: 0, total: 2 }) });
   await press('Continuar');
   await settleUntilText('Nada que repasar por ahora');
+});
+
+test('in English the session says where each mistake comes from', async () => {
+  serve(2);
+  await openApp(backend, '/review', ana);
+  await settleUntilText('Error de una lección');
+  await step(() => LocaleNotifier.instance.set('en'));
+  await settleUntilText('A lesson mistake');
+  expect(screen.getByText('Your answer: Good night')).toBeOnTheScreen();
+  expect(screen.getByText('Check')).toBeOnTheScreen();
+});
+
+test('a word to practise is a speaking card; moving on counts it as said', async () => {
+  const word = {
+    id: 9,
+    source: 'pronunciation',
+    prompt: 'weather',
+    answer: 'weather',
+    wrong_answer: '',
+    note: 'Practica la pronunciación de «weather».',
+  };
+  backend.routes({
+    'GET /review/due?limit=20': ok({ items: [word], due: 1, total: 1 }),
+    'POST /review/9/answer': ok({ correct: true, correct_answer: 'weather', due_on: 'x', due: 0 }),
+    'POST /review/complete': ok({ reviewed: 1, xp_earned: 2, total_xp: 2, due: 0 }),
+  });
+  await openApp(backend, '/review', ana);
+  await settleUntilText('Palabra para practicar');
+  expect(screen.getByText('Toca el micrófono y lee en voz alta')).toBeOnTheScreen();
+  expect(screen.getByText('weather')).toBeOnTheScreen();
+  await press('Continuar');
+  await settleUntilText('¡Repaso completado!');
+  expect(backend.calls('/review/9/answer').map((r) => r.json)).toEqual([{ correct: true }]);
+  expect(screen.getByText('+2 XP')).toBeOnTheScreen();
 });
