@@ -312,6 +312,10 @@ const es = {
   'review.save': 'Guardar para repasar',
   'review.saved': 'Guardado para repasar',
   'review.autoSave': 'Guardar correcciones para repasar',
+
+  // Changing the e-mail: the current password it needs.
+  'emailChange.currentPassword': 'Contraseña actual',
+  'emailChange.passwordNeeded': 'Escribe tu contraseña actual para cambiar el correo',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -626,6 +630,10 @@ const en: Record<StringKey, string> = {
   'review.save': 'Save to review',
   'review.saved': 'Saved for review',
   'review.autoSave': 'Save corrections for review',
+
+  // Changing the e-mail: the current password it needs.
+  'emailChange.currentPassword': 'Current password',
+  'emailChange.passwordNeeded': 'Enter your current password to change the email',
 };
 
 /** The text table: language code → key → text. */
