@@ -35,8 +35,13 @@ export const api = {
   resetPassword: (email: string, code: string, password: string): Promise<ApiResponse> =>
     client().post('/auth/reset-password', { email, code, password }),
   me: (): Promise<ApiResponse> => client().get('/me'),
-  updateMe: (name: string, email: string): Promise<ApiResponse> =>
-    client().put('/me', { name, email }),
+  /** `currentPassword`: needed by the backend only when the e-mail changes; none is sent without it. */
+  updateMe: (name: string, email: string, currentPassword?: string): Promise<ApiResponse> =>
+    client().put('/me', {
+      name,
+      email,
+      ...(currentPassword !== undefined ? { current_password: currentPassword } : {}),
+    }),
   changePassword: (currentPassword: string, newPassword: string): Promise<ApiResponse> =>
     client().post('/me/password', { current_password: currentPassword, new_password: newPassword }),
   /** `timeZone`: the device's IANA zone, for reminders at the student's local hour. */

@@ -1,5 +1,7 @@
 import {
+  emailChangeErrors,
   filterCode,
+  isEmailChanged,
   isValidEmail,
   isValidPassword,
   loginErrors,
@@ -159,4 +161,21 @@ test.each([
   ['everything empty', '', '', '', { current: 'account.currentRequired', next: 'account.pwdRule' }],
 ])('password change rules: %s', (_case, current, next, confirmation, errors) => {
   expect(passwordChangeErrors(current, next, confirmation)).toEqual(errors);
+});
+
+test.each([
+  ['the same address', 'ana@example.com', '', false, {}],
+  ['the same address in other capitals, with blanks', ' Ana@Example.COM ', '', false, {}],
+  [
+    'another address without a password',
+    'ana.maria@example.com',
+    '',
+    true,
+    { currentPassword: 'emailChange.passwordNeeded' },
+  ],
+  ['another address with a password', 'ana.maria@example.com', 'clave-1234', true, {}],
+  ['another address with a single blank as the password', 'ana.maria@example.com', ' ', true, {}],
+])('e-mail change rules: %s', (_case, email, password, changed, errors) => {
+  expect(isEmailChanged(email, 'ana@example.com')).toBe(changed);
+  expect(emailChangeErrors(email, 'ana@example.com', password)).toEqual(errors);
 });

@@ -78,6 +78,24 @@ export function profileErrors(name: string, email: string): FieldErrors<'name' |
   return errors;
 }
 
+/** Whether the typed e-mail names another address than the saved one (the backend trims and lowercases). */
+export function isEmailChanged(typed: string, saved: string | null | undefined): boolean {
+  return typed.trim().toLowerCase() !== (saved ?? '').trim().toLowerCase();
+}
+
+/**
+ * A new e-mail address needs the current password, taken as typed (a blank counts); an unchanged
+ * one needs none.
+ */
+export function emailChangeErrors(
+  email: string,
+  savedEmail: string | null | undefined,
+  currentPassword: string,
+): FieldErrors<'currentPassword'> {
+  if (!isEmailChanged(email, savedEmail) || currentPassword !== '') return {};
+  return { currentPassword: 'emailChange.passwordNeeded' };
+}
+
 /**
  * The password change's rules. The current password is taken as typed (a blank counts), and the
  * confirmation must match the new password character for character.

@@ -50,6 +50,18 @@ function _refusal(response: ApiResponse, fallback: string): string {
   return fieldErrorMessage(response.errors) ?? (response.message || fallback);
 }
 
+/** A field's error as plain text: a text itself, a list its first text. */
+function _firstText(value: unknown): string | null {
+  const first = Array.isArray(value) ? (value as unknown[])[0] : value;
+  return typeof first === 'string' && first !== '' ? first : null;
+}
+
+/** A refused profile save: its text, and the field it belongs under (null: the form's box). */
+export interface ProfileRefusal {
+  message: string;
+  field: 'currentPassword' | null;
+}
+
 /** `data.user` as a fresh record, or null when it is missing or not an object. */
 function _userOf(data: unknown): UserRecord | null {
   if (!isObject(data) || !isObject(data.user)) return null;
@@ -176,11 +188,32 @@ export class AuthNotifier {
     return response.success ? null : _refusal(response, tr('fail.reset'));
   }
 
-  async updateProfile(name: string, email: string): Promise<string | null> {
-    const response = await api.updateMe(name, email);
-    if (!response.success) return _refusal(response, tr('fail.profile'));
+  /** Saves name and e-mail; a refusal's text. See `saveProfile` for where the form shows it. */
+  async updateProfile(
+    name: string,
+    email: string,
+    currentPassword?: string,
+  ): Promise<string | null> {
+    return (await this.saveProfile(name, email, currentPassword))?.message ?? null;
+  }
+
+  /**
+   * Saves name and e-mail (a new e-mail needs `currentPassword`), publishing the new record. Null
+   * on success; a refusal names the current password when the backend's word is about it.
+   */
+  async saveProfile(
+    name: string,
+    email: string,
+    currentPassword?: string,
+  ): Promise<ProfileRefusal | null> {
+    const response = await api.updateMe(name, email, currentPassword);
+    if (!response.success) {
+      const aboutPassword = _firstText(response.errors?.current_password);
+      if (aboutPassword) return { message: aboutPassword, field: 'currentPassword' };
+      return { message: _refusal(response, tr('fail.profile')), field: null };
+    }
     const user = _userOf(response.data);
-    if (!user) return tr('fail.profile');
+    if (!user) return { message: tr('fail.profile'), field: null };
     this.updateUser(user);
     return null;
   }

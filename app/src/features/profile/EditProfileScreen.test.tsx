@@ -28,6 +28,7 @@ const ana = {
 
 const nameField = () => screen.getByLabelText('Nombre completo');
 const emailField = () => screen.getByLabelText('Correo electrónico');
+const currentPasswordField = () => screen.getByLabelText('Contraseña actual');
 const saveButton = () => screen.getByRole('button', { name: 'Guardar cambios' });
 
 /** Opens the editor over the profile tab, as the profile screen does. */
@@ -71,12 +72,16 @@ test('a saved change is sent trimmed, said, and shown on the profile without rel
 
   await fireEvent.changeText(nameField(), '  Ana María Pérez ');
   await fireEvent.changeText(emailField(), ' ana.maria@example.com ');
+  // A new address needs the current password; the e-mail's return key moves on to it.
   await fireEvent(emailField(), 'submitEditing');
+  await fireEvent.changeText(currentPasswordField(), 'clave-1234');
+  await fireEvent(currentPasswordField(), 'submitEditing');
 
   await settle(() => expect(app.pathname()).toBe('/profile'));
   expect(backend.sent('/me')[0].json).toEqual({
     name: 'Ana María Pérez',
     email: 'ana.maria@example.com',
+    current_password: 'clave-1234',
   });
   expect(screen.getByRole('alert')).toHaveTextContent('Datos actualizados correctamente');
   expect(screen.getByTestId('profile-name')).toHaveTextContent('Ana María Pérez');
@@ -94,6 +99,7 @@ test('a refusal shows the first field error and keeps the typing and the record'
   });
   const app = await openFromProfile();
   await fireEvent.changeText(emailField(), 'otra@example.com');
+  await fireEvent.changeText(currentPasswordField(), 'clave-1234');
   await fireEvent.press(saveButton());
 
   await settle(() =>

@@ -3,7 +3,13 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { hasErrors, profileErrors, type FieldErrors } from '@/core/forms/fieldRules';
+import {
+  emailChangeErrors,
+  hasErrors,
+  isEmailChanged,
+  profileErrors,
+  type FieldErrors,
+} from '@/core/forms/fieldRules';
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
@@ -13,34 +19,55 @@ import { useSubmit } from '@/core/state/useSubmit';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { AppImage, FlatCard, PrimaryButton, SoftIcon } from '@/core/widgets';
-import { EmailField, FormErrorBox, NameField } from '@/core/widgets/form';
+import { EmailField, FormErrorBox, NameField, PasswordField } from '@/core/widgets/form';
 import { showMessage } from '@/core/widgets/MessageBar';
 
 import { AccountScaffold } from './AccountScaffold';
 
-/** Edits the name and e-mail; the new record is published at once, so every screen shows it. */
+type _Field = 'name' | 'email' | 'currentPassword';
+
+/**
+ * Edits the name and e-mail; the new record is published at once, so every screen shows it. A new
+ * e-mail address takes the account with it, so it asks for the current password.
+ */
 export function EditProfileScreen() {
   const tr = useTr();
   // Read once from the saved record, so the form opens filled even without a connection.
   const [name, setName] = useState(() => asText(authProvider.getState().user?.name));
   const [email, setEmail] = useState(() => asText(authProvider.getState().user?.email));
+  const [currentPassword, setCurrentPassword] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors<'name' | 'email'>>({});
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors<_Field>>({});
+  // The backend's word on the current password: a text in the request's language, not a key.
+  const [passwordRefusal, setPasswordRefusal] = useState<string | null>(null);
+  const savedEmail = authProvider((state) => asText(state.user?.email));
+  const emailChanged = isEmailChanged(email, savedEmail);
   const submit = useSubmit();
   const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   const close = useCloseOr('/profile');
 
   async function _save() {
     if (submit.running()) return;
-    const errors = profileErrors(name, email);
+    const errors = {
+      ...profileErrors(name, email),
+      ...emailChangeErrors(email, savedEmail, currentPassword),
+    };
     setFieldErrors(errors);
+    setPasswordRefusal(null);
     if (hasErrors(errors)) return;
 
     setErrorText(null);
     await submit.run(
-      () => AuthNotifier.instance.updateProfile(name.trim(), email.trim()),
-      (message) => {
-        if (message !== null) return setErrorText(message);
+      () =>
+        AuthNotifier.instance.saveProfile(
+          name.trim(),
+          email.trim(),
+          emailChanged ? currentPassword : undefined,
+        ),
+      (refusal) => {
+        if (refusal?.field === 'currentPassword') return setPasswordRefusal(refusal.message);
+        if (refusal) return setErrorText(refusal.message);
         showMessage(tr('account.saved'));
         close();
       },
@@ -67,9 +94,28 @@ export function EditProfileScreen() {
         value={email}
         onChangeText={setEmail}
         error={fieldErrors.email ? tr(fieldErrors.email) : null}
-        returnKeyType="done"
-        onSubmitEditing={() => void _save()}
+        returnKeyType={emailChanged ? 'next' : 'done'}
+        submitBehavior={emailChanged ? 'submit' : undefined}
+        onSubmitEditing={() => (emailChanged ? passwordField.current?.focus() : void _save())}
       />
+      {emailChanged ? (
+        <PasswordField
+          inputRef={passwordField}
+          label={tr('emailChange.currentPassword')}
+          icon="lock-clock"
+          value={currentPassword}
+          onChangeText={(text) => {
+            setCurrentPassword(text);
+            setPasswordRefusal(null);
+          }}
+          error={
+            passwordRefusal ??
+            (fieldErrors.currentPassword ? tr(fieldErrors.currentPassword) : null)
+          }
+          returnKeyType="done"
+          onSubmitEditing={() => void _save()}
+        />
+      ) : null}
       {errorText !== null ? <FormErrorBox message={errorText} /> : null}
       <PrimaryButton
         label={tr('account.saveChanges')}
