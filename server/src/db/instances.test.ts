@@ -73,8 +73,8 @@ describe('two instances over one PostgreSQL database', { skip }, () => {
       const url = await app.listen({ host: '127.0.0.1', port: 0 });
       return { app, url };
     };
-    a = await start();
-    b = await start();
+    // Started together, as after a deploy: they migrate and seed the one database at once.
+    [a, b] = await Promise.all([start(), start()]);
   });
 
   after(async () => {
