@@ -448,6 +448,11 @@ function table(figures) {
 }
 
 async function main() {
+  // The server as `npm start` runs it: compiled, built again when its sources changed.
+  log('bringing server/dist up to date (as npm start does)');
+  await run(process.execPath, [path.join(root, 'scripts', 'start.mjs'), '--build-server-only'], {
+    cwd: root,
+  });
   const figures = {};
   if (!skipApi) figures.api = await benchApi();
   if (!skipWeb) figures.web = await benchWeb();

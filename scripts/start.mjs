@@ -89,6 +89,40 @@ function buildWeb() {
   return true;
 }
 
+const serverDir = path.join(root, 'server');
+const serverEntry = path.join(serverDir, 'dist', 'server.js');
+const serverStamp = path.join(serverDir, 'dist', '.voxilo-build.json');
+
+// The server runs compiled (server/dist), built again when its sources are newer: tsx's
+// start-up and loader cost a second at every start and some on every request.
+function serverBuildIsCurrent() {
+  if (!fs.existsSync(serverEntry)) return false;
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(serverStamp, 'utf8'));
+  } catch {
+    return false;
+  }
+  const inputs = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'];
+  const sources = Math.max(...inputs.map((entry) => newestChange(path.join(serverDir, entry))));
+  return sources <= stamp.builtAt;
+}
+
+function buildServer() {
+  console.log('Building the server (server/dist)…');
+  const startedAt = Date.now();
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) return false;
+  fs.writeFileSync(serverStamp, JSON.stringify({ builtAt: startedAt }));
+  return true;
+}
+
+// `--build-server-only`: bring server/dist up to date and stop (the benchmark uses it).
+if (process.argv.includes('--build-server-only')) {
+  process.exit(serverBuildIsCurrent() || buildServer() ? 0 : 1);
+}
+
 // `--build-only`: bring app/dist up to date and stop; the browser journeys use it so that they
 // and `npm start` agree on when a build is stale. A failed build fails here.
 if (process.argv.includes('--build-only')) {
@@ -103,11 +137,17 @@ if (!buildIsCurrent() && !buildWeb()) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-  cwd: path.join(root, 'server'),
-  env: process.env,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const compiled = serverBuildIsCurrent() || buildServer();
+if (!compiled) console.warn('The server build failed; running its sources under tsx.');
+const server = spawn(
+  process.execPath,
+  compiled ? [serverEntry] : ['--import', 'tsx', 'src/server.ts'],
+  {
+    cwd: serverDir,
+    env: process.env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 
 // The server's output goes straight through; only its first lines are read, for its address.
 let head = '';

@@ -8,7 +8,11 @@ import {
   type AssessmentResponse,
 } from '../pronunciation/PronunciationAssessor.ts';
 
-const workerFile = fileURLToPath(new URL('../../workers/assessWorker.ts', import.meta.url));
+// The compiled server (dist/) runs the worker's .js; under tsx the .ts beside the sources.
+const workerExtension = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+const workerFile = fileURLToPath(
+  new URL(`../../workers/assessWorker${workerExtension}`, import.meta.url),
+);
 
 export interface AssessmentPoolOptions {
   maxSeconds: number;
