@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/schema.ts';
 import { exerciseTypes } from '../services/learning.ts';
-import { testClock, testSettings } from '../testing/harness.ts';
+import { dropTestSchema, testClock, testSettings } from '../testing/harness.ts';
 import { contentDir, ContentError, loadContent } from './content.ts';
 import { seed } from './seed.ts';
 
@@ -131,6 +131,7 @@ describe('seed', () => {
       await second.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+      await dropTestSchema(settings);
     }
   });
 
@@ -164,6 +165,7 @@ describe('seed', () => {
     } finally {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      await dropTestSchema(settings);
     }
   });
 });

@@ -119,6 +119,13 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
   };
 }
 
+/** Drops the PostgreSQL schema `testSettings` gave these settings (nothing on SQLite). */
+export async function dropTestSchema(settings: Settings): Promise<void> {
+  if (settings.databaseUrl && settings.databaseSchema) {
+    await dropSchema(settings.databaseUrl, settings.databaseSchema);
+  }
+}
+
 /** Environment for a command-line tool that should open the same database as `settings`. */
 export function databaseEnv(settings: Settings): Record<string, string> {
   if (!settings.databaseUrl) return {};
@@ -206,9 +213,7 @@ export async function startApp(
     async close() {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
-      if (settings.databaseUrl && settings.databaseSchema) {
-        await dropSchema(settings.databaseUrl, settings.databaseSchema);
-      }
+      await dropTestSchema(settings);
     },
   };
 }
