@@ -116,6 +116,19 @@ describe('two instances over one PostgreSQL database', { skip }, () => {
     });
     assert.equal(again.status, 200);
     assert.equal((again.body.data as { refresh_token: string }).refresh_token, pair.refresh_token);
+
+    // Two tabs renewing at the very same moment, one on each instance: one new pair for both.
+    const both = await Promise.all(
+      [a, b].map((on) =>
+        call(on, 'POST', '/api/auth/refresh', { body: { refresh_token: pair.refresh_token } }),
+      ),
+    );
+    assert.deepEqual(
+      both.map((x) => x.status),
+      [200, 200],
+    );
+    const renewedTo = both.map((x) => (x.body.data as { refresh_token: string }).refresh_token);
+    assert.equal(renewedTo[0], renewedTo[1]);
   });
 
   test('failed sign-ins on both instances count against one allowance', async () => {
