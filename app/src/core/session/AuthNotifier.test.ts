@@ -420,6 +420,33 @@ describe('account changes', () => {
     },
   );
 
+  test.each([
+    ['a text', 'La contraseña actual es incorrecta'],
+    ['a list', ['La contraseña actual es incorrecta']],
+  ])(
+    'a new e-mail sends the current password; its refusal as %s belongs under that field',
+    async (_case, refusal) => {
+      authProvider.setState(signedIn(ana), true);
+      routes({
+        'PUT /me': json(422, {
+          success: false,
+          message: 'Datos inválidos',
+          errors: { current_password: refusal },
+        }),
+      });
+      expect(await auth().saveProfile('Ana', 'nueva@example.com', 'vieja-1234')).toEqual({
+        message: 'La contraseña actual es incorrecta',
+        field: 'currentPassword',
+      });
+      expect(sent('/me')?.json).toEqual({
+        name: 'Ana',
+        email: 'nueva@example.com',
+        current_password: 'vieja-1234',
+      });
+      expect(state()).toEqual(signedIn(ana));
+    },
+  );
+
   test('changePassword sends both passwords; a refusal gives its field error or the fallback', async () => {
     routes({ 'POST /me/password': json(200, { success: true }) });
     expect(await auth().changePassword('vieja', 'nueva-123')).toBeNull();
