@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, dontSee, field, onPath, see, seeInOrder, textOf } from '../harness/see.ts';
-import { assertAccessible } from './assignment.ts';
 import { openSignIn, signIn } from './steps.ts';
 
 interface Correction {
@@ -49,7 +49,6 @@ export const chatWithTheTutor: Journey = {
     await onPath(page, '/chat');
     await see(page, 'Habla con nuestro AI');
     await see(page, 'Elige un escenario');
-    await page.waitForTimeout(700); // the cards' fade-in: axe reads half-faded text as faint
     await assertAccessible(page, 'the conversation hub');
 
     const started = page.waitForResponse(
