@@ -81,7 +81,9 @@ export async function buildApp(
     },
   });
 
-  const db = connectDatabase(settings);
+  const db = connectDatabase(settings, (error) =>
+    app.log.warn({ detail: error.message }, 'Idle database connection lost'),
+  );
   const passwords = new PasswordHasher(settings.passwordPool);
   app.addHook('onClose', async () => {
     await db.destroy();

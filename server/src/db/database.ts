@@ -56,7 +56,7 @@ const types = {
 /** A pool of connections to PostgreSQL under Kysely. */
 export function openPostgres(
   url: string,
-  options: { schema?: string; poolSize?: number } = {},
+  options: { schema?: string; poolSize?: number; onIdleError?: (error: Error) => void } = {},
 ): Db {
   const schema = options.schema && checkSchemaName(options.schema);
   const pool = new pg.Pool({
@@ -65,15 +65,16 @@ export function openPostgres(
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection the server dropped must not take the process down.
-  pool.on('error', () => {});
+  // An idle connection the server dropped must not take the process down; the pool replaces it.
+  pool.on('error', (error) => options.onIdleError?.(error));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** PostgreSQL when a URL is given, else the SQLite file. */
-export function connectDatabase(target: DatabaseTarget): Db {
+export function connectDatabase(target: DatabaseTarget, onIdleError?: (error: Error) => void): Db {
   if (!target.databaseUrl) return openDatabase(target.databaseFile);
   return openPostgres(target.databaseUrl, {
+    ...(onIdleError ? { onIdleError } : {}),
     ...(target.databaseSchema ? { schema: target.databaseSchema } : {}),
     ...(target.databasePoolSize ? { poolSize: target.databasePoolSize } : {}),
   });
