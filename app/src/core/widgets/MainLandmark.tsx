@@ -1,6 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { installFocusRing } from '@/core/a11y/focusRing';
+
+// Every screen body passes here first, so the web's keyboard focus ring is in place before any.
+installFocusRing();
+
 const _InsideMain = createContext(false);
 
 /**

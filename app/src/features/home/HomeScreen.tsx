@@ -579,8 +579,16 @@ const styles = StyleSheet.create({
   streakPillValue: { ...typeStyle(800, 'base'), color: colors.ink },
   list: { padding: 18, paddingBottom: 32, gap: 14 },
   cardTitle: { ...typeStyle(800, 'body'), color: colors.ink },
-  weekRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 10 },
-  dots: { flex: 1, flexDirection: 'row', justifyContent: 'space-between' },
+  // With large text the days take the whole row and the ring moves under them.
+  weekRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    gap: 10,
+  },
+  dots: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-between', gap: 4 },
   dayDot: { alignItems: 'center', gap: 6 },
   dayLabel: { ...typeStyle(600, 'xs'), color: colors.mutedGrey },
   dayCircle: {

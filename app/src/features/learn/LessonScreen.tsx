@@ -117,6 +117,8 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
             key={s.currentIndex}
             contentContainerStyle={styles.exercise}
             keyboardShouldPersistTaps="handled"
+            // Once judged nothing in it takes the focus, yet large text can make it scroll.
+            focusable
           >
             <Exercise player={player} s={s} />
           </ScrollView>

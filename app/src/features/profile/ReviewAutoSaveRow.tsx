@@ -41,8 +41,9 @@ export function ReviewAutoSaveRow() {
       <Switch
         testID="review-auto-save"
         accessibilityLabel={tr('review.autoSave')}
+        // On the web the switch's own checkbox (role switch) carries the state; aria-checked on
+        // its outer box is refused by axe.
         accessibilityState={{ checked: value, disabled: !known || pending !== null }}
-        aria-checked={value}
         disabled={!known || pending !== null}
         value={value}
         onValueChange={(next) => void change(next)}
