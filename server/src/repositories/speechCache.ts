@@ -6,6 +6,32 @@ export async function hasClip(db: Executor, key: string): Promise<boolean> {
     .selectFrom('tts_cache')
     .select('key')
     .where('key', '=', key)
+    .where('bytes', '>', 0)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Claims the rendering of a clip: a row with no bytes yet. False when the clip is stored or
+ * another claim is younger than `staleBefore` (an older one belonged to a renderer that died).
+ */
+export async function claimClip(
+  db: Executor,
+  key: string,
+  at: string,
+  staleBefore: string,
+): Promise<boolean> {
+  const row = await db
+    .insertInto('tts_cache')
+    .values({ key, bytes: 0, created_at: at })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ created_at: at })
+        .where('tts_cache.bytes', '=', 0)
+        .where('tts_cache.created_at', '<', staleBefore),
+    )
+    .returning('key')
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -20,10 +20,17 @@ export interface SpeechSynthesizerOptions {
 
 /** The cache's index, kept in the database when several instances share the directory. */
 export interface SpeechCacheIndex {
+  /** True when a clip of `key` is stored. */
   has(key: string): Promise<boolean>;
+  /** Takes the rendering of a clip no one stored or is rendering; false when another has it. */
+  claim(key: string): Promise<boolean>;
   add(key: string, bytes: number): Promise<void>;
+  /** Forgets a clip, or gives a claim back. */
   remove(key: string): Promise<void>;
 }
+
+/** How often a clip another instance is rendering is looked for. */
+const WAIT_POLL_MS = 100;
 
 export type SynthesisResult =
   | { kind: 'audio'; mp3: Buffer; cached: boolean }
@@ -105,6 +112,12 @@ export class SpeechSynthesizer {
     const tools = await this.tools();
     if ('missing' in tools) return { kind: 'unavailable', detail: tools.missing };
 
+    // Another instance rendering the same clip: wait for its file rather than render it twice.
+    const claimed = this.index ? await this.index.claim(key) : false;
+    if (this.index && !claimed) {
+      const theirs = await this.awaitClip(key, file);
+      if (theirs) return { kind: 'audio', mp3: theirs, cached: true };
+    }
     try {
       const mp3 = await this.limiter.run(() => this.render(tools.espeak, tools.lame, text));
       await mkdir(this.cacheDir, { recursive: true });
@@ -118,11 +131,24 @@ export class SpeechSynthesizer {
       await this.index?.add(key, mp3.length);
       return { kind: 'audio', mp3, cached: false };
     } catch (error) {
+      if (claimed) await this.index?.remove(key);
       if (error instanceof ToolError && error.kind === 'missing') {
         return { kind: 'unavailable', detail: error.message };
       }
       throw error;
     }
+  }
+
+  /** The clip another instance is rendering, once stored; null when it gave up or took too long. */
+  private async awaitClip(key: string, file: string): Promise<Buffer | null> {
+    for (let waited = 0; waited < this.timeoutMs; waited += WAIT_POLL_MS) {
+      await new Promise((resolve) => setTimeout(resolve, WAIT_POLL_MS));
+      if (await this.index!.has(key)) {
+        const mp3 = await readFile(file).catch(() => null);
+        return mp3 && mp3.length >= MIN_MP3_BYTES ? mp3 : null;
+      }
+    }
+    return null;
   }
 
   private async render(espeak: string, lame: string, text: string): Promise<Buffer> {
