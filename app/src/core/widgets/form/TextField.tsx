@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { AppTheme } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
 import type { IconName } from '@/core/widgets/icons';
 
@@ -66,7 +67,10 @@ export function TextField({
         <MaterialIcons name={icon} size={22} color={accent} style={styles.icon} />
         <View style={styles.column}>
           {floated ? (
-            <Text style={[styles.floatingLabel, { color: accent }]} numberOfLines={1}>
+            <Text
+              style={[styles.floatingLabel, { color: error ? textColors.redText : accent }]}
+              numberOfLines={1}
+            >
               {label}
             </Text>
           ) : null}
@@ -133,6 +137,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  error: { ...typeStyle(500, 'sm'), color: colors.errorRed, marginTop: 6, marginLeft: 14 },
+  // The text form of the error red: the brand red reads too faintly at this size.
+  error: { ...typeStyle(500, 'sm'), color: textColors.redText, marginTop: 6, marginLeft: 14 },
   hint: { ...typeStyle(400, 'sm'), color: colors.mutedGrey, marginTop: 6, marginLeft: 14 },
 });
