@@ -62,6 +62,8 @@ export function openPostgres(
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    // Named in pg_stat_activity, beside other programs' connections.
+    application_name: 'voxilo',
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
