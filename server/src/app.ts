@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -12,7 +11,7 @@ import { authenticatedRoutes, installStudentDecorator } from './plugins/authenti
 import { contextPlugin } from './plugins/context.ts';
 import { enginesPlugin } from './plugins/engines.ts';
 import { clientErrorHandler, installErrorHandler } from './plugins/errors.ts';
-import { securityHeaders } from './plugins/security.ts';
+import { installSecurityHeaders } from './plugins/security.ts';
 import { validatorCompiler } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import pushDevRoutes from './push/devRoutes.ts';
@@ -110,7 +109,7 @@ export async function buildApp(
     await app.register(enginesPlugin);
     installErrorHandler(app, settings.audioMaxBytes);
     installStudentDecorator(app);
-    await app.register(helmet, securityHeaders(settings));
+    await installSecurityHeaders(app, settings);
     await app.register(rateLimit, rateLimitOptions(db));
     await app.register(multipart, {
       limits: { fileSize: settings.audioMaxBytes, files: 1, fields: 10, parts: 12 },

@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 
 /**
@@ -42,4 +43,31 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
       ? { maxAge: 31_536_000, includeSubDomains: true }
       : false,
   };
+}
+
+// What an answer carries anyway; the rest of the probe's headers are the security headers.
+const ownHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * Sends the security headers as one fixed set, worked out once at start by @fastify/helmet on a
+ * probe: the plugin builds helmet's middleware again for every request (a tenth of a short
+ * request's time), and none of these headers depends on the request.
+ */
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+): Promise<void> {
+  const probe = Fastify();
+  await probe.register(helmet, securityHeaders(settings));
+  probe.get('/', async () => '');
+  const answer = await probe.inject({ url: '/' });
+  await probe.close();
+  const fixed: Record<string, string> = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (!ownHeaders.has(name) && value !== undefined) fixed[name] = String(value);
+  }
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(fixed);
+    done();
+  });
 }

@@ -73,6 +73,9 @@ describe('the web build is delivered like a CDN would', () => {
       const answer = await h.app.inject({ url, headers: { 'accept-encoding': 'br' } });
       assert.equal(answer.statusCode, 200, url);
       assert.equal(answer.headers['cache-control'], 'no-cache', url);
+      // The security headers reach the web build's answers too.
+      assert.match(String(answer.headers['content-security-policy']), /script-src 'self'/, url);
+      assert.equal(answer.headers['x-frame-options'], 'DENY', url);
     }
     const font = await h.app.inject({ url: '/assets/fonts/Roboto.0123abcd.woff2' });
     assert.equal(font.headers['cache-control'], immutableCache);
