@@ -24,6 +24,13 @@ export const allowedConsoleErrors: readonly {
       'replaced, whose message to the student the journey checks.',
   },
   {
+    text: /^Failed to load resource: the server responded with a status of 422 \(Unprocessable Entity\)$/,
+    url: /\/api\/me$/,
+    reason:
+      'Chromium logs every refused request: this is the e-mail change with a wrong current ' +
+      'password, whose message under the field the journey checks.',
+  },
+  {
     text: /^Failed to load resource: net::ERR_CONNECTION_RESET$/,
     url: /\/api\/conversation\/\d+\/message$/,
     reason:

@@ -1,4 +1,5 @@
 import type { Journey } from '../harness/journey.ts';
+import { emailChange } from './account.ts';
 import { writtenAssignment } from './assignment.ts';
 import { recordedAssignment } from './assignmentRecorded.ts';
 import { inboxReading } from './inbox.ts';
@@ -27,6 +28,7 @@ export const journeys: Journey[] = [
   chatWithTheTutor,
   chatLongThread,
   progressAndProfile,
+  emailChange,
   writtenAssignment,
   recordedAssignment,
   inboxReading,
