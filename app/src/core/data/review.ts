@@ -3,7 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiClient } from '@/core/api/ApiClient';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { isTransportFailure } from '@/core/api/reachability';
-import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
+import { asList, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
 import { LoadError } from '@/core/state/queryClient';
 import { preferences } from '@/platform/preferences';
 
@@ -59,12 +59,12 @@ export const reviewApi = {
     client().put('/review/settings', { auto_save: autoSave }),
 };
 
-async function loadDueCount(): Promise<number> {
+/** Null when the count could not be read: shown as a dash, never as 0, and asked again on focus. */
+async function loadDueCount(): Promise<number | null> {
   const response = await reviewApi.count();
-  if (!response.success || !isObject(response.data)) {
-    throw new LoadError(response.message, response.statusCode);
-  }
-  return asNumber(response.data.due, 0);
+  if (!response.success || !isObject(response.data)) return null;
+  const due = response.data.due;
+  return typeof due === 'number' && Number.isInteger(due) && due >= 0 ? due : null;
 }
 
 /** How many cards are due today, for home's "Repasar" entry. */

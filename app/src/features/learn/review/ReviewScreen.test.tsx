@@ -5,6 +5,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { ok, openApp, settle, settleUntilText, step, backendForFile } from '@/testing/appHarness';
+import { sendJson } from '@/testing/testServer';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
@@ -138,4 +139,16 @@ test('a word to practise is a speaking card; moving on counts it as said', async
   await settleUntilText('¡Repaso completado!');
   expect(backend.calls('/review/9/answer').map((r) => r.json)).toEqual([{ correct: true }]);
   expect(screen.getByText('+2 XP')).toBeOnTheScreen();
+});
+
+test('a count that cannot be read is a dash on home, never 0', async () => {
+  backend.routes({
+    'GET /review/count': (_req, res) =>
+      sendJson(res, 500, { success: false, message: 'Error interno', data: null, errors: null }),
+  });
+  await openApp(backend, '/home', ana);
+  await settle(() => backend.calls('/review/count').length > 0);
+  await step(() => undefined);
+  expect(screen.getByRole('button', { name: 'Repasar, –' })).toBeOnTheScreen();
+  expect(screen.queryByText('Nada que repasar por ahora')).not.toBeOnTheScreen();
 });
