@@ -89,6 +89,7 @@ async function runJourney(
     origin: server.origin,
     demo,
     microphone,
+    backend: { pause: server.pause, resume: server.resume },
     async keepScreenshot(name) {
       // Let entrance animations settle so the picture shows the screen at rest.
       await page.waitForTimeout(1_000);

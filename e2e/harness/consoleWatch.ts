@@ -37,6 +37,13 @@ export const allowedConsoleErrors: readonly {
       'Chromium logs every failed request: this is the chat answer the journey cuts on its way ' +
       'back, to prove that the resend with the same idempotency key is kept once.',
   },
+  {
+    text: /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/,
+    reason:
+      'Chromium logs every request the server cannot take: only the offline journey stops the ' +
+      'server, and while it is down the page asks for API calls, images and the icon; what the ' +
+      'student sees of it (a connection message, figures shown as unavailable) the journey checks.',
+  },
 ];
 
 export interface ConsoleProblem {

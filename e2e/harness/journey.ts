@@ -17,6 +17,8 @@ export interface JourneyContext {
   keepScreenshot(name: string): Promise<void>;
   /** The browser's microphone, for a journey that asked for one. */
   microphone?: FakeMicrophone;
+  /** The backend's process: stopped for an outage and started again on the same port and data. */
+  backend: { pause(): Promise<void>; resume(): Promise<void> };
 }
 
 export interface Journey {

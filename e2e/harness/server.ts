@@ -12,6 +12,10 @@ export interface RunningServer {
   dataDir: string;
   /** Stops the server and removes its data dir; safe to call twice. */
   stop(): Promise<void>;
+  /** Stops the server for a while (an outage): its port answers nothing, its data stays. */
+  pause(): Promise<void>;
+  /** Starts it again after `pause`, on the same port over the same data dir. */
+  resume(): Promise<void>;
 }
 
 /**
@@ -40,40 +44,63 @@ export async function startServer(options: {
   // The outbox is the only way the journeys read a reset code.
   delete env.SMTP_URL;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(repoRoot, 'server'),
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr?.pipe(log, { end: false });
+  let port = '0';
+  let child: ChildProcess | null = null;
 
-  const stop = once(async () => {
-    await terminate(child);
-    log.end();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  try {
-    const origin = await new Promise<string>((resolve, reject) => {
+  /** Spawns the server on `port` and resolves with its origin once it listens. */
+  const launch = (timeoutMs: number) => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: path.join(repoRoot, 'server'),
+      env: { ...env, PORT: port },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    started.stderr?.pipe(log, { end: false });
+    return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error('the server did not report its address in time')),
-        options.startTimeoutMs ?? 60_000,
+        timeoutMs,
       );
-      const lines = readline.createInterface({ input: child.stdout! });
+      const lines = readline.createInterface({ input: started.stdout! });
       lines.on('line', (line) => {
         log.write(line + '\n');
         const match = /^Voxilo server listening on (http:\/\/\S+)$/.exec(line);
         if (match) {
           clearTimeout(timer);
+          port = new URL(match[1]).port;
           resolve(match[1]);
         }
       });
-      child.once('exit', (code, signal) => {
+      started.once('exit', (code, signal) => {
         clearTimeout(timer);
         reject(new Error(`the server exited before listening (${code ?? signal})`));
       });
     });
-    return { origin, dataDir, stop };
+  };
+
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (running) await terminate(running);
+  };
+
+  const stop = once(async () => {
+    await halt();
+    log.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  try {
+    const origin = await launch(options.startTimeoutMs ?? 60_000);
+    return {
+      origin,
+      dataDir,
+      stop,
+      pause: halt,
+      resume: async () => {
+        if (!child) await launch(options.startTimeoutMs ?? 60_000);
+      },
+    };
   } catch (error) {
     await stop();
     throw error;
