@@ -168,3 +168,26 @@ test.each([
     expect(asObject(asObject(me.data).user).email).toBe(newEmail);
   },
 );
+
+test('after ten wrong guesses the backend stops checking: its wait is said in the box, not as a wrong password', async () => {
+  const app = await openEditorAsNewStudent();
+  const newEmail = `otra.${serial}@example.com`;
+  for (let guess = 0; guess < 10; guess++) {
+    const answer = await api.updateMe('Ana Pérez', newEmail, `guess-${guess}-x`);
+    expect(answer.statusCode).toBe(422);
+  }
+
+  await fireEvent.changeText(emailField(), newEmail);
+  await fireEvent.changeText(currentPasswordField(), password);
+  await fireEvent.press(saveButton());
+
+  await until(() =>
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      /Demasiados intentos\. Inténtalo de nuevo en \d+ segundos$/,
+    ),
+  );
+  expect(screen.queryByText('La contraseña actual es incorrecta')).toBeNull();
+  expect(currentPasswordField().props['aria-invalid']).toBeUndefined();
+  expect(app.pathname()).toBe('/account');
+  expect(authProvider.getState().user?.email).toBe(app.email);
+});
