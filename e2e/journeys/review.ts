@@ -97,5 +97,27 @@ export const reviewNotebook: Journey = {
       token,
     });
     assert.deepEqual(count.data, { due: 0, total: 2 });
+
+    // With auto-save on in the profile, the tutor's next correction arrives by itself.
+    await page.getByText('Perfil', { exact: true }).last().tap();
+    await onPath(page, '/profile');
+    const autoSave = page.getByRole('switch', { name: 'Guardar correcciones para repasar' });
+    assert.equal(await autoSave.isChecked(), false);
+    const savedSetting = page.waitForResponse(
+      (r) => r.url().endsWith('/api/review/settings') && r.request().method() === 'PUT',
+    );
+    await autoSave.tap();
+    await savedSetting;
+    assert.equal(await autoSave.isChecked(), true);
+    await page.goto(`${origin}/chat/${id}`);
+    const again = page.waitForResponse(
+      (r) => r.url().endsWith(`/api/conversation/${id}/message`) && r.request().method() === 'POST',
+    );
+    await field(page, 'Escribe tu mensaje en inglés…').fill('The people is very kind.');
+    await field(page, 'Escribe tu mensaje en inglés…').press('Enter');
+    await again;
+    await see(page, 'Correcciones');
+    await page.goto(`${origin}/home`);
+    await button(page, 'Repasar, 1 para repasar').waitFor();
   },
 };
