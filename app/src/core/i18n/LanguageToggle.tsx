@@ -12,6 +12,8 @@ import {
 
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { reduceMotionNow } from '@/core/a11y/reducedMotion';
+import { hitSlopFor } from '@/core/a11y/touchTarget';
 
 import { LocaleNotifier, useLocale } from './localeStore';
 import type { Lang } from './strings';
@@ -36,6 +38,10 @@ export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
   const [slide] = useState(() => new Animated.Value(index));
 
   useEffect(() => {
+    if (reduceMotionNow()) {
+      slide.setValue(index);
+      return;
+    }
     const move = Animated.timing(slide, {
       toValue: index,
       duration: 180,
@@ -76,6 +82,8 @@ export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
             accessibilityLabel={chip.name}
             accessibilityState={{ checked: active }}
             aria-checked={active}
+            // The chips are drawn 27 high; a finger gets 44.
+            hitSlop={hitSlopFor(CHIP_WIDTH, 27)}
             onPress={() => {
               // The language has switched already; a failed save only loses it at the next start.
               LocaleNotifier.instance.set(chip.code).catch(() => undefined);

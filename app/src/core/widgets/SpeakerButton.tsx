@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
 import { colors } from '@/core/theme/palette';
+import { hitSlopFor } from '@/core/a11y/touchTarget';
 
 export type SpeakerButtonProps = {
   onTap: () => void;
@@ -22,6 +23,7 @@ export function SpeakerButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tr('lesson.listen')}
+      hitSlop={hitSlopFor(size, size)}
       onPress={onTap}
       style={({ pressed }) => ({
         width: size,

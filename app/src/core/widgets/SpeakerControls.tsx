@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '@/core/i18n/tr';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { hitSlopFor } from '@/core/a11y/touchTarget';
 
 import { SpeakerButton } from './SpeakerButton';
 
@@ -42,6 +43,7 @@ export function SpeakerControls({ onPlay, background }: SpeakerControlsProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={slowLabel}
+          hitSlop={hitSlopFor(32, 32)}
           onPress={() => onPlay(true)}
           onLongPress={showHintBriefly}
           onHoverIn={() => setHintShown(true)}
