@@ -4,7 +4,15 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { ok, openApp, settle, settleUntilText, step, backendForFile } from '@/testing/appHarness';
+import {
+  backendForFile,
+  closeApp,
+  ok,
+  openApp,
+  settle,
+  settleUntilText,
+  step,
+} from '@/testing/appHarness';
 import { sendJson } from '@/testing/testServer';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
@@ -151,4 +159,39 @@ test('a count that cannot be read is a dash on home, never 0', async () => {
   await step(() => undefined);
   expect(screen.getByRole('button', { name: 'Repasar, –' })).toBeOnTheScreen();
   expect(screen.queryByText('Nada que repasar por ahora')).not.toBeOnTheScreen();
+});
+
+test('a completion that gets no answer is kept, and the next session sends it again under its key', async () => {
+  const word = {
+    id: 9,
+    source: 'pronunciation',
+    prompt: 'weather',
+    answer: 'weather',
+    wrong_answer: '',
+    note: '',
+  };
+  let cut = true;
+  backend.routes({
+    'GET /review/due?limit=20': ok({ items: [word], due: 1, total: 1 }),
+    'POST /review/9/answer': ok({ correct: true, correct_answer: 'weather', due_on: 'x', due: 0 }),
+    'POST /review/complete': (req, res) => {
+      if (cut) res.socket?.destroy();
+      else ok({ reviewed: 1, xp_earned: 2, total_xp: 2, due: 0 })(req, res);
+    },
+  });
+  await openApp(backend, '/review', ana);
+  await settleUntilText('Palabra para practicar');
+  await press('Continuar');
+  await settleUntilText('Se guardará cuando vuelva la conexión.');
+  const first = backend.calls('/review/complete');
+  expect(first.length).toBeGreaterThan(0);
+  const key = first[0].headers['idempotency-key'];
+
+  await closeApp();
+  cut = false;
+  backend.server.requests.length = 0;
+  await openApp(backend, '/review', ana);
+  await settleUntilText('Palabra para practicar');
+  const resent = backend.calls('/review/complete');
+  expect(resent.map((r) => r.headers['idempotency-key'])).toEqual([key]);
 });
