@@ -144,6 +144,14 @@ async function measure(options) {
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
+    // What the failures were: "503×12", "errors×3".
+    why: [
+      ...Object.entries(result.statusCodeStats ?? {})
+        .filter(([code]) => !code.startsWith('2'))
+        .map(([code, { count }]) => `${code}×${count}`),
+      ...(result.errors ? [`errors×${result.errors}`] : []),
+      ...(result.timeouts ? [`timeouts×${result.timeouts}`] : []),
+    ].join(', '),
   };
 }
 
@@ -274,7 +282,7 @@ async function benchApi() {
   return {
     anchor,
     reads,
-    logins: { rps: logins.rps, failed: logins.failed },
+    logins: { rps: logins.rps, failed: logins.failed, why: logins.why },
     meDuringLogins: { p50: me.latency.p50, p99: me.latency.p99 },
     start: { project: median(starts.project), bare: median(starts.bare) },
   };
@@ -400,7 +408,7 @@ function table(figures) {
       const write = name.startsWith('POST');
       rows.push([
         `${name}, ${connections} connections`,
-        `${int(read.rps)} req/s, p99 ${read.p99} ms${read.failed ? `, ${read.failed} failed` : ''}`,
+        `${int(read.rps)} req/s, p99 ${read.p99} ms${read.failed ? `, ${read.failed} failed (${read.why})` : ''}`,
         `bare: ${int(anchor.rps)} req/s, p99 ${anchor.p99} ms`,
         ratio(read.rps, anchor.rps),
         `${write ? '≥ 0.1×' : '≥ 0.25×'}, p99 ≤ 25 ms`,
@@ -408,7 +416,7 @@ function table(figures) {
     }
     rows.push([
       `logins, ${connections} at once`,
-      `${int(logins.rps)} per second${logins.failed ? `, ${logins.failed} failed` : ''}`,
+      `${int(logins.rps)} per second${logins.failed ? `, ${logins.failed} refused (${logins.why})` : ''}`,
       '',
       '',
       '≥ 100 per second',
