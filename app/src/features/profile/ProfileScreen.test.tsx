@@ -26,6 +26,15 @@ const backend = backendForFile();
 
 beforeEach(() => setSecureStoreForTests(new FakeSecureStore()));
 
+/** A heading by its text, however it is marked: "header" on phones, "heading" with a level. */
+const queryHeading = (name: string) =>
+  screen.queryByRole('heading', { name }) ?? screen.queryByRole('header', { name });
+const heading = (name: string) => {
+  const found = queryHeading(name);
+  if (!found) throw new Error(`no heading "${name}" on the screen`);
+  return found;
+};
+
 const ana = {
   id: 1,
   name: 'Ana María López',
@@ -59,14 +68,14 @@ test('the header, the four figures, the plan, the settings and the footer', asyn
   serve();
   await openProfile();
 
-  expect(screen.getByRole('header', { name: 'Perfil' })).toBeOnTheScreen();
+  expect(heading('Perfil')).toBeOnTheScreen();
   expect(screen.getByText('Ana María López')).toBeOnTheScreen();
   expect(screen.getByText('ana@example.com')).toBeOnTheScreen();
   expect(screen.getByText('FREE')).toBeOnTheScreen();
   for (const figure of ['XP: 1250', 'Nivel: B1', 'Racha: 4', 'Mejor racha: 12']) {
     expect(screen.getByLabelText(figure)).toBeOnTheScreen();
   }
-  expect(screen.getByRole('header', { name: 'Membresía' })).toBeOnTheScreen();
+  expect(heading('Membresía')).toBeOnTheScreen();
   expect(screen.getByText('Plan Free')).toBeOnTheScreen();
   expect(screen.getByText('Plan gratuito con acceso básico')).toBeOnTheScreen();
   expect(screen.getByTestId('plan-check-free')).toBeOnTheScreen();
@@ -234,9 +243,9 @@ test('the language toggle in the header redraws every label at once', async () =
   expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
   expect(screen.getByRole('radio', { name: 'Español' })).not.toBeChecked();
 
-  expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'Membership' })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+  expect(heading('Profile')).toBeOnTheScreen();
+  expect(heading('Membership')).toBeOnTheScreen();
+  expect(heading('Settings')).toBeOnTheScreen();
   expect(screen.getByText('Valid until: 2026-01-31')).toBeOnTheScreen();
   for (const figure of ['XP: 1250', 'Level: B1', 'Streak: 4', 'Best streak: 12']) {
     expect(screen.getByLabelText(figure)).toBeOnTheScreen();

@@ -37,6 +37,15 @@ afterEach(async () => {
   backend.server.requests.length = 0;
 });
 
+/** A heading by its text, however it is marked: "header" on phones, "heading" with a level. */
+const queryHeading = (name: string) =>
+  screen.queryByRole('heading', { name }) ?? screen.queryByRole('header', { name });
+const heading = (name: string) => {
+  const found = queryHeading(name);
+  if (!found) throw new Error(`no heading "${name}" on the screen`);
+  return found;
+};
+
 const ana = { id: 1, name: 'Ana', email: 'ana@example.com' };
 
 const stats = {
@@ -103,7 +112,7 @@ test('the header, the streak card with a quarter ring, the week and the three gr
   serve();
   await openProgress();
 
-  expect(screen.getByRole('header', { name: 'Progreso' })).toBeOnTheScreen();
+  expect(heading('Progreso')).toBeOnTheScreen();
   expect(screen.getByText('¡Sigue así! Cada logro te acerca a tu meta.')).toBeOnTheScreen();
   expect(screen.getByText('3 días de racha')).toBeOnTheScreen();
   expect(screen.getByText('Racha más larga: 12 días')).toBeOnTheScreen();
@@ -127,9 +136,9 @@ test('the header, the streak card with a quarter ring, the week and the three gr
     'week-day-active',
   ]);
 
-  expect(screen.getByRole('header', { name: 'Desbloqueados (1)' })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'En progreso (2)' })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'Bloqueados (1)' })).toBeOnTheScreen();
+  expect(heading('Desbloqueados (1)')).toBeOnTheScreen();
+  expect(heading('En progreso (2)')).toBeOnTheScreen();
+  expect(heading('Bloqueados (1)')).toBeOnTheScreen();
 
   // Unlocked true with progress 0.4 is a badge; unlocked 1 is a tile reading 3/10.
   expect(screen.getByLabelText('Logro first_lesson, +20 XP')).toBeOnTheScreen();
@@ -195,7 +204,7 @@ test('seven unlocked badges: the seventh takes the first colour pair again', asy
     }),
   });
   await openProgress();
-  expect(screen.getByRole('header', { name: 'Desbloqueados (7)' })).toBeOnTheScreen();
+  expect(heading('Desbloqueados (7)')).toBeOnTheScreen();
   const circle = (position: number) =>
     StyleSheet.flatten(
       within(screen.getByTestId(`badge-unlocked-${position}`)).getByTestId('badge-circle').props
@@ -212,7 +221,7 @@ test('a failed stats call: 0 days, an empty ring, no week; the achievements stil
   expect(ringFraction()).toBe(0);
   expect(screen.queryByText('¡Récord personal!')).not.toBeOnTheScreen();
   expect(screen.queryAllByTestId(/^week-day-/)).toHaveLength(0);
-  expect(screen.getByRole('header', { name: 'Desbloqueados (1)' })).toBeOnTheScreen();
+  expect(heading('Desbloqueados (1)')).toBeOnTheScreen();
   expect(screen.queryByText('Algo salió mal')).not.toBeOnTheScreen();
 });
 
@@ -243,11 +252,11 @@ test('while the first load runs: a spinner, no header; then the content', async 
   await openApp(backend, '/progress', ana);
   await settle(() => screen.queryAllByLabelText('Cargando…').length > 0);
   expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
-  expect(screen.queryByRole('header', { name: 'Progreso' })).not.toBeOnTheScreen();
+  expect(queryHeading('Progreso')).not.toBeOnTheScreen();
 
   answer();
   await settleUntilText('3 días de racha');
-  expect(screen.getByRole('header', { name: 'Progreso' })).toBeOnTheScreen();
+  expect(heading('Progreso')).toBeOnTheScreen();
 });
 
 test('the stats are asked for first, the achievements after their answer', async () => {
@@ -267,7 +276,7 @@ test('achievements of another kind than a list: the error view, whose retry load
   serve();
   await step(() => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
   await settleUntilText('3 días de racha');
-  expect(screen.getByRole('header', { name: 'Desbloqueados (1)' })).toBeOnTheScreen();
+  expect(heading('Desbloqueados (1)')).toBeOnTheScreen();
 });
 
 test('pulling the list down reloads it, keeping the old content meanwhile', async () => {
@@ -285,11 +294,11 @@ test('in English every label follows, and the achievements are asked for in Engl
   await openProgress();
   await step(() => LocaleNotifier.instance.set('en'));
   await settleUntilText('3 day streak');
-  expect(screen.getByRole('header', { name: 'Progress' })).toBeOnTheScreen();
+  expect(heading('Progress')).toBeOnTheScreen();
   expect(screen.getByText('Longest streak: 12 days')).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'Unlocked (1)' })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'In progress (2)' })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'Locked (1)' })).toBeOnTheScreen();
+  expect(heading('Unlocked (1)')).toBeOnTheScreen();
+  expect(heading('In progress (2)')).toBeOnTheScreen();
+  expect(heading('Locked (1)')).toBeOnTheScreen();
   expect(['Mon', 'Tue', 'Wed'].every((d) => screen.getAllByText(d).length === 1)).toBe(true);
   expect(screen.getByRole('button', { name: 'Study now' })).toBeOnTheScreen();
   await settle(() => backend.calls('/progress/achievements').length > 1);
