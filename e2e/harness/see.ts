@@ -8,9 +8,15 @@ function describe(target: string | RegExp): string {
   return typeof target === 'string' ? `“${target}”` : String(target);
 }
 
-/** The visible element whose whole text is `text` (a string is matched exactly). */
+/**
+ * The visible element whose whole text is `text` (a string is matched exactly). The screen
+ * reader's live region (a 1 px box that keeps the last announcement) is not on screen.
+ */
 export function textOf(page: Page | Locator, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .and(page.locator(':not([data-testid="live-announcer"])'));
 }
 
 /** Waits until `text` is on screen; fails naming it when it does not appear. */

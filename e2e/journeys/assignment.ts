@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { accessToken, call } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, field, onPath, see, seeInOrder } from '../harness/see.ts';
 import { openSignIn, signIn } from './steps.ts';
+import { spanishTaskType } from './texts.ts';
 
 interface Assignment {
   id: number;
@@ -33,17 +34,6 @@ export function byTitle(list: Assignment[], title: string): Assignment {
   return found;
 }
 
-/** Fails on any serious or critical accessibility problem axe finds on the screen shown. */
-export async function assertAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
-    [],
-    `accessibility problems on ${screen}`,
-  );
-}
-
 /** A home task tile, found by the title it starts with. */
 export function taskTile(page: Parameters<typeof button>[0], title: string) {
   return button(page, new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`)).first();
@@ -63,7 +53,7 @@ export const writtenAssignment: Journey = {
     await onPath(page, `/assignment/${task.id}`);
     await see(page, 'Tarea');
     await see(page, task.title);
-    await see(page, `${task.type} · ${task.points} pts`);
+    await see(page, `${spanishTaskType[task.type] ?? task.type} · ${task.points} pts`);
     await seeInOrder(page, ['Descripción', task.description]);
     await seeInOrder(page, ['Instrucciones', task.instructions]);
     await assertAccessible(page, 'the answer form');
@@ -87,7 +77,11 @@ export const writtenAssignment: Journey = {
     // Back on home, the reloaded tile shows the hand-in instead of the due date.
     await button(page, 'Continuar').tap();
     await onPath(page, '/home');
-    await seeInOrder(page, [task.title, `${task.type} · ${task.points} pts`, 'Entregada']);
+    await seeInOrder(page, [
+      task.title,
+      `${spanishTaskType[task.type] ?? task.type} · ${task.points} pts`,
+      'Entregada',
+    ]);
 
     // A graded task opens read-only, with the grade and the teacher's words.
     const graded = byTitle(await assignmentsOf(origin, token), 'Presente simple: tu semana');

@@ -5,8 +5,10 @@ import type { Request } from 'playwright-core';
 import { accessToken, newStudent, register } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, onPath, see, seeInOrder } from '../harness/see.ts';
-import { assertAccessible, assignmentsOf, byTitle, taskTile } from './assignment.ts';
+import { assertAccessible } from '../harness/axe.ts';
+import { assignmentsOf, byTitle, taskTile } from './assignment.ts';
 import { openSignIn, signIn } from './steps.ts';
+import { spanishTaskType } from './texts.ts';
 
 export const recordedAssignment: Journey = {
   name: 'assignment: a recorded answer is handed in as multipart and the server keeps it',
@@ -54,6 +56,10 @@ export const recordedAssignment: Journey = {
 
     await button(page, 'Continuar').tap();
     await onPath(page, '/home');
-    await seeInOrder(page, [task.title, `${task.type} · ${task.points} pts`, 'Entregada']);
+    await seeInOrder(page, [
+      task.title,
+      `${spanishTaskType[task.type] ?? task.type} · ${task.points} pts`,
+      'Entregada',
+    ]);
   },
 };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
 import { dontSee, field, onPath, see, seeAll, textOf } from '../harness/see.ts';
 import { recordTexts, sightings } from '../harness/textTrail.ts';
@@ -42,6 +43,7 @@ export const firstStart: Journey = {
     await seeAll(page, ['Voxilo', signIn.slogan, ...visibleTexts(es)]);
     await field(page, es.email).waitFor();
     await field(page, es.password).waitFor();
+    await assertAccessible(page, 'the sign-in screen in Spanish');
 
     await textOf(page, 'EN').tap();
     await seeAll(page, visibleTexts(en));
@@ -52,6 +54,7 @@ export const firstStart: Journey = {
     assert.equal(await page.getByLabel(es.password, { exact: true }).count(), 0);
     // These two read the same in both languages.
     await seeAll(page, ['Voxilo', signIn.slogan]);
+    await assertAccessible(page, 'the sign-in screen in English');
 
     await page.reload();
     await see(page, en.welcome, 30_000);

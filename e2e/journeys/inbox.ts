@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, field, onPath, see, textOf } from '../harness/see.ts';
-import { assertAccessible } from './assignment.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import { openSignIn } from './steps.ts';
 import { signIn as signInTexts } from './texts.ts';
 

@@ -3,11 +3,14 @@ import { emailChange } from './account.ts';
 import { writtenAssignment } from './assignment.ts';
 import { recordedAssignment } from './assignmentRecorded.ts';
 import { inboxReading } from './inbox.ts';
+import { keyboardOnly } from './keyboard.ts';
 import { chatLongThread, chatWithTheTutor } from './chat.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
+import { dynamicType } from './dynamicType.ts';
 import { newStudentFaults } from './faults.ts';
 import { firstStart } from './firstStart.ts';
 import { lessonFromThePath } from './lesson.ts';
+import { offlineLesson } from './offline.ts';
 import { progressAndProfile } from './profile.ts';
 import { passwordRecovery } from './recovery.ts';
 import { registration } from './register.ts';
@@ -35,5 +38,8 @@ export const journeys: Journey[] = [
   speakPractice,
   speakInLesson,
   newStudentFaults,
+  offlineLesson,
   reviewNotebook,
+  dynamicType,
+  keyboardOnly,
 ];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
 import { repoRoot } from '../harness/paths.ts';
 import { button, dontSee, onPath, readText, see, seeInOrder, textOf } from '../harness/see.ts';
@@ -60,9 +61,19 @@ function pathRow(page: Page, titles: string[], i: number) {
 }
 
 /** Answers one exercise the way a student who knows the answer would, and moves on. */
-async function answer(page: Page, exercise: SeededExercise, position: string) {
+async function answer(
+  page: Page,
+  exercise: SeededExercise,
+  position: string,
+  checked: Set<string>,
+) {
   await see(page, position);
   await see(page, instructions[exercise.type]);
+  // Each kind of exercise once, before and after its check.
+  const firstOfItsKind = !checked.has(exercise.type);
+  checked.add(exercise.type);
+  if (firstOfItsKind) await assertAccessible(page, `a ${exercise.type} exercise`);
+  let checkedByKeyboard = false;
   switch (exercise.type) {
     case 'speaking':
     case 'pronunciation':
@@ -81,10 +92,16 @@ async function answer(page: Page, exercise: SeededExercise, position: string) {
     default:
       await see(page, exercise.prompt);
       if (exercise.options?.length) await textOf(page, exercise.answer).tap();
-      else await page.getByPlaceholder('Escribe tu respuesta').fill(exercise.answer);
+      else {
+        // A typed answer is checked from the keyboard: Enter in the field.
+        await page.getByPlaceholder('Escribe tu respuesta').fill(exercise.answer);
+        await page.getByPlaceholder('Escribe tu respuesta').press('Enter');
+        checkedByKeyboard = true;
+      }
   }
-  await button(page, 'Comprobar').tap();
+  if (!checkedByKeyboard) await button(page, 'Comprobar').tap();
   await see(page, '¡Muy bien!');
+  if (firstOfItsKind) await assertAccessible(page, `a checked ${exercise.type} exercise`);
   await button(page, 'Siguiente').tap();
 }
 
@@ -121,6 +138,7 @@ export const lessonFromThePath: Journey = {
     await textOf(page, 'Aprender').last().tap();
     await onPath(page, '/learn');
     await see(page, 'Mi camino de aprendizaje');
+    await assertAccessible(page, 'the course list');
     await page.getByRole('button').filter({ hasText: course.title }).first().tap();
 
     // A new student: the first lesson is the one to do, the next one is locked.
@@ -128,16 +146,22 @@ export const lessonFromThePath: Journey = {
     await seeInOrder(page, [`0/${course.lessons_count} lecciones`]);
     assert.match(await readText(pathRow(page, titles, 0)), /Continuar$/);
     assert.match(await readText(pathRow(page, titles, 1)), /Bloqueada$/);
+    await assertAccessible(page, 'the course path');
 
     await textOf(page, `1. ${first.title}`).tap();
     await onPath(page, `/lesson/${first.id}`);
     const completion = page.waitForResponse(
       (r) =>
         r.url().endsWith(`/api/lessons/${first.id}/complete`) && r.request().method() === 'POST',
+      // Waited on after every exercise of the lesson has been answered (and checked by axe).
+      { timeout: 100_000 },
     );
+    // Should a step below fail first, this wait must not outlive the journey unhandled.
+    completion.catch(() => undefined);
     const total = lesson.exercises.length;
+    const kinds = new Set<string>();
     for (const [i, exercise] of lesson.exercises.entries()) {
-      await answer(page, exercise, `${i + 1}/${total}`);
+      await answer(page, exercise, `${i + 1}/${total}`, kinds);
     }
 
     const result = (await (await completion).json()) as {
@@ -151,6 +175,7 @@ export const lessonFromThePath: Journey = {
       `+${result.data.xp_earned}`,
       'XP',
     ]);
+    await assertAccessible(page, 'the lesson result');
     await button(page, 'Continuar').tap();
 
     // Back on the path, which reloaded: the lesson is done and the next one is open.

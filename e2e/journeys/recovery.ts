@@ -1,4 +1,5 @@
 import { newStudent, register, resetCodeFor } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, field, onPath, see, seeAll } from '../harness/see.ts';
 import { openSignIn, signIn } from './steps.ts';
@@ -18,6 +19,7 @@ export const passwordRecovery: Journey = {
       'Recuperar contraseña',
       'Ingresa tu correo y te enviaremos un código de 6 dígitos para restablecerla.',
     ]);
+    await assertAccessible(page, 'the recovery form');
     await field(page, signInTexts.es.email).fill(student.email);
     await button(page, 'Enviar código').tap();
 
@@ -26,6 +28,7 @@ export const passwordRecovery: Journey = {
       'Escribe el código que recibiste y tu nueva contraseña.',
       'Mínimo 8 caracteres, una letra y un número',
     ]);
+    await assertAccessible(page, 'the reset form');
     const code = await resetCodeFor(origin, student.email);
     await field(page, 'Código de 6 dígitos').fill(code);
     await field(page, 'Nueva contraseña').fill(newPassword);
@@ -40,6 +43,7 @@ export const passwordRecovery: Journey = {
     await field(page, signInTexts.es.password).fill(student.password);
     await button(page, signInTexts.es.login).tap();
     await see(page, 'Correo o contraseña incorrectos');
+    await assertAccessible(page, 'the sign-in screen with a refusal');
     await signIn(page, { email: student.email, password: newPassword }, 'Marta');
   },
 };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accessToken, newStudent } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, field, onPath, see, seeAll } from '../harness/see.ts';
 import { openSignIn } from './steps.ts';
@@ -20,6 +21,7 @@ export const registration: Journey = {
       'Mín. 8 caracteres, una letra y un número',
       `${'¿Ya tienes cuenta?'} ${signIn.es.login}`,
     ]);
+    await assertAccessible(page, 'the registration form');
 
     // The demo student's address is taken: the backend refuses, and what was typed stays.
     await field(page, 'Nombre').fill(student.name);
@@ -27,6 +29,7 @@ export const registration: Journey = {
     await field(page, signIn.es.password).fill(student.password);
     await button(page, 'Continuar').tap();
     await see(page, 'Ya existe una cuenta con este correo');
+    await assertAccessible(page, 'the registration form with the backend’s refusal');
     await onPath(page, '/register');
     assert.equal(await field(page, 'Nombre').inputValue(), student.name);
     assert.equal(await field(page, signIn.es.password).inputValue(), student.password);

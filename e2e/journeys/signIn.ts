@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accessToken, call } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
 import { dontSee, field, onPath, see, seeAll, seeInOrder } from '../harness/see.ts';
 import { openSignIn, signIn, signOut } from './steps.ts';
@@ -90,6 +91,7 @@ export const signInWithDemo: Journey = {
     await page.reload();
     await see(page, splash.tagline);
     await keepScreenshot('splash');
+    await assertAccessible(page, 'the splash screen');
     await see(page, '¡Hola, Ana!', 30_000);
     await onPath(page, '/home');
     await page.unroute('**/api/me');

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Response } from 'playwright-core';
 
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
 import type { FakeMicrophone } from '../harness/microphone.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, onPath, see, textOf } from '../harness/see.ts';
@@ -13,24 +13,6 @@ interface Assessment {
   degraded: boolean;
   scores?: { pronunciation: number };
   recognized_text: string;
-}
-
-/**
- * Fails on any serious or critical problem axe finds on the screen shown. The verdict's text is
- * left out: its band colours (amber, accent orange) on white are the product's, short of 4.5:1.
- */
-async function assertAccessible(page: Page, screen: string): Promise<void> {
-  // Entrances fade in: mid-fade, text has less contrast than at rest.
-  await page.waitForTimeout(600);
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('[data-testid="pron-verdict"]')
-    .analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
-    [],
-    `accessibility problems on ${screen}`,
-  );
 }
 
 function microphoneOf(microphone: FakeMicrophone | undefined): FakeMicrophone {

@@ -31,3 +31,15 @@ export const nav = {
   es: ['Inicio', 'Aprender', 'Conversar', 'Progreso', 'Perfil'],
   en: ['Home', 'Learn', 'Chat', 'Progress', 'Profile'],
 } as const;
+
+/** Assignment types as the Spanish screens name them. */
+export const spanishTaskType: Record<string, string> = {
+  speaking: 'Expresión oral',
+  writing: 'Escritura',
+  reading: 'Lectura',
+  listening: 'Escucha',
+  grammar: 'Gramática',
+  vocabulary: 'Vocabulario',
+  pronunciation: 'Pronunciación',
+  conversation: 'Conversación',
+};
