@@ -189,7 +189,7 @@ export function ForgotPasswordScreen() {
 
 function _TextButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.textButton}>
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={10} style={styles.textButton}>
       <Text style={styles.link}>{label}</Text>
     </Pressable>
   );

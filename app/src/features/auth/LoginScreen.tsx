@@ -100,7 +100,7 @@ export function LoginScreen() {
             <Pressable
               accessibilityRole="button"
               onPress={() => router.push(routes.forgotPassword)}
-              hitSlop={6}
+              hitSlop={10}
               style={styles.forgot}
             >
               <Text style={styles.link}>{tr('auth.forgot')}</Text>
@@ -119,7 +119,7 @@ export function LoginScreen() {
               accessibilityRole="button"
               accessibilityLabel={`${tr('auth.noAccount')} ${tr('auth.registerCta')}`}
               onPress={() => router.push(routes.register)}
-              hitSlop={6}
+              hitSlop={10}
               style={styles.centred}
             >
               <Text style={styles.muted}>

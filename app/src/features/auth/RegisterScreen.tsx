@@ -124,7 +124,7 @@ export function RegisterScreen() {
             accessibilityRole="button"
             accessibilityLabel={`${tr('auth.haveAccount')} ${tr('auth.login')}`}
             onPress={close}
-            hitSlop={6}
+            hitSlop={10}
             style={styles.centred}
           >
             <Text style={styles.muted}>

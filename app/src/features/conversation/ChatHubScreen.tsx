@@ -12,6 +12,7 @@ import { AppImage, BlueSheetScaffold, FlatCard, LoadingView, SoftIcon, Text } fr
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { showMessage } from '@/core/widgets/MessageBar';
+import { headingProps } from '@/core/a11y/heading';
 
 import { readStartedConversation } from './chatRecords';
 import { scenarios, type Scenario } from './scenarios';
@@ -57,7 +58,7 @@ export function ChatHubScreen() {
       body={
         <BodyBoundary>
           <ScrollView contentContainerStyle={styles.list}>
-            <Text role="heading" variant="cardTitle" style={styles.heading}>
+            <Text {...headingProps(2)} variant="cardTitle" style={styles.heading}>
               {tr('chat.scenarios')}
             </Text>
             {scenarios.map((scenario, i) => (

@@ -38,6 +38,7 @@ import { useReloadFailedOnFocus } from '@/core/state/connectivity';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
 import { taskLook } from '@/core/widgets/taskLook';
+import { headingProps } from '@/core/a11y/heading';
 
 import { reloadHomeData, useHomeData, type HomeBundle } from './homeData';
 import { handedInText, orderTasks } from './taskOrder';
@@ -208,6 +209,7 @@ function NotifBell() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={badge ? `${title}: ${badge}` : title}
+      hitSlop={2}
       onPress={() => {
         openedInbox.current = true;
         router.push(routes.notifications);
@@ -360,7 +362,7 @@ function ContinueBanner({ course }: { course: Course }) {
 
 function SectionTitle({ text }: { text: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.sectionTitle}>
+    <Text {...headingProps(2)} style={styles.sectionTitle}>
       {text}
     </Text>
   );

@@ -25,6 +25,7 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
+import { headingProps } from '@/core/a11y/heading';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import { ReviewAutoSaveRow } from './ReviewAutoSaveRow';
@@ -77,11 +78,11 @@ export function ProfileScreen() {
               ) : stats.isError ? null : (
                 <_Figures tr={tr} figures={profileFiguresOf(stats.data)} />
               )}
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Text {...headingProps(2)} style={styles.heading}>
                 {tr('profile.membership')}
               </Text>
               <_MembershipCard tr={tr} plan={membership} />
-              <Text accessibilityRole="header" style={styles.heading}>
+              <Text {...headingProps(2)} style={styles.heading}>
                 {tr('profile.settings')}
               </Text>
               <FlatCard padding={0}>

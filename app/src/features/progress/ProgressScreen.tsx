@@ -28,6 +28,7 @@ import {
 } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { headingProps } from '@/core/a11y/heading';
 
 import { progressKeys, useProgressData, type ProgressData } from './progressData';
 import {
@@ -235,7 +236,7 @@ function _SectionHeader({ icon, color, text }: { icon: IconName; color: string; 
   return (
     <View style={styles.sectionHeader}>
       <MaterialIcons name={icon} size={19} color={color} />
-      <Text accessibilityRole="header" style={styles.sectionText}>
+      <Text {...headingProps(2)} style={styles.sectionText}>
         {text}
       </Text>
     </View>
