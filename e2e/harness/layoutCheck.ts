@@ -9,7 +9,7 @@ import { waitForStillness } from './axe.ts';
  * height doubled (icons keep theirs, as they do on a phone), the layout left to follow. Call it
  * before the page is opened; it keeps doubling what the app draws later.
  */
-export async function useDoubleText(page: Page): Promise<void> {
+export async function enlargeText(page: Page): Promise<void> {
   await page.addInitScript(`(() => {
     const icon = /^[\\uE000-\\uF8FF\\s]*$/u;
     const grow = (el) => {

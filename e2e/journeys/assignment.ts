@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { accessToken, call } from '../harness/api.ts';
 import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';

@@ -1,7 +1,7 @@
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
 import { assertAccessible } from '../harness/axe.ts';
 import type { Journey } from '../harness/journey.ts';
-import { assertLaidOut, useDoubleText } from '../harness/layoutCheck.ts';
+import { assertLaidOut, enlargeText } from '../harness/layoutCheck.ts';
 import { button, field, onPath, see } from '../harness/see.ts';
 import { signIn as signInTexts } from './texts.ts';
 
@@ -25,7 +25,7 @@ export const dynamicType: Journey = {
       )
     ).data.units[0].lessons[0];
 
-    await useDoubleText(page);
+    await enlargeText(page);
     await page.goto(`${origin}/`);
     await field(page, es.email).waitFor({ timeout: 30_000 });
     await onPath(page, '/login');
