@@ -258,14 +258,16 @@ describe('quick access', () => {
   ])('%s opens %s', async (card, location) => {
     serve();
     const rendered = await openHome();
-    await step(() => fireEvent.press(screen.getByRole('button', { name: card })));
+    await step(() =>
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${card}, `) })),
+    );
     expect(rendered.getPathname()).toBe(location);
   });
 
   test('pronunciation opens above the shell, so back returns home', async () => {
     serve();
     const rendered = await openHome();
-    await step(() => fireEvent.press(screen.getByRole('button', { name: 'Pronunciación' })));
+    await step(() => fireEvent.press(screen.getByRole('button', { name: /^Pronunciación, / })));
     expect(screen.queryByTestId('tab-home')).not.toBeOnTheScreen();
     await step(() => router.back());
     expect(rendered.getPathname()).toBe('/home');

@@ -422,7 +422,8 @@ function QuickAccess() {
             <View key={card.title} style={styles.gridCell}>
               <FlatCard
                 onTap={card.open}
-                accessibilityLabel={tr(card.title)}
+                // The name holds what the card shows: its title and its line under it.
+                accessibilityLabel={`${tr(card.title)}, ${tr(card.subtitle)}`}
                 padding={12}
                 style={styles.quickCard}
               >

@@ -212,7 +212,7 @@ function PathRow({
                 ? undefined
                 : () => router.push(routes.lessonPath(id) as Href)
           }
-          accessibilityLabel={`${title}, ${_stateLabel(state)}`}
+          accessibilityLabel={`${title}, ${lessonSubtitle(lesson)}, ${_stateLabel(state)}`}
           padding={12}
         >
           <View style={styles.cardRow}>

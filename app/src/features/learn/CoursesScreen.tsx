@@ -141,7 +141,14 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
       onTap={() => {
         if (id !== '') router.navigate(routes.coursePath(id) as Href);
       }}
-      accessibilityLabel={`${tr('learn.module')} ${number}: ${title}`}
+      // The name holds every line the card shows, so a spoken command can match it.
+      accessibilityLabel={[
+        `${tr('learn.module')} ${number}: ${title}`,
+        description,
+        `${lessonsCountText(course)} ${tr('learn.lessons')}`,
+      ]
+        .filter(Boolean)
+        .join(', ')}
     >
       <View style={styles.cardRow}>
         <View style={styles.ringColumn}>
