@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { appendOutboxEntry, readOutboxEntries } from '../devOutbox.ts';
 import type { Clock } from '../services/time.ts';
 import { maskToken, type PushSender } from './sender.ts';
 
@@ -27,8 +26,7 @@ export function createPushOutbox(file: string, log: FastifyBaseLogger, clock: Cl
         data: push.data,
         created_at: clock().toISOString(),
       };
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.appendFileSync(file, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+      appendOutboxEntry(file, entry);
       log.info(
         { delivery: 'development', to: entry.to, outbox: file },
         'Development delivery: push kept in the local outbox, not sent (FCM_SERVICE_ACCOUNT is not set)',
@@ -40,21 +38,5 @@ export function createPushOutbox(file: string, log: FastifyBaseLogger, clock: Cl
 
 /** The newest outbox pushes first. */
 export function readPushOutbox(file: string, limit: number): OutboxPush[] {
-  let raw: string;
-  try {
-    raw = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-  const pushes: OutboxPush[] = [];
-  for (const line of raw.split('\n')) {
-    if (!line.trim()) continue;
-    try {
-      pushes.push(JSON.parse(line) as OutboxPush);
-    } catch {
-      // A torn last line (a crash mid-write) is skipped.
-    }
-  }
-  return pushes.reverse().slice(0, limit);
+  return readOutboxEntries<OutboxPush>(file, limit);
 }

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
+import { appendOutboxEntry, readOutboxEntries } from '../devOutbox.ts';
 import type { Clock } from './time.ts';
 
 export interface Mail {
@@ -48,8 +47,7 @@ export function createMailer(
     mode: 'outbox',
     async send(mail) {
       const entry: OutboxMessage = { ...mail, created_at: clock().toISOString() };
-      fs.mkdirSync(path.dirname(options.outboxFile), { recursive: true });
-      fs.appendFileSync(options.outboxFile, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+      appendOutboxEntry(options.outboxFile, entry);
       log.info(
         {
           delivery: 'development',
@@ -65,21 +63,5 @@ export function createMailer(
 
 /** The newest outbox messages first. */
 export function readOutbox(file: string, limit: number): OutboxMessage[] {
-  let raw: string;
-  try {
-    raw = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-  const messages: OutboxMessage[] = [];
-  for (const line of raw.split('\n')) {
-    if (!line.trim()) continue;
-    try {
-      messages.push(JSON.parse(line) as OutboxMessage);
-    } catch {
-      // A torn last line (a crash mid-write) is skipped, not fatal.
-    }
-  }
-  return messages.reverse().slice(0, limit);
+  return readOutboxEntries<OutboxMessage>(file, limit);
 }
