@@ -1,4 +1,5 @@
 import type { FileStore } from '../files';
+import { FakeRecorderBase } from '../media/fakeRecorderBase';
 import type { AacRecorder } from './index';
 
 /** The first bytes of an .m4a: enough for a backend that recognises files by their header. */
@@ -17,28 +18,9 @@ export function fakeM4aBytes(): Uint8Array {
  * makes start reject, `keepsNoFile` makes stop report no file. When `store` is set, stop writes
  * a small .m4a there under the recording's path. `calls` logs what the screen asked for.
  */
-export class FakeAacRecorder implements AacRecorder {
-  permission = true;
-  failStart: Error | null = null;
-  keepsNoFile = false;
-  readonly calls: string[] = [];
-  private path: string | null = null;
-
-  constructor(readonly store: FileStore | null = null) {}
-
-  get isRecording(): boolean {
-    return this.path !== null;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    this.calls.push('requestPermission');
-    return this.permission;
-  }
-
-  async start(path: string): Promise<void> {
-    this.calls.push(`start ${path}`);
-    if (this.failStart) throw this.failStart;
-    this.path = path;
+export class FakeAacRecorder extends FakeRecorderBase implements AacRecorder {
+  constructor(readonly store: FileStore | null = null) {
+    super();
   }
 
   async stop(): Promise<string | null> {
@@ -48,10 +30,5 @@ export class FakeAacRecorder implements AacRecorder {
     if (!path || this.keepsNoFile) return null;
     await this.store?.writeBytes(path, fakeM4aBytes());
     return path;
-  }
-
-  async release(): Promise<void> {
-    this.calls.push('release');
-    this.path = null;
   }
 }

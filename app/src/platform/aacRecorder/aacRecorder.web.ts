@@ -1,24 +1,7 @@
 import { memoryFiles } from '../files/files.web';
+import { askForMicrophone } from '../media/microphone.web';
 import { AAC_SETTINGS } from './aacSettings';
 import type { AacRecorder } from './index';
-
-/** Asks for the microphone once, without keeping it open. */
-async function askForMicrophone(): Promise<boolean> {
-  try {
-    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
-    if (status?.state === 'granted') return true;
-    if (status?.state === 'denied') return false;
-  } catch {
-    // A browser that cannot be asked about the microphone: ask for it instead.
-  }
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    stream.getTracks().forEach((track) => track.stop());
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 interface Format {
   mimeType: string;

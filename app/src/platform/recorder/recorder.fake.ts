@@ -1,4 +1,5 @@
 import type { FileStore } from '../files';
+import { FakeRecorderBase } from '../media/fakeRecorderBase';
 import type { AudioRecorder } from './index';
 import { LevelListeners } from './levelListeners';
 import { encodeWav } from './wav';
@@ -9,33 +10,15 @@ import { encodeWav } from './wav';
  * `emitLevel` sends a level event.
  * When `FakeRecorder.store` is set, stop writes a small file there under the recording's path.
  */
-export class FakeRecorder implements AudioRecorder {
+export class FakeRecorder extends FakeRecorderBase implements AudioRecorder {
   static store: FileStore | null = null;
 
-  permission = true;
-  failStart: Error | null = null;
   failStop: Error | null = null;
-  keepsNoFile = false;
-  readonly calls: string[] = [];
-  private path: string | null = null;
   private readonly levels = new LevelListeners();
 
   // The format is 'wav' always; the argument stays for the callers that name it.
-  constructor(readonly format: 'wav' = 'wav') {}
-
-  get isRecording(): boolean {
-    return this.path !== null;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    this.calls.push('requestPermission');
-    return this.permission;
-  }
-
-  async start(path: string): Promise<void> {
-    this.calls.push(`start ${path}`);
-    if (this.failStart) throw this.failStart;
-    this.path = path;
+  constructor(readonly format: 'wav' = 'wav') {
+    super();
   }
 
   async stop(): Promise<string | null> {
@@ -54,11 +37,6 @@ export class FakeRecorder implements AudioRecorder {
 
   emitLevel(decibels: number): void {
     if (this.path) this.levels.emit(decibels);
-  }
-
-  async release(): Promise<void> {
-    this.calls.push('release');
-    this.path = null;
   }
 }
 

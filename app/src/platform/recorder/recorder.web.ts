@@ -1,24 +1,8 @@
 import { memoryFiles } from '../files/files.web';
+import { askForMicrophone } from '../media/microphone.web';
 import type { AudioRecorder } from './index';
 import { LEVEL_INTERVAL_MS, LevelListeners } from './levelListeners';
 import { concatSamples, encodeWav, levelDb, resample, toInt16, WAV_SAMPLE_RATE } from './wav';
-
-async function askForMicrophone(): Promise<boolean> {
-  try {
-    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
-    if (status?.state === 'granted') return true;
-    if (status?.state === 'denied') return false;
-  } catch {
-    // Browsers that cannot be asked about the microphone: fall through to asking for it.
-  }
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    stream.getTracks().forEach((track) => track.stop());
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 interface Capture {
   path: string;
