@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
+
+import { launchServer, terminate } from './serverProcess';
 
 /**
  * The real backend of server/ on 127.0.0.1, which a test can stop and start again on the same
@@ -19,8 +20,6 @@ export interface RestartableServer {
   close(): Promise<void>;
 }
 
-const serverDir = path.join(__dirname, '..', '..', '..', 'server');
-
 export async function startRestartableServer(
   demo = { email: 'demo@voxilo.app', password: 'demo1234' },
 ): Promise<RestartableServer> {
@@ -29,45 +28,9 @@ export async function startRestartableServer(
   let port = '0';
 
   const launch = async () => {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: port,
-      VOXILO_DATA_DIR: dataDir,
-      VOXILO_DEMO_EMAIL: demo.email,
-      VOXILO_DEMO_PASSWORD: demo.password,
-    };
-    delete env.SMTP_URL;
-    delete env.DATABASE_URL;
-    const started = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child = started;
-    let errorTail = '';
-    started.stderr?.on('data', (chunk: Buffer) => {
-      errorTail = (errorTail + chunk.toString()).slice(-2000);
-    });
-    const origin = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error('the server did not report its address in time')),
-        60_000,
-      );
-      const lines = readline.createInterface({ input: started.stdout! });
-      lines.on('line', (line) => {
-        const match = /^Voxilo server listening on (http:\/\/\S+)$/.exec(line);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      started.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(new Error(`the server exited before listening (${code ?? signal}): ${errorTail}`));
-      });
-    });
+    const started = launchServer(dataDir, demo, port);
+    child = started.child;
+    const origin = await started.listening;
     port = new URL(origin).port;
     return origin;
   };
@@ -99,14 +62,4 @@ export async function startRestartableServer(
     await close();
     throw error;
   }
-}
-
-/** SIGTERM, then SIGKILL when the server has not closed within five seconds. */
-async function terminate(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
 }
