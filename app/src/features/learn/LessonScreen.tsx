@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
@@ -9,21 +9,18 @@ import { routes } from '@/core/router/routes';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { asText } from '@/core/state/json';
-import { typeStyle } from '@/core/theme/typography';
-import { colors } from '@/core/theme/palette';
 import { useInsets } from '@/core/widgets/Screen';
-import { ErrorView, ExerciseTopBar, LoadingView, PrimaryButton } from '@/core/widgets';
+import { ErrorView, LoadingView, PrimaryButton } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
-import { IconButton } from '@/core/widgets/IconButton';
 import { files } from '@/platform/files';
 import { recognizer } from '@/platform/recognizer';
 import { createWavRecorder } from '@/platform/recorder';
 
 import { invalidateAfterLesson } from './lesson/afterCompletion';
 import { fetchLesson } from './lesson/lessonData';
-import { BottomBar, Exercise } from './lesson/exerciseViews';
 import { LessonPlayer } from './lesson/LessonPlayer';
-import { typeLabel, counterText, progressOf, xpRewardOf } from './lesson/lessonRules';
+import { typeLabel, xpRewardOf } from './lesson/lessonRules';
+import { PlayerAppBar, PlayerFrame, playerPage } from './lesson/PlayerFrame';
 import { ResultView } from './lesson/ResultView';
 
 /** Back to where the lesson was opened from (the course path); a deep link lands on the path list. */
@@ -81,7 +78,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   } else if (s.errorText !== null || s.errorKey !== null) {
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
-        <AppBar title="" />
+        <PlayerAppBar title="" onClose={_close} />
         <ErrorView
           message={s.errorText ?? tr(s.errorKey ?? 'common.error')}
           onRetry={() => void player.load()}
@@ -99,37 +96,18 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     );
   } else if (s.exercises.length > 0) {
     body = (
-      <KeyboardAvoidingView
-        style={styles.blue}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <View style={[styles.topBar, { paddingTop: top + 10 }]}>
-          <ExerciseTopBar
-            progress={progressOf(s)}
-            counterText={counterText(s)}
-            xpReward={xpRewardOf(s)}
-            label={typeLabel(s)}
-            onClose={_close}
-          />
-        </View>
-        <View style={styles.sheet}>
-          <ScrollView
-            key={s.currentIndex}
-            contentContainerStyle={styles.exercise}
-            keyboardShouldPersistTaps="handled"
-            // Once judged nothing in it takes the focus, yet large text can make it scroll.
-            focusable
-          >
-            <Exercise player={player} s={s} />
-          </ScrollView>
-          <BottomBar player={player} s={s} bottomInset={bottom} />
-        </View>
-      </KeyboardAvoidingView>
+      <PlayerFrame
+        player={player}
+        s={s}
+        label={typeLabel(s)}
+        xpReward={xpRewardOf(s)}
+        onClose={_close}
+      />
     );
   } else {
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
-        <AppBar title={s.lesson?.title ?? ''} />
+        <PlayerAppBar title={s.lesson?.title ?? ''} onClose={_close} />
         <View style={styles.emptyLesson}>
           <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player.complete()} />
         </View>
@@ -145,38 +123,8 @@ function _notify(key: StringKey): void {
   showMessage(tr(key));
 }
 
-/** A plain bar with the way back and, when there is one, a title. */
-function AppBar({ title }: { title: string }) {
-  const tr = useTr();
-  return (
-    <View style={styles.appBar}>
-      <IconButton
-        icon="arrow-back"
-        label={tr('common.close')}
-        onPress={_close}
-        color={colors.ink}
-      />
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.appBarTitle}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  blue: { flex: 1, backgroundColor: colors.brandBlue },
-  topBar: { paddingHorizontal: 16, paddingBottom: 16 },
-  sheet: {
-    flex: 1,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    overflow: 'hidden',
-  },
-  exercise: { padding: 20, paddingBottom: 28 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  appBarTitle: { ...typeStyle(800, 'h4'), flex: 1, marginLeft: 16, color: colors.ink },
+  page: playerPage,
   emptyLesson: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
 });

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { reviewDueProvider, reviewKeys, type ReviewItem } from '@/core/data/review';
 import { statsKeys } from '@/core/data/stats';
@@ -12,16 +12,14 @@ import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { colors } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
-import { ErrorView, ExerciseTopBar, LoadingView, PrimaryButton } from '@/core/widgets';
-import { IconButton } from '@/core/widgets/IconButton';
+import { ErrorView, LoadingView, PrimaryButton } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { useInsets } from '@/core/widgets/Screen';
 import { files } from '@/platform/files';
 import { recognizer } from '@/platform/recognizer';
 import { createWavRecorder } from '@/platform/recorder';
 
-import { BottomBar, Exercise } from '../lesson/exerciseViews';
-import { counterText, progressOf } from '../lesson/lessonRules';
+import { PlayerAppBar, PlayerFrame, playerPage } from '../lesson/PlayerFrame';
 import { ReviewPlayer, reviewPayload } from './ReviewPlayer';
 
 function _close(): void {
@@ -81,7 +79,7 @@ export function ReviewScreen() {
   if (s.errorText !== null || s.errorKey !== null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <AppBar />
+        <PlayerAppBar title={tr('review.title')} onClose={_close} />
         <ErrorView
           message={s.errorText ?? tr(s.errorKey ?? 'common.error')}
           onRetry={() => void player.load()}
@@ -107,73 +105,22 @@ export function ReviewScreen() {
 
   const item = items[s.currentIndex];
   return (
-    <KeyboardAvoidingView
-      style={styles.blue}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
-        <ExerciseTopBar
-          progress={progressOf(s)}
-          counterText={counterText(s)}
-          xpReward={0}
-          label={tr('review.title')}
-          onClose={_close}
-        />
-      </View>
-      <View style={styles.sheet}>
-        <ScrollView
-          key={s.currentIndex}
-          contentContainerStyle={styles.exercise}
-          keyboardShouldPersistTaps="handled"
-        >
-          {item && (
-            <View style={styles.card} testID="review-card">
-              <Text style={styles.source}>{tr(sourceKey[item.source] ?? 'review.fromLesson')}</Text>
-              {item.source !== 'pronunciation' && item.wrongAnswer !== '' && (
-                <Text
-                  style={styles.wrong}
-                >{`${tr('review.yourAnswer')}: ${item.wrongAnswer}`}</Text>
-              )}
-              {item.note !== '' && <Text style={styles.note}>{item.note}</Text>}
-            </View>
+    <PlayerFrame player={player} s={s} label={tr('review.title')} xpReward={0} onClose={_close}>
+      {item && (
+        <View style={styles.card} testID="review-card">
+          <Text style={styles.source}>{tr(sourceKey[item.source] ?? 'review.fromLesson')}</Text>
+          {item.source !== 'pronunciation' && item.wrongAnswer !== '' && (
+            <Text style={styles.wrong}>{`${tr('review.yourAnswer')}: ${item.wrongAnswer}`}</Text>
           )}
-          <Exercise player={player} s={s} />
-        </ScrollView>
-        <BottomBar player={player} s={s} bottomInset={insets.bottom} />
-      </View>
-    </KeyboardAvoidingView>
-  );
-}
-
-function AppBar() {
-  const tr = useTr();
-  return (
-    <View style={styles.appBar}>
-      <IconButton
-        icon="arrow-back"
-        label={tr('common.close')}
-        onPress={_close}
-        color={colors.ink}
-      />
-      <Text accessibilityRole="header" style={styles.appBarTitle}>
-        {tr('review.title')}
-      </Text>
-    </View>
+          {item.note !== '' && <Text style={styles.note}>{item.note}</Text>}
+        </View>
+      )}
+    </PlayerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  blue: { flex: 1, backgroundColor: colors.brandBlue },
-  topBar: { paddingHorizontal: 16, paddingBottom: 16 },
-  sheet: {
-    flex: 1,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    overflow: 'hidden',
-  },
-  exercise: { padding: 20, paddingBottom: 28 },
+  page: playerPage,
   card: {
     marginBottom: 16,
     padding: 14,
@@ -193,6 +140,4 @@ const styles = StyleSheet.create({
   resultXp: { ...typeStyle(800, 'xl'), marginTop: 16, color: colors.brandBlue },
   resultNote: { ...typeStyle(500, 'base'), marginTop: 12, color: colors.ink },
   resultButton: { alignSelf: 'stretch', marginTop: 32 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  appBarTitle: { ...typeStyle(800, 'h4'), flex: 1, marginLeft: 16, color: colors.ink },
 });
