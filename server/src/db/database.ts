@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration }
 import pg from 'pg';
 import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
+import { rememberSqlite } from './prepared.ts';
 import { withStatementCache } from './statementCache.ts';
 import type { Database, Db } from './schema.ts';
 
@@ -32,9 +33,10 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  return rememberSqlite(db, sqlite);
 }
 
 /** A schema name that is safe to put in a search path: letters, digits and _ only. */

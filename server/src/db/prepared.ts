@@ -1,0 +1,250 @@
+import type SQLite from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { isPostgres } from './dialect.ts';
+import type { Database, Db, Executor } from './schema.ts';
+
+/**
+ * Queries written once with Kysely, compiled once per dialect and run with arguments.
+ *
+ * Building and compiling a Kysely query costs more than running it on SQLite, and Kysely's
+ * SQLite driver passes every query through an async mutex. A prepared query keeps the SQL and
+ * where each argument goes; on SQLite it runs its own better-sqlite3 statement synchronously.
+ *
+ * A direct statement must never run inside another request's Kysely transaction (open across
+ * awaits on the one connection): it would read that transaction's uncommitted rows, and a write
+ * would be rolled back with it. So while the handle is in a transaction the query takes Kysely's
+ * path, which waits for the connection like any other query. On PostgreSQL, and inside a
+ * transaction handle, the compiled SQL goes through Kysely's `executeQuery`.
+ */
+
+/** Where a named argument goes; stands in for the value while the query is compiled. */
+class Slot {
+  constructor(readonly name: string) {
+    Object.freeze(this);
+  }
+}
+
+const sqliteHandles = new WeakMap<object, SQLite.Database>();
+
+/** Called where the SQLite handle is opened: the better-sqlite3 connection under `db`. */
+export function rememberSqlite<T extends Kysely<Database>>(db: T, sqlite: SQLite.Database): T {
+  sqliteHandles.set(db, sqlite);
+  return db;
+}
+
+/** The better-sqlite3 connection of `db` when it is SQLite's root handle with no transaction open. */
+export function idleSqlite(db: Executor): SQLite.Database | undefined {
+  const sqlite = sqliteHandles.get(db);
+  return sqlite && !sqlite.inTransaction ? sqlite : undefined;
+}
+
+type Args = Record<string, unknown>;
+type NoArgs = Record<string, never>;
+
+interface Compiled {
+  sql: string;
+  /** Per placeholder: the argument's name, or a fixed value written into the query. */
+  names: (string | undefined)[];
+  fixed: unknown[];
+}
+
+/** The builder a prepared query is written with; `args` hands out its named arguments. */
+export type Build<A, R> = (db: Kysely<Database>, args: A) => { compile(): CompiledQuery<R> };
+
+/** A query of its own SQL, run with named arguments on any database handle or transaction. */
+export class PreparedQuery<A extends Args, R> {
+  private readonly compiled: (Compiled | undefined)[] = [undefined, undefined];
+  private readonly statements = new WeakMap<SQLite.Database, SQLite.Statement>();
+
+  constructor(private readonly build: Build<A, R>) {}
+
+  /** Every row. */
+  async all(db: Executor, args: A): Promise<R[]> {
+    const sqlite = idleSqlite(db);
+    if (sqlite) return this.allOn(sqlite, args);
+    return (await this.viaKysely(db, args)).rows;
+  }
+
+  /** The first row, or undefined. */
+  async first(db: Executor, args: A): Promise<R | undefined> {
+    const sqlite = idleSqlite(db);
+    if (sqlite) return this.firstOn(sqlite, args);
+    return (await this.viaKysely(db, args)).rows[0];
+  }
+
+  /** A write without rows back: the number of rows it changed. */
+  async run(db: Executor, args: A): Promise<number> {
+    const sqlite = idleSqlite(db);
+    if (sqlite) return this.runOn(sqlite, args);
+    return Number((await this.viaKysely(db, args)).numAffectedRows ?? 0);
+  }
+
+  /** Synchronously on a better-sqlite3 handle (from `idleSqlite`, or inside `transaction`). */
+  allOn(sqlite: SQLite.Database, args: A): R[] {
+    const compiled = this.compiledFor(0);
+    return this.statement(sqlite, compiled).all(values(compiled, args)) as R[];
+  }
+
+  firstOn(sqlite: SQLite.Database, args: A): R | undefined {
+    const compiled = this.compiledFor(0);
+    return this.statement(sqlite, compiled).get(values(compiled, args)) as R | undefined;
+  }
+
+  runOn(sqlite: SQLite.Database, args: A): number {
+    const compiled = this.compiledFor(0);
+    return this.statement(sqlite, compiled).run(values(compiled, args)).changes;
+  }
+
+  /** The SQL of one dialect (tests, query plans). */
+  sqlFor(db: Executor): string {
+    return this.compiledFor(isPostgres(db) ? 1 : 0).sql;
+  }
+
+  private viaKysely(db: Executor, args: A) {
+    const compiled = this.compiledFor(isPostgres(db) ? 1 : 0);
+    return db.executeQuery<R>(CompiledQuery.raw(compiled.sql, values(compiled, args)));
+  }
+
+  private statement(sqlite: SQLite.Database, compiled: Compiled): SQLite.Statement {
+    let statement = this.statements.get(sqlite);
+    if (!statement) {
+      statement = sqlite.prepare(compiled.sql);
+      this.statements.set(sqlite, statement);
+    }
+    return statement;
+  }
+
+  private compiledFor(dialect: 0 | 1): Compiled {
+    const known = this.compiled[dialect];
+    if (known) return known;
+    const slots = new Proxy({} as A, { get: (_target, name) => new Slot(String(name)) });
+    const { sql, parameters } = this.build(compilerOf(dialect), slots).compile();
+    const names = parameters.map((p) => (p instanceof Slot ? p.name : undefined));
+    const fixed = parameters.map((p) => (p instanceof Slot ? undefined : p));
+    // An argument Kysely wrote into the text rather than as a parameter cannot be bound later.
+    if (sql.includes('[object Object]')) throw new Error(`An argument was not a parameter: ${sql}`);
+    const compiled = { sql, names, fixed };
+    this.compiled[dialect] = compiled;
+    return compiled;
+  }
+}
+
+function values(compiled: Compiled, args: Args): unknown[] {
+  const { names, fixed } = compiled;
+  const out = new Array<unknown>(names.length);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    if (name === undefined) {
+      out[i] = fixed[i];
+    } else {
+      const value = args[name];
+      if (value === undefined) throw new Error(`Missing query argument "${name}"`);
+      out[i] = value;
+    }
+  }
+  return out;
+}
+
+const compilers: (Kysely<Database> | undefined)[] = [undefined, undefined];
+
+/** A Kysely of the dialect that only compiles: it never opens a connection. */
+function compilerOf(dialect: 0 | 1): Kysely<Database> {
+  const refuse = () => {
+    throw new Error('A query compiler has no connection');
+  };
+  compilers[dialect] ??= new Kysely<Database>({
+    dialect:
+      dialect === 0
+        ? new SqliteDialect({ database: refuse })
+        : new PostgresDialect({ pool: refuse }),
+  });
+  return compilers[dialect];
+}
+
+/**
+ * Defines a prepared query: `build` writes it with Kysely, taking each argument from `args`
+ * (`args.userId`); constants stay constants. Arguments are bound as parameters, never as text.
+ */
+export function prepared<A extends Args = NoArgs, R = unknown>(
+  build: Build<A, R>,
+): PreparedQuery<A, R> {
+  return new PreparedQuery(build);
+}
+
+// ---------------------------------------------------------------- transactions
+
+/** One query of a transaction: yielded by `work`, answered with its result. */
+interface Step {
+  query: PreparedQuery<Args, unknown>;
+  args: Args;
+  kind: 'all' | 'first' | 'run';
+}
+
+/** A transaction's work: a generator that yields its queries (`yield* all(q, args)`). */
+export type Work<T> = Generator<Step, T, unknown>;
+
+export function* all<A extends Args, R>(query: PreparedQuery<A, R>, args: A): Work<R[]> {
+  return (yield { query: query as never, args, kind: 'all' }) as R[];
+}
+
+export function* first<A extends Args, R>(
+  query: PreparedQuery<A, R>,
+  args: A,
+): Work<R | undefined> {
+  return (yield { query: query as never, args, kind: 'first' }) as R | undefined;
+}
+
+export function* run<A extends Args>(query: PreparedQuery<A, unknown>, args: A): Work<number> {
+  return (yield { query: query as never, args, kind: 'run' }) as number;
+}
+
+/**
+ * Runs `work` in one transaction. On an idle SQLite handle it is one synchronous better-sqlite3
+ * transaction (BEGIN IMMEDIATE: it writes after reading), so no other request runs in between;
+ * otherwise (PostgreSQL, or SQLite while a Kysely transaction is open) a Kysely transaction.
+ * A thrown error (or a failed query) rolls back either way.
+ */
+export async function transaction<T>(db: Db, work: () => Work<T>): Promise<T> {
+  const sqlite = idleSqlite(db);
+  if (sqlite) {
+    const once = sqlite.transaction(() => drive(work(), (step) => stepOn(sqlite, step)));
+    return once.immediate();
+  }
+  return db.transaction().execute(async (trx) => {
+    const steps = work();
+    let next = steps.next();
+    while (!next.done) {
+      const step = next.value;
+      let answer: unknown;
+      try {
+        answer = await step.query[step.kind](trx, step.args);
+      } catch (error) {
+        next = steps.throw(error);
+        continue;
+      }
+      next = steps.next(answer);
+    }
+    return next.value;
+  });
+}
+
+function stepOn(sqlite: SQLite.Database, step: Step): unknown {
+  if (step.kind === 'all') return step.query.allOn(sqlite, step.args);
+  if (step.kind === 'first') return step.query.firstOn(sqlite, step.args);
+  return step.query.runOn(sqlite, step.args);
+}
+
+function drive<T>(steps: Work<T>, answer: (step: Step) => unknown): T {
+  let next = steps.next();
+  while (!next.done) {
+    let result: unknown;
+    try {
+      result = answer(next.value);
+    } catch (error) {
+      next = steps.throw(error);
+      continue;
+    }
+    next = steps.next(result);
+  }
+  return next.value;
+}
