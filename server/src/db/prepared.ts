@@ -210,22 +210,30 @@ export async function transaction<T>(db: Db, work: () => Work<T>): Promise<T> {
     const once = sqlite.transaction(() => drive(work(), (step) => stepOn(sqlite, step)));
     return once.immediate();
   }
-  return db.transaction().execute(async (trx) => {
-    const steps = work();
-    let next = steps.next();
-    while (!next.done) {
-      const step = next.value;
-      let answer: unknown;
-      try {
-        answer = await step.query[step.kind](trx, step.args);
-      } catch (error) {
-        next = steps.throw(error);
-        continue;
-      }
-      next = steps.next(answer);
+  return db.transaction().execute((trx) => perform(trx, work));
+}
+
+/**
+ * Runs `work` on `db` without a transaction of its own (inside a caller's transaction, say):
+ * synchronously on an idle SQLite handle, else query by query through Kysely.
+ */
+export async function perform<T>(db: Executor, work: () => Work<T>): Promise<T> {
+  const sqlite = idleSqlite(db);
+  if (sqlite) return drive(work(), (step) => stepOn(sqlite, step));
+  const steps = work();
+  let next = steps.next();
+  while (!next.done) {
+    const step = next.value;
+    let answer: unknown;
+    try {
+      answer = await step.query[step.kind](db, step.args);
+    } catch (error) {
+      next = steps.throw(error);
+      continue;
     }
-    return next.value;
-  });
+    next = steps.next(answer);
+  }
+  return next.value;
 }
 
 function stepOn(sqlite: SQLite.Database, step: Step): unknown {
