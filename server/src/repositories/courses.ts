@@ -1,6 +1,8 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type {
   CoursesTable,
+  Database,
   ExercisesTable,
   Executor,
   LessonProgressTable,
@@ -12,7 +14,7 @@ export type CourseRecord = Pick<
   'id' | 'title' | 'description' | 'color' | 'level'
 > & { lessons_count: number; lessons_completed: number };
 
-function coursesWithProgress(db: Executor, userId: number) {
+function coursesWithProgress(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('courses')
     .leftJoin('units', 'units.course_id', 'courses.id')
@@ -44,8 +46,13 @@ function numbers(row: CourseRecord): CourseRecord {
   };
 }
 
+const allCourses = prepared((db, a: { userId: number }) => coursesWithProgress(db, a.userId));
+const oneCourse = prepared((db, a: { userId: number; courseId: number }) =>
+  coursesWithProgress(db, a.userId).where('courses.id', '=', a.courseId),
+);
+
 export async function listCourses(db: Executor, userId: number): Promise<CourseRecord[]> {
-  return (await coursesWithProgress(db, userId).execute()).map(numbers);
+  return (await allCourses.all(db, { userId })).map(numbers);
 }
 
 export async function findCourse(
@@ -53,9 +60,7 @@ export async function findCourse(
   userId: number,
   courseId: number,
 ): Promise<CourseRecord | undefined> {
-  const row = await coursesWithProgress(db, userId)
-    .where('courses.id', '=', courseId)
-    .executeTakeFirst();
+  const row = await oneCourse.first(db, { userId, courseId });
   return row && numbers(row);
 }
 
@@ -71,26 +76,23 @@ export type PathLessonRow = Pick<
   [K in 'best_score' | 'stars' | 'passed_at']: Selectable<LessonProgressTable>[K] | null;
 };
 
-/** Every lesson of a course in path order, with the student's progress on each. */
-export async function courseLessons(
-  db: Executor,
-  userId: number,
-  courseId: number,
-): Promise<{ units: { id: number; title: string; position: number }[]; lessons: PathLessonRow[] }> {
-  const units = await db
+const courseUnits = prepared((db, a: { courseId: number }) =>
+  db
     .selectFrom('units')
     .select(['id', 'title', 'position'])
-    .where('course_id', '=', courseId)
+    .where('course_id', '=', a.courseId)
     .orderBy('position')
-    .orderBy('id')
-    .execute();
-  const lessons = await db
+    .orderBy('id'),
+);
+
+const pathLessons = prepared((db, a: { userId: number; courseId: number }) =>
+  db
     .selectFrom('lessons')
     .innerJoin('units', 'units.id', 'lessons.unit_id')
     .leftJoin('lesson_progress', (join) =>
       join
         .onRef('lesson_progress.lesson_id', '=', 'lessons.id')
-        .on('lesson_progress.user_id', '=', userId),
+        .on('lesson_progress.user_id', '=', a.userId),
     )
     .select([
       'units.id as unit_id',
@@ -104,12 +106,21 @@ export async function courseLessons(
       'lesson_progress.stars',
       'lesson_progress.passed_at',
     ])
-    .where('units.course_id', '=', courseId)
+    .where('units.course_id', '=', a.courseId)
     .orderBy('units.position')
     .orderBy('units.id')
     .orderBy('lessons.position')
-    .orderBy('lessons.id')
-    .execute();
+    .orderBy('lessons.id'),
+);
+
+/** Every lesson of a course in path order, with the student's progress on each. */
+export async function courseLessons(
+  db: Executor,
+  userId: number,
+  courseId: number,
+): Promise<{ units: { id: number; title: string; position: number }[]; lessons: PathLessonRow[] }> {
+  const units = await courseUnits.all(db, { courseId });
+  const lessons = await pathLessons.all(db, { userId, courseId });
   return { units, lessons };
 }
 
@@ -118,8 +129,8 @@ export type LessonRow = Pick<
   'id' | 'unit_id' | 'title' | 'type' | 'xp_reward'
 > & { course_id: number };
 
-export async function findLesson(db: Executor, lessonId: number): Promise<LessonRow | undefined> {
-  return db
+const lesson = prepared((db, a: { lessonId: number }) =>
+  db
     .selectFrom('lessons')
     .innerJoin('units', 'units.id', 'lessons.unit_id')
     .select([
@@ -130,8 +141,11 @@ export async function findLesson(db: Executor, lessonId: number): Promise<Lesson
       'lessons.type',
       'lessons.xp_reward',
     ])
-    .where('lessons.id', '=', lessonId)
-    .executeTakeFirst();
+    .where('lessons.id', '=', a.lessonId),
+);
+
+export async function findLesson(db: Executor, lessonId: number): Promise<LessonRow | undefined> {
+  return lesson.first(db, { lessonId });
 }
 
 export type ExerciseRow = Omit<Selectable<ExercisesTable>, 'slug'>;
@@ -149,23 +163,26 @@ const exerciseColumns = [
   'position',
 ] as const;
 
-export async function lessonExercises(db: Executor, lessonId: number): Promise<ExerciseRow[]> {
-  return db
+const exercisesOf = prepared((db, a: { lessonId: number }) =>
+  db
     .selectFrom('exercises')
     .select(exerciseColumns)
-    .where('lesson_id', '=', lessonId)
+    .where('lesson_id', '=', a.lessonId)
     .orderBy('position')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function lessonExercises(db: Executor, lessonId: number): Promise<ExerciseRow[]> {
+  return exercisesOf.all(db, { lessonId });
 }
+
+const exercise = prepared((db, a: { exerciseId: number }) =>
+  db.selectFrom('exercises').select(exerciseColumns).where('id', '=', a.exerciseId),
+);
 
 export async function findExercise(
   db: Executor,
   exerciseId: number,
 ): Promise<ExerciseRow | undefined> {
-  return db
-    .selectFrom('exercises')
-    .select(exerciseColumns)
-    .where('id', '=', exerciseId)
-    .executeTakeFirst();
+  return exercise.first(db, { exerciseId });
 }

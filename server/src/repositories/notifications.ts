@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type { Executor, NotificationsTable } from '../db/schema.ts';
 
 export type NotificationRecord = Omit<Selectable<NotificationsTable>, 'user_id'>;
@@ -27,30 +28,36 @@ export async function insertNotification(
   return row.id;
 }
 
+const newest = prepared((db, a: { userId: number; limit: number }) =>
+  db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
+    .where('user_id', '=', a.userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(a.limit),
+);
+
 /** The newest first. */
 export async function listNotifications(
   db: Executor,
   userId: number,
   limit: number,
 ): Promise<NotificationRecord[]> {
-  return db
-    .selectFrom('notifications')
-    .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  return newest.all(db, { userId, limit });
 }
 
-export async function unreadCount(db: Executor, userId: number): Promise<number> {
-  const row = await db
+const unread = prepared((db, a: { userId: number }) =>
+  db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .where('user_id', '=', a.userId)
+    .where('is_read', '=', 0),
+);
+
+export async function unreadCount(db: Executor, userId: number): Promise<number> {
+  const row = await unread.first(db, { userId });
+  return Number(row?.count ?? 0);
 }
 
 /** Marks one of the student's notifications read; undefined when the student has no such one. */

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type { Executor, RefreshTokensTable, SessionsTable, UsersTable } from '../db/schema.ts';
 
 export async function insertSession(
@@ -27,11 +28,8 @@ export type RefreshTokenRow = Pick<
 > &
   Pick<Selectable<SessionsTable>, 'user_id' | 'expires_at' | 'revoked_at'>;
 
-export async function findRefreshToken(
-  db: Executor,
-  tokenHash: string,
-): Promise<RefreshTokenRow | undefined> {
-  return db
+const refreshToken = prepared((db, a: { tokenHash: string }) =>
+  db
     .selectFrom('refresh_tokens')
     .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
     .select([
@@ -43,8 +41,14 @@ export async function findRefreshToken(
       'sessions.expires_at',
       'sessions.revoked_at',
     ])
-    .where('refresh_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('refresh_tokens.token_hash', '=', a.tokenHash),
+);
+
+export async function findRefreshToken(
+  db: Executor,
+  tokenHash: string,
+): Promise<RefreshTokenRow | undefined> {
+  return refreshToken.first(db, { tokenHash });
 }
 
 /** Spends a refresh token, keeping its sealed successor; false when someone spent it first. */
@@ -99,6 +103,17 @@ export type SessionStudent = Pick<
   'id' | 'email' | 'name' | 'locale' | 'time_zone'
 >;
 
+const sessionStudent = prepared((db, a: { sessionId: string; userId: number; now: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.email', 'users.name', 'users.locale', 'users.time_zone'])
+    .where('sessions.id', '=', a.sessionId)
+    .where('sessions.user_id', '=', a.userId)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', a.now),
+);
+
 /** The student of a session that is still open (not revoked, not past its absolute expiry). */
 export async function openSessionStudent(
   db: Executor,
@@ -106,13 +121,5 @@ export async function openSessionStudent(
   userId: number,
   now: string,
 ): Promise<SessionStudent | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.email', 'users.name', 'users.locale', 'users.time_zone'])
-    .where('sessions.id', '=', sessionId)
-    .where('sessions.user_id', '=', userId)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+  return sessionStudent.first(db, { sessionId, userId, now });
 }

@@ -1,10 +1,11 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
-import type { Executor, UsersTable } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
+import type { Database, Executor, UsersTable } from '../db/schema.ts';
 
 export type UserRow = Omit<Selectable<UsersTable>, 'updated_at'> & { plan_name: string };
 
-function selectUsers(db: Executor) {
+function selectUsers(db: Kysely<Database>) {
   return db
     .selectFrom('users')
     .innerJoin('plans', 'plans.slug', 'users.plan_slug')
@@ -23,12 +24,17 @@ function selectUsers(db: Executor) {
     ]);
 }
 
+const userByEmail = prepared((db, a: { email: string }) =>
+  selectUsers(db).where('users.email', '=', a.email),
+);
+const userById = prepared((db, a: { id: number }) => selectUsers(db).where('users.id', '=', a.id));
+
 export async function findUserByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
-  return selectUsers(db).where('users.email', '=', email).executeTakeFirst();
+  return userByEmail.first(db, { email });
 }
 
 export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
-  return selectUsers(db).where('users.id', '=', id).executeTakeFirst();
+  return userById.first(db, { id });
 }
 
 export interface NewUser {
@@ -91,19 +97,23 @@ export async function addXp(db: Executor, id: number, amount: number): Promise<v
     .execute();
 }
 
+/** The students with more XP than `xp` (a count over the xp index) and every student. */
+const rankCounts = prepared((db, a: { xp: number }) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('users')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('xp', '>', a.xp)
+      .as('ahead'),
+    // A count of its own: SQLite counts a whole table from its pages, not row by row.
+    eb.selectFrom('users').select(eb.fn.countAll<number>().as('n')).as('total'),
+  ]),
+);
+
 /** Competition rank by XP (ties share a place) and the number of students ranked. */
 export async function rankOf(db: Executor, xp: number): Promise<{ rank: number; total: number }> {
-  // Two counts the xp index answers, rather than a sum over every student's row.
-  const ahead = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('xp', '>', xp)
-    .executeTakeFirstOrThrow();
-  const total = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { rank: Number(ahead.n) + 1, total: Number(total.n) };
+  const row = await rankCounts.first(db, { xp });
+  return { rank: Number(row?.ahead ?? 0) + 1, total: Number(row?.total ?? 0) };
 }
 
 /**

@@ -1,18 +1,18 @@
 import type { Executor } from '../db/schema.ts';
 import type { Lang } from '../http/i18n.ts';
-import { recentUnlocks } from '../repositories/achievements.ts';
-import { activityDays } from '../repositories/progress.ts';
-import { findUserById, rankOf } from '../repositories/users.ts';
-import { achievementDescription, achievementName, type Student } from './achievements.ts';
+import { activeDays, latestUnlocks, studentStanding } from '../repositories/stats.ts';
+import { rankOf } from '../repositories/users.ts';
+import type { Student } from './achievements.ts';
 import { levelFor } from './levels.ts';
 import { streaks } from './streaks.ts';
 import { addDays, localDay } from './time.ts';
 
 /** The student's figures: streaks, XP, level, rank, the last seven days and recent badges. */
 export async function statsFor(db: Executor, student: Student, now: Date, lang: Lang) {
-  const user = await findUserById(db, student.id);
-  const xp = user?.xp ?? 0;
-  const days = await activityDays(db, student.id);
+  const standing = await studentStanding(db, student.id);
+  // A student removed meanwhile has no XP; the rank is still that of zero XP.
+  const { xp, ahead, total } = standing ?? (await zeroStanding(db));
+  const days = await activeDays(db, student.id);
   const today = localDay(now, student.time_zone);
   const { current, best } = streaks(
     days.map((d) => d.day),
@@ -25,24 +25,29 @@ export async function statsFor(db: Executor, student: Student, now: Date, lang: 
     const entry = byDay.get(day);
     weekly.push({ date: day, xp: entry?.xp ?? 0, lessons: entry?.lessons ?? 0 });
   }
-  const { rank, total } = await rankOf(db, xp);
   const { level, next_level_xp } = levelFor(xp);
-  const recent = await recentUnlocks(db, student.id, 5);
+  const recent = await latestUnlocks(db, student.id, 5);
+  const en = lang === 'en';
   return {
     streak: current,
     best_streak: best,
     xp,
     level,
     next_level_xp,
-    rank,
+    rank: ahead + 1,
     students_total: total,
     weekly_activity: weekly,
     achievements: recent.map((row) => ({
       code: row.code,
-      name: achievementName(row, lang),
-      description: achievementDescription(row, lang),
+      name: en ? row.name_en : row.name_es,
+      description: en ? row.description_en : row.description_es,
       xp_reward: row.xp_reward,
       unlocked_at: row.unlocked_at,
     })),
   };
+}
+
+async function zeroStanding(db: Executor) {
+  const { rank, total } = await rankOf(db, 0);
+  return { xp: 0, ahead: rank - 1, total };
 }

@@ -5,6 +5,7 @@ import * as retries from './0003_retries.ts';
 import * as push from './0004_push.ts';
 import * as sharedState from './0005_shared_state.ts';
 import * as review from './0006_review.ts';
+import * as pathIndexes from './0007_path_indexes.ts';
 
 export interface NamedMigration {
   name: string;
@@ -23,4 +24,5 @@ export const migrations: NamedMigration[] = [
   { name: '0004_push', ...push },
   { name: '0005_shared_state', ...sharedState },
   { name: '0006_review', ...review },
+  { name: '0007_path_indexes', ...pathIndexes },
 ];

@@ -1,0 +1,72 @@
+import { prepared } from '../db/prepared.ts';
+import type { Executor } from '../db/schema.ts';
+
+// The reads behind a student's figures, three statements in all.
+
+const standing = prepared((db, a: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .select((eb) => [
+      'users.xp',
+      // Counted over the xp index, and the whole table from its pages.
+      eb
+        .selectFrom('users as ahead')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('ahead.xp', '>', 'users.xp')
+        .as('ahead'),
+      eb.selectFrom('users as everyone').select(eb.fn.countAll<number>().as('n')).as('total'),
+    ])
+    .where('users.id', '=', a.userId),
+);
+
+/** The student's XP, the students with more and every student; undefined without the student. */
+export async function studentStanding(
+  db: Executor,
+  userId: number,
+): Promise<{ xp: number; ahead: number; total: number } | undefined> {
+  const row = await standing.first(db, { userId });
+  return row && { xp: row.xp, ahead: Number(row.ahead), total: Number(row.total) };
+}
+
+const days = prepared((db, a: { userId: number }) =>
+  db
+    .selectFrom('activity_days')
+    .select(['day', 'xp', 'lessons'])
+    .where('user_id', '=', a.userId)
+    .orderBy('day'),
+);
+
+/** Every day the student was active, oldest first. */
+export async function activeDays(
+  db: Executor,
+  userId: number,
+): Promise<{ day: string; xp: number; lessons: number }[]> {
+  return days.all(db, { userId });
+}
+
+const unlocks = prepared((db, a: { userId: number; limit: number }) =>
+  db
+    .selectFrom('user_achievements')
+    .innerJoin('achievements', 'achievements.id', 'user_achievements.achievement_id')
+    .select([
+      'achievements.code',
+      'achievements.name_es',
+      'achievements.name_en',
+      'achievements.description_es',
+      'achievements.description_en',
+      'achievements.xp_reward',
+      'user_achievements.unlocked_at',
+    ])
+    .where('user_achievements.user_id', '=', a.userId)
+    .orderBy('user_achievements.unlocked_at', 'desc')
+    .orderBy('achievements.position', 'desc')
+    .limit(a.limit),
+);
+
+/** The student's latest badges, the newest first. */
+export async function latestUnlocks(db: Executor, userId: number, limit: number) {
+  return unlocks.all(db, { userId, limit });
+}
+
+/** The SQL of the standing query on `db`'s dialect (query-plan tests). */
+export const standingSql = (db: Executor) => standing.sqlFor(db);
