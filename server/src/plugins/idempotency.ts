@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Work } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 import { AppError } from '../http/errors.ts';
 import {
@@ -8,10 +9,21 @@ import {
   forgetOldKeys,
   releaseKey,
   saveAnswer,
+  saveAnswerOf,
 } from '../repositories/idempotency.ts';
 
-/** Stores the answer inside the work's own transaction, so credit and answer commit together. */
-export type KeepAnswer = (trx: Executor, answer: unknown) => Promise<void>;
+/**
+ * Stores the answer inside the work's own transaction, so credit and answer commit together:
+ * called with the transaction, or as a step of a prepared transaction's work (`yield* keep.step(answer)`).
+ */
+export type KeepAnswer = ((trx: Executor, answer: unknown) => Promise<void>) & {
+  step(answer: unknown): Work<void>;
+};
+
+// Without a key there is nothing to keep.
+const keepNothing: KeepAnswer = Object.assign(async () => {}, {
+  *step(): Work<void> {},
+});
 
 const pollMs = 50;
 /** How long a repeat waits for the first request to finish. */
@@ -34,7 +46,7 @@ export async function idempotent<T>(
   work: (keep: KeepAnswer) => Promise<T>,
 ): Promise<T> {
   const header = request.headers['idempotency-key'];
-  if (typeof header !== 'string') return work(async () => {});
+  if (typeof header !== 'string') return work(keepNothing);
   const id = { user_id: request.student.id, scope, key: header };
   await forgetOldKeys(app.db, id.user_id, new Date(app.clock().getTime() - keptMs).toISOString());
 
@@ -57,10 +69,18 @@ export async function idempotent<T>(
 
   const rowId = claimed;
   let kept = false;
-  const keep: KeepAnswer = async (trx, answer) => {
-    await saveAnswer(trx, rowId, reply.statusCode, JSON.stringify(answer));
-    kept = true;
-  };
+  const keep: KeepAnswer = Object.assign(
+    async (trx: Executor, answer: unknown) => {
+      await saveAnswer(trx, rowId, reply.statusCode, JSON.stringify(answer));
+      kept = true;
+    },
+    {
+      *step(answer: unknown): Work<void> {
+        yield* saveAnswerOf(rowId, reply.statusCode, JSON.stringify(answer));
+        kept = true;
+      },
+    },
+  );
   try {
     const answer = await work(keep);
     if (!kept) await saveAnswer(app.db, rowId, reply.statusCode, JSON.stringify(answer));

@@ -1,8 +1,60 @@
+import { prepared, run, type Work } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 import './tables.ts';
 
 /** The data part of every push: where a tap takes the student, and what kind of event it was. */
 export type PushData = Record<string, string>;
+
+/** The inbox notification a push repeats. */
+export interface PushedNotification {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+const notificationOf = prepared<{ id: number }, PushedNotification>((db, a) =>
+  db
+    .selectFrom('notifications')
+    .select(['id', 'user_id', 'type', 'title', 'body', 'created_at'])
+    .where('id', '=', a.id),
+);
+
+const insertPush = prepared<{
+  userId: number;
+  title: string;
+  body: string;
+  data: string;
+  at: string;
+}>((db, a) =>
+  db.insertInto('push_queue').values({
+    user_id: a.userId,
+    token: null,
+    title: a.title,
+    body: a.body,
+    data: a.data,
+    attempts: 0,
+    not_before: a.at,
+    created_at: a.at,
+  }),
+);
+
+function pushArgs(notification: PushedNotification, link: string) {
+  const data: PushData = {
+    type: notification.type,
+    link,
+    notification_id: String(notification.id),
+  };
+  return {
+    userId: notification.user_id,
+    title: notification.title,
+    body: notification.body,
+    data: JSON.stringify(data),
+    at: notification.created_at,
+  };
+}
 
 /**
  * Queues the push of an inbox notification, in the caller's transaction: it is sent after the
@@ -10,28 +62,12 @@ export type PushData = Record<string, string>;
  * tap opens ("/progress", "/assignment/4").
  */
 export async function queuePush(db: Executor, notificationId: number, link: string): Promise<void> {
-  const notification = await db
-    .selectFrom('notifications')
-    .select(['id', 'user_id', 'type', 'title', 'body', 'created_at'])
-    .where('id', '=', notificationId)
-    .executeTakeFirst();
+  const notification = await notificationOf.first(db, { id: notificationId });
   if (!notification) return;
-  const data: PushData = {
-    type: notification.type,
-    link,
-    notification_id: String(notification.id),
-  };
-  await db
-    .insertInto('push_queue')
-    .values({
-      user_id: notification.user_id,
-      token: null,
-      title: notification.title,
-      body: notification.body,
-      data: JSON.stringify(data),
-      attempts: 0,
-      not_before: notification.created_at,
-      created_at: notification.created_at,
-    })
-    .execute();
+  await insertPush.run(db, pushArgs(notification, link));
+}
+
+/** `queuePush` as a step of a transaction's work, for a notification it has just written. */
+export function* queuePushOf(notification: PushedNotification, link: string): Work<void> {
+  yield* run(insertPush, pushArgs(notification, link));
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { transaction } from '../db/prepared.ts';
 import { ok } from '../http/envelope.ts';
 import { NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
@@ -13,7 +14,7 @@ import {
 } from '../repositories/courses.ts';
 import * as schema from '../schemas/learning.ts';
 import {
-  completeLesson,
+  completeLessonWork,
   isCorrect,
   pathLesson,
   publicExercise,
@@ -97,18 +98,13 @@ const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lesson = await findLesson(app.db, request.params.id);
       if (!lesson) throw new NotFoundError('lessonNotFound');
       const lang = langOf(request);
+      const { score } = request.body;
       return idempotent(app, request, reply, `lesson:${lesson.id}`, (keep) =>
-        app.db.transaction().execute(async (trx) => {
-          const result = await completeLesson(
-            trx,
-            student,
-            lesson,
-            request.body.score,
-            app.clock(),
-            lang,
-          );
+        // One synchronous transaction on SQLite: no other request waits on it across awaits.
+        transaction(app.db, function* () {
+          const result = yield* completeLessonWork(student, lesson, score, app.clock(), lang);
           const answer = ok(result, t(lang, 'lessonCompleted'));
-          await keep(trx, answer);
+          yield* keep.step(answer);
           return answer;
         }),
       );

@@ -1,23 +1,20 @@
+import { all, first, perform, run, type Work } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 import { asLang, type Lang } from '../http/i18n.ts';
 import {
-  insertUnlock,
-  listAchievements,
-  unlockedBy,
-  type AchievementRow,
-} from '../repositories/achievements.ts';
-import {
-  activityDays,
+  achievementsFor,
+  earnedAchievements,
+  bestStreakOf,
   addActivity,
-  countCompletedCourses,
-  countHandedInAssignments,
-  countPassedLessons,
-  countPerfectLessons,
-} from '../repositories/progress.ts';
-import { addXp, findUserById } from '../repositories/users.ts';
-import { queuePush } from '../push/queue.ts';
-import { notify } from './notify.ts';
-import { streaks } from './streaks.ts';
+  addXp,
+  insertNotification,
+  insertUnlock,
+  metricCounts,
+  studentXp,
+  type AchievementRow,
+} from '../repositories/completion.ts';
+import { queuePushOf } from '../push/queue.ts';
+import { notificationRow } from './notify.ts';
 import { localDay } from './time.ts';
 
 /** What an achievement's criterion can count. */
@@ -42,26 +39,28 @@ export interface Student {
   time_zone: string | null;
 }
 
+/** Reads every metric, in at most three statements. */
+function* readMetrics(student: Student): Work<Record<Metric, number>> {
+  const xp = yield* first(studentXp, { id: student.id });
+  const streak = yield* first(bestStreakOf, { userId: student.id });
+  const counts = yield* first(metricCounts, { userId: student.id });
+  return {
+    lessons_completed: Number(counts?.passed ?? 0),
+    perfect_lessons: Number(counts?.perfect ?? 0),
+    xp_total: xp?.xp ?? 0,
+    // The longest streak ever: progress towards a streak badge never goes backwards.
+    streak_days: Number(streak?.best ?? 0),
+    courses_completed: Number(counts?.courses ?? 0),
+    assignments_submitted: Number(counts?.handed_in ?? 0),
+  };
+}
+
 export async function studentMetrics(
   db: Executor,
   student: Student,
   now: Date,
 ): Promise<Record<Metric, number>> {
-  const user = await findUserById(db, student.id);
-  const days = await activityDays(db, student.id);
-  const { best } = streaks(
-    days.map((d) => d.day),
-    localDay(now, student.time_zone),
-  );
-  return {
-    lessons_completed: await countPassedLessons(db, student.id),
-    perfect_lessons: await countPerfectLessons(db, student.id),
-    xp_total: user?.xp ?? 0,
-    // The longest streak ever: progress towards a streak badge never goes backwards.
-    streak_days: best,
-    courses_completed: await countCompletedCourses(db, student.id),
-    assignments_submitted: await countHandedInAssignments(db, student.id),
-  };
+  return perform(db, () => readMetrics(student));
 }
 
 export function achievementName(row: AchievementRow, lang: Lang): string {
@@ -81,33 +80,43 @@ export interface UnlockedAchievement {
 
 /**
  * Unlocks every achievement the student has now earned: records it, grants its XP (which may
- * earn an XP badge in turn) and puts a notification in the inbox. Runs inside the caller's
- * transaction, after the event that may have earned something.
+ * earn an XP badge in turn) and puts a notification in the inbox with its push. A step of the
+ * caller's transaction, after the event that may have earned something. `xp` is the student's
+ * XP when the caller knows it; the answer carries it with the unlocks' XP added.
  */
-export async function unlockEarned(
-  db: Executor,
+export function* unlockEarnedWork(
   student: Student,
   now: Date,
   lang: Lang,
-): Promise<UnlockedAchievement[]> {
+  known?: number,
+): Work<{ unlocked: UnlockedAchievement[]; xp: number }> {
   const at = now.toISOString();
   const studentLang = asLang(student.locale) ?? 'es';
-  const all = await listAchievements(db);
-  const unlocked = await unlockedBy(db, student.id);
+  let xp = known ?? (yield* first(studentXp, { id: student.id }))?.xp ?? 0;
   const result: UnlockedAchievement[] = [];
-  // Each round can only add XP, so a handful of rounds settles every cascade.
-  for (let round = 0; round < all.length + 1; round += 1) {
-    const metrics = await studentMetrics(db, student, now);
-    const earned = all.filter(
-      (a) => !unlocked.has(a.id) && isMetric(a.metric) && metrics[a.metric] >= a.criteria_value,
-    );
-    if (earned.length === 0) break;
+  // Each round can only add XP and leaves fewer achievements locked, so it settles every
+  // cascade; a round that unlocks nothing new is the last.
+  for (let progressed = true; progressed;) {
+    progressed = false;
+    const earned = yield* all(earnedAchievements, { userId: student.id, xp });
     for (const achievement of earned) {
-      unlocked.set(achievement.id, at);
-      if (!(await insertUnlock(db, student.id, achievement.id, at))) continue;
-      await addXp(db, student.id, achievement.xp_reward);
-      await addActivity(db, student.id, localDay(now, student.time_zone), achievement.xp_reward, 0);
-      const notificationId = await notify(db, student, {
+      if (
+        !(yield* first(insertUnlock, { userId: student.id, achievementId: achievement.id, at }))
+      ) {
+        continue;
+      }
+      progressed = true;
+      if (achievement.xp_reward > 0) {
+        yield* run(addXp, { id: student.id, amount: achievement.xp_reward });
+        xp += achievement.xp_reward;
+      }
+      yield* run(addActivity, {
+        userId: student.id,
+        day: localDay(now, student.time_zone),
+        xp: achievement.xp_reward,
+        lessons: 0,
+      });
+      const row = notificationRow(student, {
         type: 'achievement',
         title: 'achievementTitle',
         body: 'achievementBody',
@@ -118,7 +127,14 @@ export async function unlockEarned(
         },
         at,
       });
-      await queuePush(db, notificationId, '/progress');
+      const notification = yield* first(insertNotification, {
+        userId: row.user_id,
+        type: row.type,
+        title: row.title,
+        body: row.body,
+        at: row.created_at,
+      });
+      if (notification) yield* queuePushOf({ ...row, id: notification.id }, '/progress');
       result.push({
         code: achievement.code,
         name: achievementName(achievement, lang),
@@ -127,7 +143,17 @@ export async function unlockEarned(
       });
     }
   }
-  return result;
+  return { unlocked: result, xp };
+}
+
+/** `unlockEarnedWork` inside the caller's (Kysely) transaction. */
+export async function unlockEarned(
+  db: Executor,
+  student: Student,
+  now: Date,
+  lang: Lang,
+): Promise<UnlockedAchievement[]> {
+  return (await perform(db, () => unlockEarnedWork(student, now, lang))).unlocked;
 }
 
 export interface AchievementRecord {
@@ -148,11 +174,9 @@ export async function achievementsOf(
   now: Date,
   lang: Lang,
 ): Promise<AchievementRecord[]> {
-  const all = await listAchievements(db);
-  const unlocked = await unlockedBy(db, student.id);
-  const metrics = await studentMetrics(db, student, now);
-  return all.map((row) => {
-    const unlockedAt = unlocked.get(row.id) ?? null;
+  const { rows, metrics } = await perform(db, () => achievementsWork(student));
+  return rows.map((row) => {
+    const unlockedAt = row.unlocked_at;
     const raw = isMetric(row.metric) ? metrics[row.metric] : 0;
     const current = unlockedAt ? row.criteria_value : Math.min(raw, row.criteria_value);
     const fraction = row.criteria_value > 0 ? current / row.criteria_value : 0;
@@ -170,4 +194,10 @@ export async function achievementsOf(
       xp_reward: row.xp_reward,
     };
   });
+}
+
+function* achievementsWork(student: Student) {
+  const rows = yield* all(achievementsFor, { userId: student.id });
+  const metrics = yield* readMetrics(student);
+  return { rows, metrics };
 }

@@ -1,9 +1,15 @@
+import { first, perform, run, type Work } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 import type { Lang } from '../http/i18n.ts';
+import {
+  addActivity,
+  addXp,
+  lockedXp,
+  progressOf,
+  saveProgress,
+} from '../repositories/completion.ts';
 import type { ExerciseRow, LessonRow, PathLessonRow } from '../repositories/courses.ts';
-import { addActivity, lessonProgress, saveLessonProgress } from '../repositories/progress.ts';
-import { addXp, findUserById, lockStudent } from '../repositories/users.ts';
-import { unlockEarned, type Student, type UnlockedAchievement } from './achievements.ts';
+import { unlockEarnedWork, type Student, type UnlockedAchievement } from './achievements.ts';
 import { levelFor, passingScore, starsFor, xpForScore } from './levels.ts';
 import { localDay } from './time.ts';
 
@@ -131,20 +137,20 @@ export interface CompletionResult {
 /**
  * Records a finished lesson. XP is the share of the lesson's reward that the score is worth,
  * paid only for what improves on the best earlier score: replays cannot farm XP. The day
- * counts as a day of activity in the student's time zone.
+ * counts as a day of activity in the student's time zone. A transaction's work.
  */
-export async function completeLesson(
-  db: Executor,
+export function* completeLessonWork(
   student: Student,
-  lesson: LessonRow,
+  lesson: Pick<LessonRow, 'id' | 'xp_reward'>,
   score: number,
   now: Date,
   lang: Lang,
-): Promise<CompletionResult> {
+): Work<CompletionResult> {
   const at = now.toISOString();
-  // Two completions at once (two devices, two instances) must not both add to the same best.
-  await lockStudent(db, student.id);
-  const previous = await lessonProgress(db, student.id, lesson.id);
+  // First: two completions at once (two devices, two instances) must not both add to the
+  // same best. On PostgreSQL this locks the student's row.
+  const user = yield* first(lockedXp, { id: student.id });
+  const previous = yield* first(progressOf, { userId: student.id, lessonId: lesson.id });
   const bestBefore = previous?.best_score ?? 0;
   const xpEarned = Math.max(
     0,
@@ -154,7 +160,7 @@ export async function completeLesson(
   const bestScore = Math.max(previous?.best_score ?? score, score);
   const bestStars = Math.max(previous?.stars ?? 0, stars);
   const passedAt = previous?.passed_at ?? (score >= passingScore ? at : null);
-  await saveLessonProgress(db, {
+  yield* run(saveProgress, {
     user_id: student.id,
     lesson_id: lesson.id,
     best_score: bestScore,
@@ -164,11 +170,15 @@ export async function completeLesson(
     passed_at: passedAt,
     last_completed_at: at,
   });
-  await addXp(db, student.id, xpEarned);
-  await addActivity(db, student.id, localDay(now, student.time_zone), xpEarned, 1);
-  const unlocked = await unlockEarned(db, student, now, lang);
-  const user = await findUserById(db, student.id);
-  const totalXp = user?.xp ?? 0;
+  if (xpEarned > 0) yield* run(addXp, { id: student.id, amount: xpEarned });
+  yield* run(addActivity, {
+    userId: student.id,
+    day: localDay(now, student.time_zone),
+    xp: xpEarned,
+    lessons: 1,
+  });
+  const unlocks = yield* unlockEarnedWork(student, now, lang, (user?.xp ?? 0) + xpEarned);
+  const totalXp = user ? (unlocks.xp ?? 0) : 0;
   return {
     lesson_id: lesson.id,
     score,
@@ -179,6 +189,18 @@ export async function completeLesson(
     completed: passedAt !== null,
     total_xp: totalXp,
     level: levelFor(totalXp).level,
-    achievements_unlocked: unlocked,
+    achievements_unlocked: unlocks.unlocked,
   };
+}
+
+/** `completeLessonWork` on a handle or inside the caller's (Kysely) transaction. */
+export async function completeLesson(
+  db: Executor,
+  student: Student,
+  lesson: Pick<LessonRow, 'id' | 'xp_reward'>,
+  score: number,
+  now: Date,
+  lang: Lang,
+): Promise<CompletionResult> {
+  return perform(db, () => completeLessonWork(student, lesson, score, now, lang));
 }
