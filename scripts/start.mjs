@@ -103,7 +103,7 @@ function serverBuildIsCurrent() {
   } catch {
     return false;
   }
-  const inputs = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'];
+  const inputs = ['src', 'scripts', 'package.json', 'tsconfig.json'];
   const sources = Math.max(...inputs.map((entry) => newestChange(path.join(serverDir, entry))));
   return sources <= stamp.builtAt;
 }

@@ -12,6 +12,7 @@ import { contextPlugin } from './plugins/context.ts';
 import { enginesPlugin } from './plugins/engines.ts';
 import { clientErrorHandler, installErrorHandler } from './plugins/errors.ts';
 import { installSecurityHeaders } from './plugins/security.ts';
+import { fixedValidator, lazySerializers, rememberSerializers } from './plugins/schemaCompilers.ts';
 import { validatorCompiler } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import pushDevRoutes from './push/devRoutes.ts';
@@ -62,7 +63,14 @@ export async function buildApp(
   const clock = options.clock ?? systemClock;
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
+  const serializers = lazySerializers();
   const app = Fastify({
+    schemaController: {
+      compilersFactory: {
+        buildValidator: fixedValidator(validatorCompiler),
+        buildSerializer: serializers.buildSerializer,
+      },
+    },
     logger: {
       level: settings.logLevel,
       redact: { paths: redactPaths, censor: '[redacted]' },
@@ -79,6 +87,7 @@ export async function buildApp(
       void (reply as FastifyReply).status(400).send(failure(t(langOf(request), 'badRequest')));
     },
   });
+  rememberSerializers(app, serializers);
 
   const db = connectDatabase(settings, (error) =>
     app.log.warn({ detail: error.message }, 'Idle database connection lost'),
@@ -92,7 +101,6 @@ export async function buildApp(
   try {
     await migrate(db, settings.databaseSchema);
     const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
-    app.setValidatorCompiler(validatorCompiler);
     await app.register(contextPlugin, {
       db,
       settings,

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
-import pg from 'pg';
+import type Pg from 'pg';
 import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 import { rememberSqlite } from './prepared.ts';
@@ -45,15 +46,24 @@ export function checkSchemaName(schema: string): string {
   return schema;
 }
 
+let pgModule: typeof Pg | undefined;
+
+/** node-postgres, loaded by a server on PostgreSQL only: SQLite's never needs it. */
+function loadPg(): typeof Pg {
+  pgModule ??= createRequire(import.meta.url)('pg') as typeof Pg;
+  return pgModule;
+}
+
 // Counts (bigint) and sums (numeric) arrive as texts by default; they are small numbers here.
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
+    const pg = loadPg();
     if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) {
       return (value: string) => Number(value);
     }
     return pg.types.getTypeParser(oid, format);
   },
-} as pg.CustomTypesConfig;
+} as Pg.CustomTypesConfig;
 
 /** A pool of connections to PostgreSQL under Kysely. */
 export function openPostgres(
@@ -61,7 +71,7 @@ export function openPostgres(
   options: { schema?: string; poolSize?: number; onIdleError?: (error: Error) => void } = {},
 ): Db {
   const schema = options.schema && checkSchemaName(options.schema);
-  const pool = new pg.Pool({
+  const pool = new (loadPg().Pool)({
     connectionString: url,
     max: options.poolSize ?? 10,
     // Named in pg_stat_activity, beside other programs' connections.
@@ -143,7 +153,7 @@ const migrationLockKey = 7_210_424;
 
 /** Removes a schema with everything in it (the tests' own schemas). */
 export async function dropSchema(url: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
+  const client = new (loadPg().Client)({ connectionString: url });
   await client.connect();
   try {
     await client.query(`drop schema if exists ${checkSchemaName(schema)} cascade`);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import { cert } from 'firebase-admin/app';
+import { createRequire } from 'node:module';
 import type { FastifyBaseLogger } from 'fastify';
+import type * as FirebaseApp from 'firebase-admin/app';
 import { androidChannelId, maskToken, type PushOutcome, type PushSender } from './sender.ts';
 
 /** Gives a valid OAuth 2 access token for FCM's scope. */
@@ -26,6 +27,8 @@ export function serviceAccountOptions(file: string): Pick<FcmOptions, 'projectId
   if (typeof json.project_id !== 'string' || !json.project_id) {
     throw new Error('FCM_SERVICE_ACCOUNT names a file without a project_id');
   }
+  // firebase-admin and Google's auth library are loaded only by a server that sends to FCM.
+  const { cert } = createRequire(import.meta.url)('firebase-admin/app') as typeof FirebaseApp;
   const credential = cert(file);
   return {
     projectId: json.project_id,

@@ -1,5 +1,6 @@
+import { createRequire } from 'node:module';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
+import type * as Nodemailer from 'nodemailer';
 import { appendOutboxEntry, readOutboxEntries } from '../devOutbox.ts';
 import type { Clock } from './time.ts';
 
@@ -34,6 +35,8 @@ export function createMailer(
   clock: Clock,
 ): Mailer {
   if (options.smtpUrl) {
+    // Loaded only by a server that sends real mail.
+    const nodemailer = createRequire(import.meta.url)('nodemailer') as typeof Nodemailer;
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
       mode: 'smtp',
