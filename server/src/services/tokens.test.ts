@@ -68,6 +68,8 @@ describe('access tokens', () => {
       ['HS512', createSigner({ key: secret, algorithm: 'HS512' })({ ...good, exp: now + 900 })],
       ['not a token', 'abc'],
     ];
+    // Also once the genuine token has been checked (and kept in memory).
+    assert.deepEqual(await tokens.verify(valid), claims);
     for (const [what, token] of refused) {
       assert.equal(await tokens.verify(token), null, what);
     }

@@ -6,6 +6,8 @@ import type { Clock } from './time.ts';
 
 const issuer = 'voxilo';
 const audience = 'voxilo-app';
+/** Checked tokens kept in memory; all forgotten at once past this many. */
+const checkedLimit = 10_000;
 
 export interface AccessClaims {
   userId: number;
@@ -39,6 +41,17 @@ export class AccessTokens {
     });
   }
 
+  /**
+   * Payloads of tokens whose signature already checked out, by the token's exact text: a student
+   * sends the same token with every request, and its times are still checked on each.
+   */
+  private readonly checked = new Map<string, Record<string, unknown>>();
+
+  private remember(token: string, payload: Record<string, unknown>): void {
+    if (this.checked.size >= checkedLimit) this.checked.clear();
+    this.checked.set(token, payload);
+  }
+
   async sign(claims: AccessClaims): Promise<string> {
     const now = Math.floor(this.clock().getTime() / 1000);
     return this.signer({
@@ -53,11 +66,14 @@ export class AccessTokens {
 
   /** The claims of a valid token; 'expired' for one past its time; null for anything else. */
   async verify(token: string): Promise<AccessClaims | 'expired' | null> {
-    let payload: Record<string, unknown>;
-    try {
-      payload = this.verifier(token);
-    } catch {
-      return null;
+    let payload = this.checked.get(token);
+    if (!payload) {
+      try {
+        payload = this.verifier(token);
+      } catch {
+        return null;
+      }
+      this.remember(token, payload);
     }
     const now = this.clock().getTime() / 1000;
     if (typeof payload.exp !== 'number' || typeof payload.iat !== 'number') return null;
