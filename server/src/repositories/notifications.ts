@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import { prepared } from '../db/prepared.ts';
+import { sql, type Selectable } from 'kysely';
+import { prepared, type PreparedQuery } from '../db/prepared.ts';
 import type { Executor, NotificationsTable } from '../db/schema.ts';
 
 export type NotificationRecord = Omit<Selectable<NotificationsTable>, 'user_id'>;
@@ -28,15 +28,27 @@ export async function insertNotification(
   return row.id;
 }
 
-const newest = prepared((db, a: { userId: number; limit: number }) =>
-  db
-    .selectFrom('notifications')
-    .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
-    .where('user_id', '=', a.userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(a.limit),
-);
+// One query per limit, written as a literal: SQLite plans a LIMIT given as a parameter anew on
+// every run.
+const newest = new Map<number, PreparedQuery<{ userId: number }, NotificationRecord>>();
+
+function newestUpTo(limit: number) {
+  let query = newest.get(limit);
+  if (!query) {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`Bad limit ${limit}`);
+    query = prepared((db, a: { userId: number }) =>
+      db
+        .selectFrom('notifications')
+        .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
+        .where('user_id', '=', a.userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(limit)),
+    );
+    newest.set(limit, query);
+  }
+  return query;
+}
 
 /** The newest first. */
 export async function listNotifications(
@@ -44,7 +56,7 @@ export async function listNotifications(
   userId: number,
   limit: number,
 ): Promise<NotificationRecord[]> {
-  return newest.all(db, { userId, limit });
+  return newestUpTo(limit).all(db, { userId });
 }
 
 const unread = prepared((db, a: { userId: number }) =>

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { prepared } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 
@@ -44,7 +45,7 @@ export async function activeDays(
   return days.all(db, { userId });
 }
 
-const unlocks = prepared((db, a: { userId: number; limit: number }) =>
+const unlocks = prepared((db, a: { userId: number }) =>
   db
     .selectFrom('user_achievements')
     .innerJoin('achievements', 'achievements.id', 'user_achievements.achievement_id')
@@ -60,12 +61,13 @@ const unlocks = prepared((db, a: { userId: number; limit: number }) =>
     .where('user_achievements.user_id', '=', a.userId)
     .orderBy('user_achievements.unlocked_at', 'desc')
     .orderBy('achievements.position', 'desc')
-    .limit(a.limit),
+    // A literal: SQLite plans a LIMIT given as a parameter anew on every run.
+    .limit(sql.lit(5)),
 );
 
-/** The student's latest badges, the newest first. */
-export async function latestUnlocks(db: Executor, userId: number, limit: number) {
-  return unlocks.all(db, { userId, limit });
+/** The student's five latest badges, the newest first. */
+export async function latestUnlocks(db: Executor, userId: number) {
+  return unlocks.all(db, { userId });
 }
 
 /** The SQL of the standing query on `db`'s dialect (query-plan tests). */

@@ -26,7 +26,7 @@ export async function statsFor(db: Executor, student: Student, now: Date, lang: 
     weekly.push({ date: day, xp: entry?.xp ?? 0, lessons: entry?.lessons ?? 0 });
   }
   const { level, next_level_xp } = levelFor(xp);
-  const recent = await latestUnlocks(db, student.id, 5);
+  const recent = await latestUnlocks(db, student.id);
   const en = lang === 'en';
   return {
     streak: current,
