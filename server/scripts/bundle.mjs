@@ -1,8 +1,10 @@
-// `npm run build -w server`: the server as one file (dist/server.js) and its worker threads as
-// files of their own (dist/workers/), from src. One file loads in a fraction of the time that
-// Node's loader takes for the ~1,800 files of the sources and their packages.
+// `npm run build -w server`: the server as one file and its worker threads as files of their
+// own, from src, into dist/. One file loads in a fraction of the time Node's loader takes for
+// the ~1,800 files of the sources and their packages, and V8 can keep its compiled code
+// (scripts/serverEntry.mjs, which becomes dist/server.js).
 //
 //   node scripts/bundle.mjs [out dir]     (default: dist beside this folder)
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,7 +14,8 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const srcDir = path.join(serverDir, 'src');
 
 // Left to Node at run time: native addons, packages that start workers from their own files,
-// and packages that only some set-ups load, on first use (harper's 21 MB, PostgreSQL, FCM, SMTP).
+// and packages that only some set-ups load, on first use (harper's 21 MB, PostgreSQL, FCM,
+// SMTP, the common-password list).
 export const external = [
   'better-sqlite3',
   '@node-rs/argon2',
@@ -21,16 +24,16 @@ export const external = [
   'pg',
   'pg-native',
   'firebase-admin',
-  'firebase-admin/*',
   'nodemailer',
+  '@zxcvbn-ts/language-common',
 ];
 
 /**
- * Each module keeps the `import.meta.url` it has as a file of its own under the out dir
+ * Each module keeps the `import.meta.url` it had as a file of its own under the out dir
  * (src/a/b.ts as <out>/a/b.js), so that the paths it builds from it (the content folder, the
- * worker files) come out as they did before bundling.
+ * worker files) come out as before bundling. `base` is the bundle's own URL.
  */
-function ownUrls(outDir, outFile) {
+function ownUrls(outDir, outFile, base) {
   return {
     name: 'own-import-meta-url',
     setup(build) {
@@ -42,45 +45,69 @@ function ownUrls(outDir, outFile) {
         const own = path.join(outDir, path.relative(srcDir, args.path)).replace(/\.ts$/, '.js');
         let relative = path.relative(path.dirname(outFile), own).split(path.sep).join('/');
         if (!relative.startsWith('.')) relative = `./${relative}`;
-        const url = `new URL(${JSON.stringify(relative)}, import.meta.url).href`;
+        const url = `new URL(${JSON.stringify(relative)}, ${base}).href`;
         return { contents: source.replaceAll('import.meta.url', url), loader };
       });
     },
   };
 }
 
-// ESM output: the CommonJS packages inside call `require` for Node's own modules.
-const banner = `import { createRequire as __voxiloCreateRequire } from 'node:module';
-const require = __voxiloCreateRequire(import.meta.url);`;
+const common = {
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  // Class and function names as in the sources: error types and log lines carry them.
+  keepNames: true,
+  sourcemap: 'linked',
+  external,
+  tsconfig: path.join(serverDir, 'tsconfig.json'),
+  logLevel: 'warning',
+};
 
-async function bundle(entry, outDir) {
+/**
+ * The server: CommonJS, which V8 can cache (Node 20 caches no ES module), strict as the
+ * modules it comes from.
+ */
+async function bundleServer(outDir) {
+  const outFile = path.join(outDir, 'server.cjs');
+  await esbuild.build({
+    ...common,
+    entryPoints: [path.join(srcDir, 'server.ts')],
+    outfile: outFile,
+    format: 'cjs',
+    banner: {
+      js: `'use strict';\nconst __voxiloUrl = require('node:url').pathToFileURL(__filename).href;`,
+    },
+    plugins: [ownUrls(outDir, outFile, '__voxiloUrl')],
+  });
+  const hash = createHash('sha256').update(fs.readFileSync(outFile)).digest('hex').slice(0, 16);
+  const entry = fs.readFileSync(path.join(serverDir, 'scripts', 'serverEntry.mjs'), 'utf8');
+  if (!entry.includes("'BUNDLE_HASH'")) throw new Error('serverEntry.mjs lost its BUNDLE_HASH');
+  fs.writeFileSync(path.join(outDir, 'server.js'), entry.replace("'BUNDLE_HASH'", `'${hash}'`));
+}
+
+/** A worker thread's file, started by path: an ES module as before. */
+async function bundleWorker(entry, outDir) {
   const outFile = path.join(outDir, path.relative(srcDir, entry)).replace(/\.ts$/, '.js');
   await esbuild.build({
+    ...common,
     entryPoints: [entry],
     outfile: outFile,
-    bundle: true,
-    platform: 'node',
     format: 'esm',
-    target: 'node20',
-    // Class and function names as in the sources: error types and log lines carry them.
-    keepNames: true,
-    sourcemap: 'linked',
-    external,
-    banner: { js: banner },
-    tsconfig: path.join(serverDir, 'tsconfig.json'),
-    plugins: [ownUrls(outDir, outFile)],
-    logLevel: 'warning',
+    // The CommonJS packages inside call `require` for Node's own modules.
+    banner: {
+      js: `import { createRequire as __voxiloCreateRequire } from 'node:module';\nconst require = __voxiloCreateRequire(import.meta.url);`,
+    },
+    plugins: [ownUrls(outDir, outFile, 'import.meta.url')],
   });
-  return outFile;
 }
 
 /** Builds the server into `outDir` (emptied first). */
 export async function buildServer(outDir = path.join(serverDir, 'dist')) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  await bundle(path.join(srcDir, 'server.ts'), outDir);
-  await bundle(path.join(srcDir, 'workers', 'assessWorker.ts'), outDir);
+  await bundleServer(outDir);
+  await bundleWorker(path.join(srcDir, 'workers', 'assessWorker.ts'), outDir);
   // Plain JavaScript already, started by path.
-  fs.mkdirSync(path.join(outDir, 'workers'), { recursive: true });
   fs.copyFileSync(
     path.join(srcDir, 'workers', 'passwordWorker.mjs'),
     path.join(outDir, 'workers', 'passwordWorker.mjs'),

@@ -12,7 +12,7 @@ import { contextPlugin } from './plugins/context.ts';
 import { enginesPlugin } from './plugins/engines.ts';
 import { clientErrorHandler, installErrorHandler } from './plugins/errors.ts';
 import { installSecurityHeaders } from './plugins/security.ts';
-import { fixedValidator, lazySerializers, rememberSerializers } from './plugins/schemaCompilers.ts';
+import { lazyCompilers, rememberCompilers } from './plugins/schemaCompilers.ts';
 import { validatorCompiler } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
 import pushDevRoutes from './push/devRoutes.ts';
@@ -63,12 +63,12 @@ export async function buildApp(
   const clock = options.clock ?? systemClock;
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
-  const serializers = lazySerializers();
+  const compilers = lazyCompilers(validatorCompiler);
   const app = Fastify({
     schemaController: {
       compilersFactory: {
-        buildValidator: fixedValidator(validatorCompiler),
-        buildSerializer: serializers.buildSerializer,
+        buildValidator: compilers.buildValidator,
+        buildSerializer: compilers.buildSerializer,
       },
     },
     logger: {
@@ -87,7 +87,7 @@ export async function buildApp(
       void (reply as FastifyReply).status(400).send(failure(t(langOf(request), 'badRequest')));
     },
   });
-  rememberSerializers(app, serializers);
+  rememberCompilers(app, compilers);
 
   const db = connectDatabase(settings, (error) =>
     app.log.warn({ detail: error.message }, 'Idle database connection lost'),

@@ -233,6 +233,29 @@ for (const build of [false, true])
       assert.equal(answer.data.reason, 'engine_unavailable');
     });
 
+    test('a chat message gets the grammar checker’s corrections', async () => {
+      const login = await call('POST', '/auth/login', undefined, {
+        email: 'demo@voxilo.app',
+        password: 'demo1234',
+      });
+      const token: string = login.body.data.access_token;
+      const started = await call('POST', '/conversation/start', token, { scenario: 'free_chat' });
+      assert.equal(started.status, 201);
+      const sent = await call(
+        'POST',
+        `/conversation/${started.body.data.conversation_id}/message`,
+        token,
+        { message: 'Can I have the the menu?' },
+      );
+      assert.equal(sent.status, 200);
+      assert.deepEqual(
+        sent.body.data.corrections.map(
+          (c: { original: string; corrected: string }) => `${c.original} → ${c.corrected}`,
+        ),
+        ['the the → the'],
+      );
+    });
+
     test('it stops cleanly on SIGTERM, and starts again on its data', async () => {
       assert.equal(await stop(server.child), 0);
       server = await startServer(env, variant);
@@ -243,6 +266,26 @@ for (const build of [false, true])
       assert.equal(login.status, 200);
       assert.equal(await stop(server.child), 0);
     });
+
+    if (build) {
+      test('the build keeps V8’s compiled code, and a damaged cache is only set aside', async () => {
+        const dist = path.dirname(variant.argv[0]);
+        const caches = () => fs.readdirSync(dist).filter((name) => name.endsWith('.cache'));
+        // Written by the first start, once it listened.
+        assert.equal(caches().length, 1);
+        const cache = path.join(dist, caches()[0]);
+        const written = fs.readFileSync(cache);
+        fs.writeFileSync(cache, written.subarray(0, 100));
+        server = await startServer(env, variant);
+        const login = await call('POST', '/auth/login', undefined, {
+          email: 'demo@voxilo.app',
+          password: 'demo1234',
+        });
+        assert.equal(login.status, 200);
+        assert.equal(await stop(server.child), 0);
+        assert.ok(fs.statSync(cache).size > 1000, 'the damaged cache was written anew');
+      });
+    }
 
     test('it refuses to start on a file that is not its database', async () => {
       const data = path.join(dir, 'broken');

@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   process.stdout.write(`Voxilo server listening on http://${host}:${port}\n`);
 }
 
-main().catch((error: unknown) => {
+/** Settles once the server listens (the build's loader then writes its code cache). */
+export const listening = main().catch((error: unknown) => {
   console.error('Voxilo server failed to start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,71 +1,83 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Fastify from 'fastify';
+import Fastify, { type FastifySchemaCompiler } from 'fastify';
 import { startApp, type Harness } from '../testing/harness.ts';
-import { lazySerializers, serializersOf } from './schemaCompilers.ts';
+import { compilersOf, lazyCompilers } from './schemaCompilers.ts';
+import { validatorCompiler } from './validation.ts';
 
-describe('lazy response serializers', () => {
-  it('answer as Fastify’s own do, built at the first answer', async () => {
-    const serializers = lazySerializers();
+const thing = {
+  body: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer' } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, name: { type: 'string' } },
+    },
+  },
+};
+
+function appWith(compilers: ReturnType<typeof lazyCompilers>) {
+  return Fastify({
+    schemaController: {
+      compilersFactory: {
+        buildValidator: compilers.buildValidator,
+        buildSerializer: compilers.buildSerializer,
+      },
+    },
+  });
+}
+
+describe('lazy schema compilers', () => {
+  it('check and answer as built ones do, built at the first request', async () => {
     const answers = [];
     for (const lazy of [true, false]) {
-      const app = Fastify(
-        lazy
-          ? {
-              schemaController: {
-                compilersFactory: { buildSerializer: serializers.buildSerializer },
-              },
-            }
-          : {},
-      );
-      app.get(
-        '/thing',
-        {
-          schema: {
-            response: {
-              200: {
-                type: 'object',
-                properties: { id: { type: 'integer' }, name: { type: 'string' } },
-              },
-            },
-          },
-        },
-        async () => ({ id: '7', name: 'Ana', secret: 'left out' }),
-      );
+      const compilers = lazyCompilers(validatorCompiler);
+      const app = lazy ? appWith(compilers) : Fastify();
+      if (!lazy) app.setValidatorCompiler(validatorCompiler);
+      app.post('/thing', { schema: thing }, async () => ({ id: '7', name: 'Ana', secret: 'x' }));
       await app.ready();
-      // GET and the HEAD route Fastify adds beside it.
-      if (lazy) assert.equal(serializers.waiting(), 2);
-      answers.push((await app.inject('/thing')).body);
-      if (lazy) assert.equal(serializers.waiting(), 1);
+      // The body's validator and the answer's serializer.
+      if (lazy) assert.equal(compilers.waiting(), 2);
+      const refused = await app.inject({ method: 'POST', url: '/thing', payload: {} });
+      if (lazy) assert.equal(compilers.waiting(), 1);
+      const accepted = await app.inject({ method: 'POST', url: '/thing', payload: { id: 7 } });
+      if (lazy) assert.equal(compilers.waiting(), 0);
+      answers.push([refused.statusCode, accepted.statusCode, accepted.body]);
       await app.close();
     }
-    assert.equal(answers[0], '{"id":7,"name":"Ana"}');
-    assert.equal(answers[0], answers[1]);
+    assert.deepEqual(answers[0], [400, 200, '{"id":7,"name":"Ana"}']);
+    assert.deepEqual(answers[0], answers[1]);
   });
 
-  it('fail the answer with the route named when a schema cannot be built', async () => {
-    const serializers = lazySerializers();
-    const app = Fastify({
-      schemaController: { compilersFactory: { buildSerializer: serializers.buildSerializer } },
-    });
-    let failure: unknown;
+  it('fail the request with the route named when a schema cannot be built', async () => {
+    const broken: FastifySchemaCompiler<unknown> = () => {
+      throw new Error('no such keyword');
+    };
+    const compilers = lazyCompilers(broken);
+    const app = appWith(compilers);
+    const failures: string[] = [];
     app.setErrorHandler((error, _request, reply) => {
-      failure = error;
+      failures.push((error as Error).message);
       return reply.status(500).send({ failed: true });
     });
-    app.get('/broken', { schema: { response: { 200: { $ref: 'nowhere#' } } } }, async () => ({
-      id: 1,
-    }));
+    app.post(
+      '/broken',
+      { schema: { body: { type: 'object' }, response: { 200: { $ref: 'nowhere#' } } } },
+      async () => ({ id: 1 }),
+    );
     await app.ready();
-    const answer = await app.inject('/broken');
+    const answer = await app.inject({ method: 'POST', url: '/broken', payload: {} });
     assert.equal(answer.statusCode, 500);
-    assert.match(String((failure as Error).message), /GET \/broken \(200\)/);
-    assert.throws(() => serializers.buildAll(), /GET \/broken/);
+    assert.match(failures[0], /POST \/broken \(body\): no such keyword/);
+    assert.throws(() => compilers.buildAll(), /POST \/broken/);
     await app.close();
   });
 });
 
-describe('the backend’s response schemas', () => {
+describe('the backend’s schemas', () => {
   let h: Harness;
   before(async () => {
     h = await startApp();
@@ -73,14 +85,14 @@ describe('the backend’s response schemas', () => {
   after(() => h.close());
 
   it('are built on first use, and every one of them builds', async () => {
-    const serializers = serializersOf(h.app);
-    assert.ok(serializers);
-    const before = serializers.waiting();
-    assert.ok(before > 10, `only ${before} serializers waiting after start`);
+    const compilers = compilersOf(h.app);
+    assert.ok(compilers);
+    const atStart = compilers.waiting();
+    assert.ok(atStart > 20, `only ${atStart} schemas waiting after start`);
     const student = await h.student();
     assert.equal((await h.call('GET', '/api/me', { token: student.access })).status, 200);
-    assert.ok(serializers.waiting() < before);
-    serializers.buildAll();
-    assert.equal(serializers.waiting(), 0);
+    assert.ok(compilers.waiting() < atStart);
+    compilers.buildAll();
+    assert.equal(compilers.waiting(), 0);
   });
 });

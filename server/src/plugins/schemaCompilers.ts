@@ -8,57 +8,69 @@ type Factories = NonNullable<
 type BuildSerializer = NonNullable<Factories['buildSerializer']>;
 type BuildValidator = NonNullable<Factories['buildValidator']>;
 
-/**
- * Every route checked by one compiler of our own. Given as the factory (rather than through
- * `setValidatorCompiler`), Fastify never loads Ajv, its default.
- */
-export function fixedValidator<S>(compiler: FastifySchemaCompiler<S>): BuildValidator {
-  // Fastify's type names Ajv's compiler; any schema compiler is what it calls.
-  return (() => compiler) as unknown as BuildValidator;
-}
-
-export interface LazySerializers {
-  /** For Fastify's `schemaController.compilersFactory.buildSerializer`. */
+export interface LazyCompilers {
+  /**
+   * For `schemaController.compilersFactory.buildValidator`: every route checked by one
+   * compiler of ours. Given as the factory (rather than through `setValidatorCompiler`),
+   * Fastify never loads Ajv, its default.
+   */
+  buildValidator: BuildValidator;
+  /** For `schemaController.compilersFactory.buildSerializer`: fast-json-stringify's. */
   buildSerializer: BuildSerializer;
-  /** Builds every serializer not built yet (a test checks all schemas this way). */
+  /** Builds every validator and serializer not built yet (a test checks all schemas so). */
   buildAll(): void;
-  /** How many are still waiting for their route's first answer. */
+  /** How many are still waiting for their route's first request. */
   waiting(): number;
 }
 
+interface RouteSchema {
+  method?: string;
+  url?: string;
+  httpPart?: string;
+  httpStatus?: string;
+}
+
 /**
- * Response serializers built at the first answer that needs each one, not all at start:
- * building them takes longer than everything else Fastify does at `ready()`.
+ * Validators and response serializers built at the first request that needs each one, not
+ * all at start: building them takes longer than everything else Fastify does at `ready()`.
  */
-export function lazySerializers(): LazySerializers {
-  const factory = SerializerSelector();
+export function lazyCompilers<S>(validatorCompiler: FastifySchemaCompiler<S>): LazyCompilers {
   const waiting = new Set<() => unknown>();
-  const buildSerializer: BuildSerializer = (externalSchemas, options) => {
-    const compile = factory(externalSchemas, options);
-    return (route) => {
-      let serialize: ((data: unknown) => string) | undefined;
-      const build = () => {
-        if (!serialize) {
-          // A schema it cannot build fails the answer with the route named, as at start.
-          try {
-            serialize = compile(route);
-          } catch (error) {
-            const message = error instanceof Error ? error.message : String(error);
-            throw new Error(
-              `Response serializer of ${route.method} ${route.url} (${route.httpStatus}): ${message}`,
-              { cause: error },
-            );
-          }
-          waiting.delete(build);
+
+  function lazily<R extends RouteSchema, F extends (...args: never[]) => unknown>(
+    route: R,
+    compile: (route: R) => F,
+  ): F {
+    let built: F | undefined;
+    const build = (): F => {
+      if (!built) {
+        // A schema that cannot be built fails the request with its route named, as at start.
+        try {
+          built = compile(route);
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          const part = route.httpPart ?? `response ${route.httpStatus}`;
+          throw new Error(`Schema of ${route.method} ${route.url} (${part}): ${message}`, {
+            cause: error,
+          });
         }
-        return serialize;
-      };
-      waiting.add(build);
-      return (data: unknown) => build()(data);
+        waiting.delete(build);
+      }
+      return built;
     };
-  };
+    waiting.add(build);
+    return ((...args: Parameters<F>) => build()(...args)) as F;
+  }
+
+  const validator: FastifySchemaCompiler<S> = (route) => lazily(route, validatorCompiler);
+  const serializers = SerializerSelector();
   return {
-    buildSerializer,
+    // Fastify's type names Ajv's compiler; any schema compiler is what it calls.
+    buildValidator: (() => validator) as unknown as BuildValidator,
+    buildSerializer: (externalSchemas, options) => {
+      const compile = serializers(externalSchemas, options);
+      return (route) => lazily(route, compile);
+    },
     buildAll: () => {
       for (const build of [...waiting]) build();
     },
@@ -66,13 +78,13 @@ export function lazySerializers(): LazySerializers {
   };
 }
 
-const registry = new WeakMap<FastifyInstance, LazySerializers>();
+const registry = new WeakMap<FastifyInstance, LazyCompilers>();
 
-export function rememberSerializers(app: FastifyInstance, serializers: LazySerializers): void {
-  registry.set(app, serializers);
+export function rememberCompilers(app: FastifyInstance, compilers: LazyCompilers): void {
+  registry.set(app, compilers);
 }
 
-/** The lazy serializers of an app built by buildApp. */
-export function serializersOf(app: FastifyInstance): LazySerializers | undefined {
+/** The lazy compilers of an app built by buildApp. */
+export function compilersOf(app: FastifyInstance): LazyCompilers | undefined {
   return registry.get(app);
 }

@@ -1,4 +1,4 @@
-import { Dialect, LocalLinter, SuggestionKind, type Lint } from 'harper.js';
+import type * as Harper from 'harper.js';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
 
 export type { Correction } from './learnerRules.ts';
@@ -58,6 +58,12 @@ function skipSpelling(text: string, start: number, word: string): boolean {
   return !sentenceStart && /^\p{Lu}/u.test(word);
 }
 
+/** harper.js's linter, and its suggestion kinds (the package is loaded with the linter). */
+interface Grammar {
+  linter: Harper.LocalLinter;
+  kinds: typeof Harper.SuggestionKind;
+}
+
 export interface CorrectorOptions {
   /** Off: only the learner rules run (and harper.js is never loaded). */
   useGrammarChecker?: boolean;
@@ -71,21 +77,27 @@ export interface CorrectorOptions {
  * notes that explain them) first, then harper.js's findings that do not overlap them.
  */
 export class Corrector {
-  private linter: Promise<LocalLinter> | null = null;
+  private linter: Promise<Grammar> | null = null;
   private readonly options: CorrectorOptions;
 
   constructor(options: CorrectorOptions = {}) {
     this.options = options;
   }
 
-  private getLinter(): Promise<LocalLinter> {
+  private getLinter(): Promise<Grammar> {
     if (!this.linter) {
       const starting = (async () => {
         // Half a second and 21 MB: loaded with the first message that asks for corrections.
-        const { binaryInlined } = await import('harper.js/binaryInlined');
-        const linter = new LocalLinter({ binary: binaryInlined, dialect: Dialect.American });
+        const [harper, { binaryInlined }] = await Promise.all([
+          import('harper.js'),
+          import('harper.js/binaryInlined'),
+        ]);
+        const linter = new harper.LocalLinter({
+          binary: binaryInlined,
+          dialect: harper.Dialect.American,
+        });
         await linter.setup();
-        return linter;
+        return { linter, kinds: harper.SuggestionKind };
       })();
       this.linter = starting;
       // A failed start is tried again on the next message rather than remembered.
@@ -100,12 +112,12 @@ export class Corrector {
     const found: Located[] = learnerCorrections(text);
     if (this.options.useGrammarChecker !== false) {
       try {
-        const linter = await this.getLinter();
+        const { linter, kinds } = await this.getLinter();
         const lints = await linter.lint(text, { language: 'plaintext' });
         const offsets = codeUnitOffsets(text);
         const spellingOff = looksSpanish(text);
         for (const lint of lints) {
-          const located = fromLint(lint, text, offsets);
+          const located = fromLint(lint, text, offsets, kinds);
           if (!located) continue;
           if (
             located.spelling &&
@@ -140,9 +152,10 @@ function codeUnitOffsets(text: string): number[] {
 }
 
 function fromLint(
-  lint: Lint,
+  lint: Harper.Lint,
   text: string,
   offsets: number[],
+  kinds: Grammar['kinds'],
 ): (Located & { spelling: boolean }) | null {
   const kind = lint.lint_kind();
   if (IGNORED_KINDS.has(kind)) return null;
@@ -161,7 +174,7 @@ function fromLint(
   let original = problem;
   let corrected: string;
   switch (suggestion.kind()) {
-    case SuggestionKind.Remove: {
+    case kinds.Remove: {
       // Show what remains: the removed word together with the word after it.
       const next = /^\s*\S+/.exec(text.slice(end));
       if (!next) return null;
@@ -170,7 +183,7 @@ function fromLint(
       corrected = next[0].trim();
       break;
     }
-    case SuggestionKind.InsertAfter:
+    case kinds.InsertAfter:
       corrected = original + suggestion.get_replacement_text();
       break;
     default:

@@ -1,0 +1,54 @@
+// dist/server.js (copied there by scripts/bundle.mjs): runs the bundled server (server.cjs)
+// through V8's code cache. Compiling the 4 MB bundle takes longer than running it; the cache,
+// written beside the bundle once the first start is listening, spares every later start that.
+// A cache that does not fit (another Node, other V8 flags) is set aside by V8 and written anew.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const file = path.join(here, 'server.cjs');
+// The bundle's own hash (put here by the build): a cache is only ever read for its bundle.
+const cacheFile = path.join(here, `server.cjs.${'BUNDLE_HASH'}.cache`);
+
+let cachedData;
+try {
+  cachedData = fs.readFileSync(cacheFile);
+} catch {
+  cachedData = undefined;
+}
+const source = fs.readFileSync(file, 'utf8');
+const script = new vm.Script(
+  `(function (exports, require, module, __filename, __dirname) {${source}\n})`,
+  {
+    filename: file,
+    cachedData,
+    // import() inside the bundle (harper.js) goes through Node's own loader, as in a module.
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  },
+);
+const module = { exports: {} };
+script
+  .runInThisContext()
+  .call(module.exports, module.exports, createRequire(file), module, file, here);
+
+if (cachedData === undefined || script.cachedDataRejected) {
+  // Once listening, the cache holds the code start-up ran, not just the top level.
+  Promise.resolve(module.exports.listening).then(
+    () => setImmediate(writeCache),
+    () => {},
+  );
+}
+
+function writeCache() {
+  const partial = `${cacheFile}.${process.pid}`;
+  try {
+    fs.writeFileSync(partial, script.createCachedData());
+    fs.renameSync(partial, cacheFile);
+  } catch {
+    // A read-only install starts without a cache, as before.
+    fs.rmSync(partial, { force: true });
+  }
+}
