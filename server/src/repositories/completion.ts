@@ -229,22 +229,25 @@ export const earnedAchievements = prepared<{ userId: number; xp: number }, Achie
       when 'courses_completed' then (${completedCourses(db, a.userId)})
       when 'assignments_submitted' then (${handedIn(db, a.userId)})
     end`;
-    return db
-      .selectFrom('achievements')
-      .selectAll('achievements')
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('user_achievements')
-              .select('user_achievements.achievement_id')
-              .where('user_achievements.user_id', '=', a.userId)
-              .whereRef('user_achievements.achievement_id', '=', 'achievements.id'),
+    return (
+      db
+        .selectFrom('achievements')
+        .selectAll('achievements')
+        // The metric first: it rules out nearly every row before the unlock is looked up.
+        .where((eb) => eb(metric, '>=', eb.ref('achievements.criteria_value')))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('user_achievements')
+                .select('user_achievements.achievement_id')
+                .where('user_achievements.user_id', '=', a.userId)
+                .whereRef('user_achievements.achievement_id', '=', 'achievements.id'),
+            ),
           ),
-        ),
-      )
-      .where((eb) => eb(metric, '>=', eb.ref('achievements.criteria_value')))
-      .orderBy('achievements.position')
-      .orderBy('achievements.id');
+        )
+        .orderBy('achievements.position')
+        .orderBy('achievements.id')
+    );
   },
 );

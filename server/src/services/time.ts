@@ -4,10 +4,18 @@ export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+/** Per zone, the last minute asked for and its day: formatting costs microseconds per call. */
+const lastDays = new Map<string, { minute: number; day: string }>();
+const minuteMs = 60_000;
 
 /** The calendar day ("YYYY-MM-DD") of an instant in a time zone; UTC when none is known. */
 export function localDay(instant: Date, timeZone: string | null | undefined): string {
   const zone = timeZone || 'UTC';
+  if (zone === 'UTC') return instant.toISOString().slice(0, 10);
+  // Zones are offset from UTC by whole minutes today, so a day never changes within a minute.
+  const minute = Math.floor(instant.getTime() / minuteMs);
+  const last = lastDays.get(zone);
+  if (last?.minute === minute) return last.day;
   let format = dayFormats.get(zone);
   if (!format) {
     try {
@@ -23,7 +31,9 @@ export function localDay(instant: Date, timeZone: string | null | undefined): st
     dayFormats.set(zone, format);
   }
   const parts = Object.fromEntries(format.formatToParts(instant).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day}`;
+  const day = `${parts.year}-${parts.month}-${parts.day}`;
+  lastDays.set(zone, { minute, day });
+  return day;
 }
 
 /** Moves a "YYYY-MM-DD" day by whole days. */

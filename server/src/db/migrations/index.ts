@@ -6,6 +6,7 @@ import * as push from './0004_push.ts';
 import * as sharedState from './0005_shared_state.ts';
 import * as review from './0006_review.ts';
 import * as pathIndexes from './0007_path_indexes.ts';
+import * as idempotencyByAge from './0008_idempotency_by_age.ts';
 
 export interface NamedMigration {
   name: string;
@@ -25,4 +26,5 @@ export const migrations: NamedMigration[] = [
   { name: '0005_shared_state', ...sharedState },
   { name: '0006_review', ...review },
   { name: '0007_path_indexes', ...pathIndexes },
+  { name: '0008_idempotency_by_age', ...idempotencyByAge },
 ];
