@@ -7,6 +7,7 @@
 //   npm run bench -- --skip-api          the Lighthouse half only
 //   --seconds N (load per endpoint, default 10)   --runs N (Lighthouse runs each, default 3)
 //   --web-dir DIR / --blank-dir DIR      serve these builds instead of building
+//   --home-only --web-dir DIR            only the home tab at 4× CPU, over that build
 //   --json FILE                          also write the figures as JSON
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -388,6 +389,130 @@ async function benchWeb() {
   }
 }
 
+// ---------------------------------------------------------------- home at 4× CPU
+
+// `--home-only`: this measurement alone, over the build at `--web-dir`.
+const homeOnly = args.includes('--home-only');
+const homeLatencyMs = 150;
+// Every call the home tab makes when it opens, the session check included.
+const homeCallPaths = [
+  '/me',
+  '/progress/stats',
+  '/courses',
+  '/assignments/mine',
+  '/notifications/unread-count',
+  '/review/count',
+];
+
+/** Marks when home's figures are first drawn: the XP cell with a number in it. */
+function watchHomeFigures() {
+  const figure = /^(XP TOTALES|TOTAL XP) \d/;
+  const shown = () => {
+    const cell = document.querySelector('[aria-label^="XP TOTALES "], [aria-label^="TOTAL XP "]');
+    return cell !== null && figure.test(cell.getAttribute('aria-label') ?? '');
+  };
+  const watch = new MutationObserver(() => {
+    if (!shown()) return;
+    watch.disconnect();
+    // The frame that holds them: after the next animation frame has been painted.
+    requestAnimationFrame(() => setTimeout(() => (window.__vxHomePainted = performance.now())));
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** One load of /home with a saved session, throttled; times from the navigation start. */
+async function homeLoad(page, origin) {
+  await page.goto(`${origin}/home`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__vxHomePainted !== undefined, null, {
+    timeout: 120_000,
+    polling: 250,
+  });
+  const { painted, entries } = await page.evaluate(() => ({
+    painted: window.__vxHomePainted,
+    entries: performance
+      .getEntriesByType('resource')
+      .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
+  }));
+  const calls = entries
+    .map((entry) => ({ ...entry, path: new URL(entry.name).pathname.replace(/^\/api/, '') }))
+    .filter((entry) => homeCallPaths.includes(entry.path) && entry.startTime < painted);
+  if (calls.length === 0) throw new Error('home was painted without any API call');
+  const first = Math.min(...calls.map((c) => c.startTime));
+  const slowest = Math.max(...calls.map((c) => c.responseEnd - c.startTime));
+  // Steps: a call that starts only after another one's answer is a step later.
+  const sorted = [...calls].sort((a, b) => a.startTime - b.startTime);
+  let steps = 1;
+  let waveEnd = sorted[0].responseEnd;
+  for (const call of sorted) {
+    if (call.startTime >= waveEnd) {
+      steps++;
+      waveEnd = call.responseEnd;
+    } else waveEnd = Math.min(waveEnd, call.responseEnd);
+  }
+  return {
+    painted,
+    first,
+    slowest,
+    steps,
+    calls: calls.length,
+    // Past the end of the slowest call as if every call had gone out together at the first.
+    overOneStep: painted - (first + slowest),
+    // Past the last answer that came before the paint.
+    afterLastAnswer: painted - Math.max(...calls.map((c) => c.responseEnd)),
+  };
+}
+
+/**
+ * The demo student's home tab at 4× CPU and a 150 ms round trip, opened with the saved session of
+ * a sign-in: when its figures are painted against when its slowest call ended.
+ */
+async function benchHome() {
+  const webDir = option('--web-dir', null) ?? path.join(work, 'web');
+  if (
+    !fs.existsSync(path.join(webDir, 'index.html')) &&
+    !fs.existsSync(path.join(webDir, 'home.html'))
+  ) {
+    throw new Error(`no web build in ${webDir} (--web-dir)`);
+  }
+  const { chromium } = await import('playwright-core');
+  const server = await startProject(path.join(work, 'home-data'), webDir);
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-dev-shm-usage', '--no-sandbox'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
+    await page.goto(`${server.origin}/login`);
+    await page.getByLabel('Correo electrónico', { exact: true }).fill('demo@voxilo.app');
+    await page
+      .getByLabel('Contraseña', { exact: true })
+      .fill(process.env.VOXILO_DEMO_PASSWORD || 'demo1234');
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+    await page.getByText('XP TOTALES').first().waitFor({ timeout: 60_000 });
+    await page.addInitScript(watchHomeFigures);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: homeLatencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    log(`home at 4× CPU, ${homeLatencyMs} ms latency (${runs} loads)`);
+    const loads = [];
+    for (let i = 0; i < runs; i++) loads.push(await homeLoad(page, server.origin));
+    // The load with the median figure, so the figures in the row belong together.
+    const byFigure = loads.sort((a, b) => a.overOneStep - b.overOneStep);
+    return { ...byFigure[Math.floor(byFigure.length / 2)], roundTrip: homeLatencyMs };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 // ---------------------------------------------------------------- report
 
 function median(values) {
@@ -449,6 +574,16 @@ function table(figures) {
     ]);
     rows.push(['web JS, transferred', kb(ours.js), kb(anchor.js), ratio(ours.js, anchor.js), '']);
   }
+  if (figures.home) {
+    const h = figures.home;
+    rows.push([
+      `home painted, 4× CPU, ${h.roundTrip} ms round trip`,
+      `${sec(h.painted)} after load start; ${h.calls} calls in ${h.steps} step${h.steps > 1 ? 's' : ''}, slowest ${int(h.slowest)} ms; painted ${int(h.afterLastAnswer)} ms after the last answer`,
+      `all calls at once: slowest ends ${sec(h.first + h.slowest)}`,
+      `${int(h.overOneStep)} ms later`,
+      `≤ one round trip (${h.roundTrip} ms)`,
+    ]);
+  }
   return rows
     .map((row) => `| ${row.join(' | ')} |`)
     .join('\n')
@@ -462,8 +597,9 @@ async function main() {
     cwd: root,
   });
   const figures = {};
-  if (!skipApi) figures.api = await benchApi();
-  if (!skipWeb) figures.web = await benchWeb();
+  if (!skipApi && !homeOnly) figures.api = await benchApi();
+  if (!skipWeb && !homeOnly) figures.web = await benchWeb();
+  if (!skipWeb) figures.home = await benchHome();
   console.log('');
   console.log(table(figures));
   console.log('');

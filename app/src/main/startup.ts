@@ -1,6 +1,7 @@
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { devLog } from '@/core/services/devLog';
 import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
+import { homeStartCalls } from '@/features/home/homeHandOff';
 
 import { initPush as _initPush } from './pushStartup';
 
@@ -19,7 +20,8 @@ export function startApp(): Promise<void> {
 async function _run(): Promise<void> {
   try {
     await LocaleNotifier.instance.load();
-    await AuthNotifier.instance.bootstrap();
+    // A saved session opening on home starts home's calls beside /me.
+    await AuthNotifier.instance.bootstrap(homeStartCalls());
   } catch (error) {
     devLog(`VoxiloApp start-up: ${String(error)}`);
     if (authProvider.getState().status === 'unknown') {

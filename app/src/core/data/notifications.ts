@@ -26,6 +26,9 @@ async function loadUnread(): Promise<number> {
 export const unreadProvider = queryOptions({
   queryKey: notificationsKeys.unread,
   queryFn: loadUnread,
+  // A broken count stays failed for every watcher (the home screen and its bell) until it is
+  // invalidated: a second watcher does not ask again.
+  retryOnMount: false,
 });
 
 export function useUnread() {

@@ -160,6 +160,99 @@ describe('bootstrap', () => {
   });
 });
 
+/** A token shaped like the backend's: a JWT whose claims end at `exp` (seconds). */
+const jwt = (exp: unknown, tag = 'a') =>
+  `e30.${Buffer.from(JSON.stringify({ sub: '1', exp })).toString('base64url')}.${tag}`;
+const inSeconds = (s: number) => Math.floor(Date.now() / 1000) + s;
+
+describe('bootstrap with early calls', () => {
+  test('starts them beside /me, before /me is answered, for a token that is still valid', async () => {
+    await Storage.saveTokens(jwt(inSeconds(900)), 'refresh-1');
+    let meAnswered = false;
+    let meAnsweredAtStart: boolean | null = null;
+    routes({
+      'GET /me': (_req, res) => {
+        meAnswered = true;
+        sendJson(res, 200, { success: true, data: { user: ana } });
+      },
+    });
+    const early = jest.fn(async () => {
+      meAnsweredAtStart = meAnswered;
+    });
+
+    await auth().bootstrap(early);
+
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(meAnsweredAtStart).toBe(false);
+    expect(state()).toEqual(signedIn(ana));
+  });
+
+  test.each([
+    ['no token', null],
+    ['an expired token', jwt(inSeconds(-10))],
+    ['a token that ends within the minute', jwt(inSeconds(30))],
+    ['a token that is not a JWT', 'access-1'],
+    ['a JWT without exp', jwt('soon')],
+  ])('does not start them with %s', async (_case, token) => {
+    if (token !== null) await Storage.saveTokens(token, 'refresh-1');
+    routes({
+      'GET /me': json(200, { success: true, data: { user: ana } }),
+      'POST /auth/refresh': json(401, { success: false }),
+    });
+    const early = jest.fn(async () => {});
+    await auth().bootstrap(early);
+    expect(early).not.toHaveBeenCalled();
+  });
+
+  test('a /me refused while an early call renewed the token is asked again with the new one', async () => {
+    const old = jwt(inSeconds(900), 'old');
+    const renewed = jwt(inSeconds(900), 'new');
+    // No refresh token: /me's own 401 is delivered as it is, as during another call's renewal.
+    await Storage.saveTokens(old);
+    let refuseOld: () => void = () => {};
+    const oldReceived = new Promise<void>((received) => {
+      routes({
+        'GET /me': (req, res) => {
+          if (req.headers.authorization === `Bearer ${renewed}`) {
+            return sendJson(res, 200, { success: true, data: { user: ana } });
+          }
+          refuseOld = () => sendJson(res, 401, { success: false, message: 'Token caducado' });
+          received();
+        },
+      });
+    });
+
+    // The early call's renewal ends after /me went out with the old token.
+    await auth().bootstrap(async () => {
+      await oldReceived;
+      await Storage.saveTokens(renewed);
+      refuseOld();
+    });
+
+    expect(state()).toEqual(signedIn(ana));
+    expect(server.requests.filter((r) => r.path === '/me')).toHaveLength(2);
+  });
+
+  test('a /me refused with no renewal meanwhile signs out, asked once', async () => {
+    await Storage.saveTokens(jwt(inSeconds(900)));
+    routes({ 'GET /me': json(401, { success: false, message: 'Token inválido' }) });
+    await auth().bootstrap(async () => {});
+    expect(state()).toEqual(signedOut);
+    expect(server.requests.filter((r) => r.path === '/me')).toHaveLength(1);
+  });
+
+  test('early calls that throw do not change the restore', async () => {
+    await Storage.saveTokens(jwt(inSeconds(900)));
+    routes({ 'GET /me': json(200, { success: true, data: { user: ana } }) });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await auth().bootstrap(() => {
+      throw new Error('broken');
+    });
+    expect(state()).toEqual(signedIn(ana));
+    warn.mockRestore();
+  });
+});
+
 describe('login', () => {
   test('accepted: stores both tokens and the user, publishes the session', async () => {
     routes({

@@ -68,6 +68,50 @@ function _userOf(data: unknown): UserRecord | null {
   return { ...data.user };
 }
 
+/**
+ * Calls a start-up sends beside `/me` once it has read a saved session: started without waiting,
+ * it settles once each of them has had its first answer. It decides by itself what to do with
+ * them once the session is decided (it follows `authProvider`).
+ */
+export type EarlyCalls = () => Promise<unknown>;
+
+// A token this close to its end is treated as expired: the calls would reach the backend late.
+const VALID_MARGIN_MS = 60_000;
+
+function _base64UrlText(part: string): string {
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  return atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+}
+
+/**
+ * Whether an access token is a JWT whose `exp` is more than a minute away by the device clock.
+ * Nothing is trusted from it: the backend still checks it; anything unreadable counts as expired.
+ */
+export function tokenLooksValid(token: string, now: number = Date.now()): boolean {
+  const payload = token.split('.')[1];
+  if (!payload) return false;
+  try {
+    const claims: unknown = JSON.parse(_base64UrlText(payload));
+    return (
+      isObject(claims) &&
+      typeof claims.exp === 'number' &&
+      claims.exp * 1000 - now > VALID_MARGIN_MS
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The early calls, whose failures (even a throw) never reach the session restore. */
+function _startEarly(early: EarlyCalls): Promise<unknown> {
+  try {
+    return early().catch((error: unknown) => _log('bootstrap', error));
+  } catch (error) {
+    _log('bootstrap', error);
+    return Promise.resolve();
+  }
+}
+
 function _log(operation: string, error: unknown): void {
   if (!__DEV__) return;
   // Only the error's kind and text: store errors never carry the values being written.
@@ -100,13 +144,28 @@ export class AuthNotifier {
     authProvider.setState(state, true);
   }
 
-  /** Restores the saved session once at start-up. Always leaves `unknown`. */
-  async bootstrap(): Promise<void> {
+  /**
+   * Restores the saved session once at start-up. Always leaves `unknown`. `early` starts calls
+   * beside `/me` once a saved session that is still valid has been read (see `EarlyCalls`).
+   */
+  async bootstrap(early?: EarlyCalls): Promise<void> {
     try {
       const token = await Storage.accessToken;
       if (!token) return this._publish(SIGNED_OUT);
 
-      const response = await api.me();
+      // Only beside a token that is still valid: with an expired one every call would be
+      // refused together, and only the first 401 is renewed (the others are delivered as
+      // they are), which must be /me's.
+      const me = api.me();
+      const started = early && tokenLooksValid(token) ? _startEarly(early) : null;
+      let response = await me;
+      if (response.statusCode === 401 && started) {
+        // The device clock was wrong: an early call's 401 may have started the renewal while
+        // /me's was delivered as it was. Once they are answered, a renewed token asks again.
+        await started;
+        const renewed = await Storage.accessToken;
+        if (renewed && renewed !== token) response = await api.me();
+      }
       const user = response.success ? _userOf(response.data) : null;
       if (user) {
         await Storage.saveUser(user);

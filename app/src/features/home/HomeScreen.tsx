@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
@@ -34,13 +34,14 @@ import { type Achievement, type Stats } from '@/core/data/stats';
 import { weekModel } from '@/core/data/weekModel';
 import { firstName, numberText } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
-import { useReloadFailedOnFocus } from '@/core/state/connectivity';
+import { needsReload } from '@/core/state/connectivity';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
 import { taskLook } from '@/core/widgets/taskLook';
 import { headingProps } from '@/core/a11y/heading';
 
 import { reloadHomeData, useHomeData, type HomeBundle } from './homeData';
+import { takeHandedOver } from './homeHandOff';
 import { handedInText, orderTasks } from './taskOrder';
 import {
   avatarLetter,
@@ -62,8 +63,8 @@ export function HomeScreen() {
   const { user } = useAuthState();
   const home = useHomeData();
   const client = useQueryClient();
-  const reload = () => reloadHomeData(client);
-  useReloadFailedOnFocus();
+  const reload = useCallback(() => reloadHomeData(client), [client]);
+  useReloadFailedOnFocus(client);
 
   if (home.isError || home.data === undefined) {
     // A blue screen whose sheet holds the spinner or the error, both drawn for a light ground.
@@ -83,7 +84,23 @@ export function HomeScreen() {
   return <Content bundle={home.data} first={firstName(user)} lang={lang} onRefresh={reload} />;
 }
 
-function Content({
+/**
+ * Shown again after a failure, the holders that failed load again (a tab switch alone keeps them
+ * watched). Answers the start-up has just handed over are new: they are not asked for twice.
+ */
+function useReloadFailedOnFocus(client: QueryClient) {
+  useFocusEffect(
+    useCallback(() => {
+      const fresh = takeHandedOver();
+      void client.invalidateQueries({
+        predicate: (query) => needsReload(query) && !fresh.has(query.queryHash),
+      });
+    }, [client]),
+  );
+}
+
+// Drawn again only when what it shows changes, not on every redraw of the navigation around it.
+const Content = memo(function Content({
   bundle,
   first,
   lang,
@@ -94,9 +111,10 @@ function Content({
   lang: Lang;
   onRefresh: () => void;
 }) {
-  const tr = useTr();
-  const { stats, courses, assignments } = bundle;
-  const achievements = recentAchievements(stats);
+  const { stats } = bundle;
+  // The band first: the sheet's list follows in the next frame, so the figures are on screen
+  // without waiting for everything below them (the list's top cards fade in anyway).
+  const listed = useDeferredValue<HomeBundle | null>(bundle, null);
   return (
     <BlueSheetScaffold
       header={
@@ -106,48 +124,69 @@ function Content({
         </View>
       }
       body={
-        <ScrollView
-          testID="home-list"
-          contentContainerStyle={styles.list}
-          // The pull only starts the reload; the previous content stays until it is done.
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandBlue]} />
-          }
-        >
-          <FadeSlideIn slide={0.06}>
-            <FlatCard>
-              <WeekCard stats={stats} lang={lang} onRetry={onRefresh} />
-            </FlatCard>
-          </FadeSlideIn>
-          {courses.length > 0 && (
-            <FadeSlideIn slide={0.06} delay={80}>
-              <ContinueBanner course={courses[0]} />
-            </FadeSlideIn>
-          )}
-          <SectionTitle text={tr('home.quickAccess')} />
-          <QuickAccess />
-          <ReviewEntry />
-          {assignments.length > 0 && (
-            <>
-              <SectionTitle text={tr('home.tasks')} />
-              {orderTasks(assignments, (t) => t)
-                .slice(0, MAX_TASKS)
-                .map((task, i) => (
-                  <TaskTile key={`${task.id}-${i}`} task={task} />
-                ))}
-            </>
-          )}
-          {achievements && (
-            <>
-              <SectionTitle text={tr('home.recentAchievements')} />
-              <RecentAchievements items={achievements} />
-            </>
-          )}
-        </ScrollView>
+        listed ? (
+          <HomeList bundle={listed} lang={lang} onRefresh={onRefresh} />
+        ) : (
+          <View style={styles.list} />
+        )
       }
     />
   );
-}
+});
+
+const HomeList = memo(function HomeList({
+  bundle,
+  lang,
+  onRefresh,
+}: {
+  bundle: HomeBundle;
+  lang: Lang;
+  onRefresh: () => void;
+}) {
+  const tr = useTr();
+  const { stats, courses, assignments } = bundle;
+  const achievements = recentAchievements(stats);
+  return (
+    <ScrollView
+      testID="home-list"
+      contentContainerStyle={styles.list}
+      // The pull only starts the reload; the previous content stays until it is done.
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandBlue]} />
+      }
+    >
+      <FadeSlideIn slide={0.06}>
+        <FlatCard>
+          <WeekCard stats={stats} lang={lang} onRetry={onRefresh} />
+        </FlatCard>
+      </FadeSlideIn>
+      {courses.length > 0 && (
+        <FadeSlideIn slide={0.06} delay={80}>
+          <ContinueBanner course={courses[0]} />
+        </FadeSlideIn>
+      )}
+      <SectionTitle text={tr('home.quickAccess')} />
+      <QuickAccess />
+      <ReviewEntry />
+      {assignments.length > 0 && (
+        <>
+          <SectionTitle text={tr('home.tasks')} />
+          {orderTasks(assignments, (t) => t)
+            .slice(0, MAX_TASKS)
+            .map((task, i) => (
+              <TaskTile key={`${task.id}-${i}`} task={task} />
+            ))}
+        </>
+      )}
+      {achievements && (
+        <>
+          <SectionTitle text={tr('home.recentAchievements')} />
+          <RecentAchievements items={achievements} />
+        </>
+      )}
+    </ScrollView>
+  );
+});
 
 function Header({
   first,

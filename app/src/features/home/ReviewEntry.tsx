@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router, useFocusEffect, type Href } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useReviewCount } from '@/core/data/review';
@@ -13,10 +13,13 @@ export function ReviewEntry() {
   const tr = useTr();
   const count = useReviewCount();
   const { refetch } = count;
-  // Back from a session (or a lesson with mistakes), the number is asked for again.
+  const shown = useRef(false);
+  // Back from a session (or a lesson with mistakes), the number is asked for again. Not when the
+  // entry first shows: the home screen has asked for it already.
   useFocusEffect(
     useCallback(() => {
-      void refetch();
+      if (shown.current) void refetch();
+      shown.current = true;
     }, [refetch]),
   );
   const due = count.data ?? null;

@@ -2,6 +2,8 @@ import { useQueries, type QueryClient, type UseQueryResult } from '@tanstack/rea
 
 import { assignmentsKeys, myAssignmentsProvider, type Task } from '@/core/data/assignments';
 import { coursesKeys, coursesProvider, type Course } from '@/core/data/courses';
+import { unreadProvider } from '@/core/data/notifications';
+import { reviewCountProvider } from '@/core/data/review';
 import { statsKeys, statsProvider, type Stats } from '@/core/data/stats';
 
 /** What the home screen shows, combined from the shared holders, each part decided on its own. */
@@ -52,8 +54,15 @@ export const homeDataProvider = {
   },
 };
 
+/** The bell's count and the review entry's: watched here too, so they start with the bundle. */
+const sideQueries = [unreadProvider, reviewCountProvider] as const;
+const _noValue = () => null;
+
 export function useHomeData() {
-  return useQueries({ queries: [...homeDataProvider.queries], combine: combineHome });
+  const home = useQueries({ queries: [...homeDataProvider.queries], combine: combineHome });
+  // A constant result: the screen does not redraw for these; the bell and the entry do.
+  useQueries({ queries: [...sideQueries], combine: _noValue });
+  return home;
 }
 
 /** Reloads every part of the bundle. */

@@ -1,0 +1,199 @@
+/** @jest-environment node */
+// Home's calls started at start-up, against a real HTTP server on 127.0.0.1 through the real
+// ApiClient and the app's loader policy, as the screen's holders would then find them.
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import type { ServerResponse } from 'node:http';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { createQueryClient } from '@/core/state/queryClient';
+import { Storage } from '@/core/storage/Storage';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import {
+  sendJson,
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '@/testing/testServer';
+
+import {
+  homeCalls,
+  homeStartCalls,
+  HOLD_MS,
+  releaseHomeCalls,
+  startHomeCalls,
+  startsAtHome,
+  takeHandedOver,
+} from './homeHandOff';
+
+type Route = (req: ReceivedRequest, res: ServerResponse) => void;
+
+const homePaths = [
+  '/progress/stats',
+  '/courses',
+  '/assignments/mine',
+  '/notifications/unread-count',
+  '/review/count',
+];
+
+let server: TestServer;
+let client: QueryClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  setSecureStoreForTests(new FakeSecureStore());
+  await Storage.saveTokens('access-1', 'refresh-1');
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  AuthNotifier.resetForTests();
+  client = createQueryClient();
+  serve();
+});
+
+afterEach(() => {
+  releaseHomeCalls();
+  client.clear();
+  jest.useRealTimers();
+});
+
+const ok =
+  (data: unknown): Route =>
+  (_req, res) =>
+    sendJson(res, 200, { success: true, message: '', data });
+
+function serve(overrides: Record<string, Route> = {}): void {
+  const table: Record<string, Route> = {
+    'GET /progress/stats': ok({ streak: 4, xp: 320 }),
+    'GET /courses': ok({ courses: [{ id: 1, title: 'Inglés básico' }] }),
+    'GET /assignments/mine': ok({ assignments: [] }),
+    'GET /notifications/unread-count': ok({ unread: 2 }),
+    'GET /review/count': ok({ due: 3 }),
+    ...overrides,
+  };
+  server.handle((req, res) => {
+    const route = table[`${req.method} ${req.path}`];
+    if (route) return route(req, res);
+    sendJson(res, 404, { success: false, message: 'No encontrado' });
+  });
+}
+
+const paths = () => server.requests.map((r) => r.path);
+const cached = () => client.getQueryCache().getAll().length;
+
+/** Watches every home holder as the screen does; returns the stop function. */
+function watchLikeTheScreen(): () => void {
+  const stops = homeCalls.map((options) =>
+    new QueryObserver(client, options as never).subscribe(() => {}),
+  );
+  return () => stops.forEach((stop) => stop());
+}
+
+/** Lets fake time run in small steps, real answers arriving in between. */
+async function runFor(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) await jest.advanceTimersByTimeAsync(100);
+}
+
+test('the five calls go out together, once each, and the screen finds their answers', async () => {
+  const held: (() => void)[] = [];
+  let inFlightAtFirstAnswer = 0;
+  const hold =
+    (route: Route): Route =>
+    (req, res) => {
+      held.push(() => route(req, res));
+      if (held.length === homePaths.length) {
+        inFlightAtFirstAnswer = held.length;
+        held.splice(0).forEach((answer) => answer());
+      }
+    };
+  serve(Object.fromEntries(homePaths.map((p) => [`GET ${p}`, hold(ok({}))])));
+  // Calls sent one after another would stall: answer what came after a while, to fail below.
+  const fallback = setInterval(() => held.splice(0).forEach((answer) => answer()), 500);
+
+  await startHomeCalls(client);
+  clearInterval(fallback);
+  expect(inFlightAtFirstAnswer).toBe(homePaths.length);
+  expect(paths()).toEqual(homePaths);
+
+  const stop = watchLikeTheScreen();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(paths()).toEqual(homePaths);
+  for (const options of homeCalls) {
+    expect(client.getQueryData(options.queryKey as readonly unknown[])).toBeDefined();
+  }
+  // The screen's first focus is told they are new.
+  expect(takeHandedOver().size).toBe(homePaths.length);
+  expect(takeHandedOver().size).toBe(0);
+  stop();
+});
+
+test('answers no screen takes are let go after a while', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  await startHomeCalls(client);
+  expect(cached()).toBe(homePaths.length);
+
+  await runFor(HOLD_MS + 200);
+
+  expect(cached()).toBe(0);
+});
+
+test('a session that does not open drops them, and a failing call stops asking', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  serve({ 'GET /courses': (_req, res) => sendJson(res, 401, { success: false }) });
+  await startHomeCalls(client);
+
+  authProvider.setState({ status: 'unauthenticated', user: null }, true);
+  const asked = server.requests.length;
+  await runFor(10_000);
+
+  expect(cached()).toBe(0);
+  expect(server.requests).toHaveLength(asked);
+});
+
+test('a token renewed while they ran: each is asked again once the session opens', async () => {
+  await startHomeCalls(client);
+  await Storage.saveTokens('access-2');
+
+  authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } }, true);
+  const stop = watchLikeTheScreen();
+  for (let i = 0; i < 50 && server.requests.length < 2 * homePaths.length; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  expect([...paths()].sort()).toEqual([...homePaths, ...homePaths].sort());
+  expect(server.requests.slice(homePaths.length).map((r) => r.headers.authorization)).toEqual(
+    homePaths.map(() => 'Bearer access-2'),
+  );
+  stop();
+});
+
+test('a session that opens with the same token asks nothing again', async () => {
+  await startHomeCalls(client);
+  authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } }, true);
+  const stop = watchLikeTheScreen();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(paths()).toEqual(homePaths);
+  stop();
+});
+
+test.each([
+  ['/', true],
+  ['/splash', true],
+  ['/home', true],
+  ['/home?from=push', true],
+  ['/login', true],
+  ['/learn', false],
+  ['/progress', false],
+  ['/lesson/3', false],
+  ['/notifications', false],
+])('a signed-in start at %s shows home first: %p', (location, home) => {
+  expect(startsAtHome(location)).toBe(home);
+  expect(homeStartCalls(location) !== undefined).toBe(home);
+});

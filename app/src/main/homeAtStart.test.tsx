@@ -1,0 +1,215 @@
+/** @jest-environment node */
+// The app started with a saved session, through the real route files, start-up sequence,
+// session controller, loaders and ApiClient, against a real HTTP server on 127.0.0.1 that
+// records which calls were in flight together.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { LocaleNotifier } from '@/core/i18n/localeStore';
+import { AuthNotifier } from '@/core/session/AuthNotifier';
+import { queryClient } from '@/core/state/queryClient';
+import { Storage } from '@/core/storage/Storage';
+import { releaseHomeCalls } from '@/features/home/homeHandOff';
+import { setSecureStoreForTests } from '@/platform/secureStore';
+import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import {
+  sendJson,
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '@/testing/testServer';
+
+import { resetStartupForTests } from './startup';
+
+type Route = (req: ReceivedRequest, res: ServerResponse) => void;
+
+const appDir = path.join(__dirname, '..', 'app');
+const homeCalls = [
+  '/progress/stats',
+  '/courses',
+  '/assignments/mine',
+  '/notifications/unread-count',
+  '/review/count',
+];
+let server: TestServer;
+let offlineUrl: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const gone = await startTestServer();
+  await gone.close();
+  offlineUrl = gone.baseUrl;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  await AsyncStorage.clear();
+  setSecureStoreForTests(new FakeSecureStore());
+  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
+  LocaleNotifier.resetForTests();
+  AuthNotifier.resetForTests();
+  resetStartupForTests();
+});
+
+afterEach(() => {
+  releaseHomeCalls();
+  queryClient.clear();
+  jest.useRealTimers();
+});
+
+// Taken before renderRouter installs fake timers: a real turn of the event loop.
+const _realTurn = globalThis.setImmediate;
+
+/** Lets the app run (timers 20 ms at a time, real I/O in between) until `until` holds, bounded. */
+async function settle(until: () => boolean, turns = 250): Promise<void> {
+  for (let turn = 0; turn < turns && !until(); turn++) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      await new Promise<void>((resolve) => _realTurn(() => resolve()));
+    });
+  }
+}
+
+async function launch(url = '/') {
+  const rendered = renderRouter(appDir, { initialUrl: url });
+  await rendered;
+  return { getPathname: () => rendered.getPathname() };
+}
+
+/** A token shaped like the backend's: a JWT whose claims end at `exp`. */
+const jwt = (secondsLeft: number, tag: string) =>
+  `e30.${Buffer.from(
+    JSON.stringify({ sub: '1', exp: Math.floor(Date.now() / 1000) + secondsLeft }),
+  ).toString('base64url')}.${tag}`;
+
+const ana = { id: 1, name: 'Ana María López', email: 'ana@example.com' };
+const stats = { streak: 4, xp: 320, level: 'A2', rank: 7, students_total: 120 };
+
+const ok =
+  (data: unknown): Route =>
+  (_req, res) =>
+    sendJson(res, 200, { success: true, message: '', data });
+const expired: Route = (_req, res) => sendJson(res, 401, { success: false, message: 'caducado' });
+
+const answers: Record<string, Route> = {
+  'GET /me': ok({ user: ana }),
+  'GET /progress/stats': ok(stats),
+  'GET /courses': ok({ courses: [{ id: 11, title: 'Inglés básico', lessons_count: 12 }] }),
+  'GET /assignments/mine': ok({ assignments: [{ id: 1, title: 'Tarea 1', type: 'speaking' }] }),
+  'GET /notifications/unread-count': ok({ unread: 3 }),
+  'GET /review/count': ok({ due: 2 }),
+};
+
+function serve(table: Record<string, Route>): void {
+  server.handle((req, res) => {
+    const route = table[`${req.method} ${req.path}`];
+    if (route) return route(req, res);
+    sendJson(res, 404, { success: false, message: 'No encontrado' });
+  });
+}
+
+const calls = (p: string) => server.requests.filter((r) => r.path === p);
+const figuresShown = () => screen.queryAllByLabelText('XP TOTALES 320 XP').length > 0;
+
+test('a saved session opening on home sends /me and all of home’s calls together, each once', async () => {
+  await Storage.saveTokens(jwt(900, 'a'), 'r1');
+  await Storage.saveUser(ana);
+  // Nothing is answered until every call has arrived: calls sent one step after another would
+  // never all be in flight together, and the wait below would run out.
+  const held: (() => void)[] = [];
+  let holding = true;
+  serve(
+    Object.fromEntries(
+      Object.entries(answers).map(([key, route]) => [
+        key,
+        (req: ReceivedRequest, res: ServerResponse) =>
+          holding ? held.push(() => route(req, res)) : route(req, res),
+      ]),
+    ),
+  );
+
+  const app = await launch('/');
+  await settle(() => held.length === homeCalls.length + 1, 100);
+  const together = server.requests.map((r) => r.path);
+  holding = false;
+  held.splice(0).forEach((answer) => answer());
+  await settle(figuresShown);
+  // A while longer: a second request of any of them would come in here.
+  await settle(() => false, 25);
+
+  expect([...together].sort()).toEqual(['/me', ...homeCalls].sort());
+  expect(together[0]).toBe('/me');
+  expect(app.getPathname()).toBe('/home');
+  expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Notificaciones: 3')).toBeOnTheScreen();
+  for (const p of ['/me', ...homeCalls]) expect(calls(p)).toHaveLength(1);
+});
+
+test('an expired saved token is renewed by /me first; home’s calls follow once each', async () => {
+  const old = jwt(-60, 'old');
+  const renewed = jwt(900, 'new');
+  await Storage.saveTokens(old, 'r1');
+  const withToken =
+    (route: Route): Route =>
+    (req, res) =>
+      req.headers.authorization === `Bearer ${renewed}` ? route(req, res) : expired(req, res);
+  serve({
+    ...Object.fromEntries(Object.entries(answers).map(([key, route]) => [key, withToken(route)])),
+    'POST /auth/refresh': ok({ access_token: renewed, refresh_token: 'r2' }),
+  });
+
+  await launch('/');
+  await settle(figuresShown);
+  await settle(() => false, 25);
+
+  expect(figuresShown()).toBe(true);
+  expect(calls('/me').map((r) => r.headers.authorization)).toEqual([
+    `Bearer ${old}`,
+    `Bearer ${renewed}`,
+  ]);
+  expect(calls('/auth/refresh')).toHaveLength(1);
+  for (const p of homeCalls) {
+    expect(calls(p).map((r) => r.headers.authorization)).toEqual([`Bearer ${renewed}`]);
+  }
+});
+
+test('a saved session the backend refuses opens the sign-in screen; home’s answers are dropped', async () => {
+  await Storage.saveTokens(jwt(900, 'revoked'), 'r1');
+  serve({
+    ...Object.fromEntries(Object.keys(answers).map((key) => [key, expired])),
+    'POST /auth/refresh': expired,
+  });
+
+  const app = await launch('/');
+  await settle(() => app.getPathname() === '/login');
+  const asked = server.requests.length;
+  // The failed course list would be retried for seconds if it were still kept.
+  await settle(() => false, 200);
+
+  expect(app.getPathname()).toBe('/login');
+  expect(await Storage.accessToken).toBeNull();
+  expect(server.requests).toHaveLength(asked);
+  expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+});
+
+test('offline, the saved session opens on home with its figures unavailable, never 0', async () => {
+  await Storage.saveTokens(jwt(900, 'a'), 'r1');
+  await Storage.saveUser(ana);
+  ApiClient.resetForTests({ baseUrl: offlineUrl, adapter: 'http' });
+
+  const app = await launch('/');
+  await settle(() => screen.queryAllByLabelText('XP TOTALES —').length > 0);
+
+  expect(app.getPathname()).toBe('/home');
+  expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('XP TOTALES —')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('XP TOTALES 0 XP')).not.toBeOnTheScreen();
+  expect(await Storage.accessToken).not.toBeNull();
+});
