@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import { startApp, type Harness } from '../testing/harness.ts';
-import { rankOf } from './users.ts';
+import { standingSql } from './stats.ts';
+import { rankOf, rankSql } from './users.ts';
 
 describe('rank by XP', () => {
   let h: Harness;
@@ -28,12 +29,21 @@ describe('rank by XP', () => {
 
   test('the count of students ahead is answered by the xp index', async (t) => {
     if (isPostgres(h.app.db)) return t.skip('SQLite query plan');
-    const plan = await sql<{
-      detail: string;
-    }>`EXPLAIN QUERY PLAN SELECT count(*) FROM users WHERE xp > ${40}`.execute(h.app.db);
-    assert.match(
-      plan.rows.map((row) => row.detail).join('\n'),
-      /USING (COVERING )?INDEX users_by_xp/,
-    );
+    for (const query of [rankSql(h.app.db), standingSql(h.app.db)]) {
+      const values = query
+        .split('?')
+        .slice(1)
+        .map(() => 1);
+      const plan = await h.app.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query}`, values),
+      );
+      const details = plan.rows.map((row) => row.detail);
+      assert.ok(
+        details.some((d) => /^SEARCH \S+ USING COVERING INDEX users_by_xp \(xp>\?\)$/.test(d)),
+        details.join('\n'),
+      );
+      // Only the count of every student reads the whole index (SQLite counts it from its pages).
+      assert.ok(!details.some((d) => /^SCAN (users|ahead)\b(?! USING COVERING INDEX)/.test(d)));
+    }
   });
 });

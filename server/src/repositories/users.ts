@@ -116,6 +116,9 @@ export async function rankOf(db: Executor, xp: number): Promise<{ rank: number; 
   return { rank: Number(row?.ahead ?? 0) + 1, total: Number(row?.total ?? 0) };
 }
 
+/** The SQL of `rankOf` on `db`'s dialect (query-plan tests). */
+export const rankSql = (db: Executor) => rankCounts.sqlFor(db);
+
 /**
  * Holds the student's row until the transaction ends, so that two requests of one student that
  * read and then write (a lesson's progress) take turns on PostgreSQL. SQLite runs one

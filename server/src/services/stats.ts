@@ -1,36 +1,34 @@
 import type { Executor } from '../db/schema.ts';
 import type { Lang } from '../http/i18n.ts';
-import { activeDays, latestUnlocks, studentStanding } from '../repositories/stats.ts';
+import { activityBetween, latestUnlocks, studentStanding } from '../repositories/stats.ts';
 import { rankOf } from '../repositories/users.ts';
 import type { Student } from './achievements.ts';
 import { levelFor } from './levels.ts';
-import { streaks } from './streaks.ts';
 import { addDays, localDay } from './time.ts';
 
 /** The student's figures: streaks, XP, level, rank, the last seven days and recent badges. */
 export async function statsFor(db: Executor, student: Student, now: Date, lang: Lang) {
-  const standing = await studentStanding(db, student.id);
-  // A student removed meanwhile has no XP; the rank is still that of zero XP.
-  const { xp, ahead, total } = standing ?? (await zeroStanding(db));
-  const days = await activeDays(db, student.id);
   const today = localDay(now, student.time_zone);
-  const { current, best } = streaks(
-    days.map((d) => d.day),
-    today,
+  const standing =
+    (await studentStanding(db, student.id, today, addDays(today, -1))) ??
+    // A student removed meanwhile: no XP, no streak, the rank of zero XP.
+    (await nobody(db));
+  const { xp, ahead, total } = standing;
+  const weekDays = [];
+  for (let back = 6; back >= 0; back -= 1) weekDays.push(addDays(today, -back));
+  const byDay = new Map(
+    (await activityBetween(db, student.id, weekDays[0]!, today)).map((d) => [d.day, d]),
   );
-  const byDay = new Map(days.map((d) => [d.day, d]));
-  const weekly = [];
-  for (let back = 6; back >= 0; back -= 1) {
-    const day = addDays(today, -back);
+  const weekly = weekDays.map((day) => {
     const entry = byDay.get(day);
-    weekly.push({ date: day, xp: entry?.xp ?? 0, lessons: entry?.lessons ?? 0 });
-  }
+    return { date: day, xp: entry?.xp ?? 0, lessons: entry?.lessons ?? 0 };
+  });
   const { level, next_level_xp } = levelFor(xp);
   const recent = await latestUnlocks(db, student.id);
   const en = lang === 'en';
   return {
-    streak: current,
-    best_streak: best,
+    streak: standing.streak,
+    best_streak: standing.bestStreak,
     xp,
     level,
     next_level_xp,
@@ -47,7 +45,7 @@ export async function statsFor(db: Executor, student: Student, now: Date, lang: 
   };
 }
 
-async function zeroStanding(db: Executor) {
+async function nobody(db: Executor) {
   const { rank, total } = await rankOf(db, 0);
-  return { xp: 0, ahead: rank - 1, total };
+  return { xp: 0, ahead: rank - 1, total, streak: 0, bestStreak: 0 };
 }

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startApp, type Harness } from '../testing/harness.ts';
+import { statsFor } from './stats.ts';
+import { streaks } from './streaks.ts';
+import { addDays } from './time.ts';
+
+// The streaks are worked out by the database (SQLite here, PostgreSQL with TEST_DATABASE_URL);
+// `streaks` is the plain reading of the rule they must agree with.
+
+/** A small deterministic generator, so that a failure can be replayed. */
+function random(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+describe('stats over a history of active days', () => {
+  let h: Harness;
+  let student: { id: number; locale: string; time_zone: string | null };
+  before(async () => {
+    h = await startApp();
+    const session = await h.student();
+    student = { id: session.userId, locale: 'es', time_zone: null };
+  });
+  after(() => h.close());
+
+  const histories: [string, (today: string) => string[]][] = [
+    ['no activity', () => []],
+    ['only today', (today) => [today]],
+    ['up to yesterday', (today) => [-3, -2, -1].map((d) => addDays(today, d))],
+    ['broken yesterday', (today) => [-5, -4, -3, -2, 0].map((d) => addDays(today, d))],
+    ['a day ahead of today', (today) => [-1, 0, 1].map((d) => addDays(today, d))],
+    ['across a month and a year', () => ['2024-12-30', '2024-12-31', '2025-01-01', '2025-01-02']],
+    ...[1, 2, 3, 4, 5, 6].map((seed): [string, (today: string) => string[]] => [
+      `random history ${seed}`,
+      (today) => {
+        const next = random(seed);
+        const days: string[] = [];
+        for (let back = 120; back >= 0; back -= 1) {
+          if (next() < 0.7) days.push(addDays(today, -back));
+        }
+        return days;
+      },
+    ]),
+  ];
+
+  for (const [name, history] of histories) {
+    test(name, async () => {
+      const now = h.clock();
+      const today = now.toISOString().slice(0, 10);
+      const days = history(today);
+      await h.app.db.deleteFrom('activity_days').where('user_id', '=', student.id).execute();
+      if (days.length > 0) {
+        await h.app.db
+          .insertInto('activity_days')
+          .values(days.map((day, i) => ({ user_id: student.id, day, xp: 10 + i, lessons: 1 })))
+          .execute();
+      }
+      const stats = await statsFor(h.app.db, student, now, 'es');
+      const expected = streaks(days, today);
+      assert.deepEqual([stats.streak, stats.best_streak], [expected.current, expected.best]);
+      const xpOf = new Map(days.map((day, i) => [day, 10 + i]));
+      assert.deepEqual(
+        stats.weekly_activity,
+        [6, 5, 4, 3, 2, 1, 0].map((back) => {
+          const date = addDays(today, -back);
+          return { date, xp: xpOf.get(date) ?? 0, lessons: xpOf.has(date) ? 1 : 0 };
+        }),
+      );
+    });
+  }
+});
