@@ -13,28 +13,36 @@ const file = path.join(here, 'server.cjs');
 // The bundle's own hash (put here by the build): a cache is only ever read for its bundle.
 const cacheFile = path.join(here, `server.cjs.${'BUNDLE_HASH'}.cache`);
 
-let cachedData;
-try {
-  cachedData = fs.readFileSync(cacheFile);
-} catch {
-  cachedData = undefined;
+function readCache() {
+  try {
+    return fs.readFileSync(cacheFile);
+  } catch {
+    return undefined;
+  }
 }
-const source = fs.readFileSync(file, 'utf8');
-const script = new vm.Script(
-  `(function (exports, require, module, __filename, __dirname) {${source}\n})`,
-  {
-    filename: file,
-    cachedData,
-    // import() inside the bundle (harper.js) goes through Node's own loader, as in a module.
-    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-  },
-);
+
+function compile() {
+  const cachedData = readCache();
+  const source = fs.readFileSync(file, 'utf8');
+  const compiled = new vm.Script(
+    `(function (exports, require, module, __filename, __dirname) {${source}\n})`,
+    {
+      filename: file,
+      cachedData,
+      // import() inside the bundle (harper.js) goes through Node's own loader, as in a module.
+      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+    },
+  );
+  return { script: compiled, cached: cachedData !== undefined && !compiled.cachedDataRejected };
+}
+
+const { script, cached } = compile();
 const module = { exports: {} };
 script
   .runInThisContext()
   .call(module.exports, module.exports, createRequire(file), module, file, here);
 
-if (cachedData === undefined || script.cachedDataRejected) {
+if (!cached) {
   // Once listening, the cache holds the code start-up ran, not just the top level.
   Promise.resolve(module.exports.listening).then(
     () => setImmediate(writeCache),
