@@ -11,14 +11,15 @@ export type AchievementRow = Selectable<AchievementsTable>;
 /**
  * The student's XP. On PostgreSQL it also locks the student's row for the transaction, so two
  * completions at once (two devices, two instances) take turns; SQLite's write transaction
- * already does.
+ * already does. The lock for an update of non-key columns: rows that merely refer to the
+ * student (a new session, a notification) are not held up by it.
  */
 export const lockedXp = prepared<{ id: number }, { xp: number }>((db, a) =>
   db
     .selectFrom('users')
     .select('xp')
     .where('id', '=', a.id)
-    .$if(isPostgres(db), (q) => q.forUpdate()),
+    .$if(isPostgres(db), (q) => q.forNoKeyUpdate()),
 );
 
 export const studentXp = prepared<{ id: number }, { xp: number }>((db, a) =>

@@ -3,6 +3,7 @@ import { ConflictError, ValidationError } from '../http/errors.ts';
 import type { Lang } from '../http/i18n.ts';
 import { recordSubmission, type AssignmentRow } from '../repositories/assignments.ts';
 import { addActivity } from '../repositories/progress.ts';
+import { lockStudent } from '../repositories/users.ts';
 import { unlockEarned, type Student } from './achievements.ts';
 import { localDay } from './time.ts';
 
@@ -63,6 +64,8 @@ export async function submitAssignment(
   now: Date,
   lang: Lang,
 ): Promise<boolean> {
+  // First, as lesson completion does: both then write the student's day, XP and unlocks.
+  await lockStudent(db, student.id);
   const recorded = await recordSubmission(db, row.id, student.id, {
     ...handIn,
     at: now.toISOString(),
