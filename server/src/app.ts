@@ -88,6 +88,20 @@ export async function buildApp(
     },
   });
   rememberCompilers(app, compilers);
+  // Built on first use, or soon after the server listens, whichever comes first.
+  let closing = false;
+  app.addHook('onListen', (done) => {
+    passwords.warmUp();
+    compilers.buildBetweenRequests(
+      (error) => app.log.error({ err: error }, 'A route schema cannot be built'),
+      () => closing,
+    );
+    done();
+  });
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
 
   const db = connectDatabase(settings, (error) =>
     app.log.warn({ detail: error.message }, 'Idle database connection lost'),

@@ -96,3 +96,25 @@ describe('the backend’s schemas', () => {
     assert.equal(compilers.waiting(), 0);
   });
 });
+
+describe('a listening backend', () => {
+  it('builds its schemas soon after it listens, between requests', async () => {
+    const h = await startApp();
+    try {
+      const compilers = compilersOf(h.app)!;
+      const atStart = compilers.waiting();
+      await h.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = h.app.server.address() as { port: number };
+      // A request is answered while they are being built.
+      const answer = await fetch(`http://127.0.0.1:${address.port}/api/courses`);
+      assert.equal(answer.status, 401);
+      assert.ok(compilers.waiting() < atStart);
+      for (let i = 0; i < 200 && compilers.waiting() > 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.equal(compilers.waiting(), 0);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -21,6 +21,12 @@ export interface LazyCompilers {
   buildAll(): void;
   /** How many are still waiting for their route's first request. */
   waiting(): number;
+  /**
+   * Builds the waiting ones one at a time, each in a turn of the event loop of its own, so
+   * that requests go between them; one that cannot be built is told to `onError` (and fails
+   * its route's requests). Stops when `stopped()` says so.
+   */
+  buildBetweenRequests(onError: (error: unknown) => void, stopped: () => boolean): void;
 }
 
 interface RouteSchema {
@@ -75,6 +81,20 @@ export function lazyCompilers<S>(validatorCompiler: FastifySchemaCompiler<S>): L
       for (const build of [...waiting]) build();
     },
     waiting: () => waiting.size,
+    buildBetweenRequests: (onError, stopped) => {
+      const queue = [...waiting];
+      const next = () => {
+        const build = queue.shift();
+        if (!build || stopped()) return;
+        try {
+          build();
+        } catch (error) {
+          onError(error);
+        }
+        setImmediate(next);
+      };
+      setImmediate(next);
+    },
   };
 }
 

@@ -67,6 +67,11 @@ export class PasswordHasher {
     return this.run({ op: 'verify', password, stored });
   }
 
+  /** Starts a hashing thread ahead of the first sign-in (with a check that hashes nothing). */
+  warmUp(): void {
+    this.pool.run({ op: 'verify', password: '', stored: '' }).catch(() => {});
+  }
+
   /** True for a hash of an older scheme or other argon2 costs: it is replaced at sign-in. */
   needsRehash(stored: string): boolean {
     const { memoryCost, timeCost, parallelism } = this.options.cost;
