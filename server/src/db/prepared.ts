@@ -72,6 +72,15 @@ export class PreparedQuery<A extends Args, R> {
     return (await this.viaKysely(db, args)).rows[0];
   }
 
+  /** The first column of every row (a list of days, of ids): no object per row on SQLite. */
+  async column(db: Executor, args: A): Promise<R[keyof R][]> {
+    const sqlite = idleSqlite(db);
+    if (sqlite) return this.columnOn(sqlite, args);
+    const { rows } = await this.viaKysely(db, args);
+    const name = rows[0] && (Object.keys(rows[0])[0] as keyof R);
+    return name === undefined ? [] : rows.map((row) => row[name]);
+  }
+
   /** A write without rows back: the number of rows it changed. */
   async run(db: Executor, args: A): Promise<number> {
     const sqlite = idleSqlite(db);
@@ -88,6 +97,16 @@ export class PreparedQuery<A extends Args, R> {
   firstOn(sqlite: SQLite.Database, args: A): R | undefined {
     const compiled = this.compiledFor(0);
     return this.statement(sqlite, compiled).get(values(compiled, args)) as R | undefined;
+  }
+
+  columnOn(sqlite: SQLite.Database, args: A): R[keyof R][] {
+    const compiled = this.compiledFor(0);
+    const statement = this.statement(sqlite, compiled).pluck(true);
+    try {
+      return statement.all(values(compiled, args)) as R[keyof R][];
+    } finally {
+      statement.pluck(false);
+    }
   }
 
   runOn(sqlite: SQLite.Database, args: A): number {
@@ -194,7 +213,7 @@ export function* first<A extends Args, R>(
   return (yield { query: query as never, args, kind: 'first' }) as R | undefined;
 }
 
-export function* run<A extends Args>(query: PreparedQuery<A, unknown>, args: A): Work<number> {
+export function* run<A extends Args, R>(query: PreparedQuery<A, R>, args: A): Work<number> {
   return (yield { query: query as never, args, kind: 'run' }) as number;
 }
 

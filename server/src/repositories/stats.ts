@@ -1,45 +1,11 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { isPostgres } from '../db/dialect.ts';
+import { sql } from 'kysely';
 import { prepared } from '../db/prepared.ts';
-import type { Database, Executor } from '../db/schema.ts';
+import type { Executor } from '../db/schema.ts';
 
-// The reads behind a student's figures, three statements in all; the streaks are worked out
-// by the database from the days (runs of consecutive days), so a long history stays in it.
+// The reads behind a student's figures, four statements in all.
 
-/** Days since an epoch, for a "YYYY-MM-DD" text: consecutive days differ by one. */
-function dayNumber(db: Kysely<Database>, day: RawBuilder<unknown> | string) {
-  const value = typeof day === 'string' ? sql.ref(day) : day;
-  return isPostgres(db)
-    ? sql<number>`(cast(${value} as date) - date '2000-01-01')`
-    : sql<number>`cast(julianday(${value}) as integer)`;
-}
-
-const standing = prepared((db, a: { userId: number; today: string; yesterday: string }) => {
-  const today = sql`${a.today}`;
-  const yesterday = sql`${a.yesterday}`;
-  /** Days of the run that holds `day`, up to `day`; null when `day` is not in one. */
-  const runUpTo = (day: RawBuilder<unknown>) =>
-    sql<number>`(select ${dayNumber(db, day)} - ${dayNumber(db, 'first')} + 1 from runs where ${sql.ref('first')} <= ${day} and ${sql.ref('last')} >= ${day})`;
-  return db
-    .with('numbered', (qb) =>
-      qb
-        .selectFrom('activity_days')
-        .select((eb) => [
-          'day',
-          sql<number>`${dayNumber(db, 'day')} - row_number() over (order by day)`.as('run'),
-        ])
-        .where('user_id', '=', a.userId),
-    )
-    .with('runs', (qb) =>
-      qb
-        .selectFrom('numbered')
-        .select((eb) => [
-          eb.fn.min('day').as('first'),
-          eb.fn.max('day').as('last'),
-          eb.fn.countAll<number>().as('days'),
-        ])
-        .groupBy('run'),
-    )
+const standing = prepared((db, a: { userId: number }) =>
+  db
     .selectFrom('users')
     .select((eb) => [
       'users.xp',
@@ -50,43 +16,26 @@ const standing = prepared((db, a: { userId: number; today: string; yesterday: st
         .whereRef('ahead.xp', '>', 'users.xp')
         .as('ahead'),
       eb.selectFrom('users as everyone').select(eb.fn.countAll<number>().as('n')).as('total'),
-      eb
-        .selectFrom('runs')
-        .select((runs) => runs.fn.max('days').as('n'))
-        .as('best'),
-      // The current streak runs up to today, or up to yesterday while today has no activity.
-      sql<number>`coalesce(${runUpTo(today)}, ${runUpTo(yesterday)}, 0)`.as('current'),
     ])
-    .where('users.id', '=', a.userId);
-});
+    .where('users.id', '=', a.userId),
+);
 
-export interface Standing {
-  xp: number;
-  /** Students with more XP, and every student. */
-  ahead: number;
-  total: number;
-  /** The run of days up to today (or yesterday) and the longest run. */
-  streak: number;
-  bestStreak: number;
-}
-
-/** The student's XP, rank counts and streaks; undefined without the student. */
+/** The student's XP, the students with more and every student; undefined without the student. */
 export async function studentStanding(
   db: Executor,
   userId: number,
-  today: string,
-  yesterday: string,
-): Promise<Standing | undefined> {
-  const row = await standing.first(db, { userId, today, yesterday });
-  if (!row) return undefined;
-  const streak = Number(row.current);
-  return {
-    xp: row.xp,
-    ahead: Number(row.ahead),
-    total: Number(row.total),
-    streak,
-    bestStreak: Math.max(streak, Number(row.best ?? 0)),
-  };
+): Promise<{ xp: number; ahead: number; total: number } | undefined> {
+  const row = await standing.first(db, { userId });
+  return row && { xp: row.xp, ahead: Number(row.ahead), total: Number(row.total) };
+}
+
+const dayList = prepared((db, a: { userId: number }) =>
+  db.selectFrom('activity_days').select('day').where('user_id', '=', a.userId).orderBy('day'),
+);
+
+/** Every day the student was active, oldest first (texts only: a history can be long). */
+export async function activeDays(db: Executor, userId: number): Promise<string[]> {
+  return dayList.column(db, { userId });
 }
 
 const week = prepared((db, a: { userId: number; from: string; to: string }) =>

@@ -2,11 +2,25 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startApp, type Harness } from '../testing/harness.ts';
 import { statsFor } from './stats.ts';
-import { streaks } from './streaks.ts';
 import { addDays } from './time.ts';
 
-// The streaks are worked out by the database (SQLite here, PostgreSQL with TEST_DATABASE_URL);
-// `streaks` is the plain reading of the rule they must agree with.
+// On the server's database (SQLite here, PostgreSQL with TEST_DATABASE_URL), against the rule
+// read plainly: walk back from today (or yesterday) day by day; the longest run of days.
+function plainStreaks(days: string[], today: string): [number, number] {
+  const active = new Set(days);
+  let current = 0;
+  for (let day = active.has(today) ? today : addDays(today, -1); active.has(day);) {
+    current += 1;
+    day = addDays(day, -1);
+  }
+  let best = 0;
+  for (const day of active) {
+    let run = 1;
+    while (active.has(addDays(day, -run))) run += 1;
+    best = Math.max(best, run);
+  }
+  return [current, best];
+}
 
 /** A small deterministic generator, so that a failure can be replayed. */
 function random(seed: number) {
@@ -17,7 +31,7 @@ function random(seed: number) {
   };
 }
 
-describe('stats over a history of active days', () => {
+describe('streaks and the week over a history of active days', () => {
   let h: Harness;
   let student: { id: number; locale: string; time_zone: string | null };
   before(async () => {
@@ -60,8 +74,7 @@ describe('stats over a history of active days', () => {
           .execute();
       }
       const stats = await statsFor(h.app.db, student, now, 'es');
-      const expected = streaks(days, today);
-      assert.deepEqual([stats.streak, stats.best_streak], [expected.current, expected.best]);
+      assert.deepEqual([stats.streak, stats.best_streak], plainStreaks(days, today));
       const xpOf = new Map(days.map((day, i) => [day, 10 + i]));
       assert.deepEqual(
         stats.weekly_activity,

@@ -1,19 +1,23 @@
 import type { Executor } from '../db/schema.ts';
 import type { Lang } from '../http/i18n.ts';
-import { activityBetween, latestUnlocks, studentStanding } from '../repositories/stats.ts';
+import {
+  activeDays,
+  activityBetween,
+  latestUnlocks,
+  studentStanding,
+} from '../repositories/stats.ts';
 import { rankOf } from '../repositories/users.ts';
 import type { Student } from './achievements.ts';
 import { levelFor } from './levels.ts';
+import { streaks } from './streaks.ts';
 import { addDays, localDay } from './time.ts';
 
 /** The student's figures: streaks, XP, level, rank, the last seven days and recent badges. */
 export async function statsFor(db: Executor, student: Student, now: Date, lang: Lang) {
   const today = localDay(now, student.time_zone);
-  const standing =
-    (await studentStanding(db, student.id, today, addDays(today, -1))) ??
-    // A student removed meanwhile: no XP, no streak, the rank of zero XP.
-    (await nobody(db));
-  const { xp, ahead, total } = standing;
+  // A student removed meanwhile has no XP; the rank is still that of zero XP.
+  const { xp, ahead, total } = (await studentStanding(db, student.id)) ?? (await nobody(db));
+  const { current, best } = streaks(await activeDays(db, student.id), today);
   const weekDays = [];
   for (let back = 6; back >= 0; back -= 1) weekDays.push(addDays(today, -back));
   const byDay = new Map(
@@ -27,8 +31,8 @@ export async function statsFor(db: Executor, student: Student, now: Date, lang: 
   const recent = await latestUnlocks(db, student.id);
   const en = lang === 'en';
   return {
-    streak: standing.streak,
-    best_streak: standing.bestStreak,
+    streak: current,
+    best_streak: best,
     xp,
     level,
     next_level_xp,
@@ -47,5 +51,5 @@ export async function statsFor(db: Executor, student: Student, now: Date, lang: 
 
 async function nobody(db: Executor) {
   const { rank, total } = await rankOf(db, 0);
-  return { xp: 0, ahead: rank - 1, total, streak: 0, bestStreak: 0 };
+  return { xp: 0, ahead: rank - 1, total };
 }
