@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import { prepared } from '../db/prepared.ts';
 import type { AchievementsTable, Database, LessonProgressTable } from '../db/schema.ts';
@@ -136,25 +136,41 @@ function perfectCount(db: Kysely<Database>, userId: number) {
     .where('best_score', '=', 100);
 }
 
-/** Courses with at least one lesson (the inner joins), every one of them passed. */
+/**
+ * Courses with at least one lesson, every one of them passed. Asked as "no lesson left
+ * unpassed", which stops at a course's first such lesson instead of counting them all.
+ */
 function completedCourses(db: Kysely<Database>, userId: number) {
+  const courseLessons = (eb: ExpressionBuilder<Database, 'courses'>) =>
+    eb
+      .selectFrom('units')
+      .innerJoin('lessons', 'lessons.unit_id', 'units.id')
+      .select('lessons.id')
+      .whereRef('units.course_id', '=', 'courses.id');
   return db
-    .selectFrom((inner) =>
-      inner
-        .selectFrom('courses')
-        .innerJoin('units', 'units.course_id', 'courses.id')
-        .innerJoin('lessons', 'lessons.unit_id', 'units.id')
-        .leftJoin('lesson_progress', (join) =>
-          join
-            .onRef('lesson_progress.lesson_id', '=', 'lessons.id')
-            .on('lesson_progress.user_id', '=', userId),
-        )
-        .select('courses.id')
-        .groupBy('courses.id')
-        .having((h) => h(h.fn.count('lessons.id'), '=', h.fn.count('lesson_progress.passed_at')))
-        .as('done'),
-    )
-    .select((e) => e.fn.countAll<number>().as('n'));
+    .selectFrom('courses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) =>
+      eb.and([
+        eb.exists(courseLessons(eb)),
+        eb.not(
+          eb.exists(
+            courseLessons(eb).where((inner) =>
+              inner.not(
+                inner.exists(
+                  inner
+                    .selectFrom('lesson_progress')
+                    .select('lesson_progress.lesson_id')
+                    .where('lesson_progress.user_id', '=', userId)
+                    .whereRef('lesson_progress.lesson_id', '=', 'lessons.id')
+                    .where('lesson_progress.passed_at', 'is not', null),
+                ),
+              ),
+            ),
+          ),
+        ),
+      ]),
+    );
 }
 
 function handedIn(db: Kysely<Database>, userId: number) {

@@ -119,6 +119,46 @@ describe('lesson completion as one transaction', () => {
     }
   });
 
+  test('a course counts as completed once its every lesson is passed, not before', async () => {
+    const s = await h.student();
+    const db = h.app.db;
+    const badge = await db
+      .selectFrom('achievements')
+      .select('code')
+      .where('metric', '=', 'courses_completed')
+      .orderBy('criteria_value')
+      .executeTakeFirstOrThrow();
+    const smallest = await db
+      .selectFrom('units')
+      .innerJoin('lessons', 'lessons.unit_id', 'units.id')
+      .select((eb) => ['units.course_id', eb.fn.countAll<number>().as('n')])
+      .groupBy('units.course_id')
+      .orderBy('n')
+      .executeTakeFirstOrThrow();
+    const ids = (
+      await db
+        .selectFrom('lessons')
+        .innerJoin('units', 'units.id', 'lessons.unit_id')
+        .select('lessons.id')
+        .where('units.course_id', '=', smallest.course_id)
+        .orderBy('lessons.id')
+        .execute()
+    ).map((l) => l.id);
+    const codes = async (lessonId: number, score: number) => {
+      const answer = await complete(s, lessonId, score);
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      return (answer.body.data as Completion).achievements_unlocked.map((a) => a.code);
+    };
+    for (const id of ids.slice(0, -1)) assert.ok(!(await codes(id, 80)).includes(badge.code));
+    // Tried but not passed: the course is not done yet.
+    assert.ok(!(await codes(ids.at(-1)!, 40)).includes(badge.code));
+    const { achievements } = (
+      await h.call('GET', '/api/progress/achievements', { token: s.access })
+    ).body.data as { achievements: { code: string; current_value: number }[] };
+    assert.equal(achievements.find((a) => a.code === badge.code)?.current_value, 0);
+    assert.ok((await codes(ids.at(-1)!, 80)).includes(badge.code));
+  });
+
   test('a completion that fails halfway leaves nothing behind and its key free for the retry', async () => {
     const s = await h.student();
     const before = await written(s.userId);
