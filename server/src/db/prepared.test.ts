@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startApp, type Harness } from '../testing/harness.ts';
-import { first, prepared, run, transaction } from './prepared.ts';
+import { isPostgres } from './dialect.ts';
+import { all, column, first, idleSqlite, prepared, read, run, transaction } from './prepared.ts';
 
 // On the server's own database: SQLite here and, with TEST_DATABASE_URL, PostgreSQL.
 
@@ -142,5 +143,31 @@ describe('prepared queries', () => {
     await assert.rejects(other, /roll back/);
     await mine;
     assert.deepEqual(await clipsFrom.all(db, { least: 0, most: 999 }), [{ key: 'mine', bytes: 2 }]);
+  });
+
+  test('reads run together answer as one by one, and a failed one leaves nothing open', async () => {
+    const db = h.app.db;
+    for (const [key, bytes] of [
+      ['a', 1],
+      ['b', 2],
+    ] as const) {
+      await insertClip.run(db, { key, bytes });
+    }
+    const together = await read(db, function* () {
+      const a = yield* first(clip, { key: 'a' });
+      const keys = yield* column(clipsFrom, { least: 0, most: 9 });
+      return { a, keys, none: yield* all(clipsFrom, { least: 50, most: 60 }) };
+    });
+    assert.deepEqual(together, { a: { key: 'a', bytes: 1 }, keys: ['a', 'b'], none: [] });
+    await assert.rejects(
+      read(db, function* () {
+        yield* first(clip, { key: 'a' });
+        yield* first(clip, {} as { key: string });
+      }),
+      /Missing query argument/,
+    );
+    if (!isPostgres(db)) assert.ok(idleSqlite(db), 'no transaction left open');
+    assert.equal(await grow.run(db, { key: 'a', by: 1 }), 1);
+    assert.equal((await clip.first(db, { key: 'a' }))?.bytes, 2);
   });
 });

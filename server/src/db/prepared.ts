@@ -196,7 +196,7 @@ export function prepared<A extends Args = NoArgs, R = unknown>(
 interface Step {
   query: PreparedQuery<Args, unknown>;
   args: Args;
-  kind: 'all' | 'first' | 'run';
+  kind: 'all' | 'first' | 'column' | 'run';
 }
 
 /** A transaction's work: a generator that yields its queries (`yield* all(q, args)`). */
@@ -211,6 +211,13 @@ export function* first<A extends Args, R>(
   args: A,
 ): Work<R | undefined> {
   return (yield { query: query as never, args, kind: 'first' }) as R | undefined;
+}
+
+export function* column<A extends Args, R>(
+  query: PreparedQuery<A, R>,
+  args: A,
+): Work<R[keyof R][]> {
+  return (yield { query: query as never, args, kind: 'column' }) as R[keyof R][];
 }
 
 export function* run<A extends Args, R>(query: PreparedQuery<A, R>, args: A): Work<number> {
@@ -230,6 +237,45 @@ export async function transaction<T>(db: Db, work: () => Work<T>): Promise<T> {
     return once.immediate();
   }
   return db.transaction().execute((trx) => perform(trx, work));
+}
+
+/**
+ * Runs the reads of `work` together: on an idle SQLite handle in one synchronous read
+ * transaction (one snapshot, and SQLite takes its locks once rather than per statement);
+ * otherwise query by query, as `perform` does.
+ */
+export async function read<T>(db: Executor, work: () => Work<T>): Promise<T> {
+  const sqlite = idleSqlite(db);
+  if (!sqlite) return perform(db, work);
+  const { begin, commit, rollback } = bracketOf(sqlite);
+  begin.run();
+  try {
+    const result = drive(work(), (step) => stepOn(sqlite, step));
+    commit.run();
+    return result;
+  } catch (error) {
+    if (sqlite.inTransaction) rollback.run();
+    throw error;
+  }
+}
+
+const brackets = new WeakMap<
+  SQLite.Database,
+  Record<'begin' | 'commit' | 'rollback', SQLite.Statement>
+>();
+
+/** BEGIN, COMMIT and ROLLBACK prepared once per handle. */
+function bracketOf(sqlite: SQLite.Database) {
+  let bracket = brackets.get(sqlite);
+  if (!bracket) {
+    bracket = {
+      begin: sqlite.prepare('BEGIN'),
+      commit: sqlite.prepare('COMMIT'),
+      rollback: sqlite.prepare('ROLLBACK'),
+    };
+    brackets.set(sqlite, bracket);
+  }
+  return bracket;
 }
 
 /**
@@ -258,6 +304,7 @@ export async function perform<T>(db: Executor, work: () => Work<T>): Promise<T> 
 function stepOn(sqlite: SQLite.Database, step: Step): unknown {
   if (step.kind === 'all') return step.query.allOn(sqlite, step.args);
   if (step.kind === 'first') return step.query.firstOn(sqlite, step.args);
+  if (step.kind === 'column') return step.query.columnOn(sqlite, step.args);
   return step.query.runOn(sqlite, step.args);
 }
 

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import { prepared } from '../db/prepared.ts';
+import { all, column, first, prepared, read } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 
-// The reads behind a student's figures, four statements in all.
+// The reads behind a student's figures: four statements, read together.
 
 const standing = prepared((db, a: { userId: number }) =>
   db
@@ -20,23 +20,9 @@ const standing = prepared((db, a: { userId: number }) =>
     .where('users.id', '=', a.userId),
 );
 
-/** The student's XP, the students with more and every student; undefined without the student. */
-export async function studentStanding(
-  db: Executor,
-  userId: number,
-): Promise<{ xp: number; ahead: number; total: number } | undefined> {
-  const row = await standing.first(db, { userId });
-  return row && { xp: row.xp, ahead: Number(row.ahead), total: Number(row.total) };
-}
-
 const dayList = prepared((db, a: { userId: number }) =>
   db.selectFrom('activity_days').select('day').where('user_id', '=', a.userId).orderBy('day'),
 );
-
-/** Every day the student was active, oldest first (texts only: a history can be long). */
-export async function activeDays(db: Executor, userId: number): Promise<string[]> {
-  return dayList.column(db, { userId });
-}
 
 const week = prepared((db, a: { userId: number; from: string; to: string }) =>
   db
@@ -46,16 +32,6 @@ const week = prepared((db, a: { userId: number; from: string; to: string }) =>
     .where('day', '>=', a.from)
     .where('day', '<=', a.to),
 );
-
-/** The student's activity on the days from `from` to `to`. */
-export async function activityBetween(
-  db: Executor,
-  userId: number,
-  from: string,
-  to: string,
-): Promise<{ day: string; xp: number; lessons: number }[]> {
-  return week.all(db, { userId, from, to });
-}
 
 const unlocks = prepared((db, a: { userId: number }) =>
   db
@@ -77,9 +53,41 @@ const unlocks = prepared((db, a: { userId: number }) =>
     .limit(sql.lit(5)),
 );
 
-/** The student's five latest badges, the newest first. */
-export async function latestUnlocks(db: Executor, userId: number) {
-  return unlocks.all(db, { userId });
+export interface StatsRows {
+  /** The student's XP, the students with more and every student; undefined without the student. */
+  standing: { xp: number; ahead: number; total: number } | undefined;
+  /** Every day the student was active, oldest first (texts only: a history can be long). */
+  days: string[];
+  /** The student's activity on the days from `from` to `to`. */
+  week: { day: string; xp: number; lessons: number }[];
+  /** The five latest badges, the newest first. */
+  unlocks: {
+    code: string;
+    name_es: string;
+    name_en: string;
+    description_es: string;
+    description_en: string;
+    xp_reward: number;
+    unlocked_at: string;
+  }[];
+}
+
+/** Everything the figures are made of, read together (one snapshot on SQLite). */
+export async function statsRows(
+  db: Executor,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<StatsRows> {
+  return read(db, function* () {
+    const row = yield* first(standing, { userId });
+    return {
+      standing: row && { xp: row.xp, ahead: Number(row.ahead), total: Number(row.total) },
+      days: yield* column(dayList, { userId }),
+      week: yield* all(week, { userId, from, to }),
+      unlocks: yield* all(unlocks, { userId }),
+    };
+  });
 }
 
 /** The SQL of the standing query on `db`'s dialect (query-plan tests). */

@@ -1,11 +1,6 @@
 import type { Executor } from '../db/schema.ts';
 import type { Lang } from '../http/i18n.ts';
-import {
-  activeDays,
-  activityBetween,
-  latestUnlocks,
-  studentStanding,
-} from '../repositories/stats.ts';
+import { statsRows } from '../repositories/stats.ts';
 import { rankOf } from '../repositories/users.ts';
 import type { Student } from './achievements.ts';
 import { levelFor } from './levels.ts';
@@ -15,20 +10,18 @@ import { addDays, localDay } from './time.ts';
 /** The student's figures: streaks, XP, level, rank, the last seven days and recent badges. */
 export async function statsFor(db: Executor, student: Student, now: Date, lang: Lang) {
   const today = localDay(now, student.time_zone);
-  // A student removed meanwhile has no XP; the rank is still that of zero XP.
-  const { xp, ahead, total } = (await studentStanding(db, student.id)) ?? (await nobody(db));
-  const { current, best } = streaks(await activeDays(db, student.id), today);
   const weekDays = [];
   for (let back = 6; back >= 0; back -= 1) weekDays.push(addDays(today, -back));
-  const byDay = new Map(
-    (await activityBetween(db, student.id, weekDays[0]!, today)).map((d) => [d.day, d]),
-  );
+  const rows = await statsRows(db, student.id, weekDays[0]!, today);
+  // A student removed meanwhile has no XP; the rank is still that of zero XP.
+  const { xp, ahead, total } = rows.standing ?? (await nobody(db));
+  const { current, best } = streaks(rows.days, today);
+  const byDay = new Map(rows.week.map((d) => [d.day, d]));
   const weekly = weekDays.map((day) => {
     const entry = byDay.get(day);
     return { date: day, xp: entry?.xp ?? 0, lessons: entry?.lessons ?? 0 };
   });
   const { level, next_level_xp } = levelFor(xp);
-  const recent = await latestUnlocks(db, student.id);
   const en = lang === 'en';
   return {
     streak: current,
@@ -39,7 +32,7 @@ export async function statsFor(db: Executor, student: Student, now: Date, lang: 
     rank: ahead + 1,
     students_total: total,
     weekly_activity: weekly,
-    achievements: recent.map((row) => ({
+    achievements: rows.unlocks.map((row) => ({
       code: row.code,
       name: en ? row.name_en : row.name_es,
       description: en ? row.description_en : row.description_es,
