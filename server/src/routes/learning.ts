@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { transaction } from '../db/prepared.ts';
+import { groupTransaction } from '../db/groupCommit.ts';
 import { ok } from '../http/envelope.ts';
 import { NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
@@ -100,8 +100,9 @@ const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lang = langOf(request);
       const { score } = request.body;
       return idempotent(app, request, reply, `lesson:${lesson.id}`, (keep) =>
-        // One synchronous transaction on SQLite: no other request waits on it across awaits.
-        transaction(app.db, function* () {
+        // One synchronous transaction on SQLite (shared with the completions that came in
+        // together, each in its own savepoint): no other request waits on it across awaits.
+        groupTransaction(app.db, function* () {
           const result = yield* completeLessonWork(student, lesson, score, app.clock(), lang);
           const answer = ok(result, t(lang, 'lessonCompleted'));
           yield* keep.step(answer);
