@@ -483,7 +483,9 @@ async function benchHome() {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
-    await page.goto(`${server.origin}/login`);
+    // From the root: the sign-in screen is then the app's own (not a page it has yet to take over).
+    await page.goto(`${server.origin}/`);
+    await page.waitForURL(/\/login$/, { timeout: 60_000 });
     await page.getByLabel('Correo electrónico', { exact: true }).fill('demo@voxilo.app');
     await page
       .getByLabel('Contraseña', { exact: true })
