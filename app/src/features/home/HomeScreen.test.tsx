@@ -365,6 +365,41 @@ describe('recent achievements', () => {
 });
 
 describe('loading and reloading', () => {
+  test('the bell and review counts go out with the three home calls, together and once each', async () => {
+    const paths = [
+      '/progress/stats',
+      '/courses',
+      '/assignments/mine',
+      '/notifications/unread-count',
+      '/review/count',
+    ];
+    // Nothing is answered until all five have arrived: a count asked only once the bundle had
+    // come would never arrive, and the wait below would run out.
+    const held: (() => void)[] = [];
+    const hold =
+      (route: Route): Route =>
+      (req, res) => {
+        held.push(() => route(req, res));
+      };
+    serve({
+      'GET /progress/stats': hold(ok(stats)),
+      'GET /courses': hold(ok({ courses: [course] })),
+      'GET /assignments/mine': hold(ok({ assignments: [task(1)] })),
+      'GET /notifications/unread-count': hold(ok({ unread: 3 })),
+      'GET /review/count': hold(ok({ due: 2 })),
+    });
+    await openApp(backend, '/home', ana);
+    await settle(() => held.length === paths.length, 100);
+    const together = backend.server.requests.map((r) => r.path);
+    held.splice(0).forEach((answer) => answer());
+    await settleUntilText('3/7 días');
+    await step(() => undefined, 20);
+
+    expect(together).toEqual(paths);
+    expect(screen.getByLabelText('Notificaciones: 3')).toBeOnTheScreen();
+    for (const path of paths) expect(backend.calls(path)).toHaveLength(1);
+  });
+
   test('the first load shows the spinner, the band included', async () => {
     let release: () => void = () => {};
     serve({
