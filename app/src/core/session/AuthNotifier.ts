@@ -169,8 +169,9 @@ export class AuthNotifier {
       const started = early && tokenLooksValid(token) ? _startEarly(early) : null;
       let response = await me;
       if (response.statusCode === 401 && started) {
-        // The device clock was wrong: an early call's 401 may have started the renewal while
-        // /me's was delivered as it was. Once they are answered, a renewed token asks again.
+        // A token that looked valid was refused (a device clock that is wrong, say): an early
+        // call's 401 may have started the renewal while /me's was delivered as it was. Once
+        // they are answered, a renewed token asks again.
         await started;
         const renewed = await Storage.accessToken;
         if (renewed && renewed !== token) response = await api.me();
