@@ -1,16 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Work } from '../db/prepared.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { groupTransaction } from '../db/groupCommit.ts';
+import { perform, type Work } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 import { AppError } from '../http/errors.ts';
-import {
-  claimKey,
-  findKey,
-  forgetOldKeys,
-  releaseKey,
-  saveAnswer,
-  saveAnswerOf,
-} from '../repositories/idempotency.ts';
+import { claimOrFind, releaseKey, saveAnswer, saveAnswerOf } from '../repositories/idempotency.ts';
 
 /**
  * Stores the answer inside the work's own transaction, so credit and answer commit together:
@@ -24,6 +19,8 @@ export type KeepAnswer = ((trx: Executor, answer: unknown) => Promise<void>) & {
 const keepNothing: KeepAnswer = Object.assign(async () => {}, {
   *step(): Work<void> {},
 });
+
+type Claim = ReturnType<typeof claimOrFind> extends Work<infer C> ? C : never;
 
 const pollMs = 50;
 /** How long a repeat waits for the first request to finish. */
@@ -48,13 +45,20 @@ export async function idempotent<T>(
   const header = request.headers['idempotency-key'];
   if (typeof header !== 'string') return work(keepNothing);
   const id = { user_id: request.student.id, scope, key: header };
-  await forgetOldKeys(app.db, id.user_id, new Date(app.clock().getTime() - keptMs).toISOString());
+  // Claims that come in together commit together on SQLite; on PostgreSQL each statement
+  // commits by itself, as before.
+  const attempt = (work: () => Work<Claim>) =>
+    isPostgres(app.db) ? perform(app.db, work) : groupTransaction(app.db, work);
+  let forgetBefore: string | undefined = new Date(app.clock().getTime() - keptMs).toISOString();
 
   let claimed: number | undefined;
   for (let waited = 0; waited <= waitMs; waited += pollMs) {
-    claimed = await claimKey(app.db, id, app.clock().toISOString());
-    if (claimed !== undefined) break;
-    const row = await findKey(app.db, id);
+    const at = app.clock().toISOString();
+    const found = await attempt(() => claimOrFind(id, at, forgetBefore));
+    forgetBefore = undefined;
+    claimed = found.claimed;
+    if (found.claimed !== undefined) break;
+    const row = found.row;
     if (row?.status != null && row.answer !== null) {
       reply.status(row.status);
       return JSON.parse(row.answer) as T;

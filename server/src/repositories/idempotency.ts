@@ -1,4 +1,4 @@
-import { prepared, run, type Work } from '../db/prepared.ts';
+import { first, prepared, run, type Work } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 
 export type IdempotencyKey = {
@@ -22,19 +22,9 @@ const claim = prepared<IdempotencyKey & { at: string }, { id: number }>((db, a) 
     .returning('id'),
 );
 
-/** Claims a key for a first request; undefined when another request holds it already. */
-export async function claimKey(
-  db: Executor,
-  id: IdempotencyKey,
-  at: string,
-): Promise<number | undefined> {
-  return (await claim.first(db, { ...id, at }))?.id;
-}
+type KeyRow = { id: number; status: number | null; answer: string | null; created_at: string };
 
-const find = prepared<
-  IdempotencyKey,
-  { id: number; status: number | null; answer: string | null; created_at: string }
->((db, a) =>
+const find = prepared<IdempotencyKey, KeyRow>((db, a) =>
   db
     .selectFrom('idempotent_requests')
     .select(['id', 'status', 'answer', 'created_at'])
@@ -42,10 +32,6 @@ const find = prepared<
     .where('scope', '=', a.scope)
     .where('key', '=', a.key),
 );
-
-export async function findKey(db: Executor, id: IdempotencyKey) {
-  return find.first(db, id);
-}
 
 const save = prepared<{ id: number; status: number; answer: string }>((db, a) =>
   db
@@ -75,11 +61,6 @@ const forget = prepared<{ userId: number; before: string }>((db, a) =>
     .where('created_at', '<', a.before),
 );
 
-/** Forgets a student's keys older than `before`: a retry comes within minutes, not days. */
-export async function forgetOldKeys(db: Executor, userId: number, before: string): Promise<void> {
-  await forget.run(db, { userId, before });
-}
-
 const release = prepared<{ id: number }>((db, a) =>
   db.deleteFrom('idempotent_requests').where('id', '=', a.id).where('status', 'is', null),
 );
@@ -87,4 +68,19 @@ const release = prepared<{ id: number }>((db, a) =>
 /** Gives a key up (the first request failed, or was abandoned), so that a retry runs anew. */
 export async function releaseKey(db: Executor, rowId: number): Promise<void> {
   await release.run(db, { id: rowId });
+}
+
+/**
+ * Forgets the student's keys older than `forgetBefore` (when given), then claims the key; when
+ * another request holds it, the answer is the row as it stands.
+ */
+export function* claimOrFind(
+  id: IdempotencyKey,
+  at: string,
+  forgetBefore?: string,
+): Work<{ claimed: number } | { claimed: undefined; row: KeyRow | undefined }> {
+  if (forgetBefore) yield* run(forget, { userId: id.user_id, before: forgetBefore });
+  const claimed = (yield* first(claim, { ...id, at }))?.id;
+  if (claimed !== undefined) return { claimed };
+  return { claimed, row: yield* first(find, id) };
 }
