@@ -85,4 +85,45 @@ describe('streaks and the week over a history of active days', () => {
       );
     });
   }
+
+  test('the five latest badges, newest first (ties by the later place), in either language', async () => {
+    const db = h.app.db;
+    const achievements = await db
+      .selectFrom('achievements')
+      .selectAll()
+      .orderBy('position')
+      .limit(7)
+      .execute();
+    // Three unlocked at the same moment (one lesson), the rest one a day.
+    const at = (i: number) =>
+      i < 3 ? '2025-03-04T10:00:00.000Z' : `2025-03-0${i - 2}T09:00:00.000Z`;
+    await db.deleteFrom('user_achievements').where('user_id', '=', student.id).execute();
+    await db
+      .insertInto('user_achievements')
+      .values(
+        achievements.map((a, i) => ({
+          user_id: student.id,
+          achievement_id: a.id,
+          unlocked_at: at(i),
+        })),
+      )
+      .execute();
+    const expected = achievements
+      .map((a, i) => ({ ...a, unlocked_at: at(i) }))
+      .sort((x, y) => y.unlocked_at.localeCompare(x.unlocked_at) || y.position - x.position)
+      .slice(0, 5);
+    for (const lang of ['es', 'en'] as const) {
+      const stats = await statsFor(db, student, h.clock(), lang);
+      assert.deepEqual(
+        stats.achievements,
+        expected.map((a) => ({
+          code: a.code,
+          name: lang === 'en' ? a.name_en : a.name_es,
+          description: lang === 'en' ? a.description_en : a.description_es,
+          xp_reward: a.xp_reward,
+          unlocked_at: a.unlocked_at,
+        })),
+      );
+    }
+  });
 });

@@ -5,13 +5,15 @@ import { rankOf } from '../repositories/users.ts';
 import type { Student } from './achievements.ts';
 import { levelFor } from './levels.ts';
 import { streaks } from './streaks.ts';
-import { addDays, localDay } from './time.ts';
+import { dayMs, localDay } from './time.ts';
 
 /** The student's figures: streaks, XP, level, rank, the last seven days and recent badges. */
 export async function statsFor(db: Executor, student: Student, now: Date, lang: Lang) {
   const today = localDay(now, student.time_zone);
-  const weekDays = [];
-  for (let back = 6; back >= 0; back -= 1) weekDays.push(addDays(today, -back));
+  const midnight = Date.parse(`${today}T00:00:00.000Z`);
+  const weekDays = [6, 5, 4, 3, 2, 1, 0].map((back) =>
+    new Date(midnight - back * dayMs).toISOString().slice(0, 10),
+  );
   const rows = await statsRows(db, student.id, weekDays[0]!, today);
   // A student removed meanwhile has no XP; the rank is still that of zero XP.
   const { xp, ahead, total } = rows.standing ?? (await nobody(db));
