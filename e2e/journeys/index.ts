@@ -9,6 +9,7 @@ import { deepLinkSignedOut } from './deepLink.ts';
 import { dynamicType } from './dynamicType.ts';
 import { newStudentFaults } from './faults.ts';
 import { firstStart } from './firstStart.ts';
+import { homeInOneStep } from './homeOneStep.ts';
 import { lessonFromThePath } from './lesson.ts';
 import { offlineLesson } from './offline.ts';
 import { progressAndProfile } from './profile.ts';
@@ -28,6 +29,7 @@ export const journeys: Journey[] = [
   lessonFromThePath,
   deepLinkSignedOut,
   reloadKeepsPlace,
+  homeInOneStep,
   chatWithTheTutor,
   chatLongThread,
   progressAndProfile,

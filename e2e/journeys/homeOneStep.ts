@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+
+import type { Route } from 'playwright-core';
+
+import type { Journey } from '../harness/journey.ts';
+import { onPath, see } from '../harness/see.ts';
+import { openSignIn, signIn } from './steps.ts';
+
+const homeCalls = [
+  '/me',
+  '/progress/stats',
+  '/courses',
+  '/assignments/mine',
+  '/notifications/unread-count',
+  '/review/count',
+];
+// Calls only the home tab makes (the learning path reads the stats and the courses too).
+const homeOnly = ['/assignments/mine', '/notifications/unread-count', '/review/count'];
+
+const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api/, '');
+
+export const homeInOneStep: Journey = {
+  name: 'home in one step: a reload of home sends the session check and every home call together, each once; a reload elsewhere sends none of home’s',
+  async run({ page, origin, demo }) {
+    await openSignIn(page, origin);
+    await signIn(page, demo, 'Ana');
+
+    // Every API call is recorded; home's are held until all of them have gone out, so calls
+    // sent one step after another would never all be in flight together.
+    const sent: string[] = [];
+    const held: (() => void)[] = [];
+    let holding = true;
+    await page.route('**/api/**', async (route: Route) => {
+      const path = apiPath(route.request().url());
+      sent.push(path);
+      if (holding && homeCalls.includes(path)) {
+        await new Promise<void>((release) => held.push(release));
+      }
+      await route.continue();
+    });
+
+    await page.reload();
+    for (let i = 0; i < 100 && held.length < homeCalls.length; i++) await page.waitForTimeout(100);
+    const together = [...sent];
+    holding = false;
+    held.splice(0).forEach((release) => release());
+    await onPath(page, '/home');
+    await see(page, 'XP TOTALES');
+    await see(page, 'Tareas asignadas');
+    // A while longer: a second request of any of them would come in here.
+    await page.waitForTimeout(1500);
+
+    assert.deepEqual([...together].sort(), [...homeCalls].sort(), 'all in flight together');
+    for (const path of homeCalls) {
+      assert.equal(sent.filter((p) => p === path).length, 1, `${path} asked once`);
+    }
+
+    // A start on another tab loads that tab's data only.
+    sent.length = 0;
+    await page.goto(`${origin}/learn`);
+    await onPath(page, '/learn');
+    await see(page, 'Mi camino de aprendizaje');
+    await page.waitForTimeout(1000);
+    assert.deepEqual(
+      sent.filter((p) => homeOnly.includes(p)),
+      [],
+      'no home call for a start elsewhere',
+    );
+    await page.unroute('**/api/**');
+  },
+};
