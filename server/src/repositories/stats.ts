@@ -3,8 +3,8 @@ import { isPostgres } from '../db/dialect.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Database, Executor } from '../db/schema.ts';
 
-// The reads behind a student's figures, in two statements: the XP, rank, week and latest badges
-// in one (lists as JSON), and the days of the streaks as a plain list.
+// The reads behind a student's figures in one statement: XP, rank, the week and the latest
+// badges (lists as JSON) and the days of the streaks.
 
 /** A JSON array of JSON arrays, one per row, in the given order ('[]' for no rows). */
 function jsonRows(db: Kysely<Database>, values: RawBuilder<unknown>, order?: RawBuilder<unknown>) {
@@ -63,12 +63,14 @@ const figures = prepared((db, a: { userId: number; from: string; to: string }) =
           ).as('rows'),
         )
         .as('unlocks'),
+      // Every active day, oldest first, as one text: a history of years stays one value.
+      eb
+        .selectFrom('activity_days')
+        .select(sql<string | null>`string_agg(day, ',' order by day)`.as('days'))
+        .whereRef('activity_days.user_id', '=', 'users.id')
+        .as('days'),
     ])
     .where('users.id', '=', a.userId),
-);
-
-const dayList = prepared((db, a: { userId: number }) =>
-  db.selectFrom('activity_days').select('day').where('user_id', '=', a.userId).orderBy('day'),
 );
 
 export interface Unlock {
@@ -106,11 +108,10 @@ export async function statsRows(
   to: string,
 ): Promise<StatsRows> {
   const row = await figures.first(db, { userId, from, to });
-  const days = await dayList.column(db, { userId });
-  if (!row) return { standing: undefined, days, week: [], unlocks: [] };
+  if (!row) return { standing: undefined, days: [], week: [], unlocks: [] };
   return {
     standing: { xp: row.xp, ahead: Number(row.ahead), total: Number(row.total) },
-    days,
+    days: row.days ? row.days.split(',') : [],
     week: fromJson<[string, number, number]>(row.week).map(([day, xp, lessons]) => ({
       day,
       xp,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startApp, type Harness } from '../testing/harness.ts';
 import { statsFor } from './stats.ts';
+import { dayNumber } from './streaks.ts';
 import { addDays } from './time.ts';
 
 // On the server's database (SQLite here, PostgreSQL with TEST_DATABASE_URL), against the rule
@@ -30,6 +31,14 @@ function random(seed: number) {
     return state / 2_147_483_648;
   };
 }
+
+test('day numbers count the calendar days from 1900 to 2200, leap days included', () => {
+  const dayMs = 24 * 60 * 60 * 1000;
+  for (let at = Date.UTC(1900, 0, 1); at < Date.UTC(2200, 0, 1); at += dayMs) {
+    const day = new Date(at).toISOString().slice(0, 10);
+    if (dayNumber(day) !== at / dayMs) assert.fail(`${day}: ${dayNumber(day)}`);
+  }
+});
 
 describe('streaks and the week over a history of active days', () => {
   let h: Harness;
