@@ -18,13 +18,7 @@ import { Storage } from '@/core/storage/Storage';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
-import {
-  AuthNotifier,
-  authProvider,
-  EARLY_WAIT_MS,
-  fieldErrorMessage,
-  type AuthState,
-} from './AuthNotifier';
+import { AuthNotifier, authProvider, fieldErrorMessage, type AuthState } from './AuthNotifier';
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
 
@@ -191,26 +185,6 @@ describe('bootstrap with early calls', () => {
     expect(early).toHaveBeenCalledTimes(1);
     expect(meAnsweredAtStart).toBe(false);
     expect(state()).toEqual(signedIn(ana));
-  });
-
-  test('an accepted session opens once they have answered, or after a short bound', async () => {
-    await Storage.saveTokens(jwt(inSeconds(900)));
-    routes({ 'GET /me': json(200, { success: true, data: { user: ana } }) });
-    let answer: () => void = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    const opening = auth().bootstrap(() => answered);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(state().status).toBe('unknown');
-    answer();
-    await opening;
-    expect(state()).toEqual(signedIn(ana));
-
-    AuthNotifier.resetForTests();
-    const started = Date.now();
-    await auth().bootstrap(() => new Promise(() => {}));
-    expect(state()).toEqual(signedIn(ana));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(EARLY_WAIT_MS - 20);
-    expect(Date.now() - started).toBeLessThan(EARLY_WAIT_MS + 1000);
   });
 
   test.each([

@@ -102,15 +102,6 @@ export function tokenLooksValid(token: string, now: number = Date.now()): boolea
   }
 }
 
-/** How long an accepted session waits for the early calls' answers before it opens anyway. */
-export const EARLY_WAIT_MS = 400;
-
-function _atMost(work: Promise<unknown>, ms: number): Promise<unknown> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
-}
-
 /** The early calls, whose failures (even a throw) never reach the session restore. */
 function _startEarly(early: EarlyCalls): Promise<unknown> {
   try {
@@ -179,10 +170,6 @@ export class AuthNotifier {
       const user = response.success ? _userOf(response.data) : null;
       if (user) {
         await Storage.saveUser(user);
-        // The early calls went out with /me and end about when it does: opening once they have
-        // answered (or after a short bound) lets the first screen be drawn once, with their
-        // answers, rather than drawn waiting and again a moment later.
-        if (started) await _atMost(started, EARLY_WAIT_MS);
         return this._publish({ status: 'authenticated', user });
       }
       if (response.statusCode !== 0 && response.statusCode < 500) {
