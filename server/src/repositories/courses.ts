@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { prepared } from '../db/prepared.ts';
+import { all, prepared, read } from '../db/prepared.ts';
 import type {
   CoursesTable,
   Database,
@@ -119,9 +119,11 @@ export async function courseLessons(
   userId: number,
   courseId: number,
 ): Promise<{ units: { id: number; title: string; position: number }[]; lessons: PathLessonRow[] }> {
-  const units = await courseUnits.all(db, { courseId });
-  const lessons = await pathLessons.all(db, { userId, courseId });
-  return { units, lessons };
+  return read(db, function* () {
+    const units = yield* all(courseUnits, { courseId });
+    const lessons = yield* all(pathLessons, { userId, courseId });
+    return { units, lessons };
+  });
 }
 
 export type LessonRow = Pick<
