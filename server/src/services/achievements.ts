@@ -55,14 +55,6 @@ function* readMetrics(student: Student): Work<Record<Metric, number>> {
   };
 }
 
-export async function studentMetrics(
-  db: Executor,
-  student: Student,
-  now: Date,
-): Promise<Record<Metric, number>> {
-  return perform(db, () => readMetrics(student));
-}
-
 export function achievementName(row: AchievementRow, lang: Lang): string {
   return lang === 'en' ? row.name_en : row.name_es;
 }
@@ -81,8 +73,8 @@ export interface UnlockedAchievement {
 /**
  * Unlocks every achievement the student has now earned: records it, grants its XP (which may
  * earn an XP badge in turn) and puts a notification in the inbox with its push. A step of the
- * caller's transaction, after the event that may have earned something. `xp` is the student's
- * XP when the caller knows it; the answer carries it with the unlocks' XP added.
+ * caller's transaction, after the event that may have earned something. `known` is the
+ * student's XP when the caller knows it; the answer carries the XP with the unlocks' added.
  */
 export function* unlockEarnedWork(
   student: Student,
