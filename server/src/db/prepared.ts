@@ -233,7 +233,7 @@ export function* run<A extends Args, R>(query: PreparedQuery<A, R>, args: A): Wo
 export async function transaction<T>(db: Db, work: () => Work<T>): Promise<T> {
   const sqlite = idleSqlite(db);
   if (sqlite) {
-    const once = sqlite.transaction(() => drive(work(), (step) => stepOn(sqlite, step)));
+    const once = sqlite.transaction(() => performOn(sqlite, work));
     return once.immediate();
   }
   return db.transaction().execute((trx) => perform(trx, work));
@@ -250,7 +250,7 @@ export async function read<T>(db: Executor, work: () => Work<T>): Promise<T> {
   const { begin, commit, rollback } = bracketOf(sqlite);
   begin.run();
   try {
-    const result = drive(work(), (step) => stepOn(sqlite, step));
+    const result = performOn(sqlite, work);
     commit.run();
     return result;
   } catch (error) {
@@ -284,7 +284,7 @@ function bracketOf(sqlite: SQLite.Database) {
  */
 export async function perform<T>(db: Executor, work: () => Work<T>): Promise<T> {
   const sqlite = idleSqlite(db);
-  if (sqlite) return drive(work(), (step) => stepOn(sqlite, step));
+  if (sqlite) return performOn(sqlite, work);
   const steps = work();
   let next = steps.next();
   while (!next.done) {
@@ -299,6 +299,11 @@ export async function perform<T>(db: Executor, work: () => Work<T>): Promise<T> 
     next = steps.next(answer);
   }
   return next.value;
+}
+
+/** Runs `work` synchronously on a better-sqlite3 handle (from `idleSqlite`, or in a transaction). */
+export function performOn<T>(sqlite: SQLite.Database, work: () => Work<T>): T {
+  return drive(work(), (step) => stepOn(sqlite, step));
 }
 
 function stepOn(sqlite: SQLite.Database, step: Step): unknown {
