@@ -43,7 +43,10 @@ function combineHome([stats, courses, assignments]: HomeResults): {
 export const homeDataProvider = {
   queries: [statsProvider, coursesProvider, myAssignmentsProvider] as const,
   keys: [statsKeys.all, coursesKeys.list, assignmentsKeys.all] as const,
-  /** The bundle loaded outside a screen, each call once (tests, a prefetch). */
+  /**
+   * The bundle loaded outside a screen, each call once (tests). Nothing keeps these answers for a
+   * screen (loaders are dropped when unwatched): home's start-up calls use `startHomeCalls`.
+   */
   fetch: async (client: QueryClient): Promise<HomeBundle> => {
     const [stats, courses, assignments] = await Promise.all([
       client.fetchQuery(statsProvider),
