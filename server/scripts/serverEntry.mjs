@@ -43,9 +43,13 @@ script
   .call(module.exports, module.exports, createRequire(file), module, file, here);
 
 if (!cached) {
-  // Once listening, the cache holds the code start-up ran, not just the top level.
+  // Once listening, the cache holds the code start-up ran, not just the top level; written
+  // again a little later, it also holds the work done just after (the route schemas).
   Promise.resolve(module.exports.listening).then(
-    () => setImmediate(writeCache),
+    () => {
+      setImmediate(writeCache);
+      setTimeout(writeCache, 2_000).unref();
+    },
     () => {},
   );
 }

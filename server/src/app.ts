@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -92,10 +93,19 @@ export async function buildApp(
   let closing = false;
   app.addHook('onListen', (done) => {
     passwords.warmUp();
-    compilers.buildBetweenRequests(
-      (error) => app.log.error({ err: error }, 'A route schema cannot be built'),
-      () => closing,
-    );
+    // Requests being answered, counted only until the schemas are built.
+    let answering = 0;
+    const count = (_request: unknown, response: ServerResponse) => {
+      answering += 1;
+      response.once('close', () => (answering -= 1));
+    };
+    app.server.on('request', count);
+    compilers.buildBetweenRequests({
+      busy: () => answering > 0,
+      stopped: () => closing,
+      onError: (error) => app.log.error({ err: error }, 'A route schema cannot be built'),
+      done: () => app.server.off('request', count),
+    });
     done();
   });
   app.addHook('preClose', (done) => {

@@ -22,11 +22,16 @@ export interface LazyCompilers {
   /** How many are still waiting for their route's first request. */
   waiting(): number;
   /**
-   * Builds the waiting ones one at a time, each in a turn of the event loop of its own, so
-   * that requests go between them; one that cannot be built is told to `onError` (and fails
-   * its route's requests). Stops when `stopped()` says so.
+   * Builds the waiting ones one at a time while no request is being answered (`busy()`), each
+   * in a turn of the event loop of its own; one that cannot be built is told to `onError` (and
+   * fails its route's requests). Stops when `stopped()` says so; `done` is called at the end.
    */
-  buildBetweenRequests(onError: (error: unknown) => void, stopped: () => boolean): void;
+  buildBetweenRequests(options: {
+    busy: () => boolean;
+    stopped: () => boolean;
+    onError: (error: unknown) => void;
+    done: () => void;
+  }): void;
 }
 
 interface RouteSchema {
@@ -81,13 +86,14 @@ export function lazyCompilers<S>(validatorCompiler: FastifySchemaCompiler<S>): L
       for (const build of [...waiting]) build();
     },
     waiting: () => waiting.size,
-    buildBetweenRequests: (onError, stopped) => {
+    buildBetweenRequests: ({ busy, stopped, onError, done }) => {
       const queue = [...waiting];
       const next = () => {
-        const build = queue.shift();
-        if (!build || stopped()) return;
+        if (queue.length === 0 || stopped()) return done();
+        // Requests first: a turn spent building is a turn a request waits.
+        if (busy()) return void setTimeout(next, 2);
         try {
-          build();
+          queue.shift()!();
         } catch (error) {
           onError(error);
         }
