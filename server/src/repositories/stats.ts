@@ -63,10 +63,11 @@ const figures = prepared((db, a: { userId: number; from: string; to: string }) =
           ).as('rows'),
         )
         .as('unlocks'),
-      // Every active day, oldest first, as one text: a history of years stays one value.
+      // Every active day as one text, in no particular order (the streaks sort them): a history
+      // of years stays one value.
       eb
         .selectFrom('activity_days')
-        .select(sql<string | null>`string_agg(day, ',' order by day)`.as('days'))
+        .select(sql<string | null>`string_agg(day, ',')`.as('days'))
         .whereRef('activity_days.user_id', '=', 'users.id')
         .as('days'),
     ])
@@ -86,7 +87,7 @@ export interface Unlock {
 export interface StatsRows {
   /** The student's XP, the students with more and every student; undefined without the student. */
   standing: { xp: number; ahead: number; total: number } | undefined;
-  /** Every day the student was active, oldest first (texts only: a history can be long). */
+  /** Every day the student was active, in no particular order. */
   days: string[];
   /** The student's activity on the days from `from` to `to`. */
   week: { day: string; xp: number; lessons: number }[];
