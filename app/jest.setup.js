@@ -9,3 +9,15 @@ jest.mock('@/platform/secureStore/platformStore', () => {
   const { FakeSecureStore } = jest.requireActual('@/platform/secureStore/secureStore.fake');
   return { platformStore: new FakeSecureStore() };
 });
+
+// The web page template (src/app/+html.tsx) is no route, but expo-router's test context for an
+// app folder with overrides lists it as one.
+jest.mock('expo-router/build/testing-library/context-stubs', () => {
+  const actual = jest.requireActual('expo-router/build/testing-library/context-stubs');
+  const requireContextWithOverrides = (dir, overrides) => {
+    const context = actual.requireContextWithOverrides(dir, overrides);
+    const keys = context.keys().filter((key) => key !== '+html');
+    return Object.assign((id) => context(id), context, { keys: () => keys });
+  };
+  return { ...actual, requireContextWithOverrides };
+});

@@ -291,6 +291,7 @@ async function benchApi() {
 
 // ---------------------------------------------------------------- web
 
+/** Builds a web app into `outDir`: ours with its own build script, the blank app as Expo does. */
 function exportWeb(projectDir, outDir, extraEnv = {}) {
   const tmp = path.join(work, `metro-${path.basename(outDir)}`);
   fs.mkdirSync(tmp, { recursive: true });
@@ -302,6 +303,13 @@ function exportWeb(projectDir, outDir, extraEnv = {}) {
     ...extraEnv,
   };
   delete env.EXPO_PUBLIC_API_URL;
+  const ownScript = path.join(projectDir, 'scripts', 'build-web.mjs');
+  if (fs.existsSync(ownScript)) {
+    return run(process.execPath, [ownScript, '--output-dir', outDir, '--clear'], {
+      cwd: projectDir,
+      env,
+    });
+  }
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   return run(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,

@@ -30,6 +30,15 @@ async function expectSplashBefore(page: Page, welcome: string) {
   await dontSee(page, splash.tagline);
 }
 
+/** The page opened on the sign-in screen: the splash never showed. */
+async function expectNoSplash(page: Page) {
+  const seen = await sightings(page);
+  assert.ok(
+    !seen.some((s) => s.text === splash.tagline),
+    'the splash showed before a signed-out page',
+  );
+}
+
 export const firstStart: Journey = {
   name: 'first start: splash, sign-in in Spanish, English on request and after a reload',
   async run({ page, context, origin }) {
@@ -56,10 +65,12 @@ export const firstStart: Journey = {
     await seeAll(page, ['Voxilo', signIn.slogan]);
     await assertAccessible(page, 'the sign-in screen in English');
 
+    // A reload of /login opens on the sign-in screen itself: its page carries the form, drawn
+    // before the session is known, and the saved language takes over once it is read.
     await page.reload();
     await see(page, en.welcome, 30_000);
     await onPath(page, '/login');
-    await expectSplashBefore(page, en.welcome);
+    await expectNoSplash(page);
     await seeAll(page, visibleTexts(en));
     for (const text of visibleTexts(es)) await dontSee(page, text);
   },

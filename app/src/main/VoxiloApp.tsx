@@ -18,12 +18,16 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { rootRouteOf } from '@/core/router/navigate';
 import { pendingLocation, takePendingLocation } from '@/core/router/pendingLocation';
 import { redirect, startupTarget } from '@/core/router/redirect';
+import { firstFrameDrawn } from '@/core/render/drawnAhead';
 import { useConnectivity } from '@/core/state/connectivity';
 import { queryClient } from '@/core/state/queryClient';
-import { AppTheme, robotoFonts } from '@/core/theme/AppTheme';
+import { AppTheme } from '@/core/theme/AppTheme';
 import { MessageBarHost } from '@/core/widgets/MessageBar';
 import { authProvider } from '@/core/session/AuthNotifier';
 
+import { appFonts } from './appFonts';
+import { guardRedirect } from './guardRules';
+import { HydrateInSlices } from './hydration';
 import { usePushTokenSync } from './pushStartup';
 import { rootScreenLayout } from './screenLayouts';
 import { startApp } from './startup';
@@ -74,7 +78,7 @@ function RedirectGuard() {
         return;
       }
     }
-    const target = redirect(status, pathname);
+    const target = guardRedirect(status, pathname);
     if (target === null || target === pathname) return;
     // A redirect is a "go": the whole history is replaced, so back cannot return past it.
     navigation.reset({ index: 0, routes: [rootRouteOf[target]] });
@@ -84,13 +88,23 @@ function RedirectGuard() {
 
 /** The application root: providers, the start-up sequence, the redirect guard and the root stack. */
 export default function VoxiloApp() {
+  return (
+    <HydrateInSlices>
+      <AppRoot />
+    </HydrateInSlices>
+  );
+}
+
+function AppRoot() {
   const locale = useLocale();
-  const [fontsLoaded, fontError] = useFonts(robotoFonts);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   usePushTokenSync();
   useConnectivity();
 
   useEffect(() => {
-    // Right after the first frame, so that frame already shows the splash screen.
+    firstFrameDrawn();
+    // Right after the first frame, so that frame already shows the splash screen (or, on the
+    // web, the signed-out page its HTML holds).
     const frame = requestAnimationFrame(() => void startApp());
     return () => cancelAnimationFrame(frame);
   }, []);

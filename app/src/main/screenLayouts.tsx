@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCloseOr } from '@/core/router/navigate';
-import { redirect } from '@/core/router/redirect';
 import { routes } from '@/core/router/routes';
 import { authProvider } from '@/core/session/AuthNotifier';
 import { colors } from '@/core/theme/palette';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { MainLandmark } from '@/core/widgets/MainLandmark';
+
+import { DocumentTitle } from './DocumentTitle';
+import { guardRedirect } from './guardRules';
 
 /** A location that stands for a route of the root stack, for asking the redirect rules about it. */
 export function locationOfRootRoute(name: string): string {
@@ -22,7 +24,7 @@ export function locationOfRootRoute(name: string): string {
  */
 function SessionGate({ name, children }: { name: string; children: ReactNode }) {
   const status = authProvider((s) => s.status);
-  if (redirect(status, locationOfRootRoute(name)) !== null) {
+  if (guardRedirect(status, locationOfRootRoute(name)) !== null) {
     return <View style={styles.waiting} />;
   }
   return children;
@@ -45,7 +47,12 @@ export function rootScreenLayout({
   route: { name: string };
   children: ReactNode;
 }) {
-  const gated = <SessionGate name={route.name}>{children}</SessionGate>;
+  const gated = (
+    <>
+      <DocumentTitle />
+      <SessionGate name={route.name}>{children}</SessionGate>
+    </>
+  );
   // The shell is not a body: its tabs are (below), beside the navigation bar.
   if (route.name === '(tabs)') return <BodyBoundary>{gated}</BodyBoundary>;
   const body = <MainLandmark>{gated}</MainLandmark>;

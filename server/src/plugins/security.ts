@@ -1,19 +1,48 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { htmlFiles } from './web.ts';
+
+// A <script> element without a src attribute, and its text.
+const inlineScript = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The CSP sources of the inline scripts in the web build's pages ('sha256-…'), so that exactly
+ * those run and no other inline script does: a static export's pages start hydration with one.
+ * Read once, at start; no build, no sources.
+ */
+export function inlineScriptSources(webDir: string | null | undefined): string[] {
+  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) return [];
+  const sources = new Set<string>();
+  for (const file of htmlFiles(webDir)) {
+    const html = fs.readFileSync(path.join(webDir, file), 'utf8');
+    for (const [, text] of html.matchAll(inlineScript)) {
+      if (text === '') continue;
+      sources.add(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+    }
+  }
+  return [...sources].sort();
+}
 
 /**
  * Security headers for the API and the web app. The web build loads its scripts from its own
- * origin; react-native-web writes its styles into <style> elements at run time, hence
- * 'unsafe-inline' for styles only. Recordings and voices play from blob: and data: URLs.
+ * origin, and runs only the inline scripts its pages hold, by hash; react-native-web writes its
+ * styles into <style> elements at run time, hence 'unsafe-inline' for styles only. Recordings
+ * and voices play from blob: and data: URLs.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(
+  settings: Settings,
+  scriptSources: readonly string[] = [],
+): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...scriptSources],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
@@ -58,7 +87,7 @@ export async function installSecurityHeaders(
   settings: Settings,
 ): Promise<void> {
   const probe = Fastify();
-  await probe.register(helmet, securityHeaders(settings));
+  await probe.register(helmet, securityHeaders(settings, inlineScriptSources(settings.webDir)));
   probe.get('/', async () => '');
   const answer = await probe.inject({ url: '/' });
   await probe.close();

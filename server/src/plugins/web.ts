@@ -25,7 +25,8 @@ interface Page {
   rank: number;
 }
 
-function htmlFiles(dir: string, base = ''): string[] {
+/** The HTML files of a build, relative to it, hashed folders left out. */
+export function htmlFiles(dir: string, base = ''): string[] {
   const found: string[] = [];
   for (const entry of fs.readdirSync(path.join(dir, base), { withFileTypes: true })) {
     const relative = base ? `${base}/${entry.name}` : entry.name;

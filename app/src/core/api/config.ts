@@ -62,12 +62,19 @@ function _pageOrigin(): string | null {
     : null;
 }
 
+function _renderingAhead(): boolean {
+  return process.env.EXPO_OS === 'web' && typeof window === 'undefined';
+}
+
 function _resolveApiBaseUrl(): string {
   const setting = process.env.EXPO_PUBLIC_API_URL;
   const check = checkApiUrl(setting, _pageOrigin());
   if (check.ok) return check.url;
   // Test suites run without the setting and give each ApiClient the URL of their own server.
   if (process.env.NODE_ENV === 'test' && !setting) return 'http://127.0.0.1:9/api';
+  // A web page drawn ahead of time, at build time, has no origin yet and sends no request: the
+  // browser evaluates this module again with its own.
+  if (_renderingAhead() && !setting) return '/api';
   throw new Error(check.error);
 }
 

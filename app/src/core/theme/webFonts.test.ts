@@ -5,7 +5,7 @@ import { robotoFonts } from './robotoFonts';
 
 // The web page's template declares the theme's families itself (see scripts/make-web-fonts.mjs).
 const publicDir = path.join(__dirname, '..', '..', '..', 'public');
-const page = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+const page = fs.readFileSync(path.join(__dirname, '..', '..', 'app', '+html.tsx'), 'utf8');
 
 function faces(): { family: string; url: string; rule: string }[] {
   return [...page.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, rule]) => ({

@@ -14,6 +14,7 @@ import {
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { demoEmail, demoPassword } from '@/core/api/config';
+import { drawnAhead } from '@/core/render/drawnAhead';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
@@ -44,6 +45,8 @@ export function LoginScreen() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<'email' | 'password'>>({});
   const submit = useSubmit();
   const passwordField = useRef<TextInput>(null);
+  // Drawn into the page's HTML, the card is already there when the script starts.
+  const [entrance] = useState(() => (drawnAhead() ? undefined : 350));
 
   async function _submit() {
     if (submit.running()) return;
@@ -70,7 +73,7 @@ export function LoginScreen() {
       >
         <LanguageToggle style={styles.toggle} />
         <View style={styles.middle}>
-          <AuthCard duration={350}>
+          <AuthCard duration={entrance}>
             <BrandBadge />
             <Text accessibilityRole="header" style={styles.brand}>
               Voxilo
@@ -142,9 +145,10 @@ export function LoginScreen() {
 
 /** The brand mark: a blue circle with a chat bubble, growing in with a slight overshoot. */
 function BrandBadge() {
-  const [scale] = useState(() => new Animated.Value(0.8));
+  const [ahead] = useState(drawnAhead);
+  const [scale] = useState(() => new Animated.Value(ahead ? 1 : 0.8));
   useEffect(() => {
-    if (reduceMotionNow()) {
+    if (ahead || reduceMotionNow()) {
       scale.setValue(1);
       return;
     }
@@ -156,7 +160,7 @@ function BrandBadge() {
     });
     grow.start();
     return () => grow.stop();
-  }, [scale]);
+  }, [scale, ahead]);
   return (
     <Animated.View
       importantForAccessibility="no-hide-descendants"
