@@ -15,6 +15,9 @@ import type { Database, Db, Executor } from './schema.ts';
  * would be rolled back with it. So while the handle is in a transaction the query takes Kysely's
  * path, which waits for the connection like any other query. On PostgreSQL, and inside a
  * transaction handle, the compiled SQL goes through Kysely's `executeQuery`.
+ *
+ * An argument is one value (no lists for `in`). Write a LIMIT as `sql.lit(n)`: SQLite plans a
+ * LIMIT given as a parameter anew on every run.
  */
 
 /** Where a named argument goes; stands in for the value while the query is compiled. */
