@@ -77,6 +77,40 @@ describe('lazy schema compilers', () => {
   });
 });
 
+describe('building between requests', () => {
+  it('waits while a request is being answered, then builds all and says so', async () => {
+    const compilers = lazyCompilers(validatorCompiler);
+    const app = appWith(compilers);
+    app.post('/thing', { schema: thing }, async () => ({ id: 1 }));
+    await app.ready();
+    let busy = true;
+    let stopped = false;
+    let finished = false;
+    const errors: unknown[] = [];
+    compilers.buildBetweenRequests({
+      busy: () => busy,
+      stopped: () => stopped,
+      onError: (error) => errors.push(error),
+      done: () => (finished = true),
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      // The body's validator and the answer's serializer, both still waiting.
+      assert.equal(compilers.waiting(), 2);
+      busy = false;
+      for (let i = 0; i < 100 && !finished; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      assert.ok(finished);
+      assert.equal(compilers.waiting(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      stopped = true;
+      await app.close();
+    }
+  });
+});
+
 describe('the backend’s schemas', () => {
   let h: Harness;
   before(async () => {

@@ -88,10 +88,18 @@ export function lazyCompilers<S>(validatorCompiler: FastifySchemaCompiler<S>): L
     waiting: () => waiting.size,
     buildBetweenRequests: ({ busy, stopped, onError, done }) => {
       const queue = [...waiting];
+      let pause = 1;
       const next = () => {
+        // Those a request has built meanwhile are skipped.
+        while (queue.length > 0 && !waiting.has(queue[0])) queue.shift();
         if (queue.length === 0 || stopped()) return done();
-        // Requests first: a turn spent building is a turn a request waits.
-        if (busy()) return void setTimeout(next, 2);
+        // Requests first: a turn spent building is a turn a request waits. Under steady
+        // load the pauses grow, and first use builds the rest.
+        if (busy()) {
+          pause = Math.min(pause * 2, 200);
+          return void setTimeout(next, pause);
+        }
+        pause = 1;
         try {
           queue.shift()!();
         } catch (error) {
