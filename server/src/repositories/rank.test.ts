@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { CompiledQuery } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import { startApp, type Harness } from '../testing/harness.ts';
-import { standingSql } from './stats.ts';
+import { figuresSql } from './stats.ts';
 import { rankOf, rankSql } from './users.ts';
 
 describe('rank by XP', () => {
@@ -29,7 +29,7 @@ describe('rank by XP', () => {
 
   test('the count of students ahead is answered by the xp index', async (t) => {
     if (isPostgres(h.app.db)) return t.skip('SQLite query plan');
-    for (const query of [rankSql(h.app.db), standingSql(h.app.db)]) {
+    for (const query of [rankSql(h.app.db), figuresSql(h.app.db)]) {
       const values = query
         .split('?')
         .slice(1)

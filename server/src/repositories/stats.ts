@@ -132,5 +132,5 @@ export async function statsRows(
   };
 }
 
-/** The SQL of the standing query on `db`'s dialect (query-plan tests). */
-export const standingSql = (db: Executor) => figures.sqlFor(db);
+/** The SQL of the figures query on `db`'s dialect (query-plan tests). */
+export const figuresSql = (db: Executor) => figures.sqlFor(db);
