@@ -56,8 +56,9 @@ const common = {
   bundle: true,
   platform: 'node',
   target: 'node20',
-  // Class and function names as in the sources: error types and log lines carry them.
-  keepNames: true,
+  // No keepNames: it costs a defineProperty for every closure made at run time (several per
+  // request). Names stay as written, but for two top-level names that collide (esbuild numbers
+  // the second; today only helpers inside packages).
   sourcemap: 'linked',
   external,
   tsconfig: path.join(serverDir, 'tsconfig.json'),
