@@ -148,7 +148,9 @@ export function* completeLessonWork(
 ): Work<CompletionResult> {
   const at = now.toISOString();
   // First: two completions at once (two devices, two instances) must not both add to the
-  // same best. On PostgreSQL this locks the student's row.
+  // same best. On PostgreSQL this locks the student's row; the progress is read by a statement
+  // of its own after it, since one that waited for the lock still sees the rows joined to it
+  // as they were before the other committed.
   const user = yield* first(lockedXp, { id: student.id });
   const previous = yield* first(progressOf, { userId: student.id, lessonId: lesson.id });
   const bestBefore = previous?.best_score ?? 0;
