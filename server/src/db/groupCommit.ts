@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { isPostgres } from './dialect.ts';
-import { idleSqlite, transaction, type Work } from './prepared.ts';
+import { idleSqlite, performOn, transaction, type Work } from './prepared.ts';
 import type { Db } from './schema.ts';
 
 /**
@@ -45,7 +45,7 @@ function runnersOf(sqlite: SQLite.Database): Runners {
   let known = runners.get(sqlite);
   if (!known) {
     // Called inside `group`, better-sqlite3 makes `savepoint` a SAVEPOINT, rolled back to on a throw.
-    const savepoint = sqlite.transaction((work: () => Work<unknown>) => driveOn(sqlite, work()));
+    const savepoint = sqlite.transaction((work: () => Work<unknown>) => performOn(sqlite, work));
     const group = sqlite.transaction((jobs: Job[], outcomes: Outcome[]) => {
       for (const job of jobs) {
         try {
@@ -92,26 +92,4 @@ function runGroup(db: Db): void {
     if (outcome.ok) job.resolve(outcome.value);
     else job.reject(outcome.error);
   });
-}
-
-/** Runs the work's queries one after the other on the connection, synchronously. */
-function driveOn<T>(sqlite: SQLite.Database, steps: Work<T>): T {
-  let next = steps.next();
-  while (!next.done) {
-    const step = next.value;
-    let answer: unknown;
-    try {
-      answer =
-        step.kind === 'all'
-          ? step.query.allOn(sqlite, step.args)
-          : step.kind === 'first'
-            ? step.query.firstOn(sqlite, step.args)
-            : step.query.runOn(sqlite, step.args);
-    } catch (error) {
-      next = steps.throw(error);
-      continue;
-    }
-    next = steps.next(answer);
-  }
-  return next.value;
 }
