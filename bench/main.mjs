@@ -346,13 +346,21 @@ async function lighthouseRuns(url, chrome) {
   const { default: lighthouse } = await import('lighthouse');
   const results = [];
   for (let i = 0; i < runs; i++) {
-    const { lhr } = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    let lhr;
+    // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like): such a run
+    // is run again, twice at most, and said so.
+    for (let attempt = 1; ; attempt++) {
+      ({ lhr } = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      }));
+      if (!lhr.runtimeError) break;
+      const why = `Lighthouse on ${url}: ${lhr.runtimeError.code ?? ''} ${lhr.runtimeError.message}`;
+      if (attempt === 3) throw new Error(why);
+      log(`${why}; running it again`);
+    }
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const scripts = lhr.audits['resource-summary']?.details?.items?.find(
       (item) => item.resourceType === 'script',

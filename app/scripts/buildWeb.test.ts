@@ -7,21 +7,23 @@ import { pathToFileURL } from 'node:url';
 const script = pathToFileURL(path.join(__dirname, 'build-web.mjs')).href;
 const hint = '//# allFunctionsCalledOnLoad\n';
 
-/** Runs the build script's marking step on `dir` in its own Node process; how many it marked. */
-function mark(dir: string): number {
+/** Calls one of the build script's steps in its own Node process; what it returned. */
+function call(step: string, ...args: unknown[]): unknown {
   const run = spawnSync(
     process.execPath,
     [
       '--input-type=module',
       '-e',
-      `const { markForEagerCompile } = await import(${JSON.stringify(script)});` +
-        `console.log(markForEagerCompile(${JSON.stringify(dir)}));`,
+      `const steps = await import(${JSON.stringify(script)});` +
+        `console.log(JSON.stringify(steps.${step}(...${JSON.stringify(args)})));`,
     ],
     { encoding: 'utf8' },
   );
   expect(run.stderr).toBe('');
-  return Number(run.stdout.trim());
+  return JSON.parse(run.stdout);
 }
+
+const mark = (dir: string) => call('markForEagerCompile', dir) as number;
 
 describe('the web build marks its scripts for eager compilation', () => {
   let dir: string;
@@ -62,5 +64,58 @@ describe('the web build marks its scripts for eager compilation', () => {
   test('a folder without scripts is left alone', () => {
     fs.rmSync(path.join(dir, '_expo'), { recursive: true });
     expect(mark(dir)).toBe(0);
+  });
+});
+
+describe('the main bundle is cut into files compiled side by side', () => {
+  let dir: string;
+  const js = () => path.join(dir, '_expo', 'static', 'js', 'web');
+  const modules = Array.from(
+    { length: 12 },
+    (_, id) =>
+      `__d(function(g,r,i,a,m,e,d){m.exports=${JSON.stringify('x'.repeat(40 + id))}},${id},[]);`,
+  );
+  const bundle = [...modules, '__r(1);', '__r(0);'].join('\n');
+  const tag = (name: string) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
+  const page = (body: string) =>
+    `<html><head><script type="module">globalThis.x=1;</script>${body}</head></html>`;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-split-'));
+    fs.mkdirSync(js(), { recursive: true });
+    fs.mkdirSync(path.join(dir, '(tabs)'));
+    fs.writeFileSync(path.join(js(), 'entry-abc123.js'), bundle);
+    fs.writeFileSync(path.join(js(), '__common-def456.js'), 'common();');
+    const scripts = tag('__common-def456.js') + tag('entry-abc123.js');
+    fs.writeFileSync(path.join(dir, 'login.html'), page(scripts));
+    fs.writeFileSync(path.join(dir, '(tabs)', 'home.html'), page(scripts));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('every page loads the parts in order, which together are the bundle, run last', () => {
+    const names = call('splitMainBundle', dir, 4) as string[];
+    expect(names).toHaveLength(4);
+    for (const name of names) expect(name).toMatch(/^entry\.\d-[0-9a-f]{32}\.js$/);
+    const parts = names.map((name) => fs.readFileSync(path.join(js(), name), 'utf8'));
+    expect(parts.join('\n')).toBe(bundle);
+    expect(parts.at(-1)).toMatch(/__r\(1\);\n__r\(0\);$/);
+    for (const part of parts.slice(0, -1)) expect(part).not.toContain('__r(');
+    expect(fs.existsSync(path.join(js(), 'entry-abc123.js'))).toBe(false);
+    const scripts = tag('__common-def456.js') + names.map(tag).join('');
+    for (const file of ['login.html', path.join('(tabs)', 'home.html')]) {
+      expect(fs.readFileSync(path.join(dir, file), 'utf8')).toBe(page(scripts));
+    }
+  });
+
+  test('a bundle with a source map, or one that cannot be cut cleanly, is left whole', () => {
+    fs.writeFileSync(path.join(js(), 'entry-abc123.js.map'), '{}');
+    expect(call('splitMainBundle', dir, 4)).toEqual([]);
+    fs.rmSync(path.join(js(), 'entry-abc123.js.map'));
+    // A module whose text goes on over lines that look like module starts.
+    const tricky = ['__d(function(){const t=`', ...modules, '`},99,[]);', '__r(0);'].join('\n');
+    fs.writeFileSync(path.join(js(), 'entry-abc123.js'), tricky);
+    expect(call('splitMainBundle', dir, 4)).toEqual([]);
+    expect(fs.readFileSync(path.join(js(), 'entry-abc123.js'), 'utf8')).toBe(tricky);
+    expect(fs.readFileSync(path.join(dir, 'login.html'), 'utf8')).toContain(tag('entry-abc123.js'));
   });
 });

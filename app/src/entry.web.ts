@@ -43,8 +43,9 @@ const steps: Step[] = [
   () => require('react-native-svg'),
 ];
 
-// The routes, which expo-router would otherwise evaluate while it draws the first frame.
-const routes = require.context('./app', true, /^\.\/(?!\+html).*\.tsx$/);
+// The root stack's routes, which expo-router would otherwise evaluate while it draws the first
+// frame (the tabs' screens wait until the shell opens).
+const routes = require.context('./app', true, /^\.\/(?!\+html)(?!\(tabs\)\/(?!_layout)).*\.tsx$/);
 for (const key of routes.keys()) steps.push(() => routes(key));
 
 /** Resolves on a new task, after the browser had its turn (no timer clamping). */
@@ -57,7 +58,7 @@ function nextTask(): Promise<void> {
 }
 
 // A slice ends once it has run this long; one step may run longer on its own.
-const sliceMs = 8;
+const sliceMs = 4;
 
 async function start(): Promise<void> {
   let sliceStart = performance.now();

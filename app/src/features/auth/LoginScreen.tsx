@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -33,9 +33,10 @@ import { demoAccount } from './authRules';
 
 /**
  * The way in. A successful sign-in needs no navigation here: the session controller publishes
- * the new session and the redirect rules move on to the home tab.
+ * the new session and the redirect rules move on to the home tab. It takes no props, so the
+ * navigator's own updates (its state settling after the first frame) never redraw it.
  */
-export function LoginScreen() {
+export const LoginScreen = memo(function LoginScreen() {
   const tr = useTr();
   const insets = useInsets();
   const [demo] = useState(() => demoAccount(demoEmail, demoPassword));
@@ -141,7 +142,7 @@ export function LoginScreen() {
       </FormScroll>
     </View>
   );
-}
+});
 
 /** The brand mark: a blue circle with a chat bubble, growing in with a slight overshoot. */
 function BrandBadge() {
