@@ -1,21 +1,11 @@
+import type { ListenOptions } from './listenOptions';
+
 /** Statuses a listening session reports: 'listening' at its start, then 'notListening' when the
  * microphone closes and 'done' when the session is over (after its last result, an error, a stop
  * or a cancel). Every session ends with exactly one 'done'. */
 export type RecognizerStatus = 'listening' | 'notListening' | 'done';
 
-export interface ListenOptions {
-  /** Locale of the speech, as 'en_US' or 'en-US'. */
-  locale: string;
-  /** Deliver results while the student is still speaking. */
-  partialResults: boolean;
-  /** 'confirmation' suits short answers (the platform's hint for commands and replies). */
-  mode: 'confirmation' | 'dictation';
-  /** Demand recognition on the device itself. */
-  onDeviceOnly: boolean;
-  autoPunctuation: boolean;
-}
-
-export { ENGLISH_DICTATION } from './listenOptions';
+export { ENGLISH_DICTATION, type ListenOptions } from './listenOptions';
 
 export interface ListenHandlers {
   /** The recognised words so far (the whole utterance, not a delta), and whether they are final. */
