@@ -136,6 +136,7 @@ export default function Root({ children }: { children: ReactNode }) {
         ${preloads.join('\n        ')}
         <style id="voxilo-fonts" dangerouslySetInnerHTML={{ __html: fontFaces }} />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: reset }} />
+        <script src="/vx-typed-ahead.js" async />
       </head>
       <body>
         <noscript>Voxilo necesita JavaScript. / Voxilo needs JavaScript.</noscript>

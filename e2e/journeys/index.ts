@@ -19,11 +19,13 @@ import { reloadKeepsPlace } from './reloadKeepsPlace.ts';
 import { reviewNotebook } from './review.ts';
 import { signInWithDemo } from './signIn.ts';
 import { speakInLesson, speakPractice } from './speak.ts';
+import { typedBeforeScript } from './typedBeforeScript.ts';
 
 /** Every journey, in the order they run. Each gets a fresh browser context (a first start). */
 export const journeys: Journey[] = [
   firstStart,
   signInWithDemo,
+  typedBeforeScript,
   registration,
   passwordRecovery,
   lessonFromThePath,

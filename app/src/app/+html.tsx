@@ -37,6 +37,7 @@ export default function Root({ children }: { children: ReactNode }) {
         />
         <style id="voxilo-fonts" dangerouslySetInnerHTML={{ __html: fontFaces }} />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: reset }} />
+        <script src="/vx-typed-ahead.js" async />
       </head>
       <body>
         <noscript>Voxilo necesita JavaScript. / Voxilo needs JavaScript.</noscript>

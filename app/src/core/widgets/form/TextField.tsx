@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppTheme } from '@/core/theme/AppTheme';
@@ -7,6 +7,8 @@ import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
 import type { IconName } from '@/core/widgets/icons';
+
+import { useTypedAhead } from './typedAhead';
 
 const { textField } = AppTheme.light();
 
@@ -60,6 +62,9 @@ export function TextField({
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
   const accent = error ? colors.errorRed : focused ? colors.brandBlue : colors.mutedGrey;
+  const input = useRef<TextInput | null>(null);
+  useImperativeHandle(inputRef, () => input.current as TextInput, []);
+  useTypedAhead(input, value, onChangeText);
 
   return (
     <View style={styles.wrapper}>
@@ -75,7 +80,7 @@ export function TextField({
             </Text>
           ) : null}
           <TextInput
-            ref={inputRef}
+            ref={input}
             testID={testID}
             accessibilityLabel={label}
             aria-invalid={error ? true : undefined}
