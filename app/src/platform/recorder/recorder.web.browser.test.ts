@@ -178,12 +178,14 @@ run('browser recorders (Chromium, fake microphone)', () => {
   }, 30000);
 
   test('level events come from the same capture as the WAV: quiet over silence, loud over sound', async () => {
-    // A microphone that plays one second of silence, then a second and a half of a 440 Hz tone.
+    // A microphone that plays two seconds of silence, then a second and a half of a 440 Hz tone.
+    // Its playback begins when the device opens, before the recording's first block, so the
+    // silence in the WAV is shorter by however long the start took.
     const dir = mkdtempSync(path.join(os.tmpdir(), 'vx-mic-'));
     const file = path.join(dir, 'mic.wav');
     const rate = 16000;
-    const pcm = new Int16Array(Math.round(2.5 * rate));
-    for (let i = rate; i < pcm.length; i++)
+    const pcm = new Int16Array(Math.round(3.5 * rate));
+    for (let i = 2 * rate; i < pcm.length; i++)
       pcm[i] = Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate));
     writeFileSync(file, encodeWav(pcm, rate));
     const own = await chromium.launch({
@@ -202,11 +204,12 @@ run('browser recorders (Chromium, fake microphone)', () => {
           const { createWavRecorder, memoryFiles } = window.vx;
           const recorder = createWavRecorder();
           const levels = [];
-          let started = 0;
+          // Times counted from when recording began, the WAV's first sample.
+          let started = Infinity;
           recorder.onLevel((db) => levels.push({ t: (performance.now() - started) / 1000, db }));
-          started = performance.now();
           await recorder.start(memoryFiles.tempDir() + '/vx_speech_9.wav');
-          await new Promise((resolve) => setTimeout(resolve, 2600));
+          started = performance.now();
+          await new Promise((resolve) => setTimeout(resolve, 3600));
           const path = await recorder.stop();
           const bytes = await memoryFiles.readBytes(path);
           const view = new DataView(bytes.buffer);
@@ -225,12 +228,12 @@ run('browser recorders (Chromium, fake microphone)', () => {
         })()`);
       await page.close();
       const { levels, onset, rms } = result;
-      expect(onset).toBeGreaterThan(0.5);
-      expect(onset).toBeLessThan(1.6);
+      expect(onset).toBeGreaterThan(1);
+      expect(onset).toBeLessThan(2.1);
       expect(Math.max(...rms.slice(0, 4))).toBeLessThan(0.01);
       expect(Math.max(...rms)).toBeGreaterThan(0.3);
       // What the level events said before and after the sound began in the file.
-      const before = levels.filter((l) => l.t < onset - 0.2).map((l) => l.db);
+      const before = levels.filter((l) => l.t >= 0 && l.t < onset - 0.2).map((l) => l.db);
       const after = levels.filter((l) => l.t > onset + 0.6 && l.t < onset + 1.3).map((l) => l.db);
       expect(before.length).toBeGreaterThanOrEqual(3);
       expect(after.length).toBeGreaterThanOrEqual(4);
