@@ -131,6 +131,17 @@ for (const build of [false, true])
       return { status: response.status, body: await response.json() };
     }
 
+    /** Starts the server again on its data, signs the demo student in, and stops it cleanly. */
+    async function startSignInAndStop() {
+      server = await startServer(env, variant);
+      const login = await call('POST', '/auth/login', undefined, {
+        email: 'demo@voxilo.app',
+        password: 'demo1234',
+      });
+      assert.equal(login.status, 200);
+      assert.equal(await stop(server.child), 0);
+    }
+
     test('a scripted client signs in as the demo student and completes a lesson', async () => {
       const page = await fetch(`${server.url}/learn`);
       assert.equal(page.status, 200);
@@ -258,13 +269,7 @@ for (const build of [false, true])
 
     test('it stops cleanly on SIGTERM, and starts again on its data', async () => {
       assert.equal(await stop(server.child), 0);
-      server = await startServer(env, variant);
-      const login = await call('POST', '/auth/login', undefined, {
-        email: 'demo@voxilo.app',
-        password: 'demo1234',
-      });
-      assert.equal(login.status, 200);
-      assert.equal(await stop(server.child), 0);
+      await startSignInAndStop();
     });
 
     if (build) {
@@ -276,13 +281,7 @@ for (const build of [false, true])
         const cache = path.join(dist, caches()[0]);
         const written = fs.readFileSync(cache);
         fs.writeFileSync(cache, written.subarray(0, 100));
-        server = await startServer(env, variant);
-        const login = await call('POST', '/auth/login', undefined, {
-          email: 'demo@voxilo.app',
-          password: 'demo1234',
-        });
-        assert.equal(login.status, 200);
-        assert.equal(await stop(server.child), 0);
+        await startSignInAndStop();
         assert.ok(fs.statSync(cache).size > 1000, 'the damaged cache was written anew');
       });
     }
