@@ -521,7 +521,14 @@ async function benchHome() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     log(`home at 4× CPU, ${homeLatencyMs} ms latency (${runs} loads)`);
     const loads = [];
-    for (let i = 0; i < runs; i++) loads.push(await homeLoad(page, server.origin));
+    for (let i = 0; i < runs; i++) {
+      const load = await homeLoad(page, server.origin);
+      log(
+        `  load ${i + 1}: painted ${Math.round(load.overOneStep)} ms past the slowest call, ` +
+          `${Math.round(load.afterLastAnswer)} ms after the last answer`,
+      );
+      loads.push(load);
+    }
     // The load with the median figure, so the figures in the row belong together.
     const byFigure = loads.sort((a, b) => a.overOneStep - b.overOneStep);
     return { ...byFigure[Math.floor(byFigure.length / 2)], roundTrip: homeLatencyMs };

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Route } from 'playwright-core';
+import type { Frame, Route } from 'playwright-core';
 
 import type { Journey } from '../harness/journey.ts';
-import { onPath, see } from '../harness/see.ts';
+import { dontSee, onPath, see } from '../harness/see.ts';
 import { openSignIn, signIn } from './steps.ts';
+import { splash } from './texts.ts';
 
 const homeCalls = [
   '/me',
@@ -20,7 +21,7 @@ const homeOnly = ['/assignments/mine', '/notifications/unread-count', '/review/c
 const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api/, '');
 
 export const homeInOneStep: Journey = {
-  name: 'home in one step: a reload of home sends the session check and every home call together, each once; a reload elsewhere sends none of home’s',
+  name: 'home in one step: a reload of home waits in the shell under the splash and sends the session check and every home call together, each once; a reload elsewhere sends none of home’s',
   async run({ page, origin, demo }) {
     await openSignIn(page, origin);
     await signIn(page, demo, 'Ana');
@@ -39,9 +40,18 @@ export const homeInOneStep: Journey = {
       await route.continue();
     });
 
+    // Every place the page is at meanwhile, the history's own changes included.
+    const visited: string[] = [];
+    const onNavigated = (frame: Frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    };
+    page.on('framenavigated', onNavigated);
     await page.reload();
     for (let i = 0; i < 100 && held.length < homeCalls.length; i++) await page.waitForTimeout(100);
     const together = [...sent];
+    // While the session is restored the splash is up, and home waits under it in the shell.
+    await see(page, splash.tagline);
+    const waitingTab = await page.getByTestId('tab-home').elementHandle({ timeout: 15_000 });
     holding = false;
     held.splice(0).forEach((release) => release());
     await onPath(page, '/home');
@@ -49,6 +59,13 @@ export const homeInOneStep: Journey = {
     await see(page, 'Tareas asignadas');
     // A while longer: a second request of any of them would come in here.
     await page.waitForTimeout(1500);
+    page.off('framenavigated', onNavigated);
+    assert.deepEqual([...new Set(visited)], ['/home'], 'home all along, no redirect');
+    await dontSee(page, splash.tagline);
+    assert.ok(
+      await waitingTab.evaluate((tab) => tab.isConnected),
+      'the shell that waited is the one home is shown in',
+    );
 
     assert.deepEqual([...together].sort(), [...homeCalls].sort(), 'all in flight together');
     for (const path of homeCalls) {

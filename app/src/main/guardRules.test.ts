@@ -10,10 +10,14 @@ describe('the redirect rules as the guard runs them', () => {
     ['web', 'unknown', '/register', null],
     ['web', 'unknown', '/forgot-password?email=a%40b.c', null],
     ['web', 'unknown', '/login/', null],
+    // ...and so does the home tab, waiting in the shell...
+    ['web', 'unknown', '/home', null],
+    ['web', 'unknown', '/home/?from=push', null],
     // ...and every other place still waits on the splash, the root first of all.
     ['web', 'unknown', '/', '/splash'],
     ['web', 'unknown', '/splash', null],
-    ['web', 'unknown', '/home', '/splash'],
+    ['web', 'unknown', '/learn', '/splash'],
+    ['web', 'unknown', '/profile', '/splash'],
     ['web', 'unknown', '/lesson/5', '/splash'],
     // Once the session is known the rules are the same everywhere.
     ['web', 'authenticated', '/login', '/home'],
@@ -28,9 +32,9 @@ describe('the redirect rules as the guard runs them', () => {
   });
 
   test.each(['unknown', 'authenticated', 'unauthenticated'] as AuthStatus[])(
-    'off the signed-out pages, or on a phone, it is the plain rule (%s)',
+    'off the signed-out pages and home, or on a phone, it is the plain rule (%s)',
     (status) => {
-      for (const location of ['/', '/splash', '/home', '/learn/course/2', '/chat/9']) {
+      for (const location of ['/', '/splash', '/learn', '/learn/course/2', '/chat/9']) {
         expect(guardRedirect(status, location, 'web')).toBe(redirect(status, location));
       }
       for (const location of ['/login', '/register', '/forgot-password', '/home']) {

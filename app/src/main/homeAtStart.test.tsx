@@ -24,6 +24,16 @@ import {
 
 import { resetStartupForTests } from './startup';
 
+// The rules as the web runs them where a test asks for it (the tests run as a phone otherwise).
+let mockRulesOf: string | undefined;
+jest.mock('./guardRules', () => {
+  const actual = jest.requireActual<typeof import('./guardRules')>('./guardRules');
+  return {
+    guardRedirect: (...[status, location]: Parameters<typeof actual.guardRedirect>) =>
+      actual.guardRedirect(status, location, mockRulesOf),
+  };
+});
+
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
 
 const appDir = path.join(__dirname, '..', 'app');
@@ -59,6 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  mockRulesOf = undefined;
   releaseHomeCalls();
   queryClient.clear();
   jest.useRealTimers();
@@ -152,33 +163,41 @@ test('a saved session opening on home sends /me and all of home’s calls togeth
   for (const p of ['/me', ...homeCalls]) expect(calls(p)).toHaveLength(1);
 });
 
-test('an expired saved token is renewed by /me first; home’s calls follow once each', async () => {
-  const old = jwt(-60, 'old');
-  const renewed = jwt(900, 'new');
-  await Storage.saveTokens(old, 'r1');
-  const withToken =
-    (route: Route): Route =>
-    (req, res) =>
-      req.headers.authorization === `Bearer ${renewed}` ? route(req, res) : expired(req, res);
-  serve({
-    ...Object.fromEntries(Object.entries(answers).map(([key, route]) => [key, withToken(route)])),
-    'POST /auth/refresh': ok({ access_token: renewed, refresh_token: 'r2' }),
-  });
+test.each([
+  ['/', undefined],
+  // Waiting on the web's home tab, the screen sends nothing of its own with the old token.
+  ['/home', 'web'],
+])(
+  'an expired saved token is renewed by /me first; home’s calls follow once each (%s, %s)',
+  async (url, rules) => {
+    mockRulesOf = rules;
+    const old = jwt(-60, 'old');
+    const renewed = jwt(900, 'new');
+    await Storage.saveTokens(old, 'r1');
+    const withToken =
+      (route: Route): Route =>
+      (req, res) =>
+        req.headers.authorization === `Bearer ${renewed}` ? route(req, res) : expired(req, res);
+    serve({
+      ...Object.fromEntries(Object.entries(answers).map(([key, route]) => [key, withToken(route)])),
+      'POST /auth/refresh': ok({ access_token: renewed, refresh_token: 'r2' }),
+    });
 
-  await launch('/');
-  await settle(figuresShown);
-  await settle(() => false, 25);
+    await launch(url);
+    await settle(figuresShown);
+    await settle(() => false, 25);
 
-  expect(figuresShown()).toBe(true);
-  expect(calls('/me').map((r) => r.headers.authorization)).toEqual([
-    `Bearer ${old}`,
-    `Bearer ${renewed}`,
-  ]);
-  expect(calls('/auth/refresh')).toHaveLength(1);
-  for (const p of homeCalls) {
-    expect(calls(p).map((r) => r.headers.authorization)).toEqual([`Bearer ${renewed}`]);
-  }
-});
+    expect(figuresShown()).toBe(true);
+    expect(calls('/me').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${old}`,
+      `Bearer ${renewed}`,
+    ]);
+    expect(calls('/auth/refresh')).toHaveLength(1);
+    for (const p of homeCalls) {
+      expect(calls(p).map((r) => r.headers.authorization)).toEqual([`Bearer ${renewed}`]);
+    }
+  },
+);
 
 test('a saved session the backend refuses opens the sign-in screen; home’s answers are dropped', async () => {
   await Storage.saveTokens(jwt(900, 'revoked'), 'r1');
@@ -212,4 +231,87 @@ test('offline, the saved session opens on home with its figures unavailable, nev
   expect(screen.getByLabelText('XP TOTALES —')).toBeOnTheScreen();
   expect(screen.queryByLabelText('XP TOTALES 0 XP')).not.toBeOnTheScreen();
   expect(await Storage.accessToken).not.toBeNull();
+});
+
+describe('a reload of home on the web', () => {
+  beforeEach(() => {
+    mockRulesOf = 'web';
+  });
+
+  /** Every answer held back until `release()`. */
+  function serveHeld() {
+    const held: (() => void)[] = [];
+    let holding = true;
+    serve(
+      Object.fromEntries(
+        Object.entries(answers).map(([key, route]) => [
+          key,
+          (req: ReceivedRequest, res: ServerResponse) =>
+            holding ? held.push(() => route(req, res)) : route(req, res),
+        ]),
+      ),
+    );
+    return {
+      held,
+      release: () => {
+        holding = false;
+        held.splice(0).forEach((answer) => answer());
+      },
+    };
+  }
+  const splashShown = () => screen.queryByText('Speak English with Confidence') !== null;
+
+  test('waits in the shell under the splash, and home fills the same shell once answered', async () => {
+    await Storage.saveTokens(jwt(900, 'a'), 'r1');
+    await Storage.saveUser(ana);
+    const answersOf = serveHeld();
+
+    const app = await launch('/home');
+    await settle(() => answersOf.held.length === homeCalls.length + 1, 100);
+    // Hidden under the splash: built, but out of a screen reader's reach.
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    const waitingTab = screen.getByTestId('tab-home', { includeHiddenElements: true });
+    expect(app.getPathname()).toBe('/home');
+    expect(splashShown()).toBe(true);
+    expect(figuresShown()).toBe(false);
+    answersOf.release();
+    await settle(figuresShown);
+    await settle(() => false, 25);
+
+    expect(app.getPathname()).toBe('/home');
+    expect(splashShown()).toBe(false);
+    expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
+    // The bar drawn while waiting is the one home is shown in: the shell was not built again.
+    expect(screen.getByTestId('tab-home')).toBe(waitingTab);
+    for (const p of ['/me', ...homeCalls]) expect(calls(p)).toHaveLength(1);
+  });
+
+  test('a session the backend refuses moves from the waiting home to sign-in', async () => {
+    await Storage.saveTokens(jwt(900, 'revoked'), 'r1');
+    serve({
+      ...Object.fromEntries(Object.keys(answers).map((key) => [key, expired])),
+      'POST /auth/refresh': expired,
+    });
+
+    const app = await launch('/home');
+    await settle(() => app.getPathname() === '/login');
+
+    expect(app.getPathname()).toBe('/login');
+    expect(figuresShown()).toBe(false);
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+  });
+
+  test('a reload of another tab still waits on the splash, then opens that tab', async () => {
+    await Storage.saveTokens(jwt(900, 'a'), 'r1');
+    await Storage.saveUser(ana);
+    const answersOf = serveHeld();
+
+    const app = await launch('/profile');
+    await settle(() => answersOf.held.length > 0 && splashShown(), 100);
+    expect(app.getPathname()).toBe('/splash');
+    answersOf.release();
+    await settle(() => app.getPathname() === '/profile');
+
+    expect(app.getPathname()).toBe('/profile');
+  });
 });

@@ -1,9 +1,11 @@
+import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
 import { authProvider } from '@/core/session/AuthNotifier';
+import { SplashScreen } from '@/features/auth/SplashScreen';
 import { colors } from '@/core/theme/palette';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { MainLandmark } from '@/core/widgets/MainLandmark';
@@ -30,6 +32,39 @@ function SessionGate({ name, children }: { name: string; children: ReactNode }) 
   return children;
 }
 
+/**
+ * The shell's gate. While the session is unknown the rules may let a tab wait in the shell (the
+ * home tab on the web), so the tab actually asked for is what they are asked about; the splash is
+ * then drawn over the shell, which is hidden and built meanwhile, not built after it.
+ */
+function ShellGate({ children }: { children: ReactNode }) {
+  const status = authProvider((s) => s.status);
+  const pathname = usePathname();
+  const restoring = status === 'unknown';
+  if (guardRedirect(status, restoring ? pathname : routes.home) !== null) {
+    return <View style={styles.waiting} />;
+  }
+  return (
+    <>
+      {/* The same view either way, so the shell inside it is kept when the splash goes. */}
+      <View
+        style={[styles.shell, restoring && styles.hidden]}
+        importantForAccessibility={restoring ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={restoring}
+      >
+        {children}
+      </View>
+      {restoring && (
+        <View style={StyleSheet.absoluteFill}>
+          <MainLandmark>
+            <SplashScreen />
+          </MainLandmark>
+        </View>
+      )}
+    </>
+  );
+}
+
 // Routes of the root stack that draw their own frame around a guarded body (the shell keeps its
 // bar and each tab has its own boundary), or that have nowhere to close to.
 const _withoutClose = new Set(['(tabs)', 'index', 'splash', 'login']);
@@ -50,7 +85,11 @@ export function rootScreenLayout({
   const gated = (
     <>
       <DocumentTitle />
-      <SessionGate name={route.name}>{children}</SessionGate>
+      {route.name === '(tabs)' ? (
+        <ShellGate>{children}</ShellGate>
+      ) : (
+        <SessionGate name={route.name}>{children}</SessionGate>
+      )}
     </>
   );
   // The shell is not a body: its tabs are (below), beside the navigation bar.
@@ -71,4 +110,7 @@ export function safeScreenLayout({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colors.pageBackground },
+  shell: { flex: 1 },
+  // Laid out but not shown, nor reached by keyboard or screen reader (web).
+  hidden: { visibility: 'hidden' } as object,
 });
