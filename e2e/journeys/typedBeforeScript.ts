@@ -35,7 +35,25 @@ async function openFormAhead(page: Page, origin: string): Promise<() => Promise<
     Object.keys(document.querySelector('input') ?? {}).some((key) => key.startsWith('__react')),
   );
   assert.equal(taken, false, 'the form was already run by the script');
+  // The page's own nodes, to check after the take-over that React adopted them.
+  await page.evaluate(() => {
+    const ahead = window as unknown as { __formAhead?: Element[] };
+    ahead.__formAhead = [...document.querySelectorAll('#root input, #root [role="heading"]')];
+  });
   return release;
+}
+
+/**
+ * The script hydrates the form its HTML drew: the very fields (and the title) the student saw
+ * stay on the page, instead of being replaced by new ones drawn over them.
+ */
+async function expectAdopted(page: Page): Promise<void> {
+  const { kept, total } = await page.evaluate(() => {
+    const nodes = (window as unknown as { __formAhead?: Element[] }).__formAhead ?? [];
+    return { kept: nodes.filter((node) => node.isConnected).length, total: nodes.length };
+  });
+  assert.ok(total >= 3, `the page's HTML had ${total} fields and titles`);
+  assert.equal(kept, total, 'the form from the HTML was redrawn instead of taken over');
 }
 
 /** Replaces a field's text the way a student does: select it all, erase, type. */
@@ -78,6 +96,7 @@ export const typedBeforeScript: Journey = {
     await typeInto(page, es.password, demo.password);
     await release();
     await tookOver(page);
+    await expectAdopted(page);
     await expectFields(page, other, demo.password);
     // The student was in the password field: still there, to go on typing.
     assert.ok(

@@ -18,7 +18,6 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { rootRouteOf } from '@/core/router/navigate';
 import { pendingLocation, takePendingLocation } from '@/core/router/pendingLocation';
 import { redirect, startupTarget } from '@/core/router/redirect';
-import { firstFrameDrawn } from '@/core/render/drawnAhead';
 import { useConnectivity } from '@/core/state/connectivity';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme } from '@/core/theme/AppTheme';
@@ -27,7 +26,6 @@ import { authProvider } from '@/core/session/AuthNotifier';
 
 import { appFonts } from './appFonts';
 import { guardRedirect } from './guardRules';
-import { HydrateInSlices } from './hydration';
 import { usePushTokenSync } from './pushStartup';
 import { rootScreenLayout } from './screenLayouts';
 import { startApp } from './startup';
@@ -86,13 +84,13 @@ function RedirectGuard() {
   return null;
 }
 
-/** The application root: providers, the start-up sequence, the redirect guard and the root stack. */
+/**
+ * The application root: providers, the start-up sequence, the redirect guard and the root stack.
+ * Nothing in it may suspend while the web page's HTML is taken over: the navigation's first
+ * measurement would reach the waiting boundary and React would redraw the page instead.
+ */
 export default function VoxiloApp() {
-  return (
-    <HydrateInSlices>
-      <AppRoot />
-    </HydrateInSlices>
-  );
+  return <AppRoot />;
 }
 
 function AppRoot() {
@@ -102,7 +100,6 @@ function AppRoot() {
   useConnectivity();
 
   useEffect(() => {
-    firstFrameDrawn();
     // Right after the first frame, so that frame already shows the splash screen (or, on the
     // web, the signed-out page its HTML holds).
     const frame = requestAnimationFrame(() => void startApp());

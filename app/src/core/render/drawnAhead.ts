@@ -1,24 +1,19 @@
-import { Platform } from 'react-native';
+import { useSyncExternalStore } from 'react';
 
-function _pageCameWithHtml(): boolean {
-  if (typeof window === 'undefined') return true;
-  return Boolean(document.getElementById('root')?.firstElementChild);
-}
-
-// On the web each page is drawn once at build time into its HTML, and the browser's first frame
-// takes that HTML over (hydration): both must draw the same thing, whatever the script could do.
-let _ahead = Platform.OS === 'web' && _pageCameWithHtml();
+const noChanges = () => () => {};
 
 /**
- * True while the first frame of a page whose HTML was made at build time is drawn: at build time
- * itself, and in the browser until that frame is on screen. A screen drawn then starts as the
- * HTML shows it (no entrance from transparent), so its content is visible before the script runs.
+ * True while this component is drawn into a page's HTML at build time, and while the browser
+ * takes that HTML over (hydration): both must draw the same thing, so a screen drawn then starts
+ * as the HTML shows it (no entrance from transparent), and its fields take what was typed into
+ * the HTML. False in any later drawing and on phones. Read it into state at mount: the component
+ * draws once more after the take-over, with false.
  */
-export function drawnAhead(): boolean {
-  return _ahead;
-}
-
-/** Called once the first frame is on screen: later screens enter as usual. */
-export function firstFrameDrawn(): void {
-  if (typeof window !== 'undefined') _ahead = false;
+export function useDrawnAhead(): boolean {
+  // React asks for the server's value at build time and while hydrating, for the other one after.
+  return useSyncExternalStore(
+    noChanges,
+    () => false,
+    () => true,
+  );
 }

@@ -2,17 +2,23 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
+import { useDrawnAhead } from '@/core/render/drawnAhead';
 import { colors } from '@/core/theme/palette';
 
 export type AuthCardProps = {
   children?: ReactNode;
-  /** Length of the entrance, in ms; without one the card is simply there. */
+  /**
+   * Length of the entrance, in ms; without one the card is simply there, as it is when the page's
+   * HTML already shows it.
+   */
   duration?: number;
 };
 
 /** The white card of the signed-out forms; it fades in while rising from 5 % of its height. */
 export function AuthCard({ children, duration }: AuthCardProps) {
-  if (duration === undefined) return <View style={styles.card}>{children}</View>;
+  const drawnAhead = useDrawnAhead();
+  const [entering] = useState(!drawnAhead && duration !== undefined);
+  if (!entering || duration === undefined) return <View style={styles.card}>{children}</View>;
   return <EnteringCard duration={duration}>{children}</EnteringCard>;
 }
 

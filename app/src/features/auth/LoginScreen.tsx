@@ -14,7 +14,7 @@ import {
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { demoEmail, demoPassword } from '@/core/api/config';
-import { drawnAhead } from '@/core/render/drawnAhead';
+import { useDrawnAhead } from '@/core/render/drawnAhead';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
@@ -46,8 +46,6 @@ export const LoginScreen = memo(function LoginScreen() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<'email' | 'password'>>({});
   const submit = useSubmit();
   const passwordField = useRef<TextInput>(null);
-  // Drawn into the page's HTML, the card is already there when the script starts.
-  const [entrance] = useState(() => (drawnAhead() ? undefined : 350));
 
   async function _submit() {
     if (submit.running()) return;
@@ -74,7 +72,7 @@ export const LoginScreen = memo(function LoginScreen() {
       >
         <LanguageToggle style={styles.toggle} />
         <View style={styles.middle}>
-          <AuthCard duration={entrance}>
+          <AuthCard duration={350}>
             <BrandBadge />
             <Text accessibilityRole="header" style={styles.brand}>
               Voxilo
@@ -146,6 +144,7 @@ export const LoginScreen = memo(function LoginScreen() {
 
 /** The brand mark: a blue circle with a chat bubble, growing in with a slight overshoot. */
 function BrandBadge() {
+  const drawnAhead = useDrawnAhead();
   const [ahead] = useState(drawnAhead);
   const [scale] = useState(() => new Animated.Value(ahead ? 1 : 0.8));
   useEffect(() => {

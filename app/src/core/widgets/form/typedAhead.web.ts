@@ -1,7 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { drawnAhead } from '@/core/render/drawnAhead';
+import { useDrawnAhead } from '@/core/render/drawnAhead';
 
 interface TypedAhead {
   values: Record<string, string>;
@@ -54,6 +54,7 @@ export function useTypedAhead(
   value: string,
   onChangeText: (text: string) => void,
 ): void {
+  const drawnAhead = useDrawnAhead();
   const [ahead] = useState(drawnAhead);
   useEffect(() => {
     const typed = record();
