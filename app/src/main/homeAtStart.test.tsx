@@ -295,9 +295,13 @@ describe('a reload of home on the web', () => {
 
     const app = await launch('/home');
     await settle(() => app.getPathname() === '/login');
+    const asked = server.requests.length;
+    // The failed course list would be retried for seconds if the waiting screen still kept it.
+    await settle(() => false, 200);
 
     expect(app.getPathname()).toBe('/login');
     expect(figuresShown()).toBe(false);
+    expect(server.requests).toHaveLength(asked);
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
   });
 

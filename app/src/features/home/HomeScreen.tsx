@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
@@ -58,32 +58,33 @@ const WHITE_24 = withOpacity(palette.white, 0.24);
 
 /** The home tab: greeting, bell and figures on the blue band; the week, courses and tasks below. */
 export function HomeScreen() {
-  const { status } = useAuthState();
-  // On the web a reload waits here while the session is restored: nothing is loaded for it yet
-  // (the start-up sends home's calls itself once it has read a saved session).
-  return status === 'authenticated' ? <SignedInHome /> : <Waiting />;
-}
-
-function SignedInHome() {
   const tr = useTr();
   const lang = useLocale();
-  const { user } = useAuthState();
-  const home = useHomeData();
+  const { status, user } = useAuthState();
+  // On the web a reload waits here, under the splash, while the session is restored: the screen
+  // watches home's holders from the start but loads nothing of its own until the session is open
+  // (the start-up sends home's calls itself beside /me), so answers that come are drawn at once.
+  const home = useHomeData(status === 'authenticated');
   const client = useQueryClient();
   const reload = useCallback(() => reloadHomeData(client), [client]);
   useReloadFailedOnFocus(client);
 
-  if (home.isError)
-    return <Waiting error={<ErrorView message={tr('common.error')} onRetry={reload} />} />;
-  if (home.data === undefined) return <Waiting />;
+  if (home.isError || home.data === undefined) {
+    // A blue screen whose sheet holds the spinner or the error, both drawn for a light ground.
+    return (
+      <BlueSheetScaffold
+        header={<View style={styles.emptyBand} />}
+        body={
+          home.isError ? (
+            <ErrorView message={tr('common.error')} onRetry={reload} />
+          ) : (
+            <LoadingView />
+          )
+        }
+      />
+    );
+  }
   return <Content bundle={home.data} first={firstName(user)} lang={lang} onRefresh={reload} />;
-}
-
-/** A blue screen whose sheet holds the spinner or the error, both drawn for a light ground. */
-function Waiting({ error }: { error?: ReactNode }) {
-  return (
-    <BlueSheetScaffold header={<View style={styles.emptyBand} />} body={error ?? <LoadingView />} />
-  );
 }
 
 /**

@@ -61,10 +61,22 @@ export const homeDataProvider = {
 const sideQueries = [unreadProvider, reviewCountProvider] as const;
 const _noValue = () => null;
 
-export function useHomeData() {
-  const home = useQueries({ queries: [...homeDataProvider.queries], combine: combineHome });
+/** `loads`: false watches the holders without loading them (answers others load still show). */
+export function useHomeData(loads = true) {
+  const [stats, courses, assignments] = homeDataProvider.queries;
+  const home = useQueries({
+    queries: [
+      { ...stats, enabled: loads },
+      { ...courses, enabled: loads },
+      { ...assignments, enabled: loads },
+    ],
+    combine: combineHome,
+  });
   // A constant result: the screen does not redraw for these; the bell and the entry do.
-  useQueries({ queries: [...sideQueries], combine: _noValue });
+  useQueries({
+    queries: sideQueries.map((query) => ({ ...query, enabled: loads })),
+    combine: _noValue,
+  });
   return home;
 }
 
