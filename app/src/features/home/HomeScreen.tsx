@@ -69,22 +69,29 @@ export function HomeScreen() {
   const reload = useCallback(() => reloadHomeData(client), [client]);
   useReloadFailedOnFocus(client);
 
-  if (home.isError || home.data === undefined) {
-    // A blue screen whose sheet holds the spinner or the error, both drawn for a light ground.
-    return (
-      <BlueSheetScaffold
-        header={<View style={styles.emptyBand} />}
-        body={
-          home.isError ? (
-            <ErrorView message={tr('common.error')} onRetry={reload} />
-          ) : (
-            <LoadingView />
-          )
-        }
-      />
-    );
-  }
-  return <Content bundle={home.data} first={firstName(user)} lang={lang} onRefresh={reload} />;
+  const bundle = home.isError ? undefined : home.data;
+  // One scaffold throughout: the spinner (or the error) gives way to the content inside it.
+  return (
+    <BlueSheetScaffold
+      header={
+        bundle ? (
+          <Band stats={bundle.stats} first={firstName(user)} onRefresh={reload} />
+        ) : (
+          <View style={styles.emptyBand} />
+        )
+      }
+      body={
+        home.isError ? (
+          // Both drawn for the light ground of the sheet.
+          <ErrorView message={tr('common.error')} onRetry={reload} />
+        ) : bundle ? (
+          <DeferredList bundle={bundle} lang={lang} onRefresh={reload} />
+        ) : (
+          <LoadingView />
+        )
+      }
+    />
+  );
 }
 
 /**
@@ -102,38 +109,40 @@ function useReloadFailedOnFocus(client: QueryClient) {
   );
 }
 
-// Drawn again only when what it shows changes, not on every redraw of the navigation around it.
-const Content = memo(function Content({
-  bundle,
+// Drawn again only when what they show changes, not on every redraw of the navigation around them.
+const Band = memo(function Band({
+  stats,
   first,
+  onRefresh,
+}: {
+  stats: Stats | null;
+  first: string;
+  onRefresh: () => void;
+}) {
+  return (
+    <View style={styles.band}>
+      <Header first={first} stats={stats} onRefresh={onRefresh} />
+      <HomeStats stats={stats} onRetry={onRefresh} />
+    </View>
+  );
+});
+
+const DeferredList = memo(function DeferredList({
+  bundle,
   lang,
   onRefresh,
 }: {
   bundle: HomeBundle;
-  first: string;
   lang: Lang;
   onRefresh: () => void;
 }) {
-  const { stats } = bundle;
   // The band first: the sheet's list follows in the next frame, so the figures are on screen
   // without waiting for everything below them (the list's top cards fade in anyway).
   const listed = useDeferredValue<HomeBundle | null>(bundle, null);
-  return (
-    <BlueSheetScaffold
-      header={
-        <View style={styles.band}>
-          <Header first={first} stats={stats} onRefresh={onRefresh} />
-          <HomeStats stats={stats} onRetry={onRefresh} />
-        </View>
-      }
-      body={
-        listed ? (
-          <HomeList bundle={listed} lang={lang} onRefresh={onRefresh} />
-        ) : (
-          <View style={styles.list} />
-        )
-      }
-    />
+  return listed ? (
+    <HomeList bundle={listed} lang={lang} onRefresh={onRefresh} />
+  ) : (
+    <View style={styles.list} />
   );
 });
 
