@@ -37,11 +37,13 @@ const latin =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+2000-206F,U+2074,' +
   'U+20AC,U+2122,U+2190-2199,U+2212,U+2215,U+FEFF,U+FFFD';
 
-// Each theme family (one per weight) is drawn on the web with the nearest of three cuts.
+// Each theme family (one per weight) is drawn on the web with the nearest of three cuts. The
+// sign-in screen draws all three, its largest text (the welcome title) in the heaviest: a cut
+// found only once the page is laid out would hold that paint back.
 const cuts = [
   { source: '400Regular', families: ['Roboto_400Regular', 'Roboto_500Medium'], preload: true },
   { source: '700Bold', families: ['Roboto_600SemiBold', 'Roboto_700Bold'], preload: true },
-  { source: '800ExtraBold', families: ['Roboto_800ExtraBold', 'Roboto_900Black'], preload: false },
+  { source: '800ExtraBold', families: ['Roboto_800ExtraBold', 'Roboto_900Black'], preload: true },
 ];
 
 const python =

@@ -35,6 +35,13 @@ export default function Root({ children }: { children: ReactNode }) {
           type="font/woff2"
           crossOrigin=""
         />
+        <link
+          rel="preload"
+          href="/assets/fonts/Roboto-800ExtraBold-latin.b211faeeb049c6e4cb310d37c3e5c9ff.woff2"
+          as="font"
+          type="font/woff2"
+          crossOrigin=""
+        />
         <style id="voxilo-fonts" dangerouslySetInnerHTML={{ __html: fontFaces }} />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: reset }} />
         <script src="/vx-typed-ahead.js" async />

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -36,8 +36,12 @@ export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
     _chips.findIndex((c) => c.code === locale),
   );
   const [slide] = useState(() => new Animated.Value(index));
+  const shown = useRef(index);
 
   useEffect(() => {
+    // The first frame already shows the right chip: only a change of language slides.
+    if (shown.current === index) return;
+    shown.current = index;
     if (reduceMotionNow()) {
       slide.setValue(index);
       return;
