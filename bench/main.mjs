@@ -589,7 +589,7 @@ function table(figures) {
   if (figures.web) {
     const { ours, anchor } = figures.web;
     const page = (r) =>
-      `score ${r.score}, FCP ${sec(r.fcp)}, LCP ${sec(r.lcp)}, TTI ${sec(r.tti)}, ${kb(r.bytes)}`;
+      `score ${r.score}, FCP ${sec(r.fcp)}, LCP ${sec(r.lcp)}, TBT ${int(r.tbt)} ms, TTI ${sec(r.tti)}, ${kb(r.bytes)}`;
     rows.push([
       'Lighthouse mobile, /login',
       page(ours),
