@@ -420,18 +420,31 @@ const homeCallPaths = [
   '/review/count',
 ];
 
-/** Marks when home's figures are first drawn: the XP cell with a number in it. */
+/**
+ * Marks when home's figures are first drawn (the XP cell with a number in it), and when the
+ * sheet's list below them is (its week card's title).
+ */
 function watchHomeFigures() {
   const figure = /^(XP TOTALES|TOTAL XP) \d/;
-  const shown = () => {
+  const figuresShown = () => {
     const cell = document.querySelector('[aria-label^="XP TOTALES "], [aria-label^="TOTAL XP "]');
     return cell !== null && figure.test(cell.getAttribute('aria-label') ?? '');
   };
+  const listShown = () =>
+    /Tu progreso esta semana|Your progress this week/.test(document.body.innerText);
+  // The frame that holds them: after the next animation frame has been painted.
+  const afterPaint = (name) =>
+    requestAnimationFrame(() => setTimeout(() => (window[name] = performance.now())));
+  let figures = false;
   const watch = new MutationObserver(() => {
-    if (!shown()) return;
-    watch.disconnect();
-    // The frame that holds them: after the next animation frame has been painted.
-    requestAnimationFrame(() => setTimeout(() => (window.__vxHomePainted = performance.now())));
+    if (!figures && figuresShown()) {
+      figures = true;
+      afterPaint('__vxHomePainted');
+    }
+    if (figures && listShown()) {
+      watch.disconnect();
+      afterPaint('__vxListPainted');
+    }
   });
   watch.observe(document, { subtree: true, childList: true, attributes: true });
 }
@@ -439,12 +452,14 @@ function watchHomeFigures() {
 /** One load of /home with a saved session, throttled; times from the navigation start. */
 async function homeLoad(page, origin) {
   await page.goto(`${origin}/home`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__vxHomePainted !== undefined, null, {
-    timeout: 120_000,
-    polling: 250,
-  });
-  const { painted, entries } = await page.evaluate(() => ({
+  await page.waitForFunction(
+    () => window.__vxHomePainted !== undefined && window.__vxListPainted !== undefined,
+    null,
+    { timeout: 120_000, polling: 250 },
+  );
+  const { painted, listPainted, entries } = await page.evaluate(() => ({
     painted: window.__vxHomePainted,
+    listPainted: window.__vxListPainted,
     entries: performance
       .getEntriesByType('resource')
       .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
@@ -475,6 +490,8 @@ async function homeLoad(page, origin) {
     overOneStep: painted - (first + slowest),
     // Past the last answer that came before the paint.
     afterLastAnswer: painted - Math.max(...calls.map((c) => c.responseEnd)),
+    // The sheet's list (week card and below), drawn after the figures.
+    listOverOneStep: listPainted - (first + slowest),
   };
 }
 
@@ -525,7 +542,8 @@ async function benchHome() {
       const load = await homeLoad(page, server.origin);
       log(
         `  load ${i + 1}: painted ${Math.round(load.overOneStep)} ms past the slowest call, ` +
-          `${Math.round(load.afterLastAnswer)} ms after the last answer`,
+          `${Math.round(load.afterLastAnswer)} ms after the last answer; ` +
+          `its list ${Math.round(load.listOverOneStep)} ms past the slowest call`,
       );
       loads.push(load);
     }
@@ -603,7 +621,7 @@ function table(figures) {
     const h = figures.home;
     rows.push([
       `home painted, 4× CPU, ${h.roundTrip} ms round trip`,
-      `${sec(h.painted)} after load start; ${h.calls} calls in ${h.steps} step${h.steps > 1 ? 's' : ''}, slowest ${int(h.slowest)} ms; painted ${int(h.afterLastAnswer)} ms after the last answer`,
+      `${sec(h.painted)} after load start; ${h.calls} calls in ${h.steps} step${h.steps > 1 ? 's' : ''}, slowest ${int(h.slowest)} ms; painted ${int(h.afterLastAnswer)} ms after the last answer; the list below ${int(h.listOverOneStep)} ms past the slowest call`,
       `all calls at once: slowest ends ${sec(h.first + h.slowest)}`,
       `${int(h.overOneStep)} ms later`,
       `≤ one round trip (${h.roundTrip} ms)`,
