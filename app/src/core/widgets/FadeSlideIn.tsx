@@ -1,13 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '@/core/a11y/reducedMotion';
 
@@ -22,43 +14,7 @@ export type FadeSlideInProps = {
 };
 
 /** Content that fades in once while sliding up into place from a fraction of its height. */
-export function FadeSlideIn(props: FadeSlideInProps) {
-  return Platform.OS === 'web' ? <CssFadeSlideIn {...props} /> : <AnimatedFadeSlideIn {...props} />;
-}
-
-// On the web the browser runs the entrance by itself (a CSS animation of opacity and transform,
-// off the main thread): no script on every frame, and no measuring, since a percentage in a
-// translation is one of the element's own height.
-const _entrances = new Map<number, ViewStyle>();
-
-function _entrance(slide: number): ViewStyle {
-  let entrance = _entrances.get(slide);
-  if (!entrance) {
-    entrance = StyleSheet.create({
-      entrance: {
-        animationKeyframes: [
-          {
-            from: { opacity: 0, transform: [{ translateY: `${slide * 100}%` }] },
-            to: { opacity: 1, transform: [{ translateY: '0%' }] },
-          },
-        ],
-        // Easing.out(Easing.cubic)
-        animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
-        animationFillMode: 'both',
-      } as ViewStyle,
-    }).entrance;
-    _entrances.set(slide, entrance);
-  }
-  return entrance;
-}
-
-function CssFadeSlideIn({ children, delay = 0, slide, duration = 350, style }: FadeSlideInProps) {
-  const still = useReducedMotion();
-  const timing = { animationDelay: `${delay}ms`, animationDuration: `${duration}ms` } as ViewStyle;
-  return <View style={[style, !still && _entrance(slide), !still && timing]}>{children}</View>;
-}
-
-function AnimatedFadeSlideIn({
+export function FadeSlideIn({
   children,
   delay = 0,
   slide,
