@@ -6,13 +6,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 
-import { ApiClient } from '@/core/api/ApiClient';
 import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
-import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
-import { setSecureStoreForTests } from '@/platform/secureStore';
-import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { resetAppSingletons } from '@/testing/resetAppSingletons';
 
 import { resetStartupForTests } from './startup';
 
@@ -29,11 +26,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.requests.length = 0;
-  await AsyncStorage.clear();
-  setSecureStoreForTests(new FakeSecureStore());
-  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  LocaleNotifier.resetForTests();
-  AuthNotifier.resetForTests();
+  await resetAppSingletons(server.baseUrl);
   resetStartupForTests();
 });
 

@@ -2,19 +2,15 @@
 // The app started with a saved session, through the real route files, start-up sequence,
 // session controller, loaders and ApiClient, against a real HTTP server on 127.0.0.1 that
 // records which calls were in flight together.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 import { releaseHomeCalls } from '@/features/home/homeHandOff';
-import { setSecureStoreForTests } from '@/platform/secureStore';
-import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { resetAppSingletons } from '@/testing/resetAppSingletons';
 import {
   sendJson,
   startTestServer,
@@ -60,11 +56,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.requests.length = 0;
-  await AsyncStorage.clear();
-  setSecureStoreForTests(new FakeSecureStore());
-  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  LocaleNotifier.resetForTests();
-  AuthNotifier.resetForTests();
+  await resetAppSingletons(server.baseUrl);
   resetStartupForTests();
 });
 

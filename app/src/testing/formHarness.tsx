@@ -13,13 +13,12 @@ import {
   type ReceivedRequest,
   type TestServer,
 } from '@/testing/testServer';
-import { LOCALE_KEY, LocaleNotifier } from '@/core/i18n/localeStore';
-import { Storage } from '@/core/storage/Storage';
 import { clearMessagesForTests } from '@/core/widgets/MessageBar';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { startApp } from '@/main/startup';
-import { preferences } from '@/platform/preferences';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+
+import { resetAppSingletons } from './resetAppSingletons';
 
 import { AuthNotifier, useAuthState } from '@/core/session/AuthNotifier';
 
@@ -85,12 +84,7 @@ export function setUpBackend(): Backend {
   beforeEach(async () => {
     backend.server.requests.length = 0;
     backend.routes({});
-    setSecureStoreForTests(new FakeSecureStore());
-    await Storage.clear();
-    await preferences.removeItem(LOCALE_KEY);
-    ApiClient.resetForTests({ baseUrl: backend.server.baseUrl, adapter: 'http' });
-    LocaleNotifier.resetForTests();
-    AuthNotifier.resetForTests();
+    await resetAppSingletons(backend.server.baseUrl);
     clearMessagesForTests();
   });
 

@@ -16,7 +16,7 @@ import {
 import { setCurrentLang } from '@/core/i18n/tr';
 import { Storage } from '@/core/storage/Storage';
 import { setSecureStoreForTests } from '@/platform/secureStore';
-import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { resetAppSingletons } from '@/testing/resetAppSingletons';
 
 import { AuthNotifier, authProvider, fieldErrorMessage, type AuthState } from './AuthNotifier';
 
@@ -39,11 +39,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.requests.length = 0;
   routes({});
-  setSecureStoreForTests(new FakeSecureStore());
-  await AsyncStorage.clear();
-  setCurrentLang('es');
-  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  AuthNotifier.resetForTests();
+  await resetAppSingletons(server.baseUrl);
 });
 
 function routes(table: Record<string, Route>): void {

@@ -4,12 +4,10 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient } from '@/core/api/ApiClient';
-import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { authProvider } from '@/core/session/AuthNotifier';
 import { createQueryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
-import { setSecureStoreForTests } from '@/platform/secureStore';
-import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
+import { resetAppSingletons } from '@/testing/resetAppSingletons';
 import {
   sendJson,
   startTestServer,
@@ -50,10 +48,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.requests.length = 0;
-  setSecureStoreForTests(new FakeSecureStore());
+  await resetAppSingletons(server.baseUrl);
   await Storage.saveTokens('access-1', 'refresh-1');
-  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  AuthNotifier.resetForTests();
   client = createQueryClient();
   serve();
 });
