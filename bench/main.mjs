@@ -411,14 +411,7 @@ async function benchWeb() {
 const homeOnly = args.includes('--home-only');
 const homeLatencyMs = 150;
 // Every call the home tab makes when it opens, the session check included.
-const homeCallPaths = [
-  '/me',
-  '/progress/stats',
-  '/courses',
-  '/assignments/mine',
-  '/notifications/unread-count',
-  '/review/count',
-];
+const homeCallPaths = JSON.parse(fs.readFileSync(path.join(here, 'homeCalls.json'), 'utf8'));
 
 /**
  * Marks when home's figures are first drawn (the XP cell with a number in it), and when the

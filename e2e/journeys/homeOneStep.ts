@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 
 import type { Frame, Route } from 'playwright-core';
 
@@ -7,14 +8,10 @@ import { dontSee, onPath, see } from '../harness/see.ts';
 import { openSignIn, signIn } from './steps.ts';
 import { splash } from './texts.ts';
 
-const homeCalls = [
-  '/me',
-  '/progress/stats',
-  '/courses',
-  '/assignments/mine',
-  '/notifications/unread-count',
-  '/review/count',
-];
+// The same list the benchmark times.
+const homeCalls: string[] = JSON.parse(
+  fs.readFileSync(new URL('../../bench/homeCalls.json', import.meta.url), 'utf8'),
+);
 // Calls only the home tab makes (the learning path reads the stats and the courses too).
 const homeOnly = ['/assignments/mine', '/notifications/unread-count', '/review/count'];
 
