@@ -424,7 +424,7 @@ function watchHomeFigures() {
     return cell !== null && figure.test(cell.getAttribute('aria-label') ?? '');
   };
   const listShown = () =>
-    /Tu progreso esta semana|Your progress this week/.test(document.body.innerText);
+    /Tu progreso esta semana|Your progress this week/.test(document.body.textContent ?? '');
   // The frame that holds them: after the next animation frame has been painted.
   const afterPaint = (name) =>
     requestAnimationFrame(() => setTimeout(() => (window[name] = performance.now())));
