@@ -2,9 +2,10 @@
  * The web app's entry. A page arrives drawn (its HTML is made at build time), so the script's
  * first job is to take it over without freezing it: the modules are evaluated a few at a time,
  * each slice its own task, so the browser can paint and answer input in between, and expo-router
- * starts only once they are all in. The order follows the one the imports would take anyway
- * (the runtime first, then React, react-native-web, the navigation library, expo-router, the
- * app's own routes); a module asked for twice is evaluated once.
+ * starts only once they are all in, at a priority at which React adopts the page in slices too.
+ * The order follows the one the imports would take anyway (the runtime first, then React,
+ * react-native-web, the navigation library, expo-router, the app's own routes); a module asked
+ * for twice is evaluated once.
  */
 
 type Step = () => unknown;
@@ -57,8 +58,37 @@ function nextTask(): Promise<void> {
   });
 }
 
-// A slice ends once it has run this long; one step may run longer on its own.
-const sliceMs = 4;
+// A slice ends once it has run this long; one step may run longer on its own. Kept short: a slow
+// phone runs each slice several times slower, and a task past 50 ms there holds up input.
+const sliceMs = 1;
+
+interface Scheduler {
+  unstable_IdlePriority: number;
+  unstable_runWithPriority<T>(priority: number, run: () => T): T;
+}
+
+/**
+ * Starts expo-router as its own entry does, but at the scheduler's idle priority rather than in a
+ * transition. React then takes the page over in slices, yielding between them, and what the first
+ * frame's effects change (the safe-area provider measuring the window) waits at that priority
+ * too. Started in a transition, that measurement comes at the default priority, and every part
+ * of the page still to be adopted is adopted at once, in one long task. React reads the priority
+ * of an update made outside its own work from the scheduler's, inside a message task: hence the
+ * channel.
+ */
+function startRouter(): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const scheduler = require('scheduler') as Scheduler;
+    scheduler.unstable_runWithPriority(scheduler.unstable_IdlePriority, () => {
+      const { App } = require('expo-router/build/qualified-entry') as {
+        App: import('react').ComponentType;
+      };
+      (require('expo') as typeof import('expo')).registerRootComponent(App);
+    });
+  };
+  channel.port2.postMessage(null);
+}
 
 async function start(): Promise<void> {
   let sliceStart = performance.now();
@@ -66,14 +96,14 @@ async function start(): Promise<void> {
     try {
       step();
     } catch {
-      // The entry below asks for the same module and reports its failure the usual way.
+      // Asked for again when the router starts, which then reports the failure.
     }
     if (performance.now() - sliceStart >= sliceMs) {
       await nextTask();
       sliceStart = performance.now();
     }
   }
-  require('expo-router/entry');
+  startRouter();
 }
 
 void start();
