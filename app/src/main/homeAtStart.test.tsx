@@ -191,39 +191,55 @@ test.each([
   },
 );
 
-test('a saved session the backend refuses opens the sign-in screen; home’s answers are dropped', async () => {
-  await Storage.saveTokens(jwt(900, 'revoked'), 'r1');
-  serve({
-    ...Object.fromEntries(Object.keys(answers).map((key) => [key, expired])),
-    'POST /auth/refresh': expired,
-  });
+test.each([
+  ['/', undefined],
+  // From the web's home tab, waiting under the splash.
+  ['/home', 'web'],
+])(
+  'a saved session the backend refuses opens the sign-in screen; home’s answers are dropped (%s, %s)',
+  async (url, rules) => {
+    mockRulesOf = rules;
+    await Storage.saveTokens(jwt(900, 'revoked'), 'r1');
+    serve({
+      ...Object.fromEntries(Object.keys(answers).map((key) => [key, expired])),
+      'POST /auth/refresh': expired,
+    });
 
-  const app = await launch('/');
-  await settle(() => app.getPathname() === '/login');
-  const asked = server.requests.length;
-  // The failed course list would be retried for seconds if it were still kept.
-  await settle(() => false, 200);
+    const app = await launch(url);
+    await settle(() => app.getPathname() === '/login');
+    const asked = server.requests.length;
+    // The failed course list would be retried for seconds if it were still kept.
+    await settle(() => false, 200);
 
-  expect(app.getPathname()).toBe('/login');
-  expect(await Storage.accessToken).toBeNull();
-  expect(server.requests).toHaveLength(asked);
-  expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
-});
+    expect(app.getPathname()).toBe('/login');
+    expect(figuresShown()).toBe(false);
+    expect(await Storage.accessToken).toBeNull();
+    expect(server.requests).toHaveLength(asked);
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+  },
+);
 
-test('offline, the saved session opens on home with its figures unavailable, never 0', async () => {
-  await Storage.saveTokens(jwt(900, 'a'), 'r1');
-  await Storage.saveUser(ana);
-  ApiClient.resetForTests({ baseUrl: offlineUrl, adapter: 'http' });
+test.each([
+  ['/', undefined],
+  ['/home', 'web'],
+])(
+  'offline, the saved session opens on home with its figures unavailable, never 0 (%s, %s)',
+  async (url, rules) => {
+    mockRulesOf = rules;
+    await Storage.saveTokens(jwt(900, 'a'), 'r1');
+    await Storage.saveUser(ana);
+    ApiClient.resetForTests({ baseUrl: offlineUrl, adapter: 'http' });
 
-  const app = await launch('/');
-  await settle(() => screen.queryAllByLabelText('XP TOTALES —').length > 0);
+    const app = await launch(url);
+    await settle(() => screen.queryAllByLabelText('XP TOTALES —').length > 0);
 
-  expect(app.getPathname()).toBe('/home');
-  expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
-  expect(screen.getByLabelText('XP TOTALES —')).toBeOnTheScreen();
-  expect(screen.queryByLabelText('XP TOTALES 0 XP')).not.toBeOnTheScreen();
-  expect(await Storage.accessToken).not.toBeNull();
-});
+    expect(app.getPathname()).toBe('/home');
+    expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('XP TOTALES —')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('XP TOTALES 0 XP')).not.toBeOnTheScreen();
+    expect(await Storage.accessToken).not.toBeNull();
+  },
+);
 
 describe('a reload of home on the web', () => {
   beforeEach(() => {
@@ -276,25 +292,6 @@ describe('a reload of home on the web', () => {
     // The bar drawn while waiting is the one home is shown in: the shell was not built again.
     expect(screen.getByTestId('tab-home')).toBe(waitingTab);
     for (const p of ['/me', ...homeCalls]) expect(calls(p)).toHaveLength(1);
-  });
-
-  test('a session the backend refuses moves from the waiting home to sign-in', async () => {
-    await Storage.saveTokens(jwt(900, 'revoked'), 'r1');
-    serve({
-      ...Object.fromEntries(Object.keys(answers).map((key) => [key, expired])),
-      'POST /auth/refresh': expired,
-    });
-
-    const app = await launch('/home');
-    await settle(() => app.getPathname() === '/login');
-    const asked = server.requests.length;
-    // The failed course list would be retried for seconds if the waiting screen still kept it.
-    await settle(() => false, 200);
-
-    expect(app.getPathname()).toBe('/login');
-    expect(figuresShown()).toBe(false);
-    expect(server.requests).toHaveLength(asked);
-    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
   });
 
   test('a reload of another tab still waits on the splash, then opens that tab', async () => {
