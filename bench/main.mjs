@@ -414,29 +414,60 @@ const homeLatencyMs = 150;
 const homeCallPaths = JSON.parse(fs.readFileSync(path.join(here, 'homeCalls.json'), 'utf8'));
 
 /**
- * Marks when home's figures are first drawn (the XP cell with a number in it), and when the
- * sheet's list below them is (its week card's title).
+ * Marks when home's figures are first painted (the XP cell with a number in it), and when the
+ * sheet's list below them is (its week card's title). The times are the browser's own for the
+ * frame that showed them (Element Timing), not those of a task that ran after it.
  */
 function watchHomeFigures() {
   const figure = /^(XP TOTALES|TOTAL XP) \d/;
-  const figuresShown = () => {
+  const weekTitle = /Tu progreso esta semana|Your progress this week/;
+  // Drawn and not still under the splash (the shell waits there hidden, and marked so).
+  const figuresCell = () => {
     const cell = document.querySelector('[aria-label^="XP TOTALES "], [aria-label^="TOTAL XP "]');
-    return cell !== null && figure.test(cell.getAttribute('aria-label') ?? '');
+    return cell !== null &&
+      figure.test(cell.getAttribute('aria-label') ?? '') &&
+      cell.closest('[aria-hidden="true"]') === null
+      ? cell
+      : null;
   };
-  const listShown = () =>
-    /Tu progreso esta semana|Your progress this week/.test(document.body.textContent ?? '');
-  // The frame that holds them: after the next animation frame has been painted.
-  const afterPaint = (name) =>
-    requestAnimationFrame(() => setTimeout(() => (window[name] = performance.now())));
+  const weekTitleElement = () => {
+    const found = document.evaluate(
+      "//*[text()[contains(., 'Tu progreso esta semana') or contains(., 'Your progress this week')]]",
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+      null,
+    ).singleNodeValue;
+    return found && weekTitle.test(found.textContent ?? '') ? found : null;
+  };
+  // Element Timing reports the elements that hold text themselves, once, when first painted.
+  const timeTextOf = (root, id) => {
+    for (const element of [root, ...root.querySelectorAll('*')]) {
+      const holdsText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '',
+      );
+      if (holdsText) element.setAttribute('elementtiming', id);
+    }
+  };
+  const names = { 'vx-figures': '__vxHomePainted', 'vx-list': '__vxListPainted' };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const name = names[entry.identifier];
+      if (name && window[name] === undefined) window[name] = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   let figures = false;
   const watch = new MutationObserver(() => {
-    if (!figures && figuresShown()) {
+    if (!figures) {
+      const cell = figuresCell();
+      if (!cell) return;
       figures = true;
-      afterPaint('__vxHomePainted');
+      timeTextOf(cell, 'vx-figures');
     }
-    if (figures && listShown()) {
+    const title = weekTitleElement();
+    if (title) {
       watch.disconnect();
-      afterPaint('__vxListPainted');
+      timeTextOf(title, 'vx-list');
     }
   });
   watch.observe(document, { subtree: true, childList: true, attributes: true });

@@ -49,8 +49,7 @@ function ShellGate({ children }: { children: ReactNode }) {
       {/* The same view either way, so the shell inside it is kept when the splash goes. */}
       <View
         style={[styles.shell, restoring && styles.hidden]}
-        importantForAccessibility={restoring ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={restoring}
+        aria-hidden={restoring}
       >
         {children}
       </View>
