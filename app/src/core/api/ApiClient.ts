@@ -153,6 +153,9 @@ export class ApiClient {
       baseURL: options.baseUrl ?? apiBaseUrl,
       headers: { Accept: 'application/json' },
       timeout: TIMEOUT_MS,
+      // The session is a bearer token, never a cookie: no XSRF cookie is read, which in a browser
+      // with the Cookie Store would hold every request back for a round trip of its own.
+      withXSRFToken: false,
       validateStatus: (status) => status < 500,
       responseType: 'text',
       transformResponse: [_decodeBody],
