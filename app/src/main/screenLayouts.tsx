@@ -47,10 +47,7 @@ function ShellGate({ children }: { children: ReactNode }) {
   return (
     <>
       {/* The same view either way, so the shell inside it is kept when the splash goes. */}
-      <View
-        style={[styles.shell, restoring && styles.hidden]}
-        aria-hidden={restoring}
-      >
+      <View style={[styles.shell, restoring && styles.hidden]} aria-hidden={restoring}>
         {children}
       </View>
       {restoring && (
