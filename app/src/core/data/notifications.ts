@@ -31,6 +31,7 @@ export const unreadProvider = queryOptions({
   retryOnMount: false,
 });
 
-export function useUnread() {
-  return useQuery(unreadProvider);
+/** `loads`: false watches the count without loading it (one loaded elsewhere still shows). */
+export function useUnread(loads = true) {
+  return useQuery({ ...unreadProvider, enabled: loads });
 }

@@ -395,7 +395,8 @@ describe('loading and reloading', () => {
     await settleUntilText('3/7 días');
     await step(() => undefined, 20);
 
-    expect(together).toEqual(paths);
+    // Together, in whichever order the holders happen to subscribe.
+    expect([...together].sort()).toEqual([...paths].sort());
     expect(screen.getByLabelText('Notificaciones: 3')).toBeOnTheScreen();
     for (const path of paths) expect(backend.calls(path)).toHaveLength(1);
   });

@@ -2,7 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect } from 'expo-router';
 import { memo, useCallback, useDeferredValue, useRef } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import type { Lang } from '@/core/i18n/strings';
@@ -64,7 +72,8 @@ export function HomeScreen() {
   // On the web a reload waits here, under the splash, while the session is restored: the screen
   // watches home's holders from the start but loads nothing of its own until the session is open
   // (the start-up sends home's calls itself beside /me), so answers that come are drawn at once.
-  const home = useHomeData(status === 'authenticated');
+  const open = status === 'authenticated';
+  const home = useHomeData(open);
   const client = useQueryClient();
   const reload = useCallback(() => reloadHomeData(client), [client]);
   useReloadFailedOnFocus(client);
@@ -74,10 +83,25 @@ export function HomeScreen() {
   return (
     <BlueSheetScaffold
       header={
-        bundle ? (
-          <Band stats={bundle.stats} first={firstName(user)} onRefresh={reload} />
-        ) : (
+        home.isError ? (
           <View style={styles.emptyBand} />
+        ) : (
+          // Drawn while the answers are awaited, unseen and out of reach, so that when they come
+          // the band only takes their figures instead of being built then (the costliest part
+          // of showing home). The same view throughout, so the band inside it is kept.
+          <View
+            style={!bundle && styles.bandAhead}
+            aria-hidden={!bundle}
+            pointerEvents={bundle ? 'auto' : 'none'}
+          >
+            <Band
+              stats={bundle?.stats ?? null}
+              first={firstName(user)}
+              onRefresh={reload}
+              pending={!bundle}
+              loads={open}
+            />
+          </View>
         )
       }
       body={
@@ -114,15 +138,21 @@ const Band = memo(function Band({
   stats,
   first,
   onRefresh,
+  pending,
+  loads,
 }: {
   stats: Stats | null;
   first: string;
   onRefresh: () => void;
+  /** Drawn ahead of the answers: nothing yet says the figures failed. */
+  pending: boolean;
+  /** False while the session is not open yet: the bell loads nothing of its own meanwhile. */
+  loads: boolean;
 }) {
   return (
     <View style={styles.band}>
-      <Header first={first} stats={stats} onRefresh={onRefresh} />
-      <HomeStats stats={stats} onRetry={onRefresh} />
+      <Header first={first} stats={stats} onRefresh={onRefresh} loads={loads} />
+      <HomeStats stats={stats} onRetry={onRefresh} pending={pending} />
     </View>
   );
 });
@@ -204,10 +234,12 @@ function Header({
   first,
   stats,
   onRefresh,
+  loads,
 }: {
   first: string;
   stats: Stats | null;
   onRefresh: () => void;
+  loads: boolean;
 }) {
   const tr = useTr();
   const streak = shownFigures(stats).streak;
@@ -226,7 +258,7 @@ function Header({
         </Text>
       </View>
       <WebRefreshButton onRefresh={onRefresh} color={colors.white} />
-      <NotifBell />
+      <NotifBell loads={loads} />
       <View
         style={styles.streakPill}
         accessible
@@ -239,9 +271,9 @@ function Header({
   );
 }
 
-function NotifBell() {
+function NotifBell({ loads }: { loads: boolean }) {
   const tr = useTr();
-  const unread = useUnread();
+  const unread = useUnread(loads);
   const client = useQueryClient();
   const openedInbox = useRef(false);
 
@@ -277,7 +309,15 @@ function NotifBell() {
   );
 }
 
-function HomeStats({ stats, onRetry }: { stats: Stats | null; onRetry: () => void }) {
+function HomeStats({
+  stats,
+  onRetry,
+  pending,
+}: {
+  stats: Stats | null;
+  onRetry: () => void;
+  pending: boolean;
+}) {
   const tr = useTr();
   const f = shownFigures(stats);
   // A figure that could not load is a dash alone: no "días" or "de -" beside it.
@@ -309,7 +349,7 @@ function HomeStats({ stats, onRetry }: { stats: Stats | null; onRetry: () => voi
   return (
     <>
       <StatsStrip cells={cells} look="band" />
-      {!f.available && (
+      {!f.available && !pending && (
         <View style={styles.bandNote}>
           <UnavailableNote tone="light" onRetry={onRetry} testID="stats-unavailable" />
         </View>
@@ -585,6 +625,8 @@ function RecentAchievements({ items }: { items: Achievement[] }) {
 
 const styles = StyleSheet.create({
   emptyBand: { height: 16 },
+  // Unseen and, on the web, out of the keyboard's reach too (opacity alone leaves it focusable).
+  bandAhead: Platform.select({ web: { visibility: 'hidden' } as object, default: { opacity: 0 } }),
   band: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: {
