@@ -1,6 +1,9 @@
-import { keepPreviousData, QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, notifyManager, QueryClient } from '@tanstack/react-query';
+import { Platform } from 'react-native';
 
 import type { ApiResponse } from '@/core/api/ApiResponse';
+
+import { createFrameScheduler } from './frameScheduler';
 
 /** How many times a failed load is tried again before the loader shows its error. */
 export const MAX_RETRIES = 10;
@@ -75,6 +78,16 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+}
+
+// In the browser, answers reach the screens in step with its frames (see createFrameScheduler).
+if (Platform.OS === 'web' && typeof requestAnimationFrame === 'function') {
+  notifyManager.setScheduler(
+    createFrameScheduler(
+      (run) => requestAnimationFrame(run),
+      (run, ms) => setTimeout(run, ms),
+    ),
+  );
 }
 
 /** The app's one QueryClient (given to QueryClientProvider at the root). */
