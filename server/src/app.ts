@@ -22,6 +22,7 @@ import assignmentRoutes from './routes/assignments.ts';
 import authRoutes from './routes/auth.ts';
 import conversationRoutes from './routes/conversation.ts';
 import devRoutes from './routes/dev.ts';
+import homeRoutes from './routes/home.ts';
 import learningRoutes from './routes/learning.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -164,6 +165,7 @@ export async function buildApp(
         await api.register(
           authenticatedRoutes([
             meRoutes,
+            homeRoutes,
             learningRoutes,
             progressRoutes,
             assignmentRoutes,

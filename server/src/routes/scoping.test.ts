@@ -47,6 +47,7 @@ describe('every resource is scoped to the signed-in student', () => {
       { method: 'GET', url: `/api/lessons/${lesson}` },
       { method: 'POST', url: `/api/exercises/${exercise}/check`, body: { answer: 'x' } },
       { method: 'POST', url: `/api/lessons/${lesson}/complete`, body: { score: 100 } },
+      { method: 'GET', url: '/api/home' },
       { method: 'GET', url: '/api/progress/stats' },
       { method: 'GET', url: '/api/progress/achievements' },
       { method: 'GET', url: '/api/assignments/mine' },

@@ -21,9 +21,10 @@ const Assignment = Type.Object({
 /** The text part of a hand-in, whether sent as JSON or as a form field. */
 export const HandInFields = Type.Object({ content: Type.Optional(Text({ min: 0, max: 5000 })) });
 
-export const listMine = {
-  response: answers(Type.Object({ assignments: Type.Array(Assignment) })),
-};
+/** What GET /assignments/mine answers with. */
+export const MyAssignments = Type.Object({ assignments: Type.Array(Assignment) });
+
+export const listMine = { response: answers(MyAssignments) };
 
 export const submit = {
   params: IdParams,

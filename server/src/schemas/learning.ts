@@ -52,7 +52,10 @@ export const UnlockedAchievement = Type.Object({
   xp_reward: Type.Integer(),
 });
 
-export const listCourses = { response: answers(Type.Object({ courses: Type.Array(Course) })) };
+/** What GET /courses answers with. */
+export const CourseList = Type.Object({ courses: Type.Array(Course) });
+
+export const listCourses = { response: answers(CourseList) };
 
 export const getCourse = {
   params: IdParams,

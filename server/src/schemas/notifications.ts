@@ -15,7 +15,10 @@ export const list = {
   response: answers(Type.Object({ notifications: Type.Array(Notification) })),
 };
 
-export const unreadCount = { response: answers(Type.Object({ unread: Type.Integer() })) };
+/** What GET /notifications/unread-count answers with. */
+export const UnreadCount = Type.Object({ unread: Type.Integer() });
+
+export const unreadCount = { response: answers(UnreadCount) };
 
 export const markRead = {
   params: IdParams,

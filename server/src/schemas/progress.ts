@@ -9,23 +9,22 @@ const Badge = Type.Object({
   unlocked_at: Type.String(),
 });
 
-export const stats = {
-  response: answers(
-    Type.Object({
-      streak: Type.Integer(),
-      best_streak: Type.Integer(),
-      xp: Type.Integer(),
-      level: Type.String(),
-      next_level_xp: Nullable(Type.Integer()),
-      rank: Type.Integer(),
-      students_total: Type.Integer(),
-      weekly_activity: Type.Array(
-        Type.Object({ date: Type.String(), xp: Type.Integer(), lessons: Type.Integer() }),
-      ),
-      achievements: Type.Array(Badge),
-    }),
+/** What GET /progress/stats answers with. */
+export const StatsData = Type.Object({
+  streak: Type.Integer(),
+  best_streak: Type.Integer(),
+  xp: Type.Integer(),
+  level: Type.String(),
+  next_level_xp: Nullable(Type.Integer()),
+  rank: Type.Integer(),
+  students_total: Type.Integer(),
+  weekly_activity: Type.Array(
+    Type.Object({ date: Type.String(), xp: Type.Integer(), lessons: Type.Integer() }),
   ),
-};
+  achievements: Type.Array(Badge),
+});
+
+export const stats = { response: answers(StatsData) };
 
 export const achievements = {
   response: answers(

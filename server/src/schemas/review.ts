@@ -31,7 +31,10 @@ export const due = {
   response: answers(Type.Object({ items: Type.Array(ReviewItem), ...Counts })),
 };
 
-export const count = { response: answers(Type.Object(Counts)) };
+/** What GET /review/count answers with. */
+export const ReviewCounts = Type.Object(Counts);
+
+export const count = { response: answers(ReviewCounts) };
 
 export const answer = {
   params: IdParams,
