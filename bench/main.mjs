@@ -410,8 +410,10 @@ async function benchWeb() {
 // `--home-only`: this measurement alone, over the build at `--web-dir`.
 const homeOnly = args.includes('--home-only');
 const homeLatencyMs = 150;
-// Every call the home tab makes when it opens, the session check included.
-const homeCallPaths = JSON.parse(fs.readFileSync(path.join(here, 'homeCalls.json'), 'utf8'));
+// The calls a start on home makes (the session check, and home's answers in one), and home's own
+// calls, which go out alone only when the combined answer lacks their part.
+const homeCallList = JSON.parse(fs.readFileSync(path.join(here, 'homeCalls.json'), 'utf8'));
+const homeCallPaths = [...homeCallList.start, ...homeCallList.parts];
 
 /**
  * Marks when home's figures are first painted (the XP cell with a number in it), and when the

@@ -8,17 +8,18 @@ import { dontSee, onPath, see } from '../harness/see.ts';
 import { openSignIn, signIn } from './steps.ts';
 import { splash } from './texts.ts';
 
-// The same list the benchmark times.
-const homeCalls: string[] = JSON.parse(
+// The same lists the benchmark times: what a start on home sends (the session check and home's
+// answers in one), and home's own calls, which it then does not need.
+const { start: homeCalls, parts: homeParts }: { start: string[]; parts: string[] } = JSON.parse(
   fs.readFileSync(new URL('../../bench/homeCalls.json', import.meta.url), 'utf8'),
 );
 // Calls only the home tab makes (the learning path reads the stats and the courses too).
-const homeOnly = ['/assignments/mine', '/notifications/unread-count', '/review/count'];
+const homeOnly = ['/home', '/assignments/mine', '/notifications/unread-count', '/review/count'];
 
 const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api/, '');
 
 export const homeInOneStep: Journey = {
-  name: 'home in one step: a reload of home waits in the shell under the splash and sends the session check and every home call together, each once; a reload elsewhere sends none of home’s',
+  name: 'home in one step: a reload of home waits in the shell under the splash and sends the session check and home’s answers in one call together, each once; a reload elsewhere sends none of home’s',
   async run({ page, origin, demo }) {
     await openSignIn(page, origin);
     await signIn(page, demo, 'Ana');
@@ -68,6 +69,11 @@ export const homeInOneStep: Journey = {
     for (const path of homeCalls) {
       assert.equal(sent.filter((p) => p === path).length, 1, `${path} asked once`);
     }
+    assert.deepEqual(
+      sent.filter((p) => homeParts.includes(p)),
+      [],
+      'no part asked on its own',
+    );
 
     // A start on another tab loads that tab's data only.
     sent.length = 0;

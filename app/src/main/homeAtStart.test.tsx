@@ -33,6 +33,7 @@ jest.mock('./guardRules', () => {
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
 
 const appDir = path.join(__dirname, '..', 'app');
+// Home's own calls, which a screen opened later sends; a start on home asks for them in one.
 const homeCalls = [
   '/progress/stats',
   '/courses',
@@ -101,14 +102,24 @@ const ok =
     sendJson(res, 200, { success: true, message: '', data });
 const expired: Route = (_req, res) => sendJson(res, 401, { success: false, message: 'caducado' });
 
+const parts = {
+  stats,
+  courses: { courses: [{ id: 11, title: 'Inglés básico', lessons_count: 12 }] },
+  assignments: { assignments: [{ id: 1, title: 'Tarea 1', type: 'speaking' }] },
+  unread: { unread: 3 },
+  review: { due: 2 },
+};
 const answers: Record<string, Route> = {
   'GET /me': ok({ user: ana }),
-  'GET /progress/stats': ok(stats),
-  'GET /courses': ok({ courses: [{ id: 11, title: 'Inglés básico', lessons_count: 12 }] }),
-  'GET /assignments/mine': ok({ assignments: [{ id: 1, title: 'Tarea 1', type: 'speaking' }] }),
-  'GET /notifications/unread-count': ok({ unread: 3 }),
-  'GET /review/count': ok({ due: 2 }),
+  'GET /home': ok(parts),
+  'GET /progress/stats': ok(parts.stats),
+  'GET /courses': ok(parts.courses),
+  'GET /assignments/mine': ok(parts.assignments),
+  'GET /notifications/unread-count': ok(parts.unread),
+  'GET /review/count': ok(parts.review),
 };
+/** What a start on home sends: the session check and home's answers in one. */
+const startCalls = ['/me', '/home'];
 
 function serve(table: Record<string, Route>): void {
   server.handle((req, res) => {
@@ -121,7 +132,7 @@ function serve(table: Record<string, Route>): void {
 const calls = (p: string) => server.requests.filter((r) => r.path === p);
 const figuresShown = () => screen.queryAllByLabelText('XP TOTALES 320 XP').length > 0;
 
-test('a saved session opening on home sends /me and all of home’s calls together, each once', async () => {
+test('a saved session opening on home sends /me and home’s answers in one call together, each once', async () => {
   await Storage.saveTokens(jwt(900, 'a'), 'r1');
   await Storage.saveUser(ana);
   // Nothing is answered until every call has arrived: calls sent one step after another would
@@ -139,7 +150,7 @@ test('a saved session opening on home sends /me and all of home’s calls togeth
   );
 
   const app = await launch('/');
-  await settle(() => held.length === homeCalls.length + 1, 100);
+  await settle(() => held.length === startCalls.length, 100);
   const together = server.requests.map((r) => r.path);
   holding = false;
   held.splice(0).forEach((answer) => answer());
@@ -147,12 +158,13 @@ test('a saved session opening on home sends /me and all of home’s calls togeth
   // A while longer: a second request of any of them would come in here.
   await settle(() => false, 25);
 
-  expect([...together].sort()).toEqual(['/me', ...homeCalls].sort());
-  expect(together[0]).toBe('/me');
+  expect(together).toEqual(startCalls);
   expect(app.getPathname()).toBe('/home');
   expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
   expect(screen.getByLabelText('Notificaciones: 3')).toBeOnTheScreen();
-  for (const p of ['/me', ...homeCalls]) expect(calls(p)).toHaveLength(1);
+  expect(screen.getByLabelText('Repasar, 2 para repasar')).toBeOnTheScreen();
+  for (const p of startCalls) expect(calls(p)).toHaveLength(1);
+  for (const p of homeCalls) expect(calls(p)).toHaveLength(0);
 });
 
 test.each([
@@ -275,7 +287,7 @@ describe('a reload of home on the web', () => {
     const answersOf = serveHeld();
 
     const app = await launch('/home');
-    await settle(() => answersOf.held.length === homeCalls.length + 1, 100);
+    await settle(() => answersOf.held.length === startCalls.length, 100);
     // Hidden under the splash: built, but out of a screen reader's reach.
     expect(screen.queryByTestId('tab-home')).toBeNull();
     const waitingTab = screen.getByTestId('tab-home', { includeHiddenElements: true });
@@ -291,7 +303,8 @@ describe('a reload of home on the web', () => {
     expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
     // The bar drawn while waiting is the one home is shown in: the shell was not built again.
     expect(screen.getByTestId('tab-home')).toBe(waitingTab);
-    for (const p of ['/me', ...homeCalls]) expect(calls(p)).toHaveLength(1);
+    for (const p of startCalls) expect(calls(p)).toHaveLength(1);
+    for (const p of homeCalls) expect(calls(p)).toHaveLength(0);
   });
 
   test('a reload of another tab still waits on the splash, then opens that tab', async () => {

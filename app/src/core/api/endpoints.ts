@@ -35,6 +35,9 @@ export const api = {
   resetPassword: (email: string, code: string, password: string): Promise<ApiResponse> =>
     client().post('/auth/reset-password', { email, code, password }),
   me: (): Promise<ApiResponse> => client().get('/me'),
+  /** Home's first answers in one: `stats`, `courses`, `assignments`, `unread`, `review`, each
+   * the `data` of its own endpoint, and left out when it could not be loaded. */
+  home: (): Promise<ApiResponse> => client().get('/home'),
   /** `currentPassword`: needed by the backend only when the e-mail changes; none is sent without it. */
   updateMe: (name: string, email: string, currentPassword?: string): Promise<ApiResponse> =>
     client().put('/me', {

@@ -65,13 +65,22 @@ const ok =
   (_req, res) =>
     sendJson(res, 200, { success: true, message: '', data });
 
+const parts = {
+  stats: { streak: 4, xp: 320 },
+  courses: { courses: [{ id: 1, title: 'Inglés básico' }] },
+  assignments: { assignments: [] },
+  unread: { unread: 2 },
+  review: { due: 3 },
+};
+
 function serve(overrides: Record<string, Route> = {}): void {
   const table: Record<string, Route> = {
-    'GET /progress/stats': ok({ streak: 4, xp: 320 }),
-    'GET /courses': ok({ courses: [{ id: 1, title: 'Inglés básico' }] }),
-    'GET /assignments/mine': ok({ assignments: [] }),
-    'GET /notifications/unread-count': ok({ unread: 2 }),
-    'GET /review/count': ok({ due: 3 }),
+    'GET /home': ok(parts),
+    'GET /progress/stats': ok(parts.stats),
+    'GET /courses': ok(parts.courses),
+    'GET /assignments/mine': ok(parts.assignments),
+    'GET /notifications/unread-count': ok(parts.unread),
+    'GET /review/count': ok(parts.review),
     ...overrides,
   };
   server.handle((req, res) => {
@@ -97,36 +106,59 @@ async function runFor(ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 100) await jest.advanceTimersByTimeAsync(100);
 }
 
-test('the five calls go out together, once each, and the screen finds their answers', async () => {
-  const held: (() => void)[] = [];
-  let inFlightAtFirstAnswer = 0;
-  const hold =
-    (route: Route): Route =>
-    (req, res) => {
-      held.push(() => route(req, res));
-      if (held.length === homePaths.length) {
-        inFlightAtFirstAnswer = held.length;
-        held.splice(0).forEach((answer) => answer());
-      }
-    };
-  serve(Object.fromEntries(homePaths.map((p) => [`GET ${p}`, hold(ok({}))])));
-  // Calls sent one after another would stall: answer what came after a while, to fail below.
-  const fallback = setInterval(() => held.splice(0).forEach((answer) => answer()), 500);
-
+test('home’s answers come in one call, and the screen finds them without asking again', async () => {
   await startHomeCalls(client);
-  clearInterval(fallback);
-  expect(inFlightAtFirstAnswer).toBe(homePaths.length);
-  expect(paths()).toEqual(homePaths);
+  expect(paths()).toEqual(['/home']);
 
   const stop = watchLikeTheScreen();
   await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(paths()).toEqual(homePaths);
-  for (const options of homeCalls) {
-    expect(client.getQueryData(options.queryKey as readonly unknown[])).toBeDefined();
-  }
+  expect(paths()).toEqual(['/home']);
+  expect(client.getQueryData(homeCalls[0].queryKey)).toMatchObject({ streak: 4, xp: 320 });
+  expect(client.getQueryData(homeCalls[1].queryKey)).toMatchObject([{ title: 'Inglés básico' }]);
+  expect(client.getQueryData(homeCalls[2].queryKey)).toEqual([]);
+  expect(client.getQueryData(homeCalls[3].queryKey)).toBe(2);
+  expect(client.getQueryData(homeCalls[4].queryKey)).toBe(3);
   // The screen's first focus is told they are new.
   expect(takeHandedOver().size).toBe(homePaths.length);
   expect(takeHandedOver().size).toBe(0);
+  stop();
+});
+
+test.each<[string, Route, string[]]>([
+  [
+    'a part it lacks goes out on its own',
+    ok({ ...parts, courses: undefined, unread: 'broken' }),
+    ['/courses', '/notifications/unread-count'],
+  ],
+  ['an answer that failed leaves every call to go out on its own', ok(null), homePaths],
+  [
+    'a backend without it leaves every call to go out on its own',
+    (_req, res) => sendJson(res, 404, { success: false, message: 'No encontrado' }),
+    homePaths,
+  ],
+])('of the combined call, %s, once', async (_case, combined, alone) => {
+  serve({ 'GET /home': combined });
+  await startHomeCalls(client);
+  const stop = watchLikeTheScreen();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+
+  expect(paths()).toEqual(['/home', ...alone]);
+  for (const options of homeCalls) {
+    expect(client.getQueryData(options.queryKey as readonly unknown[])).toBeDefined();
+  }
+  stop();
+});
+
+test('a later load of a part asks its own endpoint, not the start-up’s answer', async () => {
+  await startHomeCalls(client);
+  const stop = watchLikeTheScreen();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  serve({ 'GET /home': ok(parts), 'GET /progress/stats': ok({ streak: 5, xp: 400 }) });
+
+  await client.refetchQueries({ queryKey: homeCalls[0].queryKey });
+
+  expect(paths()).toEqual(['/home', '/progress/stats']);
+  expect(client.getQueryData(homeCalls[0].queryKey)).toMatchObject({ streak: 5 });
   stop();
 });
 
@@ -142,7 +174,10 @@ test('answers no screen takes are let go after a while', async () => {
 
 test('a session that does not open drops them, and a failing call stops asking', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  serve({ 'GET /courses': (_req, res) => sendJson(res, 401, { success: false }) });
+  serve({
+    'GET /home': ok({ ...parts, courses: undefined }),
+    'GET /courses': (_req, res) => sendJson(res, 401, { success: false }),
+  });
   await startHomeCalls(client);
 
   authProvider.setState({ status: 'unauthenticated', user: null }, true);
@@ -159,12 +194,12 @@ test('a token renewed while they ran: each is asked again once the session opens
 
   authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } }, true);
   const stop = watchLikeTheScreen();
-  for (let i = 0; i < 50 && server.requests.length < 2 * homePaths.length; i++) {
+  for (let i = 0; i < 50 && server.requests.length < 1 + homePaths.length; i++) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 
-  expect([...paths()].sort()).toEqual([...homePaths, ...homePaths].sort());
-  expect(server.requests.slice(homePaths.length).map((r) => r.headers.authorization)).toEqual(
+  expect([...paths()].sort()).toEqual(['/home', ...homePaths].sort());
+  expect(server.requests.slice(1).map((r) => r.headers.authorization)).toEqual(
     homePaths.map(() => 'Bearer access-2'),
   );
   stop();
@@ -175,7 +210,7 @@ test('a session that opens with the same token asks nothing again', async () => 
   authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } }, true);
   const stop = watchLikeTheScreen();
   await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(paths()).toEqual(homePaths);
+  expect(paths()).toEqual(['/home']);
   stop();
 });
 

@@ -1,6 +1,9 @@
 import { QueryObserver, type QueryClient, type QueryObserverResult } from '@tanstack/react-query';
 import { getLinkingURL, parse } from 'expo-linking';
 
+import { answerAhead } from '@/core/api/answersAhead';
+import { ApiResponse } from '@/core/api/ApiResponse';
+import { api } from '@/core/api/endpoints';
 import { myAssignmentsProvider } from '@/core/data/assignments';
 import { coursesProvider } from '@/core/data/courses';
 import { unreadProvider } from '@/core/data/notifications';
@@ -9,6 +12,7 @@ import { statsProvider } from '@/core/data/stats';
 import { matchedPath, startupTarget } from '@/core/router/redirect';
 import { routes } from '@/core/router/routes';
 import { authProvider, type EarlyCalls } from '@/core/session/AuthNotifier';
+import { isObject } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 
@@ -43,6 +47,7 @@ const _answered = (result: QueryObserverResult<unknown>) =>
  */
 export function startHomeCalls(client: QueryClient = queryClient): Promise<void> {
   releaseHomeCalls();
+  askHomeInOne();
   const cache = client.getQueryCache();
   const startToken = Storage.accessToken.catch(() => null);
   const ours = new Set<unknown>();
@@ -101,6 +106,35 @@ export function startHomeCalls(client: QueryClient = queryClient): Promise<void>
   };
   _stopCurrent = stop;
   return Promise.all(firstAnswers).then(() => undefined);
+}
+
+/** Each home call's path, and the part of the combined answer (GET /home) that answers it. */
+export const homeParts = {
+  '/progress/stats': 'stats',
+  '/courses': 'courses',
+  '/assignments/mine': 'assignments',
+  '/notifications/unread-count': 'unread',
+  '/review/count': 'review',
+} as const;
+
+/**
+ * Asks for home's answers in one call, handed to home's own calls as they are made: one answer
+ * is handled sooner than five. A part the answer lacks (or an answer that failed) leaves that
+ * call to go out on its own, with its own failure rules.
+ */
+function askHomeInOne(): void {
+  const combined = api.home();
+  for (const [path, part] of Object.entries(homeParts)) {
+    answerAhead(
+      path,
+      combined.then((answer) => {
+        const data = answer.success && isObject(answer.data) ? answer.data[part] : undefined;
+        return isObject(data)
+          ? ApiResponse.fromMap({ success: true, message: '', data }, answer.statusCode)
+          : null;
+      }),
+    );
+  }
 }
 
 /** Lets go of every answer still held for the home screen (tests, a new start). */
