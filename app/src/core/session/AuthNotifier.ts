@@ -1,4 +1,6 @@
-import { create } from 'zustand';
+import { notifyManager } from '@tanstack/react-query';
+import { Platform } from 'react-native';
+import { createStore, useStore } from 'zustand';
 
 import { api } from '@/core/api/endpoints';
 import type { ApiResponse } from '@/core/api/ApiResponse';
@@ -20,8 +22,23 @@ export interface AuthState {
 const INITIAL: AuthState = { status: 'unknown', user: null };
 const SIGNED_OUT: AuthState = { status: 'unauthenticated', user: null };
 
+const _store = createStore<AuthState>()(() => INITIAL);
+
+// In the browser, screens see a new session state together with the query answers of the same
+// frame (see createFrameScheduler): a session that opens as home's answers land is drawn once,
+// in one frame, instead of once for the session and again, a frame later, for its answers.
+// Code outside React reads and follows the state at once either way.
+const _watched: typeof _store =
+  Platform.OS === 'web'
+    ? { ..._store, subscribe: (listener) => _store.subscribe(notifyManager.batchCalls(listener)) }
+    : _store;
+
+function _useAuth<T>(selector: (state: AuthState) => T): T {
+  return useStore(_watched, selector);
+}
+
 /** The published AuthState. Watch it with `authProvider(selector)` or `useAuthState()`. */
-export const authProvider = create<AuthState>()(() => INITIAL);
+export const authProvider = Object.assign(_useAuth, _store);
 
 export function useAuthState(): AuthState {
   return authProvider((state) => state);
