@@ -6,6 +6,7 @@
 //   npm run bench -- --skip-web          the server half only
 //   npm run bench -- --skip-api          the Lighthouse half only
 //   --seconds N (load per endpoint, default 10)   --runs N (Lighthouse runs each, default 3)
+//   --home-runs N (home loads, default 9, or --runs when given)
 //   --web-dir DIR / --blank-dir DIR      serve these builds instead of building
 //   --home-only --web-dir DIR            only the home tab at 4× CPU, over that build
 //   --json FILE                          also write the figures as JSON
@@ -28,6 +29,8 @@ const option = (name, fallback) => {
 };
 const seconds = Number(option('--seconds', '10'));
 const runs = Number(option('--runs', '3'));
+// Home loads vary more from one to the next than a Lighthouse score: the median of more of them.
+const homeRuns = Number(option('--home-runs', option('--runs', '9')));
 const skipWeb = args.includes('--skip-web');
 const skipApi = args.includes('--skip-api');
 const jsonFile = option('--json', null);
@@ -562,9 +565,9 @@ async function benchHome() {
       uploadThroughput: -1,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    log(`home at 4× CPU, ${homeLatencyMs} ms latency (${runs} loads)`);
+    log(`home at 4× CPU, ${homeLatencyMs} ms latency (${homeRuns} loads)`);
     const loads = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < homeRuns; i++) {
       const load = await homeLoad(page, server.origin);
       log(
         `  load ${i + 1}: painted ${Math.round(load.overOneStep)} ms past the slowest call, ` +
@@ -673,7 +676,7 @@ async function main() {
   console.log(table(figures));
   console.log('');
   console.log(
-    `(${os.cpus().length} CPUs, Node ${process.version}, ${seconds} s per load, ${runs} Lighthouse runs)`,
+    `(${os.cpus().length} CPUs, Node ${process.version}, ${seconds} s per load, ${runs} Lighthouse runs, ${homeRuns} home loads)`,
   );
   if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify(figures, null, 2));
 }
