@@ -33,12 +33,12 @@ const _watched: typeof _store =
     ? { ..._store, subscribe: (listener) => _store.subscribe(notifyManager.batchCalls(listener)) }
     : _store;
 
-function _useAuth<T>(selector: (state: AuthState) => T): T {
+function useWatchedAuth<T>(selector: (state: AuthState) => T): T {
   return useStore(_watched, selector);
 }
 
 /** The published AuthState. Watch it with `authProvider(selector)` or `useAuthState()`. */
-export const authProvider = Object.assign(_useAuth, _store);
+export const authProvider = Object.assign(useWatchedAuth, _store);
 
 export function useAuthState(): AuthState {
   return authProvider((state) => state);
