@@ -4,20 +4,15 @@ import { ConflictError, NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
 import { idempotent } from '../plugins/idempotency.ts';
 import { checkFields } from '../plugins/validation.ts';
-import { findForStudent, listForStudent } from '../repositories/assignments.ts';
+import { findForStudent } from '../repositories/assignments.ts';
 import * as schema from '../schemas/assignments.ts';
-import {
-  assignmentRecord,
-  checkHandIn,
-  sortAssignments,
-  submitAssignment,
-} from '../services/assignments.ts';
+import { homeParts } from '../services/homeParts.ts';
+import { assignmentRecord, checkHandIn, submitAssignment } from '../services/assignments.ts';
 import { readAudioUpload, removeStored, type AudioUpload } from '../services/uploads.ts';
 
 const assignmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/assignments/mine', { schema: schema.listMine }, async (request) => {
-    const rows = await listForStudent(app.db, request.student.id);
-    return ok({ assignments: sortAssignments(rows).map(assignmentRecord) });
+    return ok(await homeParts.assignments(app.db, request.student));
   });
 
   app.post(

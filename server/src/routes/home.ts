@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
 import { langOf } from '../http/i18n.ts';
-import { listForStudent } from '../repositories/assignments.ts';
-import { listCourses } from '../repositories/courses.ts';
-import { unreadCount } from '../repositories/notifications.ts';
 import * as schema from '../schemas/home.ts';
-import { assignmentRecord, sortAssignments } from '../services/assignments.ts';
-import { reviewCounts } from '../services/review.ts';
-import { statsFor } from '../services/stats.ts';
+import { homeParts, type PartBuilder } from '../services/homeParts.ts';
+
+const parts: Record<keyof typeof homeParts, PartBuilder> = homeParts;
+const names = Object.keys(parts) as (keyof typeof homeParts)[];
 
 /**
  * The home screen's first answers in one: the app opens on it, and one answer is handled sooner
@@ -15,20 +13,11 @@ import { statsFor } from '../services/stats.ts';
  */
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/home', { schema: schema.bundle }, async (request) => {
-    const { db } = app;
-    const student = request.student;
     const now = app.clock();
-    const parts = {
-      stats: () => statsFor(db, student, now, langOf(request)),
-      courses: async () => ({ courses: await listCourses(db, student.id) }),
-      assignments: async () => ({
-        assignments: sortAssignments(await listForStudent(db, student.id)).map(assignmentRecord),
-      }),
-      unread: async () => ({ unread: await unreadCount(db, student.id) }),
-      review: () => reviewCounts(db, student, now),
-    };
-    const names = Object.keys(parts) as (keyof typeof parts)[];
-    const settled = await Promise.allSettled(names.map((name) => parts[name]()));
+    const lang = langOf(request);
+    const settled = await Promise.allSettled(
+      names.map((name) => parts[name](app.db, request.student, now, lang)),
+    );
     const data: Record<string, unknown> = {};
     settled.forEach((result, i) => {
       // A part that failed is left out, not the whole answer: the app asks for it on its own,

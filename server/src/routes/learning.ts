@@ -10,9 +10,9 @@ import {
   findExercise,
   findLesson,
   lessonExercises,
-  listCourses,
 } from '../repositories/courses.ts';
 import * as schema from '../schemas/learning.ts';
+import { homeParts } from '../services/homeParts.ts';
 import {
   completeLessonWork,
   isCorrect,
@@ -25,7 +25,7 @@ import { rememberWrongAnswer } from '../services/review.ts';
 /** Courses, the path of a course, lessons, answer checks and lesson completion. */
 const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/courses', { schema: schema.listCourses }, async (request) => {
-    return ok({ courses: await listCourses(app.db, request.student.id) });
+    return ok(await homeParts.courses(app.db, request.student));
   });
 
   app.get(

@@ -2,13 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
 import { NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
-import {
-  listNotifications,
-  markAllRead,
-  markRead,
-  unreadCount,
-} from '../repositories/notifications.ts';
+import { listNotifications, markAllRead, markRead } from '../repositories/notifications.ts';
 import * as schema from '../schemas/notifications.ts';
+import { homeParts } from '../services/homeParts.ts';
 
 const notFound = { notFound: 'notificationNotFound' } as const;
 
@@ -18,7 +14,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/notifications/unread-count', { schema: schema.unreadCount }, async (request) => {
-    return ok({ unread: await unreadCount(app.db, request.student.id) });
+    return ok(await homeParts.unread(app.db, request.student));
   });
 
   app.post(

@@ -10,6 +10,7 @@ import {
   saveReviewAutoSave,
 } from '../repositories/reviews.ts';
 import * as schema from '../schemas/review.ts';
+import { homeParts } from '../services/homeParts.ts';
 import {
   answerReviewItem,
   completeReview,
@@ -38,7 +39,7 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/review/count', { schema: schema.count }, async (request) => {
-    return ok(await reviewCounts(app.db, request.student, app.clock()));
+    return ok(await homeParts.review(app.db, request.student, app.clock()));
   });
 
   app.post('/review/:id/answer', { schema: schema.answer, config: notFound }, async (request) => {
