@@ -12,6 +12,8 @@ import { Storage } from '@/core/storage/Storage';
 import { releaseHomeCalls } from '@/features/home/homeHandOff';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
 import {
+  answerFromTable,
+  homeRoutes,
   sendJson,
   startTestServer,
   type ReceivedRequest,
@@ -109,24 +111,12 @@ const parts = {
   unread: { unread: 3 },
   review: { due: 2 },
 };
-const answers: Record<string, Route> = {
-  'GET /me': ok({ user: ana }),
-  'GET /home': ok(parts),
-  'GET /progress/stats': ok(parts.stats),
-  'GET /courses': ok(parts.courses),
-  'GET /assignments/mine': ok(parts.assignments),
-  'GET /notifications/unread-count': ok(parts.unread),
-  'GET /review/count': ok(parts.review),
-};
+const answers: Record<string, Route> = { 'GET /me': ok({ user: ana }), ...homeRoutes(parts) };
 /** What a start on home sends: the session check and home's answers in one. */
 const startCalls = ['/me', '/home'];
 
 function serve(table: Record<string, Route>): void {
-  server.handle((req, res) => {
-    const route = table[`${req.method} ${req.path}`];
-    if (route) return route(req, res);
-    sendJson(res, 404, { success: false, message: 'No encontrado' });
-  });
+  server.handle(answerFromTable(table));
 }
 
 const calls = (p: string) => server.requests.filter((r) => r.path === p);

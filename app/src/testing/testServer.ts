@@ -40,6 +40,31 @@ export function sendText(
   res.end(text);
 }
 
+/** The data of each part of GET /home, by part name, as the backend's own endpoints answer. */
+export interface HomeParts {
+  stats: unknown;
+  courses: unknown;
+  assignments: unknown;
+  unread: unknown;
+  review: unknown;
+}
+
+/** Routes for home's start: GET /home with every part, and each part's own endpoint. */
+export function homeRoutes(parts: HomeParts): Record<string, TestHandler> {
+  const answer =
+    (data: unknown): TestHandler =>
+    (_req, res) =>
+      sendJson(res, 200, { success: true, message: '', data });
+  return {
+    'GET /home': answer(parts),
+    'GET /progress/stats': answer(parts.stats),
+    'GET /courses': answer(parts.courses),
+    'GET /assignments/mine': answer(parts.assignments),
+    'GET /notifications/unread-count': answer(parts.unread),
+    'GET /review/count': answer(parts.review),
+  };
+}
+
 /** Answers "METHOD /path" from `table`; anything else is a 404 envelope. */
 export function answerFromTable(table: Record<string, TestHandler>): TestHandler {
   return (req, res) => {

@@ -9,6 +9,8 @@ import { createQueryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
 import {
+  answerFromTable,
+  homeRoutes,
   sendJson,
   startTestServer,
   type ReceivedRequest,
@@ -74,20 +76,7 @@ const parts = {
 };
 
 function serve(overrides: Record<string, Route> = {}): void {
-  const table: Record<string, Route> = {
-    'GET /home': ok(parts),
-    'GET /progress/stats': ok(parts.stats),
-    'GET /courses': ok(parts.courses),
-    'GET /assignments/mine': ok(parts.assignments),
-    'GET /notifications/unread-count': ok(parts.unread),
-    'GET /review/count': ok(parts.review),
-    ...overrides,
-  };
-  server.handle((req, res) => {
-    const route = table[`${req.method} ${req.path}`];
-    if (route) return route(req, res);
-    sendJson(res, 404, { success: false, message: 'No encontrado' });
-  });
+  server.handle(answerFromTable({ ...homeRoutes(parts), ...overrides }));
 }
 
 const paths = () => server.requests.map((r) => r.path);

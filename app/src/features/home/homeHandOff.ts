@@ -109,7 +109,7 @@ export function startHomeCalls(client: QueryClient = queryClient): Promise<void>
 }
 
 /** Each home call's path, and the part of the combined answer (GET /home) that answers it. */
-export const homeParts = {
+const homeParts = {
   '/progress/stats': 'stats',
   '/courses': 'courses',
   '/assignments/mine': 'assignments',
