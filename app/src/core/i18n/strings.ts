@@ -316,6 +316,18 @@ const es = {
   // Changing the e-mail: the current password it needs.
   'emailChange.currentPassword': 'Contraseña actual',
   'emailChange.passwordNeeded': 'Escribe tu contraseña actual para cambiar el correo',
+
+  // The lesson player: a near miss, leaving and coming back, the result's list, no dead ends.
+  'lesson.nearMiss': '¡Casi! Se escribe:',
+  'lesson.notRecorded': 'Sin grabar',
+  'lesson.quitTitle': '¿Salir de la lección?',
+  'lesson.quitBody': 'Perderás tu progreso en esta lección.',
+  'lesson.quitStay': 'Seguir',
+  'lesson.quitLeave': 'Salir',
+  'lesson.missedTitle': 'Lo que fallaste',
+  'lesson.showMissed': 'Ver lo que fallaste',
+  'lesson.notFound': 'Lección no encontrada',
+  'lesson.backToPath': 'Volver al camino',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -634,6 +646,18 @@ const en: Record<StringKey, string> = {
   // Changing the e-mail: the current password it needs.
   'emailChange.currentPassword': 'Current password',
   'emailChange.passwordNeeded': 'Enter your current password to change the email',
+
+  // The lesson player: a near miss, leaving and coming back, the result's list, no dead ends.
+  'lesson.nearMiss': "Almost! It's spelt:",
+  'lesson.notRecorded': 'Not recorded',
+  'lesson.quitTitle': 'Leave the lesson?',
+  'lesson.quitBody': 'You will lose your progress in this lesson.',
+  'lesson.quitStay': 'Keep going',
+  'lesson.quitLeave': 'Leave',
+  'lesson.missedTitle': 'What you missed',
+  'lesson.showMissed': 'See what you missed',
+  'lesson.notFound': 'Lesson not found',
+  'lesson.backToPath': 'Back to the path',
 };
 
 /** The text table: language code → key → text. */
