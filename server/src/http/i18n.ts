@@ -61,6 +61,7 @@ const es = {
   exerciseNotFound: 'Ejercicio no encontrado',
   answerCorrect: '¡Correcto!',
   answerWrong: 'Respuesta incorrecta',
+  answerNearMiss: '¡Casi! Se escribe: {spelling}',
   lessonCompleted: '¡Lección completada!',
   // assignments
   assignmentNotFound: 'Tarea no encontrada',
@@ -162,6 +163,7 @@ const en: Record<MessageKey, string> = {
   exerciseNotFound: 'Exercise not found',
   answerCorrect: 'Correct!',
   answerWrong: 'Wrong answer',
+  answerNearMiss: "Almost! It's spelt: {spelling}",
   lessonCompleted: 'Lesson completed!',
   assignmentNotFound: 'Assignment not found',
   assignmentAlreadySubmitted: 'This assignment has already been submitted',

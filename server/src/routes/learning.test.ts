@@ -125,6 +125,37 @@ describe('learning path and lessons', () => {
     assert.equal((wrong.body.data as { correct_answer: string }).correct_answer, expected);
   });
 
+  test('a typed answer one letter off in a long word is accepted, and the check says how it is spelt', async () => {
+    const { exercises } = await get<{ exercises: { id: number; type: string }[] }>(
+      `/api/lessons/${lessons[0].id}`,
+    );
+    const translate = exercises.find((e) => e.type === 'translate')!;
+    const expected = await answerOf(translate.id);
+    const long = /[A-Za-z]{5,}/.exec(expected)?.[0];
+    assert.ok(long, `a word of five letters or more in "${expected}"`);
+    const slip = expected.replace(long, long.slice(0, -2) + long.slice(-1));
+    for (const [lang, message] of [
+      ['es', `¡Casi! Se escribe: ${expected}`],
+      ['en', `Almost! It's spelt: ${expected}`],
+    ]) {
+      const answer = await h.call('POST', `/api/exercises/${translate.id}/check`, {
+        token: s.access,
+        headers: { 'accept-language': lang },
+        body: { answer: slip },
+      });
+      const data = answer.body.data as { correct: boolean; near_miss: string | null };
+      assert.deepEqual(
+        { correct: data.correct, nearMiss: data.near_miss, message: answer.body.message },
+        { correct: true, nearMiss: expected, message },
+      );
+    }
+    const exact = await h.call('POST', `/api/exercises/${translate.id}/check`, {
+      token: s.access,
+      body: { answer: expected },
+    });
+    assert.equal((exact.body.data as { near_miss: string | null }).near_miss, null);
+  });
+
   test('stars and XP follow the best score; replays earn nothing new', async () => {
     const lesson = lessons[0];
     const first = await complete(lesson.id, 80);

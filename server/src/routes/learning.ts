@@ -15,7 +15,7 @@ import * as schema from '../schemas/learning.ts';
 import { homeParts } from '../services/homeParts.ts';
 import {
   completeLessonWork,
-  isCorrect,
+  judgeAnswer,
   pathLesson,
   publicExercise,
   publicLesson,
@@ -69,7 +69,7 @@ const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const exercise = await findExercise(app.db, request.params.id);
       if (!exercise) throw new NotFoundError('exerciseNotFound');
-      const correct = isCorrect(exercise, request.body.answer);
+      const { correct, nearMiss } = judgeAnswer(exercise, request.body.answer);
       if (!correct) {
         await rememberWrongAnswer(
           app.db,
@@ -83,9 +83,12 @@ const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
         {
           correct,
           correct_answer: exercise.correct_answer,
+          near_miss: nearMiss,
           explanation: exercise.explanation,
         },
-        t(langOf(request), correct ? 'answerCorrect' : 'answerWrong'),
+        nearMiss !== null
+          ? t(langOf(request), 'answerNearMiss', { spelling: nearMiss })
+          : t(langOf(request), correct ? 'answerCorrect' : 'answerWrong'),
       );
     },
   );

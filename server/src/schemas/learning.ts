@@ -86,6 +86,7 @@ export const checkAnswer = {
     Type.Object({
       correct: Type.Boolean(),
       correct_answer: Type.String(),
+      near_miss: Nullable(Type.String()),
       explanation: Nullable(Type.String()),
     }),
   ),

@@ -102,6 +102,59 @@ export function isCorrect(
   return [row.correct_answer, ...jsonList(row.accepted)].some((a) => sameAnswer(a, given));
 }
 
+/** One letter in, out or changed: a Levenshtein distance of exactly 1. */
+function oneLetterApart(a: readonly string[], b: readonly string[]): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  let j = 0;
+  while (j < a.length - i && j < b.length - i && a[a.length - 1 - j] === b[b.length - 1 - j]) j++;
+  return a.length - i - j <= 1 && b.length - i - j <= 1 && (a.length !== b.length || i < a.length);
+}
+
+const words = (text: string) => normalizeAnswer(text).replaceAll("'", '').split(' ');
+
+/** A spelling slip is forgiven only in a word this long (in letters). */
+export const NEAR_MISS_MIN_LETTERS = 5;
+
+/**
+ * A typed answer that is the expected one but for a single letter in one of its words of five
+ * letters or more ("tomorow" for "tomorrow"). Short words stay exact: a letter there often
+ * makes another word ("cat", "cap").
+ */
+export function isNearMiss(expected: string, answer: string): boolean {
+  const want = words(expected);
+  const got = words(answer);
+  if (want.length !== got.length) return false;
+  const differ = want.flatMap((word, i) => (word === got[i] ? [] : [i]));
+  if (differ.length !== 1) return false;
+  const target = [...want[differ[0]]];
+  return target.length >= NEAR_MISS_MIN_LETTERS && oneLetterApart(target, [...got[differ[0]]]);
+}
+
+export interface Verdict {
+  correct: boolean;
+  /** The right spelling, when the answer was accepted one letter off. */
+  nearMiss: string | null;
+}
+
+/**
+ * The check of an answer: exact after normalising, or, for a typed answer (not a choice among
+ * options, nor placed word chips), one letter off in a long word.
+ */
+export function judgeAnswer(
+  row: Pick<ExerciseRow, 'type' | 'options' | 'correct_answer' | 'accepted'>,
+  answer: string,
+): Verdict {
+  if (isCorrect(row, answer)) return { correct: true, nearMiss: null };
+  const typed = row.type !== 'order_words' && jsonList(row.options).length === 0;
+  if (!typed || normalizeAnswer(answer) === '') return { correct: false, nearMiss: null };
+  const close = [row.correct_answer, ...jsonList(row.accepted)].find((a) => isNearMiss(a, answer));
+  return close === undefined
+    ? { correct: false, nearMiss: null }
+    : { correct: true, nearMiss: close };
+}
+
 export type PathStatus = 'completed' | 'in_progress' | 'not_started';
 
 export function pathLesson(row: PathLessonRow) {

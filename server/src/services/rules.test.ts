@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ExerciseRow } from '../repositories/courses.ts';
-import { isCorrect, normalizeAnswer } from './learning.ts';
+import { isCorrect, judgeAnswer, normalizeAnswer } from './learning.ts';
 import { levelFor, starsFor, xpForScore } from './levels.ts';
 import { streaks } from './streaks.ts';
 
-function exercise(answer: string, accepted: string[] = []): ExerciseRow {
+function exercise(
+  answer: string,
+  accepted: string[] = [],
+  type = 'translate',
+  options: string[] | null = null,
+): ExerciseRow {
   return {
     id: 1,
     lesson_id: 1,
-    type: 'translate',
+    type,
     prompt: '',
-    options: null,
+    options: options && JSON.stringify(options),
     correct_answer: answer,
     accepted: JSON.stringify(accepted),
     target_text: null,
@@ -68,6 +73,61 @@ describe('answer comparison', () => {
   test('quotes around a word go, apostrophes inside it stay', () => {
     assert.equal(normalizeAnswer("'Hello' she said"), 'hello she said');
     assert.equal(normalizeAnswer("My father's mother"), "my father's mother");
+  });
+});
+
+describe('near misses', () => {
+  const tomorrow = 'Goodbye, see you tomorrow';
+  // [case, expected answer, given, accepted as spelt (null: wrong)]
+  const cases: [string, string, string, string | null][] = [
+    ['one letter left out of a long word', tomorrow, 'goodbye see you tomorow', tomorrow],
+    ['one letter too many', tomorrow, 'Goodbye, see you tommorrow!', tomorrow],
+    ['one letter changed', tomorrow, 'goodbye see you tomorrov', tomorrow],
+    ['a slip in a word of exactly five letters', 'thank you', 'thenk you', 'thank you'],
+    ['two slips in one word', tomorrow, 'goodbye see you tomorw', null],
+    ['two letters swapped (two slips)', tomorrow, 'goodbye see you tomorrwo', null],
+    ['one slip in each of two words', tomorrow, 'godbye see you tomorow', null],
+    ['a slip in a short word', 'I have a cat', 'I have a cap', null],
+    ['a slip in a four-letter word', 'I like milk', 'I like mulk', null],
+    ['a different word', tomorrow, 'goodbye see you yesterday', null],
+    ['a word split in two', tomorrow, 'goodbye see you tomor row', null],
+    ['a word left out', tomorrow, 'goodbye see tomorrow', null],
+  ];
+  for (const [name, answer, given, spelt] of cases) {
+    test(`${name}: "${given}" for "${answer}"`, () => {
+      assert.deepEqual(
+        judgeAnswer(exercise(answer), given),
+        spelt === null ? { correct: false, nearMiss: null } : { correct: true, nearMiss: spelt },
+      );
+    });
+  }
+
+  test('an exact answer is no near miss, and an accepted variant is spelt as itself', () => {
+    assert.deepEqual(judgeAnswer(exercise(tomorrow), 'goodbye, see you tomorrow'), {
+      correct: true,
+      nearMiss: null,
+    });
+    assert.deepEqual(
+      judgeAnswer(exercise(tomorrow, ['Bye, see you tomorrow']), 'bye see you tomorow'),
+      {
+        correct: true,
+        nearMiss: 'Bye, see you tomorrow',
+      },
+    );
+  });
+
+  test('chosen options and placed word chips stay exact', () => {
+    const options = ['because', 'becuase'];
+    assert.equal(
+      judgeAnswer(exercise('because', [], 'fill_blank', options), 'becuse').correct,
+      false,
+    );
+    const chips = ['see', 'you', 'tomorow'];
+    assert.equal(
+      judgeAnswer(exercise('see you tomorrow', [], 'order_words', chips), 'see you tomorow')
+        .correct,
+      false,
+    );
   });
 });
 
