@@ -2,10 +2,8 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { connectDatabase, migrate } from './db/database.ts';
-import { rateLimitOptions } from './db/rateLimitStore.ts';
 import { failure } from './http/envelope.ts';
 import { langOf, t } from './http/i18n.ts';
 import { authenticatedRoutes, installStudentDecorator } from './plugins/authenticated.ts';
@@ -35,7 +33,7 @@ import { createMailer } from './services/mailer.ts';
 import { PasswordHasher } from './services/passwords.ts';
 import { systemClock, type Clock } from './services/time.ts';
 import { AccessTokens, resolveJwtSecret } from './services/tokens.ts';
-import type { Settings } from './settings.ts';
+import { trustedProxies, type Settings } from './settings.ts';
 
 export interface BuildOptions {
   /** The source of "now"; tests move it across days. */
@@ -80,7 +78,7 @@ export async function buildApp(
     // Two lines per request cost more than many a request itself; LOG_LEVEL=debug brings them.
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     return503OnClosing: true,
     clientErrorHandler,
     // Malformed URLs are refused before routing; they get the envelope too.
@@ -143,7 +141,6 @@ export async function buildApp(
     installErrorHandler(app, settings.audioMaxBytes);
     installStudentDecorator(app);
     await installSecurityHeaders(app, settings);
-    await app.register(rateLimit, rateLimitOptions(db));
     await app.register(multipart, {
       limits: { fileSize: settings.audioMaxBytes, files: 1, fields: 10, parts: 12 },
     });

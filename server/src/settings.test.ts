@@ -34,3 +34,27 @@ describe('the demo student', () => {
     assert.equal(loadSettings({ NODE_ENV: 'production', VOXILO_SEED_DEMO: '0' }).seedDemo, false);
   });
 });
+
+describe('TRUST_PROXY', () => {
+  const cases: [string | undefined, false | number | string[]][] = [
+    [undefined, false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, loopback, fd00::/8', ['10.0.0.0/8', 'loopback', 'fd00::/8']],
+  ];
+  for (const [raw, trust] of cases) {
+    test(`"${raw}" trusts ${JSON.stringify(trust)}`, () => {
+      assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, trust);
+    });
+  }
+
+  test('anything else is refused at start', () => {
+    for (const raw of ['everyone', '10.0.0.300', '10.0.0.0/33', '11', '10.0.0.1/8/2']) {
+      assert.throws(() => loadSettings({ TRUST_PROXY: raw }), /TRUST_PROXY/, raw);
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPasswordPool, type PasswordPoolSettings } from './services/passwords.ts';
@@ -58,8 +59,11 @@ export interface Settings {
   /** Create the demo student too (VOXILO_SEED_DEMO=0 switches it off). */
   seedDemo: boolean;
   demo: { email: string; password: string };
-  /** Behind a proxy that terminates TLS (TRUST_PROXY): client addresses from it, and HSTS. */
-  trustProxy: boolean;
+  /**
+   * Behind a proxy that terminates TLS (TRUST_PROXY): how far X-Forwarded-For is believed, as a
+   * number of proxy hops or the proxies' own addresses; false: not at all (and no HSTS).
+   */
+  trustProxy: false | number | string[];
   /** How long a just-spent refresh token still renews to the same new pair (two tabs at once). */
   refreshGraceSeconds: number;
   /** HS256 key for access tokens; when absent one is generated and kept in the data dir. */
@@ -137,6 +141,52 @@ function onUnlessZero(env: Env, name: string): boolean {
   return !['0', 'false', 'no', 'off'].includes((text(env, name) ?? '').toLowerCase());
 }
 
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: a number of proxy hops (a yes-word is one), or the proxies' addresses
+ * (comma-separated; CIDR ranges and loopback, linklocal, uniquelocal). Never "believe every
+ * hop": a client could then name any address it likes in X-Forwarded-For.
+ */
+function proxyTrust(raw: string | undefined): false | number | string[] {
+  if (raw === undefined) return false;
+  const word = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(word)) return false;
+  if (['true', 'yes', 'on'].includes(word)) return 1;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new Error(`TRUST_PROXY must be at most 10 hops, got "${raw}"`);
+    return Number(raw);
+  }
+  const addresses = raw.split(',').map((part) => part.trim());
+  for (const address of addresses) {
+    if (proxyRangeNames.has(address)) continue;
+    const [ip, bits, extra] = address.split('/');
+    const family = net.isIP(ip ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      !family ||
+      extra !== undefined ||
+      (bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > maxBits))
+    ) {
+      throw new Error(
+        `TRUST_PROXY must be a number of hops or the proxies' addresses, got "${address}"`,
+      );
+    }
+  }
+  return addresses;
+}
+
+/**
+ * Fastify's form of the trust: hops as a function (X-Forwarded-For's last `hops` entries were
+ * written by the proxies, the ones before by the client), addresses as they are.
+ */
+export function trustedProxies(
+  trust: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 const knownDemoPassword = 'demo1234';
 
 /** Reads the server's settings from environment variables, with local defaults. */
@@ -185,7 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
       email: (text(env, 'VOXILO_DEMO_EMAIL') ?? 'demo@voxilo.app').toLowerCase(),
       password: demoPassword,
     },
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: proxyTrust(text(env, 'TRUST_PROXY')),
     refreshGraceSeconds: 10,
     jwtSecret,
     accessTokenTtlSeconds: 15 * 60,

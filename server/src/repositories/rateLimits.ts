@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from '../db/schema.ts';
 
 /**
@@ -63,4 +64,13 @@ export async function uncountRequest(db: Executor, key: string, nowMs: number): 
 /** Forgets windows that ended before `beforeMs`. */
 export async function forgetEndedWindows(db: Executor, beforeMs: number): Promise<void> {
   await db.deleteFrom('rate_limits').where('reset_at', '<', beforeMs).execute();
+}
+
+/** Forgets every window whose key starts with `prefix`. */
+export async function forgetCounts(db: Executor, prefix: string): Promise<void> {
+  const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  await db
+    .deleteFrom('rate_limits')
+    .where(sql<boolean>`key like ${pattern} escape '\\'`)
+    .execute();
 }

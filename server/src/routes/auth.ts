@@ -3,7 +3,7 @@ import { ok } from '../http/envelope.ts';
 import { UnauthorizedError } from '../http/errors.ts';
 import { langOf, localeLang, t } from '../http/i18n.ts';
 import { optionalSession } from '../plugins/context.ts';
-import { Throttle } from '../plugins/throttle.ts';
+import { SignInThrottle, Throttle } from '../plugins/throttle.ts';
 import * as schema from '../schemas/auth.ts';
 import {
   forgotPassword,
@@ -17,10 +17,10 @@ import {
 /** Account routes that work without a session. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = app.settings.rateLimits;
-  const registerLimit = new Throttle(app, limits.register);
-  const loginLimit = new Throttle(app, limits.login, limits.loginEmailBackstop);
-  const forgotLimit = new Throttle(app, limits.forgot);
-  const resetLimit = new Throttle(app, limits.reset);
+  const registerLimit = new Throttle(app, 'register', limits.register);
+  const loginLimit = new SignInThrottle(app, limits.login, limits.loginEmailBackstop);
+  const forgotLimit = new Throttle(app, 'forgot', limits.forgot);
+  const resetLimit = new Throttle(app, 'reset', limits.reset);
 
   app.post(
     '/auth/register',
@@ -38,11 +38,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/auth/login', { schema: schema.login }, async (request) => {
-    // Every attempt counts against the address; only failures count against the e-mail
-    // (from that address, and from all addresses more slowly), so that nobody else can lock
-    // the owner out and a student who signs in often never is.
-    await loginLimit.perAddress.hit(request);
-    await loginLimit.checkFailures(request);
+    await loginLimit.admit(request);
     const { email, password } = request.body;
     try {
       return ok(await login(app, email, password), t(langOf(request), 'loggedIn'));
@@ -77,6 +73,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schema.resetPassword, preHandler: resetLimit.both },
     async (request) => {
       await resetPassword(app, request.body);
+      await loginLimit.forgetFailures(request.body.email);
       return ok(null, t(langOf(request), 'passwordReset'));
     },
   );

@@ -228,11 +228,11 @@ describe('limits that keep the owner in and the server answering', () => {
       assert.deepEqual(attacker, [401, 401, 401, 429, 429]);
       // The owner, from home, is not locked out by someone else's guesses.
       assert.equal((await login(owner.password, '198.51.100.7')).statusCode, 200);
-      // Guesses spread over many addresses still meet the backstop.
-      const spread: number[] = [];
+      // Guesses spread over many addresses meet the backstop: past it, one try per address.
       for (let i = 0; i < 5; i++)
-        spread.push((await login('wrong-pass-1', `192.0.2.${i + 1}`)).statusCode);
-      assert.equal(spread.at(-1), 429);
+        assert.equal((await login('wrong-pass-1', `192.0.2.${i + 1}`)).statusCode, 401);
+      assert.equal((await login('wrong-pass-1', '192.0.2.1')).statusCode, 429);
+      assert.equal((await login('wrong-pass-1', '192.0.2.5')).statusCode, 429);
     } finally {
       await h.close();
     }
@@ -380,7 +380,7 @@ describe('uploads', () => {
 describe('headers and raw errors', () => {
   test('answers carry the security headers; HSTS only behind TLS', async () => {
     const plain = await startApp();
-    const proxied = await startApp({ settings: { trustProxy: true } });
+    const proxied = await startApp({ settings: { trustProxy: 1 } });
     try {
       const answer = await plain.call('GET', '/api/courses');
       const csp = String(answer.headers['content-security-policy']);
