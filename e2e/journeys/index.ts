@@ -6,6 +6,7 @@ import { inboxReading } from './inbox.ts';
 import { keyboardOnly } from './keyboard.ts';
 import { chatLongThread, chatWithTheTutor } from './chat.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
+import { dialogEveryOpening } from './dialog.ts';
 import { dynamicType } from './dynamicType.ts';
 import { newStudentFaults } from './faults.ts';
 import { firstStart } from './firstStart.ts';
@@ -35,6 +36,7 @@ export const journeys: Journey[] = [
   chatWithTheTutor,
   chatLongThread,
   progressAndProfile,
+  dialogEveryOpening,
   emailChange,
   writtenAssignment,
   recordedAssignment,

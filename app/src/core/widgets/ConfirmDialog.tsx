@@ -1,11 +1,12 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-
-import { Text } from '@/core/widgets';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { font } from '@/core/theme/AppTheme';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
+
+import { ModalLayer } from './ModalLayer';
+import { Text } from './Text';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -29,25 +30,19 @@ export function ConfirmDialog({
   onConsent,
 }: ConfirmDialogProps) {
   return (
-    <Modal
-      testID="confirm-dialog"
-      aria-label={title}
-      transparent
-      visible={visible}
-      // Without an entrance animation the dialog takes Escape (and the back gesture) at once:
-      // in a browser the modal listens for Escape only once its entrance has ended.
-      animationType="none"
-      onRequestClose={onRefuse}
-    >
+    <ModalLayer testID="confirm-dialog" label={title} visible={visible} onRequestClose={onRefuse}>
       <View style={styles.layer}>
         <Pressable
           testID="dialog-backdrop"
+          // A tap outside refuses; it is no control of its own for the keyboard or a reader.
           accessibilityElementsHidden
           importantForAccessibility="no"
+          aria-hidden
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={onRefuse}
         />
-        <View style={styles.box} accessibilityViewIsModal>
+        <View style={styles.box}>
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
@@ -72,7 +67,7 @@ export function ConfirmDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

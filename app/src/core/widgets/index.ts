@@ -1,5 +1,6 @@
 export { AppImage, type AppImageProps } from './AppImage';
 export { appImages, type AppImagePath } from './appImages';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { BlueSheetScaffold, type BlueSheetScaffoldProps } from './BlueSheetScaffold';
 export { ErrorView, type ErrorViewProps } from './ErrorView';
 export { ExerciseTopBar, type ExerciseTopBarProps } from './ExerciseTopBar';

@@ -18,6 +18,7 @@ import { textColors } from '@/core/theme/textPalette';
 import {
   AppImage,
   BlueSheetScaffold,
+  ConfirmDialog,
   FlatCard,
   LoadingView,
   SoftIcon,
@@ -27,7 +28,6 @@ import {
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { headingProps } from '@/core/a11y/heading';
 
-import { ConfirmDialog } from './ConfirmDialog';
 import { ReviewAutoSaveRow } from './ReviewAutoSaveRow';
 import {
   identityOf,
