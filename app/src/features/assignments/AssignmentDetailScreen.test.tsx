@@ -289,6 +289,43 @@ describe('handing in', () => {
     );
   });
 
+  test('a second tap while the running take is still being stopped: one hand-in, with the audio', async () => {
+    await openFromHome(writing);
+    await fireEvent.changeText(answerField(), 'Hello, I am Ana.');
+    await fireEvent.press(micButton());
+    await settle(() => expect(screen.getByText('Grabando… toca para detener')).toBeOnTheScreen());
+    const finishStop = recorder().holdStop();
+    await fireEvent.press(submitButton());
+    await settle(() => expect(recorder().calls).toContain('stop'));
+    await fireEvent.press(submitButton());
+    await stillAfterAWhile(() => expect(submits()).toHaveLength(0));
+    finishStop();
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+    await stillAfterAWhile(() => expect(submits()).toHaveLength(1));
+    const parts = multipart(submits()[0].body, submits()[0].headers['content-type']);
+    expect(parts.map((p) => [p.name, p.name === 'content' ? p.value : p.filename])).toEqual([
+      ['content', 'Hello, I am Ana.'],
+      ['audio', expect.stringMatching(/^vx_task_\d+\.m4a$/)],
+    ]);
+    expect(recorder().calls.filter((c) => c === 'stop')).toHaveLength(1);
+  });
+
+  test('"Entregar" right after the microphone stops the take, before its file is ready: the audio goes', async () => {
+    await openFromHome(writing);
+    await fireEvent.press(micButton());
+    await settle(() => expect(screen.getByText('Grabando… toca para detener')).toBeOnTheScreen());
+    const finishStop = recorder().holdStop();
+    await fireEvent.press(micButton());
+    await settle(() => expect(recorder().calls).toContain('stop'));
+    await fireEvent.press(submitButton());
+    await stillAfterAWhile(() => expect(submits()).toHaveLength(0));
+    finishStop();
+    await settle(() => expect(screen.getByText('¡Tarea entregada!')).toBeOnTheScreen());
+    expect(submits()).toHaveLength(1);
+    const parts = multipart(submits()[0].body, submits()[0].headers['content-type']);
+    expect(parts.map((p) => p.name)).toEqual(['content', 'audio']);
+  });
+
   test('a second tap during a hand-in sends nothing more; the button is busy meanwhile', async () => {
     const answer = held(200, handedIn);
     serve(answer.route);

@@ -70,28 +70,38 @@ export function AssignmentDetailScreen() {
   const [handInKey] = useState(newHandInKey);
   // A tap on the microphone while the previous one is still being handled is dropped.
   const toggling = useRef(false);
+  // Set before anything is awaited: a second "Entregar" while the take is being stopped would
+  // otherwise hand in the text alone, and the backend refuses every later hand-in.
+  const handingIn = useRef(false);
+  // The stop still finishing the take's file, which a hand-in waits for.
+  const stopping = useRef<Promise<string | null> | null>(null);
 
   const say = (key: StringKey) => {
     if (submit.shown()) showMessage(t(key));
   };
 
   /** Stops the running take; the file it reports (or none) becomes the recording to hand in. */
-  const stopRecording = async (): Promise<string | null> => {
-    let path: string | null = null;
-    try {
-      path = await recorder.stop();
-    } catch {
-      say('common.error');
-    }
-    if (submit.shown()) {
-      setIsRecording(false);
-      setAudioPath(path);
-    }
-    return path;
+  const stopRecording = (): Promise<string | null> => {
+    const stop = (async () => {
+      let path: string | null = null;
+      try {
+        path = await recorder.stop();
+      } catch {
+        say('common.error');
+      }
+      if (submit.shown()) {
+        setIsRecording(false);
+        setAudioPath(path);
+      }
+      stopping.current = null;
+      return path;
+    })();
+    stopping.current = stop;
+    return stop;
   };
 
   const toggleRecord = async () => {
-    if (toggling.current) return;
+    if (toggling.current || handingIn.current) return;
     toggling.current = true;
     try {
       if (recorder.isRecording) {
@@ -117,25 +127,34 @@ export function AssignmentDetailScreen() {
   };
 
   const handIn = async () => {
-    if (submit.running()) return;
-    // A take still running goes with the answer rather than being lost.
-    const path = recorder.isRecording ? await stopRecording() : audioPath;
-    const work = handInOf(answer, path);
-    if (!work) {
-      say('task.needAnswer');
-      return;
+    if (handingIn.current || submit.running()) return;
+    handingIn.current = true;
+    try {
+      // A take still running, or still being stopped, goes with the answer rather than being lost.
+      const path = recorder.isRecording
+        ? await stopRecording()
+        : stopping.current
+          ? await stopping.current
+          : audioPath;
+      const work = handInOf(answer, path);
+      if (!work) {
+        say('task.needAnswer');
+        return;
+      }
+      await submit.run(
+        () => api.submitAssignment(id, work.content, work.audioPath, handInKey),
+        (response) => {
+          if (response.success) {
+            void invalidateHomeData(client);
+            setIsSubmitted(true);
+          } else {
+            showMessage(response.message || t('common.error'));
+          }
+        },
+      );
+    } finally {
+      handingIn.current = false;
     }
-    await submit.run(
-      () => api.submitAssignment(id, work.content, work.audioPath, handInKey),
-      (response) => {
-        if (response.success) {
-          void invalidateHomeData(client);
-          setIsSubmitted(true);
-        } else {
-          showMessage(response.message || t('common.error'));
-        }
-      },
-    );
   };
 
   const header = (

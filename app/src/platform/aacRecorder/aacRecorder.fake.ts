@@ -15,18 +15,37 @@ export function fakeM4aBytes(): Uint8Array {
 
 /**
  * A recorder driven by the test: `permission` is what requestPermission answers, `failStart`
- * makes start reject, `keepsNoFile` makes stop report no file. When `store` is set, stop writes
- * a small .m4a there under the recording's path. `calls` logs what the screen asked for.
+ * makes start reject, `keepsNoFile` makes stop report no file, `holdStop` keeps stop from
+ * finishing until released. When `store` is set, stop writes a small .m4a there under the
+ * recording's path. `calls` logs what the screen asked for.
  */
 export class FakeAacRecorder extends FakeRecorderBase implements AacRecorder {
+  private stopGate: Promise<void> | null = null;
+
   constructor(readonly store: FileStore | null = null) {
     super();
+  }
+
+  /**
+   * Makes the next stops wait, as a real recorder does while it finishes its file; the take
+   * counts as stopped at once. Returns what lets them finish.
+   */
+  holdStop(): () => void {
+    let release = () => {};
+    this.stopGate = new Promise<void>((resolve) => {
+      release = () => {
+        this.stopGate = null;
+        resolve();
+      };
+    });
+    return release;
   }
 
   async stop(): Promise<string | null> {
     this.calls.push('stop');
     const path = this.path;
     this.path = null;
+    if (this.stopGate) await this.stopGate;
     if (!path || this.keepsNoFile) return null;
     await this.store?.writeBytes(path, fakeM4aBytes());
     return path;
