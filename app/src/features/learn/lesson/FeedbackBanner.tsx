@@ -14,18 +14,32 @@ export type FeedbackBannerProps = {
   verdict: boolean;
   /** The backend's correct answer; shown only with a wrong verdict, and only when not empty. */
   correctAnswer: string;
+  /** The right spelling of an answer accepted one letter off. */
+  nearMiss?: string | null;
+  /** Why, shown with any verdict when the exercise has one. */
+  explanation?: string | null;
 };
 
 /** The verdict under the exercise, fading in as it slides up. */
-export function FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps) {
+export function FeedbackBanner({
+  verdict,
+  correctAnswer,
+  nearMiss = null,
+  explanation = null,
+}: FeedbackBannerProps) {
   const tone = verdict ? colors.successGreen : colors.errorRed;
-  const verdictText = verdict ? tr('common.correct') : tr('common.incorrect');
+  const verdictText = !verdict
+    ? tr('common.incorrect')
+    : nearMiss
+      ? `${tr('lesson.nearMiss')} ${nearMiss}`
+      : tr('common.correct');
   const answerText =
     !verdict && correctAnswer !== '' ? `${tr('lesson.correctIs')}: ${correctAnswer}` : '';
+  const why = explanation ?? '';
   // The verdict is read out as it appears (a live region born with its text is not).
   useEffect(() => {
-    announce([verdictText, answerText].filter(Boolean).join('. '));
-  }, [verdictText, answerText]);
+    announce([verdictText, answerText, why].filter(Boolean).join('. '));
+  }, [verdictText, answerText, why]);
   return (
     <FadeSlideIn slide={0.15} duration={250}>
       <View
@@ -45,6 +59,11 @@ export function FeedbackBanner({ verdict, correctAnswer }: FeedbackBannerProps) 
             {verdictText}
           </Text>
           {answerText !== '' && <Text style={styles.answer}>{answerText}</Text>}
+          {why !== '' && (
+            <Text testID="feedback-explanation" style={styles.answer}>
+              {why}
+            </Text>
+          )}
         </View>
         <AppImage
           assetPath={

@@ -15,7 +15,7 @@ import { setCurrentLang } from '@/core/i18n/tr';
 import { authProvider } from '@/core/session/AuthNotifier';
 import { completionOutbox } from '@/core/state/completionOutbox';
 import type { JsonObject } from '@/core/state/json';
-import { createQueryClient } from '@/core/state/queryClient';
+import { createQueryClient, LoadError } from '@/core/state/queryClient';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
 import type { SpeechRecognizer } from '@/platform/recognizer';
@@ -26,8 +26,9 @@ import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
 import { lessonProvider } from './lessonData';
-import { LessonPlayer } from './LessonPlayer';
-import { hasAnswer, readPronResult, wordBank } from './lessonRules';
+import { deviceProgressStore, RESUME_WINDOW_MS } from './lessonProgress';
+import { LessonPlayer, type LessonDeps } from './LessonPlayer';
+import { hasAnswer, readPronResult, resultEntries, wordBank } from './lessonRules';
 
 jest.mock('@/platform/files', () => {
   const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
@@ -85,7 +86,7 @@ let invalidations: number;
 let fakeRecognitionEngine: FakeRecognitionEngine;
 let recognizer: SpeechRecognizer;
 
-function newPlayer(lessonId = '7'): LessonPlayer {
+function newPlayer(lessonId = '7', more: Partial<LessonDeps> = {}): LessonPlayer {
   return new LessonPlayer(lessonId, {
     recognizer,
     recorder,
@@ -107,6 +108,7 @@ function newPlayer(lessonId = '7'): LessonPlayer {
     invalidateAfterCompletion: () => void invalidations++,
     notify: (key) => void notices.push(key),
     now: () => 1_700_000_000_000,
+    ...more,
   });
 }
 
@@ -182,20 +184,20 @@ describe('loading', () => {
     expect(paths()).toEqual(['GET /lessons/7']);
     expect(s.isLoading).toBe(false);
     expect(s.errorText).toBeNull();
-    expect(s.lesson).toEqual({ id: '7', title: 'Hola y adiós', xpReward: 10 });
+    expect(s.lesson).toEqual({ id: '7', courseId: '', title: 'Hola y adiós', xpReward: 10 });
     expect(s.exercises.map((e) => e.id)).toEqual(['1', '2']);
   });
 
-  test('a failed load shows the backend message, and the retry starts clean and succeeds', async () => {
+  test('a refusal shows the backend message, and the retry starts clean and succeeds', async () => {
     routes({
       'GET /lessons/7': (_req, res) =>
-        sendJson(res, 404, { success: false, message: 'Lección no encontrada' }),
+        sendJson(res, 403, { success: false, message: 'No tienes acceso a este recurso' }),
     });
     const player = newPlayer();
     await player.load();
     expect(player.getState()).toMatchObject({
       isLoading: false,
-      errorText: 'Lección no encontrada',
+      errorText: 'No tienes acceso a este recurso',
     });
 
     const slow = gate();
@@ -229,6 +231,45 @@ describe('loading', () => {
       errorText: null,
       errorKey: 'common.error',
     });
+  });
+
+  test.each([
+    ['a lesson that does not exist', 404, { blocked: 'notFound', errorText: null, errorKey: null }],
+    ['a backend failure', 500, { blocked: null, errorText: null, errorKey: 'fail.noConnection' }],
+    ['a backend out of service', 503, { blocked: null, errorKey: 'fail.noConnection' }],
+    ['a refusal', 403, { blocked: null, errorText: 'Falló', errorKey: null }],
+  ])('%s (%i) ends the loading with its own view', async (_name, status, expected) => {
+    routes({ 'GET /lessons/7': envelope(null, status) });
+    const player = newPlayer();
+    await player.load();
+    expect(player.getState()).toMatchObject({ isLoading: false, ...expected });
+  });
+
+  test('a lesson the course path has not reached is locked; one it has reached plays', async () => {
+    serveLesson([{ id: 1, type: 'translate' }]);
+    const asked: string[] = [];
+    const locked = newPlayer('7', {
+      isLocked: async (lesson) => {
+        asked.push(lesson.id);
+        return true;
+      },
+    });
+    await locked.load();
+    expect(locked.getState()).toMatchObject({ isLoading: false, blocked: 'locked' });
+    expect(locked.getState().exercises).toEqual([]);
+    const open = newPlayer('7', { isLocked: async () => false });
+    await open.load();
+    expect(open.getState()).toMatchObject({ blocked: null });
+    expect(open.getState().exercises).toHaveLength(1);
+    // A path that cannot be read is a load that failed, not a lesson let through.
+    const unknown = newPlayer('7', {
+      isLocked: async () => {
+        throw new LoadError('', 0);
+      },
+    });
+    await unknown.load();
+    expect(unknown.getState()).toMatchObject({ blocked: null, errorKey: 'fail.noConnection' });
+    expect(asked).toEqual(['7']);
   });
 
   test('no answer from the server gives the client’s own message, as a key', async () => {
@@ -890,3 +931,209 @@ async function until(predicate: () => boolean): Promise<void> {
 function untilReceived(path: string): Promise<void> {
   return until(() => server.requests.some((r) => r.path === path));
 }
+
+describe('leaving and coming back', () => {
+  const lesson = [
+    { id: 1, type: 'multiple_choice', prompt: 'Hola', options: ['Hello', 'Bye'] },
+    { id: 2, type: 'translate', prompt: 'Mañana' },
+    { id: 3, type: 'speaking', prompt: 'Good night' },
+    { id: 4, type: 'order_words', options: ['friends', 'We', 'are'] },
+  ];
+  const answers: Record<string, string> = { '1': 'Hello', '2': 'tomorrow', '4': 'We are friends' };
+  const judge = (id: string, answer: unknown) => ({
+    correct: answer === answers[id] || (id === '2' && answer === 'tomorow'),
+    correct_answer: answers[id],
+    near_miss: id === '2' && answer === 'tomorow' ? 'tomorrow' : null,
+    explanation: `Por qué ${id}`,
+  });
+  let clock = 1_700_000_000_000;
+  const progress = () => deviceProgressStore(AsyncStorage, () => clock);
+  const player = () => newPlayer('7', { progress: progress(), now: () => clock });
+
+  beforeEach(() => {
+    clock = 1_700_000_000_000;
+    authProvider.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+    serveLesson(lesson, { judge, result: { score: 50, stars: 1, xp_earned: 5 } });
+  });
+  afterEach(() => authProvider.setState({ status: 'unknown', user: null }, true));
+
+  /** Answers the first two exercises: a wrong choice, then a near miss; stops at the third. */
+  async function playTwo(p: LessonPlayer) {
+    await p.load();
+    p.chooseOption('Bye');
+    await p.check();
+    await p.advance();
+    p.editAnswer('tomorow');
+    await p.check();
+    await p.advance();
+  }
+
+  test('every verdict is kept: answer, right answer, near miss and explanation', async () => {
+    const p = player();
+    await playTwo(p);
+    expect(p.getState().outcomes).toEqual([
+      {
+        exerciseId: '1',
+        correct: false,
+        answer: 'Bye',
+        correctAnswer: 'Hello',
+        nearMiss: null,
+        explanation: 'Por qué 1',
+        recorded: null,
+      },
+      {
+        exerciseId: '2',
+        correct: true,
+        answer: 'tomorow',
+        correctAnswer: 'tomorrow',
+        nearMiss: 'tomorrow',
+        explanation: 'Por qué 2',
+        recorded: null,
+      },
+    ]);
+    expect(p.getState().correctCount).toBe(1);
+  });
+
+  test('a new player of the same lesson resumes at the same exercise with the same answers', async () => {
+    const first = player();
+    await playTwo(first);
+    first.dispose();
+    clock += RESUME_WINDOW_MS - 1000;
+    const again = player();
+    await again.load();
+    expect(again.getState()).toMatchObject({ currentIndex: 2, correctCount: 1, isChecked: false });
+    expect(again.getState().outcomes.map((o) => o.answer)).toEqual(['Bye', 'tomorow']);
+    // The reading counts; the lesson ends with the same score as if never left.
+    await again.check();
+    again.pickWord('We');
+    again.pickWord('are');
+    again.pickWord('friends');
+    await again.check();
+    await again.advance();
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 75 }]);
+    // Finished: nothing is left to resume.
+    const after = player();
+    await after.load();
+    expect(after.getState()).toMatchObject({ currentIndex: 0, outcomes: [] });
+  });
+
+  test('a lesson left judged comes back judged, showing the same answer and verdict', async () => {
+    const first = player();
+    await first.load();
+    first.chooseOption('Bye');
+    await first.check();
+    first.dispose();
+    const again = player();
+    await again.load();
+    expect(again.getState()).toMatchObject({
+      currentIndex: 0,
+      isChecked: true,
+      isCorrect: false,
+      selectedOption: 'Bye',
+      correctAnswer: 'Hello',
+      explanation: 'Por qué 1',
+    });
+  });
+
+  test.each([
+    ['left for more than a day', () => void (clock += RESUME_WINDOW_MS)],
+    [
+      'left by another student',
+      () => {
+        authProvider.setState({ status: 'authenticated', user: { id: 6, name: 'Luis' } }, true);
+      },
+    ],
+    [
+      'whose exercises have changed',
+      () => {
+        serveLesson([...lesson, { id: 5, type: 'translate' }], { judge });
+      },
+    ],
+  ])('a lesson %s starts afresh', async (_name, meanwhile) => {
+    await playTwo(player());
+    meanwhile();
+    const again = player();
+    await again.load();
+    expect(again.getState()).toMatchObject({ currentIndex: 0, correctCount: 0, outcomes: [] });
+  });
+
+  test('leaving gives the progress up; without answers there is nothing to ask about', async () => {
+    const p = player();
+    await p.load();
+    expect(p.hasProgress).toBe(false);
+    p.chooseOption('Hello');
+    await p.check();
+    expect(p.hasProgress).toBe(true);
+    await p.leave();
+    p.dispose();
+    const again = player();
+    await again.load();
+    expect(again.getState()).toMatchObject({ currentIndex: 0, isChecked: false, outcomes: [] });
+  });
+
+  test('a reading marks whether it was recorded; the result lists misses and unrecorded readings', async () => {
+    const p = player();
+    await playTwo(p);
+    await p.check();
+    const s = p.getState();
+    expect(s.outcomes[2]).toMatchObject({ exerciseId: '3', correct: true, recorded: false });
+    expect(resultEntries(s.exercises, s.outcomes).map((e) => [e.position, e.prompt])).toEqual([
+      [1, 'Hola'],
+      [3, 'Good night'],
+    ]);
+  });
+
+  test('a recorded reading is not listed', async () => {
+    routes({});
+    serveLesson([{ id: 3, type: 'speaking', prompt: 'Good night' }], {
+      extra: {
+        'POST /pronunciation/assess': envelope({ scores: { pronunciation: 80 }, feedback: {} }),
+      },
+    });
+    const p = player();
+    await p.load();
+    await p.toggleRecord();
+    await p.toggleRecord();
+    await p.check();
+    const s = p.getState();
+    expect(s.outcomes[0]).toMatchObject({ recorded: true });
+    expect(resultEntries(s.exercises, s.outcomes)).toEqual([]);
+  });
+
+  test('Reintentar plays the lesson again from the start, as a new completion', async () => {
+    const p = player();
+    await playTwo(p);
+    await p.check();
+    p.pickWord('friends');
+    await p.check();
+    await p.advance();
+    expect(p.getState().isFinished).toBe(true);
+    await p.restart();
+    expect(p.getState()).toMatchObject({
+      isFinished: false,
+      isLoading: false,
+      currentIndex: 0,
+      correctCount: 0,
+      outcomes: [],
+      completionResult: null,
+    });
+    expect(p.getState().exercises).toHaveLength(4);
+    for (const answer of ['Hello', 'tomorrow']) {
+      if (answer === 'Hello') p.chooseOption(answer);
+      else p.editAnswer(answer);
+      await p.check();
+      await p.advance();
+    }
+    await p.check();
+    p.pickWord('We');
+    p.pickWord('are');
+    p.pickWord('friends');
+    await p.check();
+    await p.advance();
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 50 }, { score: 100 }]);
+    const keys = server.requests
+      .filter((r) => r.path === '/lessons/7/complete')
+      .map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(2);
+  });
+});

@@ -19,13 +19,18 @@ import {
   completionResultOf,
   earnsPronSound,
   initialLessonState,
+  isChoice,
+  isOrder,
   lessonScore,
   targetSentence,
   verdictOf,
   withoutFirst,
+  type Lesson,
   type LessonState,
+  type Outcome,
 } from './lessonRules';
 import type { LessonPayload } from './lessonData';
+import { resumable, type ProgressStore, type SavedProgress } from './lessonProgress';
 import { resultLookOf } from './resultLook';
 import { voiceErrorKey } from './voiceErrors';
 
@@ -47,6 +52,10 @@ export interface LessonDeps {
   /** Shows a transient message (a text key) at the bottom of the screen. */
   notify: (key: StringKey) => void;
   now?: () => number;
+  /** Keeps the lesson in progress, so a reload or a return resumes it. None: nothing kept. */
+  progress?: ProgressStore;
+  /** Whether the course path has not reached this lesson yet. Rejects when it cannot tell. */
+  isLocked?: (lesson: Lesson) => Promise<boolean>;
 }
 
 type Listener = () => void;
@@ -78,6 +87,8 @@ export class LessonPlayer {
   private loadTurn = 0;
   // One key per finished lesson: a resend of the same completion is credited once.
   private completionKey: string | null = null;
+  // The exercise turn in which a recording was finished: a reading with one is "recorded".
+  private recordedTurn = -1;
 
   constructor(
     lessonId: string,
@@ -107,26 +118,131 @@ export class LessonPlayer {
   async load(): Promise<void> {
     if (this.disposed) return;
     const turn = ++this.loadTurn;
-    this.set({ isLoading: true, errorText: null, errorKey: null });
+    this.set({ isLoading: true, errorText: null, errorKey: null, blocked: null });
     let payload: LessonPayload | null = null;
     let failure: LoadError | null = null;
+    let locked = false;
+    let saved: SavedProgress | null = null;
     try {
       payload = await this.deps.loadLesson(this.state.lessonId);
+      locked = (await this.deps.isLocked?.(payload.lesson)) ?? false;
+      if (!locked) saved = await this.loadProgress(payload);
     } catch (error) {
+      payload = null;
       // A payload of the wrong shape (or our own fault) has no message worth showing.
       if (error instanceof LoadError) failure = error;
     }
     if (this.disposed || turn !== this.loadTurn) return;
-    if (payload) {
+    const status = failure?.statusCode ?? -1;
+    if (payload && locked) {
+      this.set({ blocked: 'locked', lesson: payload.lesson, isLoading: false });
+    } else if (payload) {
       this.exerciseTurn++;
-      this.set({ ...payload, isLoading: false });
-    } else if (failure && failure.statusCode !== 0 && failure.message) {
+      this.set({ ...payload, ...this.resumed(payload, saved), isLoading: false });
+    } else if (status === 404) {
+      this.set({ blocked: 'notFound', isLoading: false });
+    } else if (failure && status > 0 && status < 500 && failure.message) {
       this.set({ errorText: failure.message, isLoading: false });
     } else {
-      // Our own texts are kept as keys, so they follow a language switch on the error view.
-      const key = failure?.statusCode === 0 ? 'fail.noConnection' : 'common.error';
+      // No answer, or the backend failing: a matter of connection, worth a retry. Our own texts
+      // are kept as keys, so they follow a language switch on the error view.
+      const key = failure && (status === 0 || status >= 500) ? 'fail.noConnection' : 'common.error';
       this.set({ errorKey: key, isLoading: false });
     }
+  }
+
+  private async loadProgress(payload: LessonPayload): Promise<SavedProgress | null> {
+    const saved = await this.deps.progress?.load(this.state.lessonId).catch(() => null);
+    return resumable(saved ?? null, payload.exercises);
+  }
+
+  /** The state of a lesson resumed where it was left: the same exercise, the same answers. */
+  private resumed(payload: LessonPayload, saved: SavedProgress | null): Partial<LessonState> {
+    const fresh = initialLessonState(this.state.lessonId);
+    const reset = {
+      currentIndex: 0,
+      correctCount: 0,
+      outcomes: [],
+      isChecked: false,
+      isCorrect: false,
+      correctAnswer: null,
+      nearMiss: null,
+      explanation: null,
+      selectedOption: null,
+      pickedWords: [],
+      answerText: '',
+    } satisfies Partial<LessonState>;
+    if (!saved) return reset;
+    const base = {
+      ...reset,
+      currentIndex: saved.currentIndex,
+      outcomes: saved.outcomes,
+      correctCount: saved.outcomes.filter((o) => o.correct).length,
+    };
+    const judged = saved.outcomes[saved.currentIndex];
+    if (!judged) return base;
+    // The exercise shown was judged before the student left: its verdict is shown again.
+    const shown = { ...fresh, ...payload, currentIndex: saved.currentIndex };
+    return {
+      ...base,
+      isChecked: true,
+      isCorrect: judged.correct,
+      correctAnswer: judged.correctAnswer,
+      nearMiss: judged.nearMiss,
+      explanation: judged.explanation,
+      ...(isChoice(shown)
+        ? { selectedOption: judged.answer }
+        : isOrder(shown)
+          ? { pickedWords: judged.answer.split(' ').filter(Boolean) }
+          : { answerText: judged.answer }),
+    };
+  }
+
+  /** Whether leaving now would throw answers away (the close button asks first). */
+  get hasProgress(): boolean {
+    return this.state.outcomes.length > 0 && !this.state.isFinished;
+  }
+
+  /** The student leaves the lesson and gives up its progress. */
+  async leave(): Promise<void> {
+    await this.deps.progress?.clear(this.state.lessonId).catch(() => {});
+  }
+
+  /** Plays the lesson again from its first exercise (after a result below the pass mark). */
+  async restart(): Promise<void> {
+    if (this.disposed || this.requestPending || !this.state.isFinished) return;
+    await this.deps.progress?.clear(this.state.lessonId).catch(() => {});
+    // Another attempt is another completion: it gets its own key.
+    this.completionKey = null;
+    this.exerciseTurn++;
+    const { lesson, exercises } = this.state;
+    this.set({
+      ...initialLessonState(this.state.lessonId),
+      isLoading: false,
+      lesson,
+      exercises,
+      speechReady: this.state.speechReady,
+    });
+  }
+
+  private saveProgress(): void {
+    const { progress, now } = this.deps;
+    if (!progress) return;
+    const s = this.state;
+    void progress
+      .save({
+        lessonId: s.lessonId,
+        exerciseIds: s.exercises.map((ex) => ex.id),
+        currentIndex: s.currentIndex,
+        outcomes: [...s.outcomes],
+        savedAt: now?.() ?? Date.now(),
+      })
+      .catch(() => {});
+  }
+
+  private withOutcome(outcome: Omit<Outcome, 'exerciseId'>): readonly Outcome[] {
+    const exerciseId = currentExercise(this.state).id;
+    return [...this.state.outcomes.slice(0, this.state.currentIndex), { exerciseId, ...outcome }];
   }
 
   chooseOption(text: string): void {
@@ -160,7 +276,18 @@ export class LessonPlayer {
   async check(): Promise<void> {
     if (this.disposed || this.requestPending || this.state.isChecked) return;
     if (isSpeak(this.state)) {
-      this.set({ correctCount: this.state.correctCount + 1 });
+      const recorded = this.state.pronResult !== null || this.recordedTurn === this.exerciseTurn;
+      this.set({
+        correctCount: this.state.correctCount + 1,
+        outcomes: this.withOutcome({
+          correct: true,
+          answer: '',
+          correctAnswer: '',
+          nearMiss: null,
+          explanation: null,
+          recorded,
+        }),
+      });
       await this.advance();
       return;
     }
@@ -176,13 +303,18 @@ export class LessonPlayer {
       this.deps.notify('net.checkFailed');
       return;
     }
-    const { correct, correctAnswer } = verdictOf(response);
+    const verdict = verdictOf(response);
+    const { correct, correctAnswer, nearMiss, explanation } = verdict;
     this.set({
       isChecked: true,
       isCorrect: correct,
       correctAnswer,
+      nearMiss,
+      explanation,
       correctCount: this.state.correctCount + (correct ? 1 : 0),
+      outcomes: this.withOutcome({ ...verdict, answer: answerOf(this.state), recorded: null }),
     });
+    this.saveProgress();
     void (correct ? this.deps.sounds.success() : this.deps.sounds.fail());
   }
 
@@ -200,6 +332,8 @@ export class LessonPlayer {
         isChecked: false,
         isCorrect: false,
         correctAnswer: null,
+        nearMiss: null,
+        explanation: null,
         selectedOption: null,
         pickedWords: [],
         pronResult: null,
@@ -208,6 +342,7 @@ export class LessonPlayer {
         isAssessing: false,
         answerText: '',
       });
+      this.saveProgress();
       return;
     }
     this.set({ isListening: false, isRecording: false, isAssessing: false });
@@ -225,6 +360,8 @@ export class LessonPlayer {
     // neither lost nor credited twice.
     const unsent = isTransportFailure(response);
     if (unsent) await completionOutbox.keep(this.state.lessonId, score, key).catch(() => {});
+    // Finished (sent, or kept to send): nothing is left to resume.
+    await this.deps.progress?.clear(this.state.lessonId).catch(() => {});
     this.requestPending = false;
     // The backend has recorded the lesson whatever became of the screen, so the dashboard, the
     // course list and the course path the student returns to must reload in any case.
@@ -317,6 +454,7 @@ export class LessonPlayer {
         }
         this.set({ isRecording: false });
         finished = path;
+        if (path) this.recordedTurn = turn;
         return;
       }
       const turn = this.exerciseTurn;

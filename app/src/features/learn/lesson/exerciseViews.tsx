@@ -75,7 +75,12 @@ export function Exercise({ player, s }: Props) {
             <TextAnswer player={player} s={s} />
           )}
           {s.isChecked && (
-            <FeedbackBanner verdict={s.isCorrect} correctAnswer={s.correctAnswer ?? ''} />
+            <FeedbackBanner
+              verdict={s.isCorrect}
+              correctAnswer={s.correctAnswer ?? ''}
+              nearMiss={s.nearMiss}
+              explanation={s.explanation}
+            />
           )}
         </>
       )}
@@ -256,7 +261,14 @@ function _Speaking({ player, s }: Props) {
               <ScoreBadge score={pronScore(result)} />
             </View>
           )}
-          <Text style={styles.pronFeedback}>{pronFeedback(result)}</Text>
+          <View style={styles.pronTexts}>
+            <Text style={styles.pronFeedback}>{pronFeedback(result)}</Text>
+            {result.tips.length > 0 && (
+              <Text testID="pron-tips" style={styles.pronTips}>
+                {`${tr('pron.tipWords')}: ${result.tips.join(', ')}`}
+              </Text>
+            )}
+          </View>
         </View>
       )}
     </View>
@@ -345,7 +357,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleGreen,
   },
   pronScore: { marginRight: 14 },
-  pronFeedback: { ...typeStyle(500, 'body'), flex: 1, color: colors.ink },
+  pronTexts: { flex: 1 },
+  pronFeedback: { ...typeStyle(500, 'body'), color: colors.ink },
+  pronTips: { ...typeStyle(700, 'base'), marginTop: 6, color: colors.ink },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 12,

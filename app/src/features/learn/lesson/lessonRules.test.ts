@@ -251,22 +251,53 @@ test.each([
 });
 
 describe('the verdict', () => {
+  const plain = { nearMiss: null, explanation: null };
   test.each([
-    ['true', ok({ correct: true, correct_answer: 'Good' }), true, 'Good'],
-    ['false', ok({ correct: false, correct_answer: 'Good' }), false, 'Good'],
-    ['the text "true"', ok({ correct: 'true' }), false, ''],
-    ['the number 1', ok({ correct: 1, correct_answer: 7 }), false, '7'],
-    ['no data', ok(undefined), false, ''],
-    ['a list as data', ok([true]), false, ''],
+    ['true', ok({ correct: true, correct_answer: 'Good' }), true, 'Good', plain],
+    ['false', ok({ correct: false, correct_answer: 'Good' }), false, 'Good', plain],
+    ['the text "true"', ok({ correct: 'true' }), false, '', plain],
+    ['the number 1', ok({ correct: 1, correct_answer: 7 }), false, '7', plain],
+    ['no data', ok(undefined), false, '', plain],
+    ['a list as data', ok([true]), false, '', plain],
     [
       'a failure',
-      ApiResponse.fromMap({ success: false, data: { correct: true, correct_answer: 'x' } }, 404),
+      ApiResponse.fromMap(
+        { success: false, data: { correct: true, correct_answer: 'x', explanation: 'y' } },
+        404,
+      ),
       false,
       '',
+      plain,
     ],
-    ['no connection', ApiResponse.noConnection(), false, ''],
-  ])('%s', (_name, response, correct, correctAnswer) => {
-    expect(verdictOf(response)).toEqual({ correct, correctAnswer });
+    ['no connection', ApiResponse.noConnection(), false, '', plain],
+    [
+      'a near miss, with its explanation',
+      ok({
+        correct: true,
+        correct_answer: 'tomorrow',
+        near_miss: 'tomorrow',
+        explanation: 'Doble r',
+      }),
+      true,
+      'tomorrow',
+      { nearMiss: 'tomorrow', explanation: 'Doble r' },
+    ],
+    [
+      'a wrong answer keeps its explanation but is no near miss',
+      ok({ correct: false, correct_answer: 'cat', near_miss: 'cat', explanation: ' Gato = cat ' }),
+      false,
+      'cat',
+      { nearMiss: null, explanation: 'Gato = cat' },
+    ],
+    [
+      'an empty explanation or one of another kind is none',
+      ok({ correct: true, correct_answer: 'a', near_miss: 3, explanation: '  ' }),
+      true,
+      'a',
+      plain,
+    ],
+  ])('%s', (_name, response, correct, correctAnswer, extra) => {
+    expect(verdictOf(response)).toEqual({ correct, correctAnswer, ...extra });
   });
 });
 

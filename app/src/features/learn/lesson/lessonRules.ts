@@ -5,6 +5,8 @@ import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@
 /** A lesson as the player reads it. */
 export interface Lesson {
   id: string;
+  /** The course whose path decides whether the lesson is open; "" when absent. */
+  courseId: string;
   title: string;
   /** Null when absent or not a number. */
   xpReward: number | null;
@@ -31,6 +33,7 @@ function textOrNull(v: unknown): string | null {
 export function readLesson(data: JsonObject): Lesson {
   return {
     id: asText(data.id),
+    courseId: asText(data.course_id),
     title: asText(data.title),
     xpReward:
       typeof data.xp_reward === 'number' && Number.isFinite(data.xp_reward) ? data.xp_reward : null,
@@ -76,15 +79,38 @@ export interface PronResult {
   /** The backend could not really assess (no speech engine): no score is shown. */
   degraded: boolean;
   feedback: string;
+  /** The words to practise (missed or unclear), in the order sent. */
+  tips: string[];
 }
 
 export function readPronResult(data: JsonObject): PronResult {
+  const feedback = asObject(data.feedback);
   return {
     pronunciation: asNumber(asObject(data.scores).pronunciation),
     degraded: data.degraded === true,
-    feedback: asText(asObject(data.feedback).message),
+    feedback: asText(feedback.message),
+    tips: asList(feedback.tips)
+      .map((tip) => asText(tip))
+      .filter((tip) => tip !== ''),
   };
 }
+
+/** What became of one exercise of the lesson: kept for the result's list and for a resume. */
+export interface Outcome {
+  exerciseId: string;
+  correct: boolean;
+  /** The answer as sent; "" for a reading. */
+  answer: string;
+  correctAnswer: string;
+  /** The right spelling, when the answer was accepted one letter off. */
+  nearMiss: string | null;
+  explanation: string | null;
+  /** For a reading: whether a recording was made. Null for every other exercise. */
+  recorded: boolean | null;
+}
+
+/** Why a lesson cannot be played at all: it does not exist, or the path has not reached it. */
+export type Blocked = 'notFound' | 'locked';
 
 /** The lesson player's state: one per opened lesson screen. Everything else is derived from it. */
 export interface LessonState {
@@ -94,6 +120,7 @@ export interface LessonState {
   readonly errorText: string | null;
   /** A failed load without a refusal of the backend's own: a key, so it follows the language. */
   readonly errorKey: StringKey | null;
+  readonly blocked: Blocked | null;
   readonly lesson: Lesson | null;
   readonly exercises: readonly Exercise[];
   readonly currentIndex: number;
@@ -101,6 +128,12 @@ export interface LessonState {
   readonly isChecked: boolean;
   readonly isCorrect: boolean;
   readonly correctAnswer: string | null;
+  /** The right spelling of an answer accepted one letter off. */
+  readonly nearMiss: string | null;
+  /** Why the answer is what it is, with the verdict, when the exercise has an explanation. */
+  readonly explanation: string | null;
+  /** One per exercise answered so far, in order. */
+  readonly outcomes: readonly Outcome[];
   readonly selectedOption: string | null;
   readonly pickedWords: readonly string[];
   readonly answerText: string;
@@ -119,6 +152,7 @@ export function initialLessonState(lessonId: string): LessonState {
     isLoading: true,
     errorText: null,
     errorKey: null,
+    blocked: null,
     lesson: null,
     exercises: [],
     currentIndex: 0,
@@ -126,6 +160,9 @@ export function initialLessonState(lessonId: string): LessonState {
     isChecked: false,
     isCorrect: false,
     correctAnswer: null,
+    nearMiss: null,
+    explanation: null,
+    outcomes: [],
     selectedOption: null,
     pickedWords: [],
     answerText: '',
@@ -281,13 +318,54 @@ export function lessonScore(correctCount: number, exerciseCount: number): number
   return Math.sign(exact) * Math.round(Math.abs(exact));
 }
 
+export interface Verdict {
+  correct: boolean;
+  correctAnswer: string;
+  nearMiss: string | null;
+  explanation: string | null;
+}
+
+const _nonEmpty = (v: unknown) => {
+  const text = typeof v === 'string' ? v.trim() : '';
+  return text === '' ? null : text;
+};
+
 /** The backend's verdict: only the JSON value true counts, anything else (a failure too) is wrong. */
-export function verdictOf(response: ApiResponse): { correct: boolean; correctAnswer: string } {
-  if (!response.success || !isObject(response.data)) return { correct: false, correctAnswer: '' };
+export function verdictOf(response: ApiResponse): Verdict {
+  if (!response.success || !isObject(response.data)) {
+    return { correct: false, correctAnswer: '', nearMiss: null, explanation: null };
+  }
+  const correct = response.data.correct === true;
   return {
-    correct: response.data.correct === true,
+    correct,
     correctAnswer: asText(response.data.correct_answer),
+    nearMiss: correct ? _nonEmpty(response.data.near_miss) : null,
+    explanation: _nonEmpty(response.data.explanation),
   };
+}
+
+/** One entry of the result's list: an exercise missed, or a reading passed without a recording. */
+export interface ResultEntry {
+  position: number;
+  prompt: string;
+  outcome: Outcome;
+}
+
+/** What the result lists: the exercises missed and the readings never recorded, in lesson order. */
+export function resultEntries(
+  exercises: readonly Exercise[],
+  outcomes: readonly Outcome[],
+): ResultEntry[] {
+  return outcomes.flatMap((outcome, i) => {
+    const ex = exercises[i];
+    if (!ex || (outcome.correct && outcome.recorded !== false)) return [];
+    const prompt = _speakTypes.has(ex.type)
+      ? targetSentence(ex)
+      : ex.type === 'listening'
+        ? '¿Qué escuchaste?'
+        : ex.prompt;
+    return [{ position: i + 1, prompt, outcome }];
+  });
 }
 
 /** What the result view shows: the backend's result, or a local one without stars or XP. */
