@@ -26,6 +26,12 @@ export const external = [
   'firebase-admin',
   'nodemailer',
   '@zxcvbn-ts/language-common',
+  // Neural engines: native onnxruntime, and packages that find their data files beside them.
+  '@huggingface/transformers',
+  'onnxruntime-node',
+  'onnxruntime-common',
+  'kokoro-js',
+  'phonemizer',
 ];
 
 /**
@@ -107,7 +113,10 @@ async function bundleWorker(entry, outDir) {
 export async function buildServer(outDir = path.join(serverDir, 'dist')) {
   fs.rmSync(outDir, { recursive: true, force: true });
   await bundleServer(outDir);
-  await bundleWorker(path.join(srcDir, 'workers', 'assessWorker.ts'), outDir);
+  // Every worker thread's module: src/workers/*.ts.
+  for (const name of fs.readdirSync(path.join(srcDir, 'workers')).sort()) {
+    if (name.endsWith('.ts')) await bundleWorker(path.join(srcDir, 'workers', name), outDir);
+  }
   // Plain JavaScript already, started by path.
   fs.copyFileSync(
     path.join(srcDir, 'workers', 'passwordWorker.mjs'),

@@ -19,6 +19,7 @@ import { installPush } from './push/plugin.ts';
 import assignmentRoutes from './routes/assignments.ts';
 import authRoutes from './routes/auth.ts';
 import conversationRoutes from './routes/conversation.ts';
+import healthRoutes from './routes/health.ts';
 import devRoutes from './routes/dev.ts';
 import homeRoutes from './routes/home.ts';
 import learningRoutes from './routes/learning.ts';
@@ -159,6 +160,7 @@ export async function buildApp(
         // API answers only: the web build's files are compressed once, at build time.
         await api.register(compress, { threshold: 1024, globalDecompression: false });
         await api.register(authRoutes);
+        await api.register(healthRoutes);
         await api.register(
           authenticatedRoutes([
             meRoutes,

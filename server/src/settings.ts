@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hubSettingsFrom, type HubSettings } from './engines/models/ModelStore.ts';
 import { defaultPasswordPool, type PasswordPoolSettings } from './services/passwords.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,6 +86,8 @@ export interface Settings {
   tutor: { apiUrl: string | undefined; apiKey: string | undefined; model: string | undefined };
   /** Programs behind speech synthesis and assessment; null switches that tool off. */
   speechTools: { espeak: string | null; lame: string | null; pocketsphinx: string | null };
+  /** The models folder (VOXILO_MODELS_DIR, default models/ in the data dir) and the hub. */
+  models: HubSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -265,6 +268,7 @@ export function loadSettings(env: Env = process.env): Settings {
       lame: program(env, 'VOXILO_LAME', 'lame'),
       pocketsphinx: program(env, 'VOXILO_POCKETSPHINX', 'pocketsphinx_continuous'),
     },
+    models: hubSettingsFrom(env, dataDir),
   };
 }
 

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { AssessmentPool } from '../engines/assessment/AssessmentPool.ts';
 import { Corrector } from '../engines/corrections/Corrector.ts';
+import { EngineStatus } from '../engines/models/EngineStatus.ts';
+import { ModelStore } from '../engines/models/ModelStore.ts';
+import { listenProgress, throttledProgress } from '../engines/models/progress.ts';
 import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
 import { Tutor, chatModelFrom } from '../engines/tutor/Tutor.ts';
 import { isPostgres } from '../db/dialect.ts';
@@ -18,6 +21,10 @@ declare module 'fastify' {
     assessor: AssessmentPool;
     corrector: Corrector;
     tutor: Tutor;
+    /** The models folder every neural engine fetches into and loads from. */
+    models: ModelStore;
+    /** Which engine and model each feature runs on, for GET /api/health. */
+    engineStatus: EngineStatus;
   }
 }
 
@@ -26,6 +33,30 @@ const detail = (error: unknown) => (error instanceof Error ? error.message : Str
 /** The speech, assessment and tutor engines, built once for the whole server. */
 export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async (app) => {
   const tools = app.settings.speechTools;
+  // Byte counts of every transfer, this thread's and the workers', as a line every few seconds.
+  const progress = throttledProgress((line) =>
+    app.log.info(
+      {
+        model: line.model,
+        file: line.file,
+        bytes: line.loaded,
+        total: line.total,
+        ...(line.percent === null ? {} : { percent: line.percent }),
+      },
+      line.done ? 'Model file fetched' : 'Fetching model file',
+    ),
+  );
+  app.decorate('models', new ModelStore(app.settings.models, progress));
+  const stopListening = listenProgress(progress);
+  app.addHook('onClose', async () => stopListening());
+  const engineStatus = new EngineStatus();
+  engineStatus.onChange((feature, status) =>
+    app.log[status.state === 'ready' || status.state === 'loading' ? 'info' : 'warn'](
+      { feature, ...status },
+      `${feature}: ${status.engine}${status.model ? ` (${status.model})` : ''}, ${status.state}`,
+    ),
+  );
+  app.decorate('engineStatus', engineStatus);
   app.decorate(
     'speech',
     new SpeechSynthesizer({

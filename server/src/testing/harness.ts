@@ -7,6 +7,7 @@ import { buildApp } from '../app.ts';
 import { dropSchema } from '../db/database.ts';
 import { loadSettings, type RateLimits, type Settings } from '../settings.ts';
 import type { Clock } from '../services/time.ts';
+import { testModelsDir } from './modelsDir.ts';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock extends Clock {
@@ -115,6 +116,8 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     passwordPool: cheapPasswords,
     logLevel: 'silent',
     rateLimits: roomyRateLimits,
+    // Real models are fetched once into the shared test folder, not into every data dir.
+    models: { ...base.models, dir: testModelsDir() },
     ...overrides,
   };
 }
