@@ -7,6 +7,7 @@ import { connectDatabase, migrate } from './db/database.ts';
 import { failure } from './http/envelope.ts';
 import { langOf, t } from './http/i18n.ts';
 import { authenticatedRoutes, installStudentDecorator } from './plugins/authenticated.ts';
+import { installConnectionLimits, serverOptions } from './plugins/connections.ts';
 import { contextPlugin } from './plugins/context.ts';
 import { enginesPlugin } from './plugins/engines.ts';
 import { clientErrorHandler, installErrorHandler } from './plugins/errors.ts';
@@ -79,6 +80,7 @@ export async function buildApp(
     // Two lines per request cost more than many a request itself; LOG_LEVEL=debug brings them.
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
+    ...serverOptions(settings.connections),
     trustProxy: trustedProxies(settings.trustProxy),
     return503OnClosing: true,
     clientErrorHandler,
@@ -140,6 +142,7 @@ export async function buildApp(
     });
     await app.register(enginesPlugin);
     installErrorHandler(app, settings.audioMaxBytes);
+    installConnectionLimits(app, settings.connections);
     installStudentDecorator(app);
     await installSecurityHeaders(app, settings);
     await app.register(multipart, {

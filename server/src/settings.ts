@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hubSettingsFrom, type HubSettings } from './engines/models/ModelStore.ts';
+import { defaultConnectionLimits, type ConnectionLimits } from './plugins/connections.ts';
 import { defaultPasswordPool, type PasswordPoolSettings } from './services/passwords.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,6 +80,8 @@ export interface Settings {
   /** Exposes GET /api/dev/outbox. Off unless asked for. */
   devOutbox: boolean;
   bodyLimitBytes: number;
+  /** Header, body and idle times, and the cap on connections (VOXILO_MAX_CONNECTIONS). */
+  connections: ConnectionLimits;
   audioMaxBytes: number;
   /** An assessment running longer is stopped and answered 503. */
   assessTimeLimitMs: number;
@@ -249,6 +252,12 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpFrom: text(env, 'SMTP_FROM') ?? 'Voxilo <no-reply@voxilo.app>',
     devOutbox: flag(env, 'VOXILO_DEV_OUTBOX'),
     bodyLimitBytes: 100 * 1024,
+    connections: {
+      ...defaultConnectionLimits(),
+      ...(text(env, 'VOXILO_MAX_CONNECTIONS')
+        ? { maxConnections: integer(env, 'VOXILO_MAX_CONNECTIONS', 0, 1, 1_000_000) }
+        : {}),
+    },
     audioMaxBytes: integer(
       env,
       'VOXILO_AUDIO_MAX_BYTES',

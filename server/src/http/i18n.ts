@@ -24,6 +24,7 @@ const es = {
   serverBusy: 'El servidor está ocupado. Inténtalo de nuevo en {seconds} segundos',
   requestInProgress: 'Esta solicitud ya se está procesando',
   headersTooLarge: 'Las cabeceras de la solicitud son demasiado grandes',
+  requestTimeout: 'La solicitud tardó demasiado en llegar',
   // field rules
   fieldRequired: 'Este campo es obligatorio',
   fieldText: 'Debe ser un texto',
@@ -129,6 +130,7 @@ const en: Record<MessageKey, string> = {
   serverBusy: 'The server is busy. Try again in {seconds} seconds',
   requestInProgress: 'This request is already being processed',
   headersTooLarge: 'The request headers are too large',
+  requestTimeout: 'The request took too long to arrive',
   fieldRequired: 'This field is required',
   fieldText: 'Must be text',
   fieldBoolean: 'Must be true or false',

@@ -104,10 +104,13 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
     socket.destroy();
     return;
   }
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const status = tooLarge ? 431 : 400;
-  const reason = tooLarge ? 'Request Header Fields Too Large' : 'Bad Request';
-  const body = JSON.stringify(failure(t('es', tooLarge ? 'headersTooLarge' : 'badRequest')));
+  const [status, reason, key]: [number, string, MessageKey] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'headersTooLarge']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'requestTimeout']
+        : [400, 'Bad Request', 'badRequest'];
+  const body = JSON.stringify(failure(t('es', key)));
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
