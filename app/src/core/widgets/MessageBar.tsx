@@ -25,6 +25,23 @@ function _inShell(location: string): boolean {
   return shellTabs.some((tab) => tab.path === path) || path.startsWith(`${routes.learn}/`);
 }
 
+// The height of the buttons along the bottom of the screen shown (0: none), so a message sits
+// above them instead of over them.
+const _room = create<{ px: number }>()(() => ({ px: 0 }));
+
+/**
+ * Keeps messages above the buttons along the bottom of a screen while it is shown: give the
+ * measured height of that bar (from the screen's bottom edge, insets included).
+ */
+export function useMessageRoom(px: number): void {
+  useEffect(() => {
+    _room.setState({ px });
+    return () => {
+      if (_room.getState().px === px) _room.setState({ px: 0 });
+    };
+  }, [px]);
+}
+
 /** How long a message stays up, in ms. */
 export const MESSAGE_DURATION = 4000;
 
@@ -48,7 +65,9 @@ export function clearMessagesForTests(): void {
 export function MessageBarHost() {
   const current = _messages((s) => s.current);
   const inset = useInsets().bottom;
-  const bottom = _inShell(usePathname()) ? inset + TAB_BAR_ROOM : inset;
+  const room = _room((s) => s.px);
+  const inShell = _inShell(usePathname());
+  const bottom = room > 0 ? room : inShell ? inset + TAB_BAR_ROOM : inset;
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

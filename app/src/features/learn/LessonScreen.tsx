@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
@@ -9,6 +10,9 @@ import { routes } from '@/core/router/routes';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { asText } from '@/core/state/json';
+import { colors } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { useInsets } from '@/core/widgets/Screen';
 import { ErrorView, LoadingView, PrimaryButton } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
@@ -17,9 +21,10 @@ import { recognizer } from '@/platform/recognizer';
 import { createWavRecorder } from '@/platform/recorder';
 
 import { invalidateAfterLesson } from './lesson/afterCompletion';
-import { fetchLesson } from './lesson/lessonData';
+import { fetchLesson, isLessonLocked } from './lesson/lessonData';
+import { deviceProgressStore } from './lesson/lessonProgress';
 import { LessonPlayer } from './lesson/LessonPlayer';
-import { typeLabel, xpRewardOf } from './lesson/lessonRules';
+import { resultEntries, typeLabel, xpRewardOf } from './lesson/lessonRules';
 import { PlayerAppBar, PlayerFrame, playerPage } from './lesson/PlayerFrame';
 import { ResultView } from './lesson/ResultView';
 
@@ -41,6 +46,8 @@ function useLessonPlayer(lessonId: string, notify: (key: StringKey) => void): Le
         tts: TtsService.instance,
         sounds: SoundService.instance,
         loadLesson: (id) => fetchLesson(client, id),
+        isLocked: (lesson) => isLessonLocked(client, { ...lesson, id: lesson.id || lessonId }),
+        progress: deviceProgressStore(),
         invalidateAfterCompletion: () => invalidateAfterLesson(client),
         notify,
       }),
@@ -67,12 +74,47 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   const insets = useInsets();
   const top = insets.top;
   const bottom = insets.bottom;
+  const [asking, setAsking] = useState(false);
+
+  // Answers given would be lost: the student is asked first.
+  const requestClose = useCallback(() => {
+    if (player.hasProgress) setAsking(true);
+    else _close();
+  }, [player]);
+  const leave = () => {
+    setAsking(false);
+    void player.leave().finally(_close);
+  };
+
+  // The phone's back button asks the same question while there is something to lose.
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!player.hasProgress) return false;
+      setAsking(true);
+      return true;
+    });
+    return () => sub.remove();
+  }, [player]);
 
   let body;
   if (s.isLoading) {
+    // The way out is there while anything loads.
     body = (
       <View style={[styles.page, { paddingTop: top }]}>
+        <PlayerAppBar title="" onClose={_close} />
         <LoadingView />
+      </View>
+    );
+  } else if (s.blocked !== null) {
+    body = (
+      <View style={[styles.page, { paddingTop: top }]}>
+        <PlayerAppBar title="" onClose={_close} />
+        <DeadEnd
+          icon={s.blocked === 'locked' ? 'lock' : 'search-off'}
+          title={s.blocked === 'locked' ? tr('learn.locked') : tr('lesson.notFound')}
+          message={s.blocked === 'locked' ? tr('learn.lockedWhy') : null}
+        />
       </View>
     );
   } else if (s.errorText !== null || s.errorKey !== null) {
@@ -89,7 +131,9 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     body = (
       <ResultView
         result={s.completionResult ?? { score: '0', stars: 0, xpEarned: '0' }}
+        entries={resultEntries(s.exercises, s.outcomes)}
         onContinue={_close}
+        onRetry={() => void player.restart()}
         top={top}
         bottom={bottom}
       />
@@ -101,7 +145,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
         s={s}
         label={typeLabel(s)}
         xpReward={xpRewardOf(s)}
-        onClose={_close}
+        onClose={requestClose}
       />
     );
   } else {
@@ -115,8 +159,47 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     );
   }
 
-  return <View style={styles.fill}>{body}</View>;
+  return (
+    <View style={styles.fill}>
+      {body}
+      <ConfirmDialog
+        visible={asking}
+        title={tr('lesson.quitTitle')}
+        message={tr('lesson.quitBody')}
+        cancelLabel={tr('lesson.quitStay')}
+        confirmLabel={tr('lesson.quitLeave')}
+        onRefuse={() => setAsking(false)}
+        onConsent={leave}
+      />
+    </View>
+  );
 }
+
+/** A lesson that cannot be played: what it is and, under it, the way back to the path. */
+function DeadEnd({
+  icon,
+  title,
+  message,
+}: {
+  icon: 'lock' | 'search-off';
+  title: string;
+  message: string | null;
+}) {
+  const tr = useTr();
+  return (
+    <View style={styles.deadEnd}>
+      <MaterialIcons name={icon} size={46} color={colors.mutedGrey} />
+      <Text accessibilityRole="header" style={styles.deadEndTitle}>
+        {title}
+      </Text>
+      {message !== null && <Text style={styles.deadEndMessage}>{message}</Text>}
+      <View style={styles.deadEndButton}>
+        <PrimaryButton label={tr('lesson.backToPath')} onPressed={_close} />
+      </View>
+    </View>
+  );
+}
+
 
 /** The player's transient messages go to the app's one message bar. */
 function _notify(key: StringKey): void {
@@ -127,4 +210,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: playerPage,
   emptyLesson: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  deadEnd: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  deadEndTitle: { ...typeStyle(800, 'xl'), marginTop: 12, color: colors.ink, textAlign: 'center' },
+  deadEndMessage: {
+    ...typeStyle(400, 'body'),
+    marginTop: 8,
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  deadEndButton: { alignSelf: 'stretch', marginTop: 20 },
 });

@@ -1,14 +1,31 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { tr } from '@/core/i18n/tr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
+import { useMessageRoom } from '@/core/widgets/MessageBar';
 
-import { litStars, scoreLabel, xpEarnedLabel, type CompletionResult } from './lessonRules';
+import {
+  litStars,
+  scoreLabel,
+  xpEarnedLabel,
+  type CompletionResult,
+  type ResultEntry,
+} from './lessonRules';
 import { resultLookOf, resultTitleKey } from './resultLook';
 
 const STAR_DELAY_MS = 250;
@@ -51,70 +68,200 @@ export function ResultChip({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** One exercise of the result's list: what was asked, and what went wrong or was left out. */
+function EntryCard({ entry }: { entry: ResultEntry }) {
+  const { outcome } = entry;
+  const unrecorded = outcome.correct && outcome.recorded === false;
+  return (
+    <View style={styles.entry} testID="result-entry">
+      <Text style={styles.entryPrompt}>{`${entry.position}. ${entry.prompt}`}</Text>
+      {unrecorded ? (
+        <Text style={styles.entryTag}>{tr('lesson.notRecorded')}</Text>
+      ) : (
+        <>
+          {outcome.answer !== '' && (
+            <Text style={styles.entryLine}>{`${tr('review.yourAnswer')}: ${outcome.answer}`}</Text>
+          )}
+          {outcome.correctAnswer !== '' && (
+            <Text style={styles.entryLine}>
+              {`${tr('lesson.correctIs')}: ${outcome.correctAnswer}`}
+            </Text>
+          )}
+        </>
+      )}
+      {outcome.explanation && <Text style={styles.entryWhy}>{outcome.explanation}</Text>}
+    </View>
+  );
+}
+
+/** The list of what went wrong: shown at once below the pass mark, one tap away above it. */
+function MissedList({ entries, open }: { entries: readonly ResultEntry[]; open: boolean }) {
+  const [shown, setShown] = useState(open);
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.missed}>
+      {open ? (
+        <Text accessibilityRole="header" style={styles.missedTitle}>
+          {tr('lesson.missedTitle')}
+        </Text>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('lesson.showMissed')}
+          accessibilityState={{ expanded: shown }}
+          aria-expanded={shown}
+          onPress={() => setShown((v) => !v)}
+          style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+        >
+          <Text style={styles.toggleLabel}>{tr('lesson.showMissed')}</Text>
+          <MaterialIcons
+            name={shown ? 'expand-less' : 'expand-more'}
+            size={22}
+            color={colors.white}
+          />
+        </Pressable>
+      )}
+      {shown && entries.map((entry) => <EntryCard key={entry.position} entry={entry} />)}
+    </View>
+  );
+}
+
 export type ResultViewProps = {
   result: CompletionResult;
+  /** The exercises missed and the readings never recorded. */
+  entries?: readonly ResultEntry[];
   onContinue: () => void;
+  /** Plays the lesson again; offered below the pass mark. */
+  onRetry?: () => void;
   /** The device's insets, kept clear. */
   top: number;
   bottom: number;
 };
 
 /** The end of a lesson: stars, score and XP, and the way back to the course path. */
-export function ResultView({ result, onContinue, top, bottom }: ResultViewProps) {
+export function ResultView({
+  result,
+  entries = [],
+  onContinue,
+  onRetry,
+  top,
+  bottom,
+}: ResultViewProps) {
   const stars = litStars(result);
   // Only a passed lesson is celebrated; below the pass mark, or not yet saved, the figures stay.
   const look = resultLookOf(result);
+  const retry = look === 'belowPass' && onRetry;
+  // The achievement message shows above the buttons, not over them.
+  const [actionsHeight, setActionsHeight] = useState(0);
+  useMessageRoom(actionsHeight);
   return (
-    <View style={[styles.screen, { paddingTop: top + 24, paddingBottom: bottom + 24 }]}>
-      <View style={styles.center}>
-        <PopIn from={0.6}>
-          <AppImage
-            assetPath={
-              look === 'passed'
-                ? 'assets/images/mascot_celebrate.png'
-                : 'assets/images/mascot_wave.png'
-            }
-            width={170}
-          />
-        </PopIn>
-        <Text accessibilityRole="header" style={styles.title}>
-          {tr(resultTitleKey[look])}
-        </Text>
-        {look === 'pending' && <Text style={styles.pendingNote}>{tr('net.savedLater')}</Text>}
-        {look !== 'pending' && (
-          <View style={styles.stars} accessible accessibilityLabel={`${Math.max(0, stars)}/3`}>
-            {[0, 1, 2].map((i) => (
-              <PopIn key={i} from={0} delay={i * STAR_DELAY_MS}>
-                <MaterialIcons
-                  testID={`result-star-${i}`}
-                  name="star"
-                  size={52}
-                  color={i < stars ? colors.amber : withOpacity(palette.white, 0.24)}
-                />
-              </PopIn>
-            ))}
-          </View>
-        )}
-        <View style={styles.chips}>
-          <ResultChip label={tr('pron.score')} value={scoreLabel(result)} />
-          {look !== 'pending' && <ResultChip label="XP" value={xpEarnedLabel(result)} />}
-        </View>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tr('lesson.continue')}
-        onPress={onContinue}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.scroll, { paddingTop: top + 24 }]}
       >
-        <Text style={styles.buttonLabel}>{tr('lesson.continue')}</Text>
-      </Pressable>
+        <View style={styles.center}>
+          <PopIn from={0.6}>
+            <AppImage
+              assetPath={
+                look === 'passed'
+                  ? 'assets/images/mascot_celebrate.png'
+                  : 'assets/images/mascot_wave.png'
+              }
+              width={170}
+            />
+          </PopIn>
+          <Text accessibilityRole="header" style={styles.title}>
+            {tr(resultTitleKey[look])}
+          </Text>
+          {look === 'pending' && <Text style={styles.pendingNote}>{tr('net.savedLater')}</Text>}
+          {look !== 'pending' && (
+            <View style={styles.stars} accessible accessibilityLabel={`${Math.max(0, stars)}/3`}>
+              {[0, 1, 2].map((i) => (
+                <PopIn key={i} from={0} delay={i * STAR_DELAY_MS}>
+                  <MaterialIcons
+                    testID={`result-star-${i}`}
+                    name="star"
+                    size={52}
+                    color={i < stars ? colors.amber : withOpacity(palette.white, 0.24)}
+                  />
+                </PopIn>
+              ))}
+            </View>
+          )}
+          <View style={styles.chips}>
+            <ResultChip label={tr('pron.score')} value={scoreLabel(result)} />
+            {look !== 'pending' && <ResultChip label="XP" value={xpEarnedLabel(result)} />}
+          </View>
+        </View>
+        <MissedList entries={entries} open={look === 'belowPass'} />
+      </ScrollView>
+      <View
+        style={[styles.actions, { paddingBottom: bottom + 24 }]}
+        onLayout={(e) => setActionsHeight(Math.round(e.nativeEvent.layout.height))}
+      >
+        {retry && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('common.retry')}
+            onPress={retry}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonLabel}>{tr('common.retry')}</Text>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('lesson.continue')}
+          onPress={onContinue}
+          style={({ pressed }) => [
+            retry ? styles.secondButton : styles.button,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={retry ? styles.secondLabel : styles.buttonLabel}>
+            {tr('lesson.continue')}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brandBlue, paddingHorizontal: 24 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.brandBlue },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 12 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  actions: { paddingHorizontal: 24, paddingTop: 12, gap: 10 },
+  missed: { marginTop: 24, gap: 10 },
+  missedTitle: { ...typeStyle(800, 'xl'), color: colors.white },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  toggleLabel: { ...typeStyle(700, 'base'), color: colors.white, marginRight: 4 },
+  entry: { padding: 14, borderRadius: 14, backgroundColor: colors.white, gap: 4 },
+  entryPrompt: { ...typeStyle(800, 'body'), color: colors.ink },
+  entryLine: { ...typeStyle(500, 'base'), color: colors.ink },
+  entryTag: { ...typeStyle(700, 'base'), color: textColors.redText },
+  entryWhy: { ...typeStyle(400, 'base'), color: colors.ink, fontStyle: 'italic' },
+  secondButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  secondLabel: { ...typeStyle(800, 'lg'), color: colors.white },
   title: { ...typeStyle(900, 'h2Plus'), marginTop: 18, color: colors.white, textAlign: 'center' },
   stars: { flexDirection: 'row', marginTop: 18 },
   pendingNote: {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RecordingAnnouncer } from '@/core/a11y/useRecordingAnnouncement';
@@ -7,6 +7,7 @@ import { tr } from '@/core/i18n/tr';
 import { colors } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
 import { AppImage, PrimaryButton, SpeakerControls } from '@/core/widgets';
+import { useMessageRoom } from '@/core/widgets/MessageBar';
 import { ScoreBadge } from '@/core/widgets/ScoreBadge';
 import { scoreLook } from '@/core/widgets/scoreBand';
 
@@ -278,8 +279,14 @@ function _Speaking({ player, s }: Props) {
 /** The bottom button: check, continue or next; after a verdict it wears the verdict's colour. */
 export function BottomBar({ player, s, bottomInset }: Props & { bottomInset: number }) {
   const button = bottomButton(s);
+  // A message (a refused microphone, a failed check) shows above the button, not over it.
+  const [height, setHeight] = useState(0);
+  useMessageRoom(height);
   return (
-    <View style={[styles.bottomBar, { paddingBottom: bottomInset + 12 }]}>
+    <View
+      onLayout={(e) => setHeight(Math.round(e.nativeEvent.layout.height))}
+      style={[styles.bottomBar, { paddingBottom: bottomInset + 12 }]}
+    >
       <PrimaryButton
         label={button.label}
         onPressed={button.enabled ? () => player.pressBottomButton() : undefined}
