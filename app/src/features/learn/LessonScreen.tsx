@@ -200,7 +200,6 @@ function DeadEnd({
   );
 }
 
-
 /** The player's transient messages go to the app's one message bar. */
 function _notify(key: StringKey): void {
   showMessage(tr(key));
