@@ -1,5 +1,8 @@
 import type * as Harper from 'harper.js';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
+import { isSpanishWord, looksSpanish, spanishInContext } from './spanish.ts';
+
+export { looksSpanish } from './spanish.ts';
 
 export type { Correction } from './learnerRules.ts';
 
@@ -31,26 +34,9 @@ export function harperNote(kind: string, corrected: string): string {
   }
 }
 
-// Common Spanish words: a student mixing languages is not misspelling English.
-const SPANISH_WORDS = new Set(
-  (
-    'hola gracias adios adiós buenas buenos dias días tardes noches por favor vale si sí que qué ' +
-    'como cómo pero porque muy bien mal yo tu tú el él ella nosotros ellos es soy estoy esta está ' +
-    'no se sé quiero tengo hablar ingles inglés español espanol palabra significa decir dice'
-  ).split(' '),
-);
-
-/** Whether a text reads as Spanish rather than English: several common Spanish words. */
-export function looksSpanish(text: string): boolean {
-  const words = text.toLowerCase().match(/\p{L}+/gu) ?? [];
-  if (words.length === 0) return false;
-  const spanish = words.filter((w) => SPANISH_WORDS.has(w) || /[áéíóúñ¿¡]/.test(w)).length;
-  return spanish >= 2 && spanish / words.length >= 0.3;
-}
-
 /** Spelling findings that would only confuse: names, Spanish words, quoted words, "ok". */
 function skipSpelling(text: string, start: number, word: string): boolean {
-  if (/[^\x00-\x7f]/.test(word) || SPANISH_WORDS.has(word.toLowerCase())) return true;
+  if (/[^\x00-\x7f]/.test(word) || spanishInContext(text, start, word)) return true;
   if (/^ok$/i.test(word)) return true;
   const before = text.slice(0, start);
   if (/["“'‘«]\s*$/.test(before)) return true;
@@ -109,20 +95,20 @@ export class Corrector {
   }
 
   async check(text: string): Promise<Correction[]> {
+    // A message in Spanish is a call for help, not English to correct.
+    if (looksSpanish(text)) return [];
     const found: Located[] = learnerCorrections(text);
     if (this.options.useGrammarChecker !== false) {
       try {
         const { linter, kinds } = await this.getLinter();
         const lints = await linter.lint(text, { language: 'plaintext' });
         const offsets = codeUnitOffsets(text);
-        const spellingOff = looksSpanish(text);
         for (const lint of lints) {
           const located = fromLint(lint, text, offsets, kinds);
           if (!located) continue;
-          if (
-            located.spelling &&
-            (spellingOff || skipSpelling(text, located.start, located.original))
-          ) {
+          // Spanish words inside English are the student's own, never English look-alikes.
+          if ((located.original.match(/\p{L}+/gu) ?? []).some(isSpanishWord)) continue;
+          if (located.spelling && skipSpelling(text, located.start, located.original)) {
             continue;
           }
           if (found.some((f) => located.start < f.end && f.start < located.end)) continue;

@@ -1,3 +1,8 @@
+import { QUESTION_RULES, TRANSFER_RULES, sentenceCorrections } from './transferRules.ts';
+import { thirdPerson } from './verbs.ts';
+
+export { thirdPerson };
+
 /** One correction of the student's English, as the app shows it. */
 export interface Correction {
   original: string;
@@ -11,7 +16,7 @@ export interface Located extends Correction {
   end: number;
 }
 
-interface Rule {
+export interface Rule {
   pattern: RegExp;
   /** The corrected wording for a match, or null when the context shows it is fine. */
   fix: (match: RegExpExecArray, text: string) => string | null;
@@ -114,16 +119,6 @@ const BASE_VERBS = [
   'ask',
 ];
 
-/** The he/she/it form of a base verb. */
-export function thirdPerson(verb: string): string {
-  const lower = verb.toLowerCase();
-  if (lower === 'have') return 'has';
-  if (lower === 'do' || lower === 'go') return `${lower}es`;
-  if (/(s|sh|ch|x|z)$/.test(lower)) return `${lower}es`;
-  if (/[^aeiou]y$/.test(lower)) return `${lower.slice(0, -1)}ies`;
-  return `${lower}s`;
-}
-
 const COMPARATIVES =
   'better|worse|bigger|smaller|easier|harder|faster|slower|cheaper|older|younger|taller|shorter|happier|longer|larger|nicer|prettier|colder|hotter|warmer|higher|lower|richer|busier|funnier|healthier|stronger|closer';
 
@@ -174,7 +169,10 @@ const RULES: Rule[] = [
     fix: (m, text) => {
       // "I have cold hands" is fine; "I have cold" is not.
       const after = text.slice((m.index ?? 0) + m[0].length);
-      if (/^\s+[a-z]/i.test(after) && !/^\s+(?:and|but|now|today|too|because|so|of)\b/i.test(after))
+      if (
+        /^\s+[a-z]/i.test(after) &&
+        !/^\s+(?:and|but|now|today|too|because|so|of|in|at)\b/i.test(after)
+      )
         return null;
       return `${m[1]} ${BE[m[1].toLowerCase()]} ${STATES[m[2].toLowerCase()]}`;
     },
@@ -339,7 +337,13 @@ function matchCase(original: string, corrected: string): string {
 /** Mistakes Spanish speakers often make in English, each with a Spanish note. */
 export function learnerCorrections(text: string): Located[] {
   const found: Located[] = [];
-  for (const rule of RULES) {
+  // Whole-sentence rules first: "Two days ago she buy" is a tense, not a missing -s.
+  for (const f of sentenceCorrections(text)) {
+    const corrected = matchCase(f.original, f.corrected);
+    if (corrected === f.original || found.some((o) => f.start < o.end && o.start < f.end)) continue;
+    found.push({ ...f, corrected });
+  }
+  for (const rule of [...QUESTION_RULES, ...RULES, ...TRANSFER_RULES]) {
     rule.pattern.lastIndex = 0;
     let match: RegExpExecArray | null;
     while ((match = rule.pattern.exec(text)) !== null) {
