@@ -58,6 +58,29 @@ function ownUrls(outDir, outFile, base) {
   };
 }
 
+const importPackageFile = path.join(srcDir, 'importPackage.ts');
+
+/**
+ * The server's `importPackage` calls the `import()` its entry lends it: code V8 read from its
+ * cache cannot import (see src/importPackage.ts). Run without that entry (`node server.cjs`),
+ * it imports by itself, as the CommonJS loader allows.
+ */
+const entryImport = {
+  name: 'entry-import',
+  setup(build) {
+    build.onLoad({ filter: /importPackage\.ts$/ }, (args) => {
+      if (args.path !== importPackageFile) return undefined;
+      return {
+        contents:
+          'export function importPackage(specifier) {\n' +
+          "  return typeof __voxiloImport === 'function' ? __voxiloImport(specifier) : import(specifier);\n" +
+          '}\n',
+        loader: 'js',
+      };
+    });
+  },
+};
+
 const common = {
   bundle: true,
   platform: 'node',
@@ -77,7 +100,7 @@ const common = {
  */
 async function bundleServer(outDir) {
   const outFile = path.join(outDir, 'server.cjs');
-  await esbuild.build({
+  const built = await esbuild.build({
     ...common,
     entryPoints: [path.join(srcDir, 'server.ts')],
     outfile: outFile,
@@ -85,8 +108,16 @@ async function bundleServer(outDir) {
     banner: {
       js: `'use strict';\nconst __voxiloUrl = require('node:url').pathToFileURL(__filename).href;`,
     },
-    plugins: [ownUrls(outDir, outFile, '__voxiloUrl')],
+    plugins: [entryImport, ownUrls(outDir, outFile, '__voxiloUrl')],
+    metafile: true,
   });
+  const dynamic = Object.values(built.metafile.outputs)
+    .flatMap((output) => output.imports)
+    .filter((entry) => entry.kind === 'dynamic-import' && entry.external);
+  if (dynamic.length > 0) {
+    const names = [...new Set(dynamic.map((entry) => entry.path))].join(', ');
+    throw new Error(`import() of ${names} in the server bundle: use importPackage instead`);
+  }
   const hash = createHash('sha256').update(fs.readFileSync(outFile)).digest('hex').slice(0, 16);
   const entry = fs.readFileSync(path.join(serverDir, 'scripts', 'serverEntry.mjs'), 'utf8');
   if (!entry.includes("'BUNDLE_HASH'")) throw new Error('serverEntry.mjs lost its BUNDLE_HASH');

@@ -25,13 +25,10 @@ function compile() {
   const cachedData = readCache();
   const source = fs.readFileSync(file, 'utf8');
   const compiled = new vm.Script(
-    `(function (exports, require, module, __filename, __dirname) {${source}\n})`,
-    {
-      filename: file,
-      cachedData,
-      // import() inside the bundle (harper.js) goes through Node's own loader, as in a module.
-      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-    },
+    `(function (exports, require, module, __filename, __dirname, __voxiloImport) {${source}\n})`,
+    // No import() of its own: Node 20 loses the callback of code read from the cache, so the
+    // bundle imports through importPackage, which calls this module's import() (below).
+    { filename: file, cachedData },
   );
   return { script: compiled, cached: cachedData !== undefined && !compiled.cachedDataRejected };
 }
@@ -40,7 +37,15 @@ const { script, cached } = compile();
 const module = { exports: {} };
 script
   .runInThisContext()
-  .call(module.exports, module.exports, createRequire(file), module, file, here);
+  .call(
+    module.exports,
+    module.exports,
+    createRequire(file),
+    module,
+    file,
+    here,
+    (specifier) => import(specifier),
+  );
 
 if (!cached) {
   // Once listening, the cache holds the code start-up ran, not just the top level; written

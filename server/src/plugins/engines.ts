@@ -76,12 +76,20 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
   });
   app.decorate('assessor', assessor);
   app.addHook('onClose', () => assessor.close());
-  app.decorate(
-    'corrector',
-    new Corrector({
-      onError: (error) => app.log.warn({ detail: detail(error) }, 'Grammar checker failed'),
-    }),
-  );
+  const corrector = new Corrector({
+    onError: (error) => app.log.warn({ detail: detail(error) }, 'Grammar checker failed'),
+    onStatus: ({ engine, state, reason }) => {
+      if (state === 'ready') app.log.info({ engine }, 'Corrections: grammar checker ready');
+      else app.log.error({ engine, state, reason }, 'Grammar checker cannot start');
+    },
+  });
+  app.decorate('corrector', corrector);
+  // Loaded once listening, so that start-up stays fast and a checker that cannot start is in
+  // the log (and the health answer) at start, not found out with a student's message.
+  app.addHook('onListen', (done) => {
+    void corrector.start();
+    done();
+  });
   app.decorate(
     'tutor',
     new Tutor({

@@ -1,8 +1,7 @@
 import type * as Harper from 'harper.js';
+import type * as HarperBinary from 'harper.js/binaryInlined';
+import { importPackage } from '../../importPackage.ts';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
-import { isSpanishWord, looksSpanish, spanishInContext } from './spanish.ts';
-
-export { looksSpanish } from './spanish.ts';
 
 export type { Correction } from './learnerRules.ts';
 
@@ -34,9 +33,26 @@ export function harperNote(kind: string, corrected: string): string {
   }
 }
 
+// Common Spanish words: a student mixing languages is not misspelling English.
+const SPANISH_WORDS = new Set(
+  (
+    'hola gracias adios adiós buenas buenos dias días tardes noches por favor vale si sí que qué ' +
+    'como cómo pero porque muy bien mal yo tu tú el él ella nosotros ellos es soy estoy esta está ' +
+    'no se sé quiero tengo hablar ingles inglés español espanol palabra significa decir dice'
+  ).split(' '),
+);
+
+/** Whether a text reads as Spanish rather than English: several common Spanish words. */
+export function looksSpanish(text: string): boolean {
+  const words = text.toLowerCase().match(/\p{L}+/gu) ?? [];
+  if (words.length === 0) return false;
+  const spanish = words.filter((w) => SPANISH_WORDS.has(w) || /[áéíóúñ¿¡]/.test(w)).length;
+  return spanish >= 2 && spanish / words.length >= 0.3;
+}
+
 /** Spelling findings that would only confuse: names, Spanish words, quoted words, "ok". */
 function skipSpelling(text: string, start: number, word: string): boolean {
-  if (/[^\x00-\x7f]/.test(word) || spanishInContext(text, start, word)) return true;
+  if (/[^\x00-\x7f]/.test(word) || SPANISH_WORDS.has(word.toLowerCase())) return true;
   if (/^ok$/i.test(word)) return true;
   const before = text.slice(0, start);
   if (/["“'‘«]\s*$/.test(before)) return true;
@@ -53,10 +69,32 @@ interface Grammar {
 export interface CorrectorOptions {
   /** Off: only the learner rules run (and harper.js is never loaded). */
   useGrammarChecker?: boolean;
-  /** Told when the grammar checker fails; the learner rules still answer. */
+  /** Told when the grammar checker fails on a text; the learner rules still answer. */
   onError?: (error: unknown) => void;
+  /** Told when the chain moves: harper.js ready, or failed to start (the rules answer alone). */
+  onStatus?: (status: CorrectorStatus) => void;
   maxCorrections?: number;
+  /** How harper.js is loaded; tests pass a failing one. */
+  importPackage?: <T>(specifier: string) => Promise<T>;
 }
+
+/**
+ * Which link of the corrections chain answers, and why: harper.js with the learner rules, or
+ * the learner rules alone once the grammar checker cannot start.
+ */
+export interface CorrectorStatus {
+  engine: 'harper' | 'learner-rules';
+  model: null;
+  /** loading: harper.js is not loaded yet (a message waits for it); fallback: rules alone. */
+  state: 'ready' | 'loading' | 'fallback';
+  /** Why the rules answer alone; empty otherwise. */
+  reason: string;
+}
+
+const reasonOf = (error: unknown) => {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.length > 300 ? `${text.slice(0, 297)}...` : text;
+};
 
 /**
  * Corrections of a student's English: the learner rules (mistakes Spanish speakers make, with
@@ -64,19 +102,45 @@ export interface CorrectorOptions {
  */
 export class Corrector {
   private linter: Promise<Grammar> | null = null;
+  private current: CorrectorStatus;
   private readonly options: CorrectorOptions;
 
   constructor(options: CorrectorOptions = {}) {
     this.options = options;
+    this.current =
+      options.useGrammarChecker === false
+        ? { engine: 'learner-rules', model: null, state: 'fallback', reason: 'grammar checker off' }
+        : { engine: 'harper', model: null, state: 'loading', reason: '' };
+  }
+
+  /** Where the chain stands now. */
+  status(): CorrectorStatus {
+    return { ...this.current };
+  }
+
+  /**
+   * Loads the grammar checker now rather than with the first message, so that a checker that
+   * cannot start is known (and told to onStatus) at start. Never rejects.
+   */
+  async start(): Promise<CorrectorStatus> {
+    if (this.options.useGrammarChecker !== false) {
+      try {
+        await this.getLinter();
+      } catch {
+        // Told to onStatus, and kept in the status.
+      }
+    }
+    return this.status();
   }
 
   private getLinter(): Promise<Grammar> {
     if (!this.linter) {
-      const starting = (async () => {
-        // Half a second and 21 MB: loaded with the first message that asks for corrections.
+      const load = this.options.importPackage ?? importPackage;
+      this.linter = (async () => {
+        // Half a second and 21 MB: loaded at start (start()) or with the first message.
         const [harper, { binaryInlined }] = await Promise.all([
-          import('harper.js'),
-          import('harper.js/binaryInlined'),
+          load<typeof Harper>('harper.js'),
+          load<typeof HarperBinary>('harper.js/binaryInlined'),
         ]);
         const linter = new harper.LocalLinter({
           binary: binaryInlined,
@@ -84,31 +148,51 @@ export class Corrector {
         });
         await linter.setup();
         return { linter, kinds: harper.SuggestionKind };
-      })();
-      this.linter = starting;
-      // A failed start is tried again on the next message rather than remembered.
-      starting.catch(() => {
-        if (this.linter === starting) this.linter = null;
-      });
+      })().then(
+        (grammar) => {
+          this.moveTo({ engine: 'harper', model: null, state: 'ready', reason: '' });
+          return grammar;
+        },
+        (error: unknown) => {
+          // Kept, not tried again with every message: a package that cannot load will not load
+          // on the next one either, and the status and the log at start say so.
+          this.moveTo({
+            engine: 'learner-rules',
+            model: null,
+            state: 'fallback',
+            reason: `grammar checker failed: ${reasonOf(error)}`,
+          });
+          throw error;
+        },
+      );
+      // Whoever waits for it handles the failure; nobody may be waiting.
+      this.linter.catch(() => {});
     }
     return this.linter;
   }
 
+  private moveTo(status: CorrectorStatus): void {
+    this.current = status;
+    this.options.onStatus?.(this.status());
+  }
+
   async check(text: string): Promise<Correction[]> {
-    // A message in Spanish is a call for help, not English to correct.
-    if (looksSpanish(text)) return [];
     const found: Located[] = learnerCorrections(text);
-    if (this.options.useGrammarChecker !== false) {
+    // A checker that failed to start was told once, then; the learner rules answer alone.
+    const grammar =
+      this.options.useGrammarChecker === false ? null : await this.getLinter().catch(() => null);
+    if (grammar) {
       try {
-        const { linter, kinds } = await this.getLinter();
-        const lints = await linter.lint(text, { language: 'plaintext' });
+        const lints = await grammar.linter.lint(text, { language: 'plaintext' });
         const offsets = codeUnitOffsets(text);
+        const spellingOff = looksSpanish(text);
         for (const lint of lints) {
-          const located = fromLint(lint, text, offsets, kinds);
+          const located = fromLint(lint, text, offsets, grammar.kinds);
           if (!located) continue;
-          // Spanish words inside English are the student's own, never English look-alikes.
-          if ((located.original.match(/\p{L}+/gu) ?? []).some(isSpanishWord)) continue;
-          if (located.spelling && skipSpelling(text, located.start, located.original)) {
+          if (
+            located.spelling &&
+            (spellingOff || skipSpelling(text, located.start, located.original))
+          ) {
             continue;
           }
           if (found.some((f) => located.start < f.end && f.start < located.end)) continue;
