@@ -27,6 +27,7 @@ import {
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
+import { authProvider } from '@/core/session/AuthNotifier';
 import { asObject, asText } from '@/core/state/json';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
@@ -606,4 +607,349 @@ test('closing the lesson sends nothing and returns to the course path', async ()
   expect(await screen.findByText('Abrir lección')).toBeOnTheScreen();
   expect(server.requests.map((r) => r.path)).toEqual(['/courses/1', '/lessons/7']);
   expect(fakeRecorders[0].calls).toContain('release');
+});
+
+describe('a lesson a student can trust', () => {
+  beforeEach(() =>
+    authProvider.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true),
+  );
+  afterEach(() => authProvider.setState({ status: 'unknown', user: null }, true));
+
+  const verdict =
+    (data: Record<string, unknown>): Route =>
+    (_req, res) =>
+      sendJson(res, 200, { success: true, data });
+
+  test('a near miss is accepted and spelt; every verdict shows its explanation', async () => {
+    serve(
+      [
+        { id: 1, type: 'translate', prompt: 'Adiós, hasta mañana.' },
+        { id: 2, type: 'translate', prompt: 'Gato' },
+      ],
+      {
+        extra: {
+          'POST /exercises/1/check': verdict({
+            correct: true,
+            correct_answer: 'Goodbye, see you tomorrow',
+            near_miss: 'Goodbye, see you tomorrow',
+            explanation: '«Tomorrow» lleva dos erres.',
+          }),
+          'POST /exercises/2/check': verdict({
+            correct: false,
+            correct_answer: 'cat',
+            near_miss: null,
+            explanation: 'Gato = cat',
+          }),
+        },
+      },
+    );
+    await openLesson();
+    await fireEvent.changeText(
+      screen.getByLabelText('Escribe tu respuesta'),
+      'goodbye see you tomorow',
+    );
+    await press('Comprobar');
+    expect(
+      await screen.findByText('¡Casi! Se escribe: Goodbye, see you tomorrow'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('«Tomorrow» lleva dos erres.')).toBeOnTheScreen();
+    expect(screen.queryByText('¡Muy bien!')).toBeNull();
+    expect(sounds()).toEqual(['success']);
+    await act(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getByText("Almost! It's spelt: Goodbye, see you tomorrow")).toBeOnTheScreen();
+    await act(() => LocaleNotifier.instance.set('es'));
+
+    await press('Siguiente');
+    await fireEvent.changeText(await screen.findByLabelText('Escribe tu respuesta'), 'dog');
+    await press('Comprobar');
+    expect(await screen.findByText('Incorrecto')).toBeOnTheScreen();
+    expect(screen.getByText('Respuesta correcta: cat')).toBeOnTheScreen();
+    expect(screen.getByText('Gato = cat')).toBeOnTheScreen();
+  });
+
+  test('the close button asks once something is answered: Seguir stays, the back gesture refuses, Salir forgets', async () => {
+    serve(
+      [
+        { id: 1, type: 'translate', prompt: 'Hola' },
+        { id: 2, type: 'translate', prompt: 'Adiós' },
+      ],
+      { answers: { 1: 'Hello', 2: 'Goodbye' } },
+    );
+    await openLesson();
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'Hello');
+    await press('Comprobar');
+    await screen.findByText('¡Muy bien!');
+
+    const question = '¿Salir de la lección?';
+    await press('Cerrar');
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    expect(screen.getByText('Perderás tu progreso en esta lección.')).toBeOnTheScreen();
+    await press('Seguir');
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(button('Siguiente')).toBeOnTheScreen();
+
+    // The back gesture (Escape in a browser) is a refusal too.
+    await press('Cerrar');
+    await screen.findByText(question);
+    await fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose');
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(button('Siguiente')).toBeOnTheScreen();
+
+    await press('Cerrar');
+    await screen.findByText(question);
+    await press('Salir');
+    expect(await screen.findByText('Abrir lección')).toBeOnTheScreen();
+    expect(server.requests.filter((r) => r.path === '/lessons/7/complete')).toHaveLength(0);
+
+    // Its progress is gone: the lesson starts again.
+    await press('Abrir lección');
+    expect(await screen.findByText('1/2')).toBeOnTheScreen();
+    expect(isEnabled('Comprobar')).toBe(false);
+  });
+
+  test('a lesson whose screen went away (a reload) resumes at the same exercise and counts the same answers', async () => {
+    serve(
+      [
+        { id: 1, type: 'translate', prompt: 'Hola' },
+        { id: 2, type: 'translate', prompt: 'Adiós' },
+        { id: 3, type: 'translate', prompt: 'Gracias' },
+      ],
+      { answers: { 1: 'Hello', 2: 'Goodbye', 3: 'Thanks' }, result: { score: 67, stars: 2 } },
+    );
+    await openLesson();
+    for (const answer of ['Hello', 'Bye']) {
+      await fireEvent.changeText(await screen.findByLabelText('Escribe tu respuesta'), answer);
+      await press('Comprobar');
+      await screen.findByText(/^(¡Muy bien!|Incorrecto)$/);
+      await press('Siguiente');
+    }
+    expect(await screen.findByText('3/3')).toBeOnTheScreen();
+    await cleanup();
+
+    await openLesson();
+    expect(await screen.findByText('3/3')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'Thanks');
+    await press('Comprobar');
+    await screen.findByText('¡Muy bien!');
+    await press('Siguiente');
+    expect(await screen.findByText('67%')).toBeOnTheScreen();
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 67 }]);
+    expect(bodies('/exercises/1/check')).toHaveLength(1);
+  });
+
+  test('below the pass mark: what was missed, with the right answer and why, a reading marked unrecorded, and Reintentar', async () => {
+    serve(
+      [
+        {
+          id: 1,
+          type: 'multiple_choice',
+          prompt: '¿Buenos días?',
+          options: ['Good night', 'Good morning'],
+        },
+        { id: 2, type: 'speaking', prompt: 'Lee:', target_text: 'Good night' },
+        { id: 3, type: 'translate', prompt: 'Adiós' },
+      ],
+      {
+        answers: { 3: 'Goodbye' },
+        result: { score: 33, stars: 0, xp_earned: 0 },
+        extra: {
+          'POST /exercises/1/check': verdict({
+            correct: false,
+            correct_answer: 'Good morning',
+            explanation: '«Morning» es la mañana.',
+          }),
+        },
+      },
+    );
+    await openLesson();
+    await fireEvent.press(screen.getByTestId('option-Good night'));
+    await press('Comprobar');
+    await screen.findByText('Incorrecto');
+    await press('Siguiente');
+    await screen.findByText('Toca el micrófono y lee en voz alta');
+    await press('Continuar');
+    await fireEvent.changeText(await screen.findByLabelText('Escribe tu respuesta'), 'Adios');
+    await press('Comprobar');
+    await screen.findByText('Incorrecto');
+    await press('Siguiente');
+
+    expect(await screen.findByText('¡Casi! Inténtalo otra vez')).toBeOnTheScreen();
+    expect(screen.getByText('Lo que fallaste')).toBeOnTheScreen();
+    const entries = screen.getAllByTestId('result-entry').map((entry) =>
+      within(entry)
+        .queryAllByText(/./)
+        .map((t) => t.props.children),
+    );
+    expect(entries).toEqual([
+      [
+        '1. ¿Buenos días?',
+        'Tu respuesta: Good night',
+        'Respuesta correcta: Good morning',
+        '«Morning» es la mañana.',
+      ],
+      ['2. Good night', 'Sin grabar'],
+      ['3. Adiós', 'Tu respuesta: Adios', 'Respuesta correcta: Goodbye'],
+    ]);
+    await act(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getByText('What you missed')).toBeOnTheScreen();
+    expect(screen.getByText('Not recorded')).toBeOnTheScreen();
+    expect(button('Retry')).toBeOnTheScreen();
+    await act(() => LocaleNotifier.instance.set('es'));
+
+    await press('Reintentar');
+    expect(await screen.findByText('1/3')).toBeOnTheScreen();
+    expect(isEnabled('Comprobar')).toBe(false);
+    expect(bodies('/lessons/7/complete')).toEqual([{ score: 33 }]);
+  });
+
+  test('above the pass mark the same list is one tap away, and there is no Reintentar', async () => {
+    serve(
+      [
+        { id: 1, type: 'translate', prompt: 'Hola' },
+        { id: 2, type: 'translate', prompt: 'Adiós' },
+      ],
+      { answers: { 1: 'Hello', 2: 'Goodbye' }, result: { score: 50, stars: 1, xp_earned: 5 } },
+    );
+    await openLesson();
+    for (const answer of ['Hello', 'Bye']) {
+      await fireEvent.changeText(await screen.findByLabelText('Escribe tu respuesta'), answer);
+      await press('Comprobar');
+      await screen.findByText(/^(¡Muy bien!|Incorrecto)$/);
+      await press('Siguiente');
+    }
+    expect(await screen.findByText('¡Lección completada!')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(screen.queryByTestId('result-entry')).toBeNull();
+    expect(button('Ver lo que fallaste').props.accessibilityState).toMatchObject({
+      expanded: false,
+    });
+    await press('Ver lo que fallaste');
+    expect(screen.getAllByTestId('result-entry')).toHaveLength(1);
+    expect(screen.getByText('2. Adiós')).toBeOnTheScreen();
+    expect(button('Ver lo que fallaste').props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+  });
+
+  test('a reading shows the words to practise with its feedback', async () => {
+    serve([{ id: 5, type: 'speaking', prompt: 'Di:', target_text: 'See you tomorrow' }], {
+      extra: {
+        'POST /pronunciation/assess': verdict({
+          scores: { pronunciation: 70 },
+          feedback: { message: 'Bien', tips: ['tomorrow', 'see'] },
+        }),
+      },
+    });
+    await openLesson();
+    await press('Presiona para hablar');
+    await screen.findByText('Grabando… toca para detener');
+    await press('Grabando… toca para detener');
+    const box = within(await screen.findByTestId('pron-result'));
+    expect(box.getByText('Practica estas palabras: tomorrow, see')).toBeOnTheScreen();
+  });
+});
+
+describe('no dead ends', () => {
+  function CourseList() {
+    return <Text>Lista de cursos</Text>;
+  }
+
+  /** Opens an address straight away, as a link or a reload does: nothing beneath it. */
+  async function openAddress(url: string) {
+    await renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        'learn/index': CourseList,
+        'learn/course/[id]': CoursePath,
+        'lesson/[id]': LessonScreen,
+      },
+      { initialUrl: url, wrapper },
+    );
+  }
+
+  test('a lesson that does not exist says so, in both languages, with the way back', async () => {
+    serve([]);
+    await openAddress('/lesson/999');
+    expect(await screen.findByText('Lección no encontrada')).toBeOnTheScreen();
+    expect(button('Cerrar')).toBeOnTheScreen();
+    await act(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getByText('Lesson not found')).toBeOnTheScreen();
+    await press('Back to the path');
+    expect(await screen.findByText('Lista de cursos')).toBeOnTheScreen();
+    // Not found is an answer: it is not asked again.
+    expect(server.requests.filter((r) => r.path === '/lessons/999')).toHaveLength(1);
+  });
+
+  test('a locked lesson opened by its address says why, and plays nothing', async () => {
+    serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {
+      extra: {
+        'GET /lessons/7': (_req, res) =>
+          sendJson(res, 200, {
+            success: true,
+            data: {
+              lesson: { id: 7, course_id: 1, title: 'Hola y adiós' },
+              exercises: [{ id: 1, type: 'translate', prompt: 'Hola' }],
+            },
+          }),
+        'GET /courses/1': (_req, res) =>
+          sendJson(res, 200, {
+            success: true,
+            data: {
+              course: { id: 1 },
+              units: [
+                {
+                  lessons: [
+                    { id: 6, status: 'in_progress' },
+                    { id: 7, status: 'not_started' },
+                  ],
+                },
+              ],
+            },
+          }),
+      },
+    });
+    await openAddress('/lesson/7');
+    expect(await screen.findByText('Bloqueada')).toBeOnTheScreen();
+    expect(screen.getByText('Termina la lección anterior para abrir esta.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Escribe tu respuesta')).toBeNull();
+    await press('Volver al camino');
+    expect(await screen.findByText('Lista de cursos')).toBeOnTheScreen();
+  });
+
+  test('a lesson that cannot load: the close button while it loads, then the connection message and Reintentar', async () => {
+    let failing = true;
+    let attempts = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serve([{ id: 1, type: 'translate', prompt: 'Hola' }], {
+      extra: {
+        'GET /lessons/7': async (_req, res) => {
+          attempts++;
+          await held;
+          if (failing) return sendJson(res, 503, { success: false, message: 'Mantenimiento' });
+          sendJson(res, 200, {
+            success: true,
+            data: {
+              lesson: { title: 'T' },
+              exercises: [{ id: 1, type: 'translate', prompt: 'Hola' }],
+            },
+          });
+        },
+      },
+    });
+    await openAddress('/lesson/7');
+    expect(screen.getByLabelText('Cargando…')).toBeOnTheScreen();
+    expect(button('Cerrar')).toBeOnTheScreen();
+    release();
+    expect(
+      await screen.findByText('Sin conexión con el servidor', {}, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+    expect(button('Cerrar')).toBeOnTheScreen();
+    expect(screen.queryByText('Mantenimiento')).toBeNull();
+    // Tried again twice, then the student decides.
+    expect(attempts).toBe(3);
+    failing = false;
+    await press('Reintentar');
+    expect(await screen.findByLabelText('Escribe tu respuesta')).toBeOnTheScreen();
+  });
 });
