@@ -235,6 +235,7 @@ describe('loading', () => {
 
   test.each([
     ['a lesson that does not exist', 404, { blocked: 'notFound', errorText: null, errorKey: null }],
+    ['an id that cannot be a lesson', 400, { blocked: 'notFound', errorText: null }],
     ['a backend failure', 500, { blocked: null, errorText: null, errorKey: 'fail.noConnection' }],
     ['a backend out of service', 503, { blocked: null, errorKey: 'fail.noConnection' }],
     ['a refusal', 403, { blocked: null, errorText: 'Falló', errorKey: null }],

@@ -139,7 +139,8 @@ export class LessonPlayer {
     } else if (payload) {
       this.exerciseTurn++;
       this.set({ ...payload, ...this.resumed(payload, saved), isLoading: false });
-    } else if (status === 404) {
+    } else if (status === 404 || status === 400) {
+      // 400: an id that cannot be a lesson's (a mistyped address).
       this.set({ blocked: 'notFound', isLoading: false });
     } else if (failure && status > 0 && status < 500 && failure.message) {
       this.set({ errorText: failure.message, isLoading: false });
