@@ -11,7 +11,7 @@ import { dynamicType } from './dynamicType.ts';
 import { newStudentFaults } from './faults.ts';
 import { firstStart } from './firstStart.ts';
 import { homeInOneStep } from './homeOneStep.ts';
-import { lessonFromThePath } from './lesson.ts';
+import { lessonDeadEnds, lessonFromThePath, lessonResumedAfterReload } from './lesson.ts';
 import { offlineLesson } from './offline.ts';
 import { progressAndProfile } from './profile.ts';
 import { passwordRecovery } from './recovery.ts';
@@ -30,6 +30,8 @@ export const journeys: Journey[] = [
   registration,
   passwordRecovery,
   lessonFromThePath,
+  lessonResumedAfterReload,
+  lessonDeadEnds,
   deepLinkSignedOut,
   reloadKeepsPlace,
   homeInOneStep,

@@ -26,13 +26,17 @@ interface SeededLesson {
 
 /** The seeded content's lesson with this title: the answers the journey gives. */
 function seededLesson(title: string): SeededLesson {
+  // One folder a course, one file a module (course.json holds the course's own fields).
   const dir = path.join(repoRoot, 'server', 'content', 'courses');
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.json'))) {
-    const course = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as {
-      units: { lessons: SeededLesson[] }[];
-    };
-    for (const unit of course.units) {
-      const lesson = unit.lessons.find((l) => l.title === title);
+  for (const folder of fs.readdirSync(dir)) {
+    const modules = fs
+      .readdirSync(path.join(dir, folder))
+      .filter((f) => f.endsWith('.json') && f !== 'course.json');
+    for (const file of modules) {
+      const module = JSON.parse(fs.readFileSync(path.join(dir, folder, file), 'utf8')) as {
+        lessons: SeededLesson[];
+      };
+      const lesson = module.lessons.find((l) => l.title === title);
       if (lesson) return lesson;
     }
   }
@@ -185,5 +189,107 @@ export const lessonFromThePath: Journey = {
     const doneRow = await readText(pathRow(page, titles, 0));
     assert.doesNotMatch(doneRow, /Continuar|Bloqueada/, `the first row reads “${doneRow}”`);
     assert.match(await readText(pathRow(page, titles, 1)), /Continuar$/);
+  },
+};
+
+/** A new student's first course: its id and its lessons in path order. */
+async function firstCoursePath(origin: string, token: string) {
+  const course = (
+    await call<{ courses: { id: number; title: string }[] }>(origin, 'GET', '/courses', { token })
+  ).data.courses[0];
+  const units = (
+    await call<{ units: { lessons: { id: number; title: string }[] }[] }>(
+      origin,
+      'GET',
+      `/courses/${course.id}`,
+      { token },
+    )
+  ).data.units;
+  return { course, lessons: units.flatMap((unit) => unit.lessons) };
+}
+
+export const lessonResumedAfterReload: Journey = {
+  name: 'a lesson reloaded at its third exercise resumes there with the answers given; the close button asks first',
+  timeoutMs: 120_000,
+  async run({ page, origin }) {
+    const student = newStudent('Lucía Romero');
+    await register(origin, student);
+    const token = await accessToken(origin, student.email, student.password);
+    const { course, lessons } = await firstCoursePath(origin, token);
+    const first = lessons[0];
+    const lesson = seededLesson(first.title);
+    const total = lesson.exercises.length;
+    assert.ok(total >= 3, 'a lesson of three exercises or more');
+
+    await openSignIn(page, origin);
+    await signIn(page, student, 'Lucía');
+    await page.goto(`${origin}/learn/course/${course.id}`);
+    await textOf(page, `1. ${first.title}`).tap();
+    await onPath(page, `/lesson/${first.id}`);
+    // Axe has seen every kind of exercise in the lesson journey; here only what is new.
+    const seen = new Set(Object.keys(instructions));
+    await answer(page, lesson.exercises[0], `1/${total}`, seen);
+    await answer(page, lesson.exercises[1], `2/${total}`, seen);
+    await see(page, `3/${total}`);
+
+    await page.reload();
+    await onPath(page, `/lesson/${first.id}`);
+    await see(page, `3/${total}`);
+    await see(page, instructions[lesson.exercises[2].type]);
+
+    // Answers given: the close button asks, and Escape refuses.
+    const question = '¿Salir de la lección?';
+    await button(page, 'Cerrar').tap();
+    await see(page, question);
+    await see(page, 'Perderás tu progreso en esta lección.');
+    await assertAccessible(page, 'the question before leaving a lesson');
+    await page.keyboard.press('Escape');
+    await textOf(page, question).waitFor({ state: 'detached', timeout: 5_000 });
+    await see(page, `3/${total}`);
+
+    const completion = page.waitForResponse(
+      (r) =>
+        r.url().endsWith(`/api/lessons/${first.id}/complete`) && r.request().method() === 'POST',
+      { timeout: 100_000 },
+    );
+    completion.catch(() => undefined);
+    for (const [i, exercise] of lesson.exercises.entries()) {
+      if (i >= 2) await answer(page, exercise, `${i + 1}/${total}`, seen);
+    }
+    const result = (await (await completion).json()) as { data: { score: number } };
+    assert.equal(result.data.score, 100, 'the two answers before the reload still count');
+    await see(page, '¡Lección completada!');
+    await dontSee(page, 'Ver lo que fallaste');
+
+    // Finished: opening it again starts from the first exercise.
+    await page.goto(`${origin}/lesson/${first.id}`);
+    await see(page, `1/${total}`);
+  },
+};
+
+export const lessonDeadEnds: Journey = {
+  name: 'a lesson that does not exist, and a locked one opened by its address: each says so, with the way back',
+  async run({ page, origin }) {
+    const student = newStudent('Diego Navarro');
+    await register(origin, student);
+    const token = await accessToken(origin, student.email, student.password);
+    const { lessons } = await firstCoursePath(origin, token);
+    await openSignIn(page, origin);
+    await signIn(page, student, 'Diego');
+
+    await page.goto(`${origin}/lesson/999999`);
+    await see(page, 'Lección no encontrada');
+    await assertAccessible(page, 'a lesson not found');
+    await button(page, 'Volver al camino').tap();
+    await onPath(page, '/learn');
+
+    // The second lesson of a new student's path is locked.
+    await page.goto(`${origin}/lesson/${lessons[1].id}`);
+    await see(page, 'Bloqueada');
+    await see(page, 'Termina la lección anterior para abrir esta.');
+    await dontSee(page, 'Comprobar');
+    await assertAccessible(page, 'a locked lesson');
+    await button(page, 'Volver al camino').tap();
+    await onPath(page, '/learn');
   },
 };
