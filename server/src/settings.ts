@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hubSettingsFrom, type HubSettings } from './engines/models/ModelStore.ts';
+import { DEFAULT_ACOUSTIC_MODEL } from './engines/pronunciation/AcousticModel.ts';
 import { defaultConnectionLimits, type ConnectionLimits } from './plugins/connections.ts';
 import { defaultPasswordPool, type PasswordPoolSettings } from './services/passwords.ts';
 
@@ -91,6 +92,8 @@ export interface Settings {
   speechTools: { espeak: string | null; lame: string | null; pocketsphinx: string | null };
   /** The models folder (VOXILO_MODELS_DIR, default models/ in the data dir) and the hub. */
   models: HubSettings;
+  /** Hub id of the assessor's acoustic model (VOXILO_ASSESS_MODEL; "off": pocketsphinx only). */
+  assessModel: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -278,6 +281,7 @@ export function loadSettings(env: Env = process.env): Settings {
       pocketsphinx: program(env, 'VOXILO_POCKETSPHINX', 'pocketsphinx_continuous'),
     },
     models: hubSettingsFrom(env, dataDir),
+    assessModel: program(env, 'VOXILO_ASSESS_MODEL', DEFAULT_ACOUSTIC_MODEL),
   };
 }
 

@@ -71,6 +71,8 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
     maxSampleRate: MAX_SAMPLE_RATE,
     maxReferenceWords: 100,
     tools: { pocketsphinx: tools.pocketsphinx, espeak: tools.espeak },
+    acousticModel: app.settings.assessModel,
+    models: app.settings.models,
     timeLimitMs: app.settings.assessTimeLimitMs,
     onEngineError: (reason) => app.log.warn({ detail: reason }, 'Speech recognition failed'),
   });

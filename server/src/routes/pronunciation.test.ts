@@ -22,6 +22,15 @@ interface Assessment {
   scores?: Record<'pronunciation' | 'accuracy' | 'fluency' | 'completeness' | 'prosody', number>;
   recognized_text: string;
   feedback: { message: string; tips: string[] };
+  words: {
+    text: string;
+    status: string;
+    score: number;
+    start: number;
+    end: number;
+    sounds: { phoneme: string; score: number; status: string; heard?: string }[];
+  }[];
+  coaching: { word: string; phoneme: string; tip: string }[];
 }
 
 /** A multipart form as the app's uploader sends it: text fields, then the `audio` file. */
@@ -123,7 +132,48 @@ describe('POST /pronunciation/assess', () => {
       }
       assert.match(good.recognized_text, /coffee/);
       assert.ok(poor.feedback.tips.includes('weather'));
+      // Every reference word in reading order, timed inside the recording.
+      assert.deepEqual(
+        good.words.map((w) => w.text),
+        ['I', 'would', 'like', 'a', 'cup', 'of', 'coffee', 'please'],
+      );
+      for (const word of good.words) {
+        assert.ok(word.start <= word.end && word.end <= 5, JSON.stringify(word));
+      }
+      assert.ok(good.words.find((w) => w.text === 'coffee')!.sounds.length >= 3);
       assert.deepEqual(leftovers(h), []);
+    },
+  );
+
+  test(
+    'a swapped sound is found at its word and coached in the language of the request',
+    { skip: realSpeech },
+    async () => {
+      const spoken = await synthesizeWav('The sheep is in the port.');
+      const coached = new Map<string, string>();
+      for (const language of ['es', 'en']) {
+        const body = form({ reference_text: 'The ship is in the port.' }, { content: spoken });
+        const answer = await h.call('POST', '/api/pronunciation/assess', {
+          token: student.access,
+          payload: body.payload,
+          headers: { ...body.headers, 'accept-language': language },
+        });
+        assert.equal(answer.status, 200);
+        const data = answer.body.data as Assessment;
+        const ship = data.words.find((w) => w.text === 'ship')!;
+        assert.equal(ship.status, 'mispronounced', JSON.stringify(data.words));
+        assert.deepEqual(
+          ship.sounds.find((s) => s.phoneme === 'ɪ'),
+          { ...ship.sounds.find((s) => s.phoneme === 'ɪ')!, status: 'substituted', heard: 'iː' },
+        );
+        assert.ok(data.feedback.tips.includes('ship'));
+        assert.match(data.recognized_text, /sheep/);
+        const tip = data.coaching.find((c) => c.word === 'ship');
+        assert.ok(tip, JSON.stringify(data.coaching));
+        coached.set(language, tip.tip);
+      }
+      assert.match(coached.get('es')!, /corta/);
+      assert.match(coached.get('en')!, /short/);
     },
   );
 
@@ -268,7 +318,10 @@ describe('POST /pronunciation/assess', () => {
 describe('POST /pronunciation/assess without a recogniser', () => {
   test('speech is degraded as engine_unavailable', async () => {
     const h = await startApp({
-      settings: { speechTools: { espeak: null, lame: null, pocketsphinx: null } },
+      settings: {
+        speechTools: { espeak: null, lame: null, pocketsphinx: null },
+        assessModel: null,
+      },
     });
     try {
       const student = await h.student();

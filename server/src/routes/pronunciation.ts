@@ -4,7 +4,7 @@ import { AudioFormatError } from '../engines/audio/wav.ts';
 import { ReferenceTextError } from '../engines/pronunciation/PronunciationAssessor.ts';
 import { ok } from '../http/envelope.ts';
 import { NotFoundError, ServiceUnavailableError, ValidationError } from '../http/errors.ts';
-import type { MessageKey } from '../http/i18n.ts';
+import { langOf, type MessageKey } from '../http/i18n.ts';
 import { MAX_ASSESS_SECONDS, MAX_SAMPLE_RATE } from '../plugins/engines.ts';
 import { perStudent } from '../plugins/throttle.ts';
 import { checkFields } from '../plugins/validation.ts';
@@ -61,7 +61,7 @@ const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       try {
-        const result = await app.assessor.assess(audio.path, reference);
+        const result = await app.assessor.assess(audio.path, reference, langOf(request));
         await rememberAssessment(app.db, request.student, result, app.clock());
         return ok(result);
       } catch (error) {

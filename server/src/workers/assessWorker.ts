@@ -11,6 +11,10 @@ import {
   ReferenceTextError,
   type AssessmentResponse,
 } from '../engines/pronunciation/PronunciationAssessor.ts';
+import { ModelStore, type HubSettings } from '../engines/models/ModelStore.ts';
+import { publishProgress } from '../engines/models/progress.ts';
+import { AcousticModel } from '../engines/pronunciation/AcousticModel.ts';
+import type { Lang } from '../engines/pronunciation/coaching.ts';
 import { SphinxRecognizer } from '../engines/pronunciation/SphinxRecognizer.ts';
 
 export interface AssessTask {
@@ -20,6 +24,11 @@ export interface AssessTask {
   maxSampleRate: number;
   maxReferenceWords: number;
   tools: { pocketsphinx: string | null; espeak: string | null };
+  /** The acoustic model's hub id, null to use only pocketsphinx. */
+  acousticModel: string | null;
+  models: HubSettings;
+  /** The language of the coaching tips. */
+  lang: Lang;
 }
 
 export type AssessOutcome =
@@ -33,6 +42,13 @@ let engineErrors: string[] = [];
 
 function assessorFor(task: AssessTask): PronunciationAssessor {
   assessor ??= new PronunciationAssessor({
+    acoustic: task.acousticModel
+      ? new AcousticModel({
+          modelId: task.acousticModel,
+          store: new ModelStore(task.models, publishProgress()),
+        })
+      : null,
+    espeakProgram: task.tools.espeak,
     recognizer: task.tools.pocketsphinx
       ? new SphinxRecognizer({
           program: task.tools.pocketsphinx,
@@ -60,7 +76,7 @@ export default async function assess(task: AssessTask): Promise<AssessOutcome> {
     }
     const speech = encodeWav(resample(wav.samples, wav.sampleRate, 16_000), 16_000);
     engineErrors = [];
-    const result = await assessorFor(task).assess(speech, task.reference);
+    const result = await assessorFor(task).assess(speech, task.reference, task.lang);
     return { ok: true, result, engineErrors };
   } catch (error) {
     if (error instanceof AudioFormatError) return { ok: false, audio: error.kind };

@@ -20,6 +20,9 @@ export interface AssessmentPoolOptions {
   maxSampleRate: number;
   maxReferenceWords: number;
   tools: AssessTask['tools'];
+  /** The acoustic model's hub id; null to assess with pocketsphinx only. */
+  acousticModel: string | null;
+  models: AssessTask['models'];
   /** An assessment taking longer is stopped. */
   timeLimitMs?: number;
   /** Told about recognition failures, which the student only sees as a degraded result. */
@@ -56,7 +59,11 @@ export class AssessmentPool {
    * The assessment of the recording in `file` against `reference`. AudioFormatError and
    * ReferenceTextError for what cannot be assessed; AssessmentTimeoutError past the limit.
    */
-  async assess(file: string, reference: string): Promise<AssessmentResponse> {
+  async assess(
+    file: string,
+    reference: string,
+    lang: AssessTask['lang'] = 'es',
+  ): Promise<AssessmentResponse> {
     const task: AssessTask = {
       file,
       reference,
@@ -64,6 +71,9 @@ export class AssessmentPool {
       maxSampleRate: this.options.maxSampleRate,
       maxReferenceWords: this.options.maxReferenceWords,
       tools: this.options.tools,
+      acousticModel: this.options.acousticModel,
+      models: this.options.models,
+      lang,
     };
     const signal = AbortSignal.timeout(this.options.timeLimitMs ?? 90_000);
     let outcome: AssessOutcome;

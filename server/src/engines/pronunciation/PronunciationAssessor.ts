@@ -1,8 +1,12 @@
 import { FRAME_SECONDS, detectSpeech, prosodyMeasures } from '../audio/signal.ts';
 import { readSpeechWav } from '../audio/wav.ts';
 import { ToolError } from '../tools.ts';
+import type { AcousticModel } from './AcousticModel.ts';
+import { scoreAlignment, type Coaching, type WordResult } from './alignmentScoring.ts';
+import type { Lang } from './coaching.ts';
 import { referenceWords } from './lexicon.ts';
-import { scoreSpeech, type Scores } from './scoring.ts';
+import { scoreSpeech, type Scores, type WordVerdict } from './scoring.ts';
+import { wordSounds } from './sounds.ts';
 import type { SphinxRecognizer } from './SphinxRecognizer.ts';
 
 export type DegradedReason = 'no_speech' | 'engine_unavailable' | 'engine_error';
@@ -14,6 +18,10 @@ export interface AssessmentResponse {
   scores?: Scores;
   recognized_text: string;
   feedback: { message: string; tips: string[] };
+  /** The reference's words in reading order, with their sounds. */
+  words: WordResult[];
+  /** At most three tips on the sounds a Spanish speaker got wrong. */
+  coaching: Coaching[];
 }
 
 export class ReferenceTextError extends Error {
@@ -26,7 +34,11 @@ export class ReferenceTextError extends Error {
 }
 
 export interface AssessorOptions {
-  /** Null when recognition is switched off. */
+  /** The neural acoustic model; null to use only the recogniser. */
+  acoustic?: AcousticModel | null;
+  /** Reads the reference's sounds for the acoustic model. */
+  espeakProgram?: string | null;
+  /** The fallback when the acoustic model cannot be had; null when switched off. */
   recognizer: SphinxRecognizer | null;
   /** Longer recordings are refused. */
   maxSeconds?: number;
@@ -48,8 +60,18 @@ function degraded(reason: DegradedReason): AssessmentResponse {
     reason,
     recognized_text: '',
     feedback: { message: DEGRADED_MESSAGES[reason], tips: [] },
+    words: [],
+    coaching: [],
   };
 }
+
+const FALLBACK_STATUS: Record<WordVerdict['status'], WordResult['status']> = {
+  good: 'ok',
+  weak: 'mispronounced',
+  misheard: 'mispronounced',
+  missed: 'omitted',
+  unscored: 'ok',
+};
 
 /**
  * The comment shown beside the verdict, in Spanish, from the scores. `explained` is the share of
@@ -117,7 +139,11 @@ export class PronunciationAssessor {
     this.options = options;
   }
 
-  async assess(wavFile: Buffer, referenceText: string): Promise<AssessmentResponse> {
+  async assess(
+    wavFile: Buffer,
+    referenceText: string,
+    lang: Lang = 'es',
+  ): Promise<AssessmentResponse> {
     const reference = referenceWords(referenceText);
     if (reference.length === 0) throw new ReferenceTextError('no_words');
     if (reference.length > (this.options.maxReferenceWords ?? 60)) {
@@ -127,6 +153,11 @@ export class PronunciationAssessor {
 
     const found = detectSpeech(samples, sampleRate);
     if (found.segments.length === 0) return degraded('no_speech');
+
+    if (this.options.acoustic) {
+      const scored = await this.assessWithModel(samples, sampleRate, found, reference, lang);
+      if (scored) return scored;
+    }
 
     const recognizer = this.options.recognizer;
     if (!recognizer || !(await recognizer.available())) return degraded('engine_unavailable');
@@ -167,6 +198,57 @@ export class PronunciationAssessor {
         message: feedbackMessage(result.scores, result.tips.length > 0, result.explained),
         tips: result.tips,
       },
+      // The recogniser judges whole words: no sounds, no times.
+      words: result.words.map((w) => ({
+        text: w.text,
+        status: FALLBACK_STATUS[w.status],
+        score: Math.round(100 * w.quality),
+        start: 0,
+        end: 0,
+        sounds: [],
+      })),
+      coaching: [],
+    };
+  }
+
+  /** The assessment on the acoustic model, or null when it cannot be had (the recogniser then). */
+  private async assessWithModel(
+    samples: Float32Array,
+    sampleRate: number,
+    activity: ReturnType<typeof detectSpeech>,
+    reference: ReturnType<typeof referenceWords>,
+    lang: Lang,
+  ): Promise<AssessmentResponse | null> {
+    let posteriors;
+    try {
+      posteriors = await this.options.acoustic!.posteriors(samples);
+    } catch (error) {
+      this.options.onEngineError?.(error);
+      return null;
+    }
+    const sounds = await wordSounds(
+      reference.map((w) => w.key),
+      this.options.espeakProgram ?? null,
+    );
+    const result = scoreAlignment(
+      posteriors,
+      reference,
+      sounds,
+      prosodyMeasures(samples, sampleRate, activity),
+      lang,
+    );
+    // Noise and breath: loud enough for the level detector, but not a letter of speech in it.
+    if (result.silent) return degraded('no_speech');
+    return {
+      degraded: false,
+      scores: result.scores,
+      recognized_text: result.recognizedText,
+      feedback: {
+        message: feedbackMessage(result.scores, result.tips.length > 0, result.explained),
+        tips: result.tips,
+      },
+      words: result.words,
+      coaching: result.coaching,
     };
   }
 }
