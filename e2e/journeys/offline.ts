@@ -20,13 +20,17 @@ interface SeededExercise {
 
 /** The exercises of the seeded lesson with this title, with their answers. */
 function seededExercises(title: string): SeededExercise[] {
+  // One folder a course, one file a module (course.json holds the course's own fields).
   const dir = path.join(repoRoot, 'server', 'content', 'courses');
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.json'))) {
-    const course = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as {
-      units: { lessons: { title: string; exercises: SeededExercise[] }[] }[];
-    };
-    for (const unit of course.units) {
-      const lesson = unit.lessons.find((l) => l.title === title);
+  for (const folder of fs.readdirSync(dir)) {
+    const modules = fs
+      .readdirSync(path.join(dir, folder))
+      .filter((f) => f.endsWith('.json') && f !== 'course.json');
+    for (const file of modules) {
+      const module = JSON.parse(fs.readFileSync(path.join(dir, folder, file), 'utf8')) as {
+        lessons: { title: string; exercises: SeededExercise[] }[];
+      };
+      const lesson = module.lessons.find((l) => l.title === title);
       if (lesson) return lesson.exercises;
     }
   }

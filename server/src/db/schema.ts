@@ -71,6 +71,8 @@ export interface CoursesTable {
   color: string;
   level: string;
   position: number;
+  /** When the content stopped listing it; null while it is in the course. */
+  retired_at: string | null;
 }
 
 export interface UnitsTable {
@@ -79,6 +81,8 @@ export interface UnitsTable {
   slug: string;
   title: string;
   position: number;
+  /** When the content stopped listing it; null while it is in the course. */
+  retired_at: string | null;
 }
 
 export interface LessonsTable {
@@ -89,6 +93,8 @@ export interface LessonsTable {
   type: string;
   xp_reward: number;
   position: number;
+  /** When the content stopped listing it; null while it is in the course. */
+  retired_at: string | null;
 }
 
 export interface ExercisesTable {
@@ -105,6 +111,8 @@ export interface ExercisesTable {
   target_text: string | null;
   explanation: string | null;
   position: number;
+  /** When the content stopped listing it; null while it is in the course. */
+  retired_at: string | null;
 }
 
 export interface LessonProgressTable {

@@ -146,10 +146,13 @@ function completedCourses(db: Kysely<Database>, userId: number) {
       .selectFrom('units')
       .innerJoin('lessons', 'lessons.unit_id', 'units.id')
       .select('lessons.id')
-      .whereRef('units.course_id', '=', 'courses.id');
+      .whereRef('units.course_id', '=', 'courses.id')
+      .where('units.retired_at', 'is', null)
+      .where('lessons.retired_at', 'is', null);
   return db
     .selectFrom('courses')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('courses.retired_at', 'is', null)
     .where((eb) =>
       eb.and([
         eb.exists(courseLessons(eb)),

@@ -69,13 +69,33 @@ export async function upsertExercise(
     .execute();
 }
 
-/** Removes exercises of a lesson that its content no longer lists. */
-export async function pruneExercises(
+/**
+ * Retires the exercises of a lesson that its content no longer lists: kept for the students'
+ * history and review cards, no longer played.
+ */
+export async function retireExercises(
   db: Executor,
   lessonId: number,
   keep: string[],
+  at: string,
 ): Promise<void> {
-  let query = db.deleteFrom('exercises').where('lesson_id', '=', lessonId);
+  let query = db
+    .updateTable('exercises')
+    .set({ retired_at: at })
+    .where('lesson_id', '=', lessonId)
+    .where('retired_at', 'is', null);
+  if (keep.length > 0) query = query.where('slug', 'not in', keep);
+  await query.execute();
+}
+
+/** Retires the courses, units or lessons the content no longer lists (their progress stays). */
+export async function retireMissing(
+  db: Executor,
+  table: 'courses' | 'units' | 'lessons',
+  keep: string[],
+  at: string,
+): Promise<void> {
+  let query = db.updateTable(table).set({ retired_at: at }).where('retired_at', 'is', null);
   if (keep.length > 0) query = query.where('slug', 'not in', keep);
   await query.execute();
 }

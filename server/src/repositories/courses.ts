@@ -17,8 +17,12 @@ export type CourseRecord = Pick<
 function coursesWithProgress(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('courses')
-    .leftJoin('units', 'units.course_id', 'courses.id')
-    .leftJoin('lessons', 'lessons.unit_id', 'units.id')
+    .leftJoin('units', (join) =>
+      join.onRef('units.course_id', '=', 'courses.id').on('units.retired_at', 'is', null),
+    )
+    .leftJoin('lessons', (join) =>
+      join.onRef('lessons.unit_id', '=', 'units.id').on('lessons.retired_at', 'is', null),
+    )
     .leftJoin('lesson_progress', (join) =>
       join
         .onRef('lesson_progress.lesson_id', '=', 'lessons.id')
@@ -33,6 +37,7 @@ function coursesWithProgress(db: Kysely<Database>, userId: number) {
       eb.fn.count<number>('lessons.id').as('lessons_count'),
       eb.fn.count<number>('lesson_progress.passed_at').as('lessons_completed'),
     ])
+    .where('courses.retired_at', 'is', null)
     .groupBy('courses.id')
     .orderBy('courses.position')
     .orderBy('courses.id');
@@ -81,6 +86,7 @@ const courseUnits = prepared((db, a: { courseId: number }) =>
     .selectFrom('units')
     .select(['id', 'title', 'position'])
     .where('course_id', '=', a.courseId)
+    .where('retired_at', 'is', null)
     .orderBy('position')
     .orderBy('id'),
 );
@@ -107,6 +113,8 @@ const pathLessons = prepared((db, a: { userId: number; courseId: number }) =>
       'lesson_progress.passed_at',
     ])
     .where('units.course_id', '=', a.courseId)
+    .where('units.retired_at', 'is', null)
+    .where('lessons.retired_at', 'is', null)
     .orderBy('units.position')
     .orderBy('units.id')
     .orderBy('lessons.position')
@@ -150,7 +158,7 @@ export async function findLesson(db: Executor, lessonId: number): Promise<Lesson
   return lesson.first(db, { lessonId });
 }
 
-export type ExerciseRow = Omit<Selectable<ExercisesTable>, 'slug'>;
+export type ExerciseRow = Omit<Selectable<ExercisesTable>, 'slug' | 'retired_at'>;
 
 const exerciseColumns = [
   'id',
@@ -170,10 +178,12 @@ const exercisesOf = prepared((db, a: { lessonId: number }) =>
     .selectFrom('exercises')
     .select(exerciseColumns)
     .where('lesson_id', '=', a.lessonId)
+    .where('retired_at', 'is', null)
     .orderBy('position')
     .orderBy('id'),
 );
 
+/** The exercises a lesson plays now; a retired one is still found by id (checks, review cards). */
 export async function lessonExercises(db: Executor, lessonId: number): Promise<ExerciseRow[]> {
   return exercisesOf.all(db, { lessonId });
 }

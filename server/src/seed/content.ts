@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMetric, type Metric } from '../services/achievements.ts';
-import { exerciseTypes, normalizeAnswer, type ExerciseType } from '../services/learning.ts';
+import { ContentError, loadCourses, type CourseContent } from './courseFiles.ts';
+
+export { ContentError } from './courseFiles.ts';
+export type { CourseContent, ExerciseContent, LessonContent, UnitContent } from './courseFiles.ts';
 
 export const contentDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -10,39 +13,6 @@ export const contentDir = path.resolve(
   '..',
   'content',
 );
-
-export interface ExerciseContent {
-  type: ExerciseType;
-  prompt: string;
-  options: string[] | null;
-  answer: string;
-  accepted: string[];
-  target_text: string | null;
-  explanation: string | null;
-}
-
-export interface LessonContent {
-  slug: string;
-  title: string;
-  type: string;
-  xp_reward: number;
-  exercises: ExerciseContent[];
-}
-
-export interface UnitContent {
-  slug: string;
-  title: string;
-  lessons: LessonContent[];
-}
-
-export interface CourseContent {
-  slug: string;
-  title: string;
-  description: string;
-  color: string;
-  level: string;
-  units: UnitContent[];
-}
 
 export interface AchievementContent {
   code: string;
@@ -98,9 +68,6 @@ export interface Content {
   demo: DemoContent;
   notifications: NotificationContent[];
 }
-
-/** A content file that breaks its shape: names the file and the place. */
-export class ContentError extends Error {}
 
 type Json = unknown;
 
@@ -184,69 +151,6 @@ function readJson(dir: string, file: string): Reader {
   return new Reader(file, '', value);
 }
 
-const choiceTypes = new Set<string>(['multiple_choice', 'true_false', 'fill_blank']);
-const sayTypes = new Set<string>(['listening', 'speaking', 'pronunciation']);
-
-function exercise(reader: Reader): ExerciseContent {
-  const type = reader.text('type');
-  if (!(exerciseTypes as readonly string[]).includes(type))
-    reader.at('type').fail(`unknown type ${type}`);
-  const answer = reader.text('answer');
-  const options = reader.has('options') ? reader.texts('options') : null;
-  if (choiceTypes.has(type)) {
-    if (!options || options.length < 2) reader.fail('a choice needs two or more options');
-    if (!options.includes(answer)) reader.fail('the answer must be one of the options');
-  }
-  if (type === 'order_words') {
-    if (!options) reader.fail('order_words needs its words as options');
-    const words = (list: string[]) =>
-      list
-        .flatMap((w) => normalizeAnswer(w).split(' '))
-        .sort()
-        .join(' ');
-    if (words(options) !== words([answer]))
-      reader.fail('the options must be the words of the answer');
-    if (normalizeAnswer(options.join(' ')) === normalizeAnswer(answer)) {
-      reader.fail('the words must not already be in order');
-    }
-  }
-  const target = reader.optionalText('target_text');
-  if (sayTypes.has(type) && !target) reader.fail(`${type} needs a target_text to speak`);
-  return {
-    type: type as ExerciseType,
-    prompt: reader.text('prompt'),
-    options,
-    answer,
-    accepted: reader.has('accepted') ? reader.texts('accepted') : [],
-    target_text: target,
-    explanation: reader.optionalText('explanation'),
-  };
-}
-
-function course(reader: Reader): CourseContent {
-  const color = reader.text('color');
-  if (!/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(color))
-    reader.at('color').fail('expected #RRGGBB');
-  return {
-    slug: reader.text('slug'),
-    title: reader.text('title'),
-    description: reader.text('description'),
-    color,
-    level: reader.text('level'),
-    units: reader.list('units').map((unit) => ({
-      slug: unit.text('slug'),
-      title: unit.text('title'),
-      lessons: unit.list('lessons').map((lesson) => ({
-        slug: lesson.text('slug'),
-        title: lesson.text('title'),
-        type: lesson.text('type'),
-        xp_reward: lesson.integer('xp_reward', 0, 1000),
-        exercises: lesson.list('exercises').map(exercise),
-      })),
-    })),
-  };
-}
-
 function unique(file: string, kind: string, values: string[]): void {
   const seen = new Set<string>();
   for (const value of values) {
@@ -257,23 +161,8 @@ function unique(file: string, kind: string, values: string[]): void {
 
 /** Reads and checks every content file. Throws a ContentError naming the first fault. */
 export function loadContent(dir: string = contentDir): Content {
-  const courseFiles = fs
-    .readdirSync(path.join(dir, 'courses'))
-    .filter((name) => name.endsWith('.json'))
-    .sort();
-  const courses = courseFiles.map((name) => course(readJson(dir, path.join('courses', name))));
-  unique(
-    'courses',
-    'course',
-    courses.map((c) => c.slug),
-  );
-  unique(
-    'courses',
-    'unit',
-    courses.flatMap((c) => c.units.map((u) => u.slug)),
-  );
+  const courses = loadCourses(dir);
   const lessonSlugs = courses.flatMap((c) => c.units.flatMap((u) => u.lessons.map((l) => l.slug)));
-  unique('courses', 'lesson', lessonSlugs);
 
   const achievements = readJson(dir, 'achievements.json')
     .list('achievements')

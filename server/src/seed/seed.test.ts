@@ -6,8 +6,9 @@ import { describe, test } from 'node:test';
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/schema.ts';
 import { exerciseTypes } from '../services/learning.ts';
-import { dropTestSchema, testClock, testSettings } from '../testing/harness.ts';
+import { dropTestSchema, startApp, testClock, testSettings } from '../testing/harness.ts';
 import { contentDir, ContentError, loadContent } from './content.ts';
+import type { ModuleFile } from './courseFiles.ts';
 import { seed } from './seed.ts';
 
 const tables = [
@@ -43,15 +44,15 @@ async function dump(db: Db) {
 const speakable = (prompt: string) =>
   prompt.includes('___') || /^(I|You|He|She|We|They|It|The|A|An)\b/.test(prompt);
 
+const firstModule = path.join('courses', 'a1-ingles-basico', '01-saludos-y-presentaciones.json');
+
 describe('content', () => {
   const content = loadContent();
 
-  test('each course has two or more units, six or more lessons and every exercise type', () => {
+  test('each course has every exercise type and English prompts to speak', () => {
     assert.ok(content.courses.length >= 2);
     for (const course of content.courses) {
       const lessons = course.units.flatMap((u) => u.lessons);
-      assert.ok(course.units.length >= 2, course.slug);
-      assert.ok(lessons.length >= 6, course.slug);
       const types = new Set(lessons.flatMap((l) => l.exercises.map((e) => e.type)));
       assert.deepEqual(
         [...exerciseTypes].filter((t) => !types.has(t)),
@@ -70,17 +71,51 @@ describe('content', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-content-'));
     try {
       fs.cpSync(contentDir, dir, { recursive: true });
-      const file = path.join(dir, 'courses', '01-primeros-pasos.json');
-      const course = JSON.parse(fs.readFileSync(file, 'utf8'));
-      course.units[0].lessons[0].exercises[0].answer = 'not an option';
-      fs.writeFileSync(file, JSON.stringify(course));
-      assert.throws(
-        () => loadContent(dir),
-        (error: unknown) =>
-          error instanceof ContentError &&
-          error.message.includes('01-primeros-pasos.json') &&
-          error.message.includes('units[0].lessons[0].exercises[0]'),
-      );
+      const file = path.join(dir, firstModule);
+      const original = fs.readFileSync(file, 'utf8');
+      const breaks: [string, (module: ModuleFile) => void, string][] = [
+        [
+          'an answer outside the options',
+          (m) => (m.lessons[0].exercises[0].answer = 'not an option'),
+          'lessons[0].exercises[0]: the answer must be one of the options, once',
+        ],
+        [
+          'an unknown type',
+          (m) => ((m.lessons[1].exercises[2] as { type: string }).type = 'essay'),
+          'lessons[1].exercises[2].type',
+        ],
+        [
+          'a member the schema lacks',
+          (m) => Object.assign(m.lessons[0], { colour: 'red' }),
+          'lessons[0]',
+        ],
+        [
+          'an exercise id twice in a lesson',
+          (m) => (m.lessons[0].exercises[1].id = m.lessons[0].exercises[0].id),
+          'lessons[0].exercises[1]: the id',
+        ],
+        [
+          'words to order that are already in order',
+          (m) => {
+            const exercise = m.lessons[0].exercises.find((e) => e.type === 'order_words')!;
+            exercise.options = exercise.answer.split(' ');
+          },
+          'must not already be in order',
+        ],
+      ];
+      for (const [name, change, place] of breaks) {
+        const module = JSON.parse(original) as ModuleFile;
+        change(module);
+        fs.writeFileSync(file, JSON.stringify(module));
+        assert.throws(
+          () => loadContent(dir),
+          (error: unknown) =>
+            error instanceof ContentError &&
+            error.message.startsWith(firstModule) &&
+            error.message.includes(place),
+          name,
+        );
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -166,6 +201,96 @@ describe('seed', () => {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
       await dropTestSchema(settings);
+    }
+  });
+});
+
+describe('importing edited content', () => {
+  test('keeps ids and progress; a removed exercise or lesson is retired, kept in history, and comes back', async () => {
+    const h = await startApp();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-content-'));
+    const reseed = () =>
+      seed(h.app.db, {
+        demo: null,
+        hashPassword: async (p) => p,
+        clock: h.clock,
+        log: { info() {} },
+        contentDir: dir,
+      });
+    try {
+      const { access: token } = await h.student();
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers read loosely here
+      type Loose = any;
+      const get = async (url: string) => (await h.call('GET', url, { token })).body.data as Loose;
+      const course = (await get('/api/courses')).courses[0];
+      const pathLessons = async () =>
+        ((await get(`/api/courses/${course.id}`)).units as Loose[]).flatMap((u) => u.lessons);
+      const [first, second] = await pathLessons();
+      const exercises = (await get(`/api/lessons/${first.id}`)).exercises as Loose[];
+      // History on both: a passed lesson, and a wrong answer kept for review.
+      await h.call('POST', `/api/lessons/${first.id}/complete`, { token, body: { score: 90 } });
+      await h.call('POST', `/api/exercises/${exercises[1].id}/check`, {
+        token,
+        body: { answer: 'wrong on purpose' },
+      });
+
+      fs.cpSync(contentDir, dir, { recursive: true });
+      const file = path.join(dir, firstModule);
+      const original = fs.readFileSync(file, 'utf8');
+      const edited = JSON.parse(original) as ModuleFile;
+      edited.lessons[0].exercises[0].prompt = '¿Qué dices por la mañana?';
+      const [, removed] = edited.lessons[0].exercises.splice(0, 2, edited.lessons[0].exercises[0]);
+      const [gone] = edited.lessons.splice(1, 1);
+      fs.writeFileSync(file, JSON.stringify(edited));
+      const demoFile = path.join(dir, 'demo.json');
+      const demo = JSON.parse(fs.readFileSync(demoFile, 'utf8'));
+      demo.history = demo.history.filter((h: { lesson: string }) => h.lesson !== gone.slug);
+      fs.writeFileSync(demoFile, JSON.stringify(demo));
+      h.clock.advance(60_000);
+      await reseed();
+
+      const now = (await get(`/api/lessons/${first.id}`)).exercises as Loose[];
+      assert.equal(now[0].id, exercises[0].id, 'an edited exercise keeps its id');
+      assert.equal(now[0].prompt, '¿Qué dices por la mañana?');
+      assert.ok(!now.some((e) => e.id === exercises[1].id), 'a removed exercise is not played');
+      assert.equal(now.length, exercises.length - 1);
+      const retired = await h.app.db
+        .selectFrom('exercises')
+        .select(['id', 'retired_at'])
+        .where('slug', '=', `${edited.lessons[0].slug}#${removed.id}`)
+        .executeTakeFirstOrThrow();
+      assert.equal(retired.id, exercises[1].id);
+      assert.equal(retired.retired_at, h.clock().toISOString());
+      const review = await get('/api/review/count');
+      assert.equal(review.total, 1, 'the review card of a retired exercise stays');
+
+      const lessonsNow = await pathLessons();
+      assert.ok(!lessonsNow.some((l) => l.id === second.id), 'a removed lesson leaves the path');
+      assert.equal(lessonsNow[0].id, first.id);
+      assert.equal(lessonsNow[0].status, 'completed', 'progress survives the edit');
+      const counted = (await get('/api/courses')).courses[0];
+      assert.equal(counted.lessons_count, course.lessons_count - 1);
+      assert.equal(counted.lessons_completed, 1);
+      // A student who opened it before the edit can still finish it.
+      assert.equal((await h.call('GET', `/api/lessons/${second.id}`, { token })).status, 200);
+
+      // Listed again: the same rows come back, not new ones.
+      fs.writeFileSync(file, original);
+      h.clock.advance(60_000);
+      await reseed();
+      const back = (await get(`/api/lessons/${first.id}`)).exercises as Loose[];
+      assert.deepEqual(
+        back.map((e) => e.id),
+        exercises.map((e) => e.id),
+      );
+      const again = await pathLessons();
+      assert.deepEqual(
+        again.slice(0, 2).map((l) => l.id),
+        [first.id, second.id],
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+      await h.close();
     }
   });
 });

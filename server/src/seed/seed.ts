@@ -2,7 +2,8 @@ import type { Db, Executor } from '../db/schema.ts';
 import { assignTo, findAssignmentBySlug, listForStudent } from '../repositories/assignments.ts';
 import {
   findLessonBySlug,
-  pruneExercises,
+  retireExercises,
+  retireMissing,
   upsertAchievement,
   upsertAssignment,
   upsertCourse,
@@ -25,9 +26,12 @@ export interface SeedOptions {
   hashPassword: (password: string) => Promise<string>;
   clock: Clock;
   log: { info(details: object, message: string): void };
+  /** The content folder; the one beside the sources when absent. */
+  contentDir?: string;
 }
 
-async function seedCatalogue(db: Executor, content: Content): Promise<void> {
+async function seedCatalogue(db: Executor, content: Content, now: Date): Promise<void> {
+  const at = now.toISOString();
   for (const [coursePosition, course] of content.courses.entries()) {
     const courseId = await upsertCourse(db, {
       slug: course.slug,
@@ -36,6 +40,7 @@ async function seedCatalogue(db: Executor, content: Content): Promise<void> {
       color: course.color,
       level: course.level,
       position: coursePosition + 1,
+      retired_at: null,
     });
     for (const [unitPosition, unit] of course.units.entries()) {
       const unitId = await upsertUnit(db, {
@@ -43,6 +48,7 @@ async function seedCatalogue(db: Executor, content: Content): Promise<void> {
         slug: unit.slug,
         title: unit.title,
         position: unitPosition + 1,
+        retired_at: null,
       });
       for (const [lessonPosition, lesson] of unit.lessons.entries()) {
         const lessonId = await upsertLesson(db, {
@@ -52,10 +58,12 @@ async function seedCatalogue(db: Executor, content: Content): Promise<void> {
           type: lesson.type,
           xp_reward: lesson.xp_reward,
           position: lessonPosition + 1,
+          retired_at: null,
         });
         const slugs: string[] = [];
         for (const [exercisePosition, exercise] of lesson.exercises.entries()) {
-          const slug = `${lesson.slug}#${exercisePosition + 1}`;
+          // By the exercise's own id, not its place: moving it keeps it, progress and all.
+          const slug = `${lesson.slug}#${exercise.key}`;
           slugs.push(slug);
           await upsertExercise(db, {
             lesson_id: lessonId,
@@ -68,12 +76,32 @@ async function seedCatalogue(db: Executor, content: Content): Promise<void> {
             target_text: exercise.target_text,
             explanation: exercise.explanation,
             position: exercisePosition + 1,
+            retired_at: null,
           });
         }
-        await pruneExercises(db, lessonId, slugs);
+        await retireExercises(db, lessonId, slugs, at);
       }
     }
   }
+  const units = content.courses.flatMap((c) => c.units);
+  await retireMissing(
+    db,
+    'lessons',
+    units.flatMap((u) => u.lessons.map((l) => l.slug)),
+    at,
+  );
+  await retireMissing(
+    db,
+    'units',
+    units.map((u) => u.slug),
+    at,
+  );
+  await retireMissing(
+    db,
+    'courses',
+    content.courses.map((c) => c.slug),
+    at,
+  );
   for (const [position, achievement] of content.achievements.entries()) {
     await upsertAchievement(db, {
       code: achievement.code,
@@ -208,8 +236,8 @@ async function seedDemo(
  * existing demo student (with whatever the student has done since) is left alone.
  */
 export async function seed(db: Db, options: SeedOptions): Promise<{ demoCreated: boolean }> {
-  const content = loadContent();
-  await db.transaction().execute((trx) => seedCatalogue(trx, content));
+  const content = loadContent(options.contentDir);
+  await db.transaction().execute((trx) => seedCatalogue(trx, content, options.clock()));
   if (!options.demo || (await findUserByEmail(db, options.demo.email))) {
     return { demoCreated: false };
   }

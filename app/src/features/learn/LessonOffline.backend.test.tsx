@@ -2,10 +2,13 @@
 // The lesson screen against the real backend of server/, stopped and started again in the middle
 // of the lesson: a check without an answer is no verdict, and a completion without an answer is
 // kept and arrives once the backend is back, credited once. Only the devices are fakes.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api/ApiClient';
@@ -115,6 +118,36 @@ const button = (name: string) => screen.getByRole('button', { name });
 const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
 const played = () => soundPlayer.played.length;
 
+interface SeededExercise {
+  type: string;
+  answer: string;
+  options?: string[];
+}
+
+/** The first lesson of the first course as the content files hold it, answers and all. */
+function firstLessonExercises(): SeededExercise[] {
+  const dir = path.resolve(__dirname, '../../../../server/content/courses');
+  const folder = fs.readdirSync(dir).sort()[0];
+  const [file] = fs
+    .readdirSync(path.join(dir, folder))
+    .filter((name) => name.endsWith('.json') && name !== 'course.json')
+    .sort();
+  return JSON.parse(fs.readFileSync(path.join(dir, folder, file), 'utf8')).lessons[0].exercises;
+}
+
+/** The right answer, given as a student gives it. */
+async function giveAnswer(exercise: SeededExercise) {
+  if (exercise.type === 'order_words') {
+    for (const word of exercise.answer.split(' ')) {
+      await fireEvent.press(within(screen.getByTestId('order-bank')).getAllByText(word)[0]);
+    }
+  } else if (exercise.options?.length) {
+    await fireEvent.press(screen.getByTestId(`option-${exercise.answer}`));
+  } else {
+    await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), exercise.answer);
+  }
+}
+
 async function checkAndGoOn() {
   await fireEvent.press(button('Comprobar'));
   // The first judging of a fresh backend process may take a while (its checker loads).
@@ -135,10 +168,13 @@ test('with the backend down a check is no verdict and the finished lesson waits;
   );
   // Real time from here: the watch's probe waits on real timers while the backend is down.
   jest.useRealTimers();
-  await screen.findByText('1/6', {}, { timeout: 10_000 });
+  const exercises = firstLessonExercises();
+  expect(exercises[0].options).toContain(exercises[0].answer);
+  expect(['speaking', 'pronunciation']).toContain(exercises[exercises.length - 1].type);
+  await screen.findByText(`1/${exercises.length}`, {}, { timeout: 10_000 });
 
   // The backend stops: the answer is kept, the Check button too, and nothing says "wrong".
-  await fireEvent.press(screen.getByTestId('option-Good morning'));
+  await fireEvent.press(screen.getByTestId(`option-${exercises[0].answer}`));
   await server.stop();
   await fireEvent.press(button('Comprobar'));
   expect(
@@ -155,21 +191,11 @@ test('with the backend down a check is no verdict and the finished lesson waits;
   // Back up: the same answer is checked again and judged.
   await server.start();
   await checkAndGoOn();
-  await fireEvent.press(screen.getByTestId('option-Good'));
-  await checkAndGoOn();
-  await fireEvent.press(screen.getByTestId('option-Verdadero'));
-  await checkAndGoOn();
-  await fireEvent.changeText(
-    screen.getByLabelText('Escribe tu respuesta'),
-    'Goodbye, see you tomorrow.',
-  );
-  await checkAndGoOn();
-  await fireEvent.changeText(
-    screen.getByLabelText('Escribe tu respuesta'),
-    'Hello, nice to meet you.',
-  );
-  await checkAndGoOn();
-  await screen.findByText('6/6');
+  for (const exercise of exercises.slice(1, -1)) {
+    await giveAnswer(exercise);
+    await checkAndGoOn();
+  }
+  await screen.findByText(`${exercises.length}/${exercises.length}`);
 
   // Down again for the completion: the result says it will be saved, and it is kept.
   await server.stop();

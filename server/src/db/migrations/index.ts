@@ -7,6 +7,7 @@ import * as sharedState from './0005_shared_state.ts';
 import * as review from './0006_review.ts';
 import * as pathIndexes from './0007_path_indexes.ts';
 import * as idempotencyByAge from './0008_idempotency_by_age.ts';
+import * as retiredContent from './0009_retired_content.ts';
 
 export interface NamedMigration {
   name: string;
@@ -27,4 +28,5 @@ export const migrations: NamedMigration[] = [
   { name: '0006_review', ...review },
   { name: '0007_path_indexes', ...pathIndexes },
   { name: '0008_idempotency_by_age', ...idempotencyByAge },
+  { name: '0009_retired_content', ...retiredContent },
 ];

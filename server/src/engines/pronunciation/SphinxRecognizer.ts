@@ -40,7 +40,8 @@ export interface RecognizerOptions {
   workDir?: string;
 }
 
-const MODEL_DIRS = [
+/** Where Debian and a source build put the English model. */
+export const MODEL_DIRS = [
   '/usr/share/pocketsphinx/model/en-us',
   '/usr/local/share/pocketsphinx/model/en-us',
 ];
