@@ -45,6 +45,8 @@ export interface Settings {
   databaseSchema: string | undefined;
   /** Connections per process to PostgreSQL. */
   databasePoolSize: number;
+  /** PostgreSQL: a connection must open (or free up) and a query answer within these. */
+  databaseTimeouts: { connectMs: number; queryMs: number };
   /** Uploads and the speech cache: a directory every instance shares (VOXILO_STORAGE_DIR). */
   storageDir: string;
   uploadsDir: string;
@@ -233,6 +235,10 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     databaseSchema,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseTimeouts: {
+      connectMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3_000, 100, 600_000),
+      queryMs: integer(env, 'DATABASE_QUERY_TIMEOUT_MS', 5_000, 100, 3_600_000),
+    },
     ...storagePaths(storageDir),
     outboxFile: path.join(dataDir, 'outbox.jsonl'),
     webDir: path.resolve(text(env, 'VOXILO_WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),

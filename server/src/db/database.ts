@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
 import type Pg from 'pg';
 import { isPostgres } from './dialect.ts';
+import { DatabaseTimeoutError } from './outage.ts';
 import { migrations } from './migrations/index.ts';
 import { rememberSqlite } from './prepared.ts';
 import { withStatementCache } from './statementCache.ts';
@@ -19,7 +20,16 @@ export interface DatabaseTarget {
   databaseSchema?: string | undefined;
   /** Connections per process on PostgreSQL. */
   databasePoolSize?: number;
+  /** PostgreSQL: how long a connection may take to open (or to free up), and a query to answer. */
+  databaseTimeouts?: DatabaseTimeouts;
 }
+
+export interface DatabaseTimeouts {
+  connectMs: number;
+  queryMs: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectMs: 3_000, queryMs: 5_000 };
 
 /** Opens (creating when needed) the SQLite file with WAL and foreign keys on. */
 export function openDatabase(file: string): Db {
@@ -65,23 +75,96 @@ const types = {
   },
 } as Pg.CustomTypesConfig;
 
+/** Pools whose queries may run past the time limit for now (migrations). */
+const unlimited = new WeakMap<object, number>();
+
+type QueryFn = (...args: unknown[]) => unknown;
+
+/**
+ * Holds every query of a connection to `limitMs`, on the client's side: a frozen server or a
+ * cut network never answers, so its own statement_timeout cannot help. A connection whose query
+ * ran out is spoilt (its answer may still come, inside a transaction that was never closed):
+ * its later queries fail at once and the pool drops it when it is given back.
+ */
+function limitQueries(client: Pg.PoolClient, limitMs: number, pool: object): void {
+  const query = client.query.bind(client) as QueryFn;
+  let spoilt: Error | undefined;
+  (client as unknown as { query: QueryFn }).query = (...args: unknown[]) => {
+    const callback = typeof args[args.length - 1] === 'function';
+    if (spoilt && !callback) return Promise.reject(spoilt);
+    const pending = query(...args);
+    if (callback || (unlimited.get(pool) ?? 0) > 0 || !(pending instanceof Promise)) return pending;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        spoilt = new DatabaseTimeoutError(limitMs);
+        // pg-pool's own test for a client it should not keep.
+        (client as unknown as { _queryable: boolean })._queryable = false;
+        reject(spoilt);
+      }, limitMs);
+      pending.then(
+        (result: unknown) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error as Error);
+        },
+      );
+    });
+  };
+}
+
+/** Runs `work` with no time limit on the queries of `db`'s pool (PostgreSQL). */
+async function withoutQueryLimit<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  const pool = pools.get(db);
+  if (!pool) return work();
+  unlimited.set(pool, (unlimited.get(pool) ?? 0) + 1);
+  try {
+    return await work();
+  } finally {
+    unlimited.set(pool, (unlimited.get(pool) ?? 1) - 1);
+  }
+}
+
+const pools = new WeakMap<Db, object>();
+
 /** A pool of connections to PostgreSQL under Kysely. */
 export function openPostgres(
   url: string,
-  options: { schema?: string; poolSize?: number; onIdleError?: (error: Error) => void } = {},
+  options: {
+    schema?: string;
+    poolSize?: number;
+    onIdleError?: (error: Error) => void;
+    timeouts?: DatabaseTimeouts;
+  } = {},
 ): Db {
   const schema = options.schema && checkSchemaName(options.schema);
+  const timeouts = options.timeouts ?? defaultDatabaseTimeouts;
   const pool = new (loadPg().Pool)({
     connectionString: url,
     max: options.poolSize ?? 10,
     // Named in pg_stat_activity, beside other programs' connections.
     application_name: 'voxilo',
     types,
+    // Opening a connection, or waiting for a free one, fails instead of hanging.
+    connectionTimeoutMillis: timeouts.connectMs,
+    // The server ends a statement that runs too long; a dead peer is noticed by TCP.
+    statement_timeout: timeouts.queryMs,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle connection the server dropped must not take the process down; the pool replaces it.
   pool.on('error', (error) => options.onIdleError?.(error));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => {
+    limitQueries(client, timeouts.queryMs, pool);
+    // The pool listens only while a client is idle; a connection lost while in use would
+    // otherwise throw from the emitter and end the process. Its queries fail on their own.
+    client.on('error', (error) => options.onIdleError?.(error));
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 /** PostgreSQL when a URL is given, else the SQLite file. */
@@ -91,6 +174,7 @@ export function connectDatabase(target: DatabaseTarget, onIdleError?: (error: Er
     ...(onIdleError ? { onIdleError } : {}),
     ...(target.databaseSchema ? { schema: target.databaseSchema } : {}),
     ...(target.databasePoolSize ? { poolSize: target.databasePoolSize } : {}),
+    ...(target.databaseTimeouts ? { timeouts: target.databaseTimeouts } : {}),
   });
 }
 
@@ -118,7 +202,13 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
  */
 async function migratePostgres(db: Db, schema: string | undefined): Promise<void> {
   const name = schema ? checkSchemaName(schema) : undefined;
+  // A migration may take long on a large database: no time limits while it runs.
+  await withoutQueryLimit(db, () => migrateAll(db, name));
+}
+
+async function migrateAll(db: Db, name: string | undefined): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await sql`set local statement_timeout = 0`.execute(trx);
     await sql`select pg_advisory_xact_lock(${migrationLockKey})`.execute(trx);
     if (name) await sql.raw(`create schema if not exists ${name}`).execute(trx);
     const table = name ? `${name}.kysely_migration` : 'kysely_migration';

@@ -22,6 +22,8 @@ const es = {
   serverError: 'Error interno del servidor',
   serviceUnavailable: 'Servicio no disponible',
   serverBusy: 'El servidor está ocupado. Inténtalo de nuevo en {seconds} segundos',
+  temporarilyUnavailable:
+    'El servicio no está disponible en este momento. Inténtalo de nuevo en {seconds} segundos',
   requestInProgress: 'Esta solicitud ya se está procesando',
   headersTooLarge: 'Las cabeceras de la solicitud son demasiado grandes',
   requestTimeout: 'La solicitud tardó demasiado en llegar',
@@ -128,6 +130,7 @@ const en: Record<MessageKey, string> = {
   serverError: 'Internal server error',
   serviceUnavailable: 'Service unavailable',
   serverBusy: 'The server is busy. Try again in {seconds} seconds',
+  temporarilyUnavailable: 'The service is unavailable right now. Try again in {seconds} seconds',
   requestInProgress: 'This request is already being processed',
   headersTooLarge: 'The request headers are too large',
   requestTimeout: 'The request took too long to arrive',

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/envelope.ts';
 import type { Socket } from 'node:net';
+import { isOutage } from '../db/outage.ts';
 import { AppError, NotFoundError, type FieldErrors } from '../http/errors.ts';
 import { langOf, t, type Lang, type MessageKey } from '../http/i18n.ts';
 import { validationError, type FieldFailure } from './validation.ts';
@@ -60,6 +61,9 @@ function clientMessage(
   }
 }
 
+/** What a 503 for a database or disk that cannot serve asks the client to wait. */
+const outageRetrySeconds = 5;
+
 /**
  * The one error handler: client mistakes become 4xx envelopes (with field errors when there
  * are some), anything else a generic 500 envelope and one log line. No stack reaches a client.
@@ -89,6 +93,14 @@ export function installErrorHandler(app: FastifyInstance, maxAudioBytes: number)
       const [key, params] = clientMessage(error, status, maxAudioMb);
       request.log.info({ code: error.code, status }, 'Client error');
       return reply.status(status).send(failure(t(lang, key, params)));
+    }
+    if (isOutage(error)) {
+      // The database or the disk cannot serve for now: a retry later will do.
+      request.log.warn({ code: error.code, detail: error.message }, 'Store unavailable');
+      reply.header('retry-after', String(outageRetrySeconds));
+      return reply
+        .status(503)
+        .send(failure(t(lang, 'temporarilyUnavailable', { seconds: outageRetrySeconds })));
     }
     request.log.error({ err: error }, 'Unexpected error');
     return reply.status(500).send(failure(t(lang, 'serverError')));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { isOutage } from '../db/outage.ts';
 import {
   AppError,
   BadRequestError,
@@ -137,7 +138,8 @@ export async function readAudioUpload(
     if (options.requireFile && !audio) throw missingFile();
   } catch (error) {
     discard();
-    if (error instanceof AppError) throw error;
+    // A full disk is the server's trouble, answered as such.
+    if (error instanceof AppError || isOutage(error)) throw error;
     const status = (error as { statusCode?: unknown }).statusCode;
     if (status === 413) {
       throw new PayloadTooLargeError('fileTooLarge', { max: megabytes(options.maxBytes) });
