@@ -153,6 +153,28 @@ describe('accounts resist a stolen token and guessing', () => {
     }
   });
 
+  test('one address registered 30 times at once: one account, the others 409 on the e-mail', async () => {
+    const email = `carrera-${process.pid}@example.com`;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        h.call('POST', '/api/auth/register', {
+          body: { name: 'Rosa Carrera', email, password: 'nube7lapiz' },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [201, ...Array<number>(29).fill(409)]);
+    for (const answer of answers.filter((a) => a.status === 409)) {
+      assert.deepEqual(Object.keys(answer.body.errors ?? {}), ['email']);
+    }
+    const rows = await h.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .execute();
+    assert.equal(rows.length, 1);
+  });
+
   test('two renewals with one refresh token within the grace window get the same pair; later reuse revokes', async () => {
     const s = await h.student();
     const [a, b] = await Promise.all([

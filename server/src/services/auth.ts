@@ -99,12 +99,16 @@ async function openSession(ctx: AuthContext, db: Db, userId: number): Promise<Se
   };
 }
 
+/** The e-mail is taken after all: SQLite's and PostgreSQL's (23505) unique violations. */
 function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('users.email')
-  );
+  if (!(error instanceof Error)) return false;
+  const { code, table, constraint } = error as {
+    code?: string;
+    table?: string;
+    constraint?: string;
+  };
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return error.message.includes('users.email');
+  return code === '23505' && table === 'users' && (constraint ?? '').includes('email');
 }
 
 const emailTaken = () => new ConflictError('emailTaken', { email: { key: 'emailTaken' } });
