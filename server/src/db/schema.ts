@@ -243,6 +243,8 @@ export interface IdempotentRequestsTable {
   status: number | null;
   answer: string | null;
   created_at: string;
+  /** A hash of the request first sent with the key; null for keys kept before it was. */
+  fingerprint: string | null;
 }
 
 /** Requests counted by one rate limit for one key in the current window. */

@@ -25,6 +25,7 @@ const es = {
   temporarilyUnavailable:
     'El servicio no está disponible en este momento. Inténtalo de nuevo en {seconds} segundos',
   requestInProgress: 'Esta solicitud ya se está procesando',
+  idempotencyKeyReused: 'Esta Idempotency-Key ya se usó con otra solicitud',
   headersTooLarge: 'Las cabeceras de la solicitud son demasiado grandes',
   requestTimeout: 'La solicitud tardó demasiado en llegar',
   // field rules
@@ -76,6 +77,7 @@ const es = {
   multipartInvalid: 'Formulario inválido',
   // speech and tutor
   ttsUnavailable: 'La voz del servidor no está disponible; se usará la del dispositivo',
+  voiceUnknown: 'Voz desconocida',
   audioNotWav: 'La grabación debe ser un archivo WAV (PCM)',
   audioUnreadable: 'No pudimos leer la grabación WAV',
   audioTooLong: 'La grabación es demasiado larga (máximo {max} segundos)',
@@ -132,6 +134,7 @@ const en: Record<MessageKey, string> = {
   serverBusy: 'The server is busy. Try again in {seconds} seconds',
   temporarilyUnavailable: 'The service is unavailable right now. Try again in {seconds} seconds',
   requestInProgress: 'This request is already being processed',
+  idempotencyKeyReused: 'This Idempotency-Key was already used with another request',
   headersTooLarge: 'The request headers are too large',
   requestTimeout: 'The request took too long to arrive',
   fieldRequired: 'This field is required',
@@ -178,6 +181,7 @@ const en: Record<MessageKey, string> = {
   audioEmpty: 'The audio is empty',
   multipartInvalid: 'Invalid form',
   ttsUnavailable: 'The server voice is unavailable; the device voice will be used',
+  voiceUnknown: 'Unknown voice',
   audioNotWav: 'The recording must be a WAV (PCM) file',
   audioUnreadable: 'The WAV recording could not be read',
   audioTooLong: 'The recording is too long (at most {max} seconds)',

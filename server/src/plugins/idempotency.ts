@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPostgres } from '../db/dialect.ts';
@@ -30,10 +31,20 @@ const abandonedMs = 120_000;
 /** How long a key is remembered. */
 const keptMs = 24 * 60 * 60 * 1000;
 
+/** A hash of what a request asks for: its method, path and parts (its parsed body by default). */
+export function requestFingerprint(request: FastifyRequest, ...parts: unknown[]): string {
+  const hash = createHash('sha256').update(`${request.method} ${request.url}\n`);
+  for (const part of parts.length > 0 ? parts : [request.body ?? null]) {
+    hash.update(Buffer.isBuffer(part) ? part : JSON.stringify(part)).update('\n');
+  }
+  return hash.digest('hex');
+}
+
 /**
  * Runs a write once per `Idempotency-Key` (per student and `scope`): a repeat, also one that
  * arrives while the first is still running, gets the first answer and changes nothing. A first
  * request that fails leaves no trace, so its retry runs anew. Without the header, `work` runs.
+ * The key sent again with another request (another `fingerprint`) is a 422.
  */
 export async function idempotent<T>(
   app: FastifyInstance,
@@ -41,6 +52,7 @@ export async function idempotent<T>(
   reply: FastifyReply,
   scope: string,
   work: (keep: KeepAnswer) => Promise<T>,
+  fingerprint: string = requestFingerprint(request),
 ): Promise<T> {
   const header = request.headers['idempotency-key'];
   if (typeof header !== 'string') return work(keepNothing);
@@ -54,11 +66,14 @@ export async function idempotent<T>(
   let claimed: number | undefined;
   for (let waited = 0; waited <= waitMs; waited += pollMs) {
     const at = app.clock().toISOString();
-    const found = await attempt(() => claimOrFind(id, at, forgetBefore));
+    const found = await attempt(() => claimOrFind(id, at, fingerprint, forgetBefore));
     forgetBefore = undefined;
     claimed = found.claimed;
     if (found.claimed !== undefined) break;
     const row = found.row;
+    if (row?.fingerprint != null && row.fingerprint !== fingerprint) {
+      throw new AppError(422, 'idempotencyKeyReused');
+    }
     if (row?.status != null && row.answer !== null) {
       reply.status(row.status);
       return JSON.parse(row.answer) as T;

@@ -7,7 +7,9 @@ export type IdempotencyKey = {
   key: string;
 };
 
-const claim = prepared<IdempotencyKey & { at: string }, { id: number }>((db, a) =>
+type Claimed = IdempotencyKey & { at: string; fingerprint: string };
+
+const claim = prepared<Claimed, { id: number }>((db, a) =>
   db
     .insertInto('idempotent_requests')
     .values({
@@ -17,17 +19,24 @@ const claim = prepared<IdempotencyKey & { at: string }, { id: number }>((db, a) 
       status: null,
       answer: null,
       created_at: a.at,
+      fingerprint: a.fingerprint,
     })
     .onConflict((oc) => oc.columns(['user_id', 'scope', 'key']).doNothing())
     .returning('id'),
 );
 
-type KeyRow = { id: number; status: number | null; answer: string | null; created_at: string };
+type KeyRow = {
+  id: number;
+  status: number | null;
+  answer: string | null;
+  created_at: string;
+  fingerprint: string | null;
+};
 
 const find = prepared<IdempotencyKey, KeyRow>((db, a) =>
   db
     .selectFrom('idempotent_requests')
-    .select(['id', 'status', 'answer', 'created_at'])
+    .select(['id', 'status', 'answer', 'created_at', 'fingerprint'])
     .where('user_id', '=', a.user_id)
     .where('scope', '=', a.scope)
     .where('key', '=', a.key),
@@ -77,10 +86,11 @@ export async function releaseKey(db: Executor, rowId: number): Promise<void> {
 export function* claimOrFind(
   id: IdempotencyKey,
   at: string,
+  fingerprint: string,
   forgetBefore?: string,
 ): Work<{ claimed: number } | { claimed: undefined; row: KeyRow | undefined }> {
   if (forgetBefore) yield* run(forget, { userId: id.user_id, before: forgetBefore });
-  const claimed = (yield* first(claim, { ...id, at }))?.id;
+  const claimed = (yield* first(claim, { ...id, at, fingerprint }))?.id;
   if (claimed !== undefined) return { claimed };
   return { claimed, row: yield* first(find, id) };
 }

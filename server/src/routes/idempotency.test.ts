@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { eightBitWav, multipartForm } from '../testing/forms.ts';
 import { startApp, type Answer, type Harness, type Session } from '../testing/harness.ts';
 
 interface Completion {
@@ -154,6 +155,62 @@ describe('writes sent again with the same Idempotency-Key', () => {
     assert.deepEqual(b.body, a.body);
     const other = await handIn('hand-2');
     assert.equal(other.status, 409);
+  });
+
+  test('a key sent again with another request is a 422 and changes nothing', async () => {
+    const s = await h.student();
+    const started = await h.call('POST', '/api/conversation/start', {
+      token: s.access,
+      body: { scenario: 'travel' },
+    });
+    const chat = (started.body.data as { conversation_id: number }).conversation_id;
+    const mine = await h.call('GET', '/api/assignments/mine', { token: s.access });
+    const task = (mine.body.data as { assignments: { id: number }[] }).assignments[0].id;
+    const recording = (tone: number) =>
+      multipartForm({ content: 'My name is Sol.' }, { content: eightBitWav(8_000 + tone, 1) });
+    const send = (url: string, request: { body?: unknown; form?: ReturnType<typeof recording> }) =>
+      h.call('POST', url, {
+        token: s.access,
+        ...(request.form
+          ? {
+              payload: request.form.payload,
+              headers: { ...request.form.headers, 'idempotency-key': 'k' },
+            }
+          : { body: request.body, headers: { 'idempotency-key': 'k' } }),
+      });
+    const cases: [string, string, Parameters<typeof send>[1], Parameters<typeof send>[1]][] = [
+      [
+        'a lesson completion',
+        `/api/lessons/${lesson}/complete`,
+        { body: { score: 60 } },
+        { body: { score: 100 } },
+      ],
+      [
+        'a chat message',
+        `/api/conversation/${chat}/message`,
+        { body: { message: 'Hello there.' } },
+        { body: { message: 'Goodbye.' } },
+      ],
+      [
+        'a hand-in',
+        `/api/assignments/${task}/submit`,
+        { form: recording(0) },
+        { form: recording(1) },
+      ],
+    ];
+    for (const [what, url, first, other] of cases) {
+      const answer = await send(url, first);
+      assert.equal(answer.status, 200, `${what}: ${JSON.stringify(answer.body)}`);
+      const reused = await send(url, other);
+      assert.equal(reused.status, 422, what);
+      assert.equal(reused.body.message, 'Esta Idempotency-Key ya se usó con otra solicitud');
+      assert.deepEqual(
+        (await send(url, first)).body,
+        answer.body,
+        `${what}: the same request again`,
+      );
+    }
+    assert.equal(await attempts(s), 1);
   });
 
   test('a key that is not plain printable text is a field error', async () => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -167,4 +167,11 @@ export async function readAudioUpload(
 /** Removes a kept upload by its path relative to `root`. */
 export function removeStored(root: string, relativePath: string): void {
   fs.rmSync(path.join(root, relativePath), { force: true });
+}
+
+/** The SHA-256 of a file (a received recording), as bytes. */
+export async function fileHash(file: string): Promise<Buffer> {
+  const hash = createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest();
 }

@@ -8,6 +8,7 @@ import * as review from './0006_review.ts';
 import * as pathIndexes from './0007_path_indexes.ts';
 import * as idempotencyByAge from './0008_idempotency_by_age.ts';
 import * as retiredContent from './0009_retired_content.ts';
+import * as requestFingerprints from './0010_request_fingerprints.ts';
 
 export interface NamedMigration {
   name: string;
@@ -29,4 +30,5 @@ export const migrations: NamedMigration[] = [
   { name: '0007_path_indexes', ...pathIndexes },
   { name: '0008_idempotency_by_age', ...idempotencyByAge },
   { name: '0009_retired_content', ...retiredContent },
+  { name: '0010_request_fingerprints', ...requestFingerprints },
 ];
