@@ -1,7 +1,7 @@
 // `npm start`: builds the web app when its build is missing or older than its sources, then
 // runs the backend, which serves the API under /api and the web app at /.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,15 +9,24 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(appDir, 'dist');
-const stampFile = path.join(distDir, '.voxilo-build.json');
+// Beside the build, not in it: the server serves app/dist.
+const stampFile = path.join(appDir, '.expo', 'voxilo-build.json');
 
-const demoEmail = process.env.VOXILO_DEMO_EMAIL?.trim() || 'demo@voxilo.app';
-const demoPassword = process.env.VOXILO_DEMO_PASSWORD || 'demo1234';
+// A production build carries no demo account: its sign-in page shows none.
+const production = process.env.NODE_ENV === 'production';
+const demoEmail = production ? '' : process.env.VOXILO_DEMO_EMAIL?.trim() || 'demo@voxilo.app';
+const demoPassword = production ? '' : process.env.VOXILO_DEMO_PASSWORD || 'demo1234';
 
-// What the build depends on besides its sources: the demo line is baked into the bundle.
-const buildKey = createHash('sha256')
-  .update(JSON.stringify([demoEmail, demoPassword]))
-  .digest('hex');
+/**
+ * What the build depends on besides its sources (the demo line is baked into the bundle), as
+ * a salted hash: the stamp says whether the account changed, not what it is.
+ */
+function buildKey(salt) {
+  return createHash('sha256')
+    .update(salt)
+    .update(JSON.stringify([demoEmail, demoPassword]))
+    .digest('hex');
+}
 
 const sourceEntries = [
   'src',
@@ -55,7 +64,7 @@ function buildIsCurrent() {
   } catch {
     return false;
   }
-  if (stamp.key !== buildKey) return false;
+  if (typeof stamp.salt !== 'string' || stamp.key !== buildKey(stamp.salt)) return false;
   const sources = Math.max(...sourceEntries.map((entry) => newestChange(path.join(appDir, entry))));
   return sources <= stamp.builtAt;
 }
@@ -85,7 +94,13 @@ function buildWeb() {
   spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), distDir], {
     stdio: 'inherit',
   });
-  fs.writeFileSync(stampFile, JSON.stringify({ key: buildKey, builtAt: startedAt }));
+  // An older build kept its stamp inside the build, where it was served.
+  fs.rmSync(path.join(distDir, '.voxilo-build.json'), { force: true });
+  const salt = randomBytes(16).toString('hex');
+  fs.mkdirSync(path.dirname(stampFile), { recursive: true });
+  fs.writeFileSync(stampFile, JSON.stringify({ salt, key: buildKey(salt), builtAt: startedAt }), {
+    mode: 0o600,
+  });
   return true;
 }
 
@@ -162,7 +177,7 @@ const watchForAddress = (chunk) => {
   console.log('');
   console.log(`  Voxilo is running at ${match[1]}/`);
   console.log(`  API: ${match[1]}/api`);
-  console.log(`  Demo account: ${demoEmail} / ${demoPassword}`);
+  if (!production) console.log(`  Demo account: ${demoEmail} / ${demoPassword}`);
   console.log('');
 };
 server.stdout.setEncoding('utf8');

@@ -47,6 +47,16 @@ describe('the web app beside the API', () => {
     }
   });
 
+  test('files and folders whose names start with a dot are not served', async () => {
+    fs.writeFileSync(path.join(webDir, '.voxilo-build.json'), '{"key":"secret-hash"}');
+    fs.mkdirSync(path.join(webDir, '.well-hidden'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '.well-hidden', 'x.js'), 'secret()');
+    for (const url of ['/.voxilo-build.json', '/.well-hidden/x.js', '/%2evoxilo-build.json']) {
+      const answer = await h.app.inject({ url });
+      assert.ok(!answer.body.includes('secret'), url);
+    }
+  });
+
   test('paths that climb out of the build are not served', async () => {
     const secret = path.join(path.dirname(webDir), `voxilo-secret-${process.pid}.txt`);
     fs.writeFileSync(secret, 'do not serve');

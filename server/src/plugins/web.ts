@@ -92,6 +92,8 @@ export async function installWeb(app: FastifyInstance, webDir: string): Promise<
       prefix: '/',
       index: false,
       preCompressed: true,
+      // Build stamps and other dotfiles are no part of the app.
+      dotfiles: 'deny',
       cacheControl: false,
       setHeaders(res, filePath) {
         res.setHeader('cache-control', cacheControlFor(webDir, filePath));
