@@ -34,9 +34,17 @@ const MAX_SPOKEN_CHARS = 80;
 const speakable = (prompt: string) =>
   prompt.includes('___') || /^(I|You|He|She|We|They|It|The|A|An)\b/.test(prompt);
 
-/** Spanish: its letters and signs, or a word no English dictionary has. */
+/** Spanish: its letters and signs, one of its commonest words, or a word English lacks. */
+const spanishWord =
+  /(^|[^\p{L}])(y|el|la|los|las|del|que|en|un|una|es|son|mi|tu|su|con|por|para|muy)(?=[^\p{L}]|$)/iu;
 const looksSpanish = (text: string, lexicon: Lexicon) =>
-  /[áéíóúñ¿¡«]/i.test(text) || referenceWords(text).some((w) => !lexicon.lookup(w.key));
+  /[áéíóúñ¿¡«]/i.test(text) ||
+  spanishWord.test(text) ||
+  referenceWords(text).some((w) => !known(lexicon, w.key));
+
+/** In the dictionary, or a possessive of a word in it ("anna's"). */
+const known = (lexicon: Lexicon, key: string) =>
+  lexicon.lookup(key) !== undefined || (key.endsWith("'s") && !!lexicon.lookup(key.slice(0, -2)));
 const spanishMarks = /[áéíóúñ¿¡«»]/i;
 
 function recogniserDictionary(): string | undefined {
@@ -114,20 +122,22 @@ describe('the course content', () => {
       return;
     }
     const lexicon = await Lexicon.load(dictionary);
+    const faults: string[] = [];
+    const expect = (ok: boolean, fault: string) => void (ok || faults.push(fault));
     for (const { lesson, exercise } of exercises) {
       const at = where(lesson, exercise);
       const spanish = [exercise.explanation ?? ''].filter(Boolean);
       if (!spoken.has(exercise.type) && exercise.type !== 'fill_blank') {
         spanish.push(exercise.prompt);
         // Only English prompts get the speaker: a Spanish one must not look like one.
-        assert.ok(!speakable(exercise.prompt), `${at}: a Spanish prompt read as English`);
+        expect(!speakable(exercise.prompt), `${at}: a Spanish prompt read as English`);
       }
       if (exercise.type === 'listening') spanish.push(exercise.prompt);
       if (exercise.options_lang === 'es') {
         spanish.push(...(exercise.options ?? []));
       }
       for (const text of spanish) {
-        assert.ok(looksSpanish(text, lexicon), `${at}: not Spanish: ${text}`);
+        expect(looksSpanish(text, lexicon), `${at}: not Spanish: ${text}`);
       }
 
       const english = [...englishTexts(exercise), ...exercise.accepted];
@@ -135,9 +145,10 @@ describe('the course content', () => {
         english.push(...exercise.options);
       }
       for (const text of english) {
-        assert.ok(!spanishMarks.test(text), `${at}: Spanish in the English ${text}`);
+        expect(!spanishMarks.test(text), `${at}: Spanish in the English ${text}`);
       }
     }
+    assert.deepEqual(faults, []);
   });
 
   test('every English word is one the recogniser knows; spoken sentences are short and plain', async (t) => {
@@ -151,7 +162,7 @@ describe('the course content', () => {
     for (const { lesson, exercise } of exercises) {
       for (const text of [...englishTexts(exercise), ...exercise.accepted]) {
         for (const word of referenceWords(text)) {
-          if (!lexicon.lookup(word.key)) unknown.add(`${word.key} (${where(lesson, exercise)})`);
+          if (!known(lexicon, word.key)) unknown.add(`${word.key} (${where(lesson, exercise)})`);
         }
       }
     }

@@ -6,7 +6,8 @@ import type { CourseContent, ExerciseContent } from './courseFiles.ts';
 export function englishTexts(exercise: ExerciseContent): string[] {
   switch (exercise.type) {
     case 'fill_blank':
-      return [exercise.prompt.replace('___', exercise.answer)];
+      // A hint in brackets is Spanish: «(las siete en punto)».
+      return [exercise.prompt.replace('___', exercise.answer).replace(/\s*\([^)]*\)/g, '')];
     case 'multiple_choice':
       return exercise.options_lang === 'en' ? [exercise.answer] : [];
     case 'translate':
