@@ -11,7 +11,7 @@ import { installConnectionLimits, serverOptions } from './plugins/connections.ts
 import { contextPlugin } from './plugins/context.ts';
 import { enginesPlugin } from './plugins/engines.ts';
 import { clientErrorHandler, installErrorHandler } from './plugins/errors.ts';
-import { installSecurityHeaders } from './plugins/security.ts';
+import { installNoStore, installSecurityHeaders } from './plugins/security.ts';
 import { lazyCompilers, rememberCompilers } from './plugins/schemaCompilers.ts';
 import { validatorCompiler } from './plugins/validation.ts';
 import { installWeb } from './plugins/web.ts';
@@ -145,6 +145,7 @@ export async function buildApp(
     installConnectionLimits(app, settings.connections);
     installStudentDecorator(app);
     await installSecurityHeaders(app, settings);
+    installNoStore(app);
     await app.register(multipart, {
       limits: { fileSize: settings.audioMaxBytes, files: 1, fields: 10, parts: 12 },
     });

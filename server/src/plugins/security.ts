@@ -100,3 +100,17 @@ export async function installSecurityHeaders(
     done();
   });
 }
+
+/**
+ * API answers are never stored by a browser or a proxy (they carry a student's data), its 404s
+ * too; a route that may be cached (a speech clip) says so itself.
+ */
+export function installNoStore(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+      reply.header('cache-control', 'no-store');
+    }
+    done();
+  });
+}

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { findExecutable } from '../engines/tools.ts';
 import { readOutbox } from '../services/mailer.ts';
 import { eightBitWav, multipartForm } from '../testing/forms.ts';
 import { roomyRateLimits, startApp, type Harness, type Session } from '../testing/harness.ts';
@@ -467,6 +470,64 @@ describe('headers and raw errors', () => {
         const file = `${h.settings.databaseFile}${suffix}`;
         if (!fs.existsSync(file)) continue;
         assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('what answers and files give away', () => {
+  test('API answers are never stored by a browser or proxy; web pages are revalidated', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Voxilo</title>');
+    const h = await startApp({ settings: { webDir } });
+    try {
+      const s = await h.student();
+      const answers = [
+        await h.call('GET', '/api/me', { token: s.access }),
+        await h.call('GET', '/api/me'),
+        await h.call('GET', '/api/no-such-thing'),
+        await h.call('POST', '/api/auth/login', {
+          body: { email: s.email, password: 'nope-1234' },
+        }),
+        await h.call('POST', '/api/auth/register', { body: {} }),
+      ];
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 401, 404, 401, 422],
+      );
+      for (const answer of answers) assert.equal(answer.headers['cache-control'], 'no-store');
+      const page = await h.app.inject({ url: '/' });
+      assert.equal(page.headers['cache-control'], 'no-cache');
+    } finally {
+      await h.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  test('speech clips are kept for the server only and cached privately', async (t) => {
+    if (!(await findExecutable('espeak-ng')) || !(await findExecutable('lame'))) {
+      t.skip('espeak-ng or lame is not installed');
+      return;
+    }
+    const h = await startApp();
+    try {
+      const s = await h.student();
+      const clip = await h.app.inject({
+        method: 'POST',
+        url: '/api/voice/tts',
+        headers: { authorization: `Bearer ${s.access}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ text: 'Nice to meet you.' }),
+      });
+      assert.equal(clip.statusCode, 200);
+      assert.equal(clip.headers['cache-control'], 'private, max-age=86400');
+      assert.equal(fs.statSync(h.settings.cacheDir).mode & 0o777, 0o700);
+      const files = fs.readdirSync(h.settings.cacheDir, { recursive: true }).map(String);
+      assert.ok(files.some((name) => name.endsWith('.mp3')));
+      for (const name of files) {
+        const stat = fs.statSync(path.join(h.settings.cacheDir, name));
+        if (stat.isFile()) assert.equal(stat.mode & 0o777, 0o600, name);
       }
     } finally {
       await h.close();

@@ -120,10 +120,11 @@ export class SpeechSynthesizer {
     }
     try {
       const mp3 = await this.limiter.run(() => this.render(tools.espeak, tools.lame, text));
-      await mkdir(this.cacheDir, { recursive: true });
-      // Written under a temporary name and renamed, so a reader never sees half a file.
+      await mkdir(this.cacheDir, { recursive: true, mode: 0o700 });
+      // Written under a temporary name and renamed, so a reader never sees half a file; for
+      // the server's eyes only, like the uploads.
       const partial = path.join(this.cacheDir, `${key}.${randomUUID()}.part`);
-      await writeFile(partial, mp3);
+      await writeFile(partial, mp3, { mode: 0o600 });
       await rename(partial, file).catch(async (error: unknown) => {
         await rm(partial, { force: true });
         throw error;
