@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hubSettingsFrom, type HubSettings } from './engines/models/ModelStore.ts';
 import { DEFAULT_ACOUSTIC_MODEL } from './engines/pronunciation/AcousticModel.ts';
+import { DEFAULT_TUTOR_MODEL } from './engines/tutor/defaults.ts';
 import { defaultConnectionLimits, type ConnectionLimits } from './plugins/connections.ts';
 import { defaultPasswordPool, type PasswordPoolSettings } from './services/passwords.ts';
 
@@ -89,7 +90,20 @@ export interface Settings {
   /** An assessment running longer is stopped and answered 503. */
   assessTimeLimitMs: number;
   rateLimits: RateLimits;
-  tutor: { apiUrl: string | undefined; apiKey: string | undefined; model: string | undefined };
+  /**
+   * The tutor: an OpenAI-compatible endpoint (TUTOR_API_URL, TUTOR_API_KEY, TUTOR_MODEL); the
+   * local instruct model's hub id (VOXILO_TUTOR_MODEL, "off" for none), generations at once
+   * (VOXILO_TUTOR_GENERATIONS) and the time a reply may take before the scripted one answers
+   * (VOXILO_TUTOR_TIME_LIMIT_MS).
+   */
+  tutor: {
+    apiUrl: string | undefined;
+    apiKey: string | undefined;
+    model: string | undefined;
+    localModel: string | null;
+    generations: number;
+    timeLimitMs: number;
+  };
   /** Programs behind speech synthesis and assessment; null switches that tool off. */
   speechTools: { espeak: string | null; lame: string | null; pocketsphinx: string | null };
   /** The models folder (VOXILO_MODELS_DIR, default models/ in the data dir) and the hub. */
@@ -280,6 +294,9 @@ export function loadSettings(env: Env = process.env): Settings {
       apiUrl: text(env, 'TUTOR_API_URL'),
       apiKey: text(env, 'TUTOR_API_KEY'),
       model: text(env, 'TUTOR_MODEL'),
+      localModel: program(env, 'VOXILO_TUTOR_MODEL', DEFAULT_TUTOR_MODEL),
+      generations: integer(env, 'VOXILO_TUTOR_GENERATIONS', 1, 1, 16),
+      timeLimitMs: integer(env, 'VOXILO_TUTOR_TIME_LIMIT_MS', 6000, 500, 120_000),
     },
     speechTools: {
       espeak: program(env, 'VOXILO_ESPEAK', 'espeak-ng'),

@@ -5,6 +5,7 @@ import { EngineStatus } from '../engines/models/EngineStatus.ts';
 import { ModelStore } from '../engines/models/ModelStore.ts';
 import { listenProgress, throttledProgress } from '../engines/models/progress.ts';
 import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
+import { LocalTutorEngine } from '../engines/tutor/LocalTutorEngine.ts';
 import { Tutor, chatModelFrom } from '../engines/tutor/Tutor.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { speechCacheIndex } from '../db/speechCacheIndex.ts';
@@ -92,11 +93,46 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
     void corrector.start();
     done();
   });
+  const tutorSettings = app.settings.tutor;
+  const endpoint = chatModelFrom(tutorSettings);
+  const local = tutorSettings.localModel
+    ? new LocalTutorEngine({
+        model: tutorSettings.localModel,
+        hub: app.settings.models,
+        generations: tutorSettings.generations,
+        onStatus: (status) => engineStatus.set('tutor', status),
+      })
+    : null;
+  engineStatus.set(
+    'tutor',
+    local
+      ? { engine: 'local', model: local.model, state: 'loading', reason: '' }
+      : endpoint
+        ? { engine: 'endpoint', model: endpoint.model, state: 'ready', reason: '' }
+        : {
+            engine: 'scripted',
+            model: null,
+            state: 'fallback',
+            reason: 'no tutor model configured',
+          },
+  );
+  if (local) {
+    // Fetched and loaded once listening; the next link answers until it is ready.
+    app.addHook('onListen', (done) => {
+      void local.start();
+      done();
+    });
+    app.addHook('onClose', () => local.close());
+  }
   app.decorate(
     'tutor',
     new Tutor({
-      model: chatModelFrom(app.settings.tutor),
-      onModelError: (reason) => app.log.warn({ reason }, 'Tutor model failed; scripted reply used'),
+      engines: local ? [local] : [],
+      model: endpoint,
+      timeLimitMs: tutorSettings.timeLimitMs,
+      // The reason only: never the student's text, never the key.
+      onModelError: (reason, source) =>
+        app.log.warn({ reason, source }, 'Tutor model failed; scripted reply used'),
     }),
   );
 });

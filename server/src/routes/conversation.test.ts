@@ -170,7 +170,14 @@ describe('conversations with a configured tutor model', () => {
     const port = (model.address() as AddressInfo).port;
     h = await startApp({
       settings: {
-        tutor: { apiUrl: `http://127.0.0.1:${port}/v1`, apiKey: 'sk-local', model: 'tutor' },
+        tutor: {
+          apiUrl: `http://127.0.0.1:${port}/v1`,
+          apiKey: 'sk-local',
+          model: 'tutor',
+          localModel: null,
+          generations: 1,
+          timeLimitMs: 2000,
+        },
       },
     });
   });

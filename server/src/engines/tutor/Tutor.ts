@@ -1,18 +1,25 @@
-import { looksSpanish } from '../corrections/Corrector.ts';
-import type { Correction } from '../corrections/learnerRules.ts';
+import { looksSpanish } from '../corrections/spanish.ts';
+import { alreadyClosed, goalReached, isRoleDrop, type TutorRequest } from './conversation.ts';
+import { buildMessages, cleanReply, type PromptMessage } from './prompt.ts';
 import { SCRIPTS, type Scenario } from './scenarios.ts';
+import { scriptedReply } from './scripted.ts';
+import { spanishHelp } from './spanishHelp.ts';
 
-export interface TutorTurn {
-  role: 'user' | 'assistant';
-  content: string;
-}
+export type { TutorRequest, TutorTurn } from './conversation.ts';
+export { scriptedReply } from './scripted.ts';
+export { systemPrompt } from './prompt.ts';
 
-export interface TutorRequest {
-  scenario: Scenario;
-  /** The conversation so far, oldest first, without the new message. */
-  history: TutorTurn[];
-  message: string;
-  corrections: Correction[];
+/** A language model that writes the tutor's lines: the local one or an endpoint. */
+export interface TutorEngine {
+  /** 'local' (our worker pool) or 'model' (an OpenAI-compatible endpoint). */
+  readonly source: 'local' | 'model';
+  readonly model: string;
+  /** Tokens of prompt the model takes: the history is trimmed to it. */
+  readonly promptBudget: number;
+  /** False while its model is fetched or loaded: the next link answers meanwhile. */
+  ready(): boolean;
+  /** The model's raw text for these messages; rejects on any failure. */
+  complete(messages: PromptMessage[], signal: AbortSignal): Promise<string>;
 }
 
 /** An OpenAI-compatible chat completions endpoint. */
@@ -24,116 +31,86 @@ export interface ChatModelConfig {
   timeoutMs?: number;
 }
 
-const ACKNOWLEDGEMENTS = [
-  "That's interesting!",
-  'I see.',
-  'Great, thank you for telling me.',
-  'Nice!',
-  'Sounds good.',
-];
-
-/**
- * The scripted tutor: reacts to what the student wrote, then asks the scenario's next question,
- * so the conversation always moves on. Deterministic, so a conversation can be replayed.
- */
-export function scriptedReply(request: TutorRequest): string {
-  const script = SCRIPTS[request.scenario];
-  const turn = request.history.filter((t) => t.role === 'user').length;
-  const message = request.message.trim();
-  const question = script.questions[turn % script.questions.length];
-
-  if (looksSpanish(message)) {
-    return `Let's practise in English, you can do it! ${question}`;
-  }
-
-  const parts: string[] = [];
-  if (request.corrections.length > 0) parts.push('Good try! Have a look at the corrections.');
-
-  // React to what the student meant: "a coffe" is still a coffee.
-  const meant = request.corrections.reduce(
-    (text, c) => text.replace(c.original, c.corrected),
-    message,
-  );
-  let reaction: string | null = null;
-  for (const { pattern, say } of script.reactions) {
-    const match = pattern.exec(meant);
-    if (match) {
-      reaction = say(match);
-      break;
-    }
-  }
-  if (!reaction) {
-    const words = message.split(/\s+/).filter(Boolean).length;
-    if (/^(hi|hello|hey|good (morning|afternoon|evening))\b/i.test(message)) reaction = 'Hello!';
-    else if (/\b(thanks|thank you)\b/i.test(message)) reaction = "You're welcome!";
-    else if (message.endsWith('?'))
-      reaction = "That's a good question. Let's talk about it together.";
-    else if (words <= 2) reaction = 'Can you tell me a little more, in a full sentence?';
-    else reaction = ACKNOWLEDGEMENTS[turn % ACKNOWLEDGEMENTS.length];
-  }
-  parts.push(reaction, question);
-  return parts.join(' ');
-}
-
-/** The instructions a language model follows as this scenario's tutor. */
-export function systemPrompt(scenario: Scenario): string {
-  const script = SCRIPTS[scenario];
-  return [
-    'You are Voxi, a patient and encouraging English tutor for Spanish-speaking students.',
-    `In this conversation you play ${script.role}. Stay in that role.`,
-    'Answer in simple, natural English, in two or three short sentences, and always end with one question that keeps the conversation going.',
-    'If the student writes in Spanish, answer kindly in English and invite them to try in English.',
-    'Do not list grammar corrections: the student already sees them separately.',
-    'Never mention that you are a language model.',
-  ].join(' ');
-}
-
 function completionsUrl(apiUrl: string): string {
   const base = apiUrl.replace(/\/+$/, '');
   return base.endsWith('/chat/completions') ? base : `${base}/chat/completions`;
 }
 
-/** Asks the configured model for the tutor's reply; rejects on any failure or time-out. */
-export async function modelReply(config: ChatModelConfig, request: TutorRequest): Promise<string> {
-  const history = request.history.slice(-20);
-  const response = await fetch(completionsUrl(config.apiUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${config.apiKey}` },
-    body: JSON.stringify({
-      model: config.model,
-      messages: [
-        { role: 'system', content: systemPrompt(request.scenario) },
-        ...history.map((t) => ({ role: t.role, content: t.content })),
-        { role: 'user', content: request.message },
-      ],
-      temperature: 0.7,
-      max_tokens: 200,
-    }),
-    signal: AbortSignal.timeout(config.timeoutMs ?? 15_000),
-  });
-  if (!response.ok) throw new Error(`the tutor model answered ${response.status}`);
-  const body: unknown = await response.json();
-  const content = (body as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]
-    ?.message?.content;
-  if (typeof content !== 'string' || content.trim() === '') {
-    throw new Error('the tutor model gave no reply');
+/** The OpenAI-compatible endpoint as a tutor engine. */
+export class ChatEndpointEngine implements TutorEngine {
+  readonly source = 'model' as const;
+  readonly model: string;
+  readonly promptBudget = 3000;
+
+  constructor(private readonly config: ChatModelConfig) {
+    this.model = config.model;
   }
-  return content.trim().slice(0, 2000);
+
+  ready(): boolean {
+    return true;
+  }
+
+  async complete(messages: PromptMessage[], signal: AbortSignal): Promise<string> {
+    const response = await fetch(completionsUrl(this.config.apiUrl), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${this.config.apiKey}`,
+      },
+      body: JSON.stringify({
+        model: this.config.model,
+        messages,
+        temperature: 0.7,
+        max_tokens: 120,
+      }),
+      signal: AbortSignal.any([signal, AbortSignal.timeout(this.config.timeoutMs ?? 15_000)]),
+    });
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new Error(
+        response.status === 429
+          ? 'the tutor model answered 429 (too many requests)'
+          : `the tutor model answered ${response.status}`,
+      );
+    }
+    const body: unknown = await response.json();
+    const content = (body as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]
+      ?.message?.content;
+    if (typeof content !== 'string' || content.trim() === '') {
+      throw new Error('the tutor model gave no reply');
+    }
+    return content.slice(0, 4000);
+  }
 }
 
 export interface TutorOptions {
-  /** When set, replies come from this model, with the scripted tutor as fallback. */
+  /** An OpenAI-compatible endpoint (kept for the settings' shape); added after `engines`. */
   model?: ChatModelConfig | null;
-  /** Told why the model could not answer (never with the key). */
-  onModelError?: (reason: string) => void;
+  /** Models tried in order before the scripted tutor. */
+  engines?: TutorEngine[];
+  /** A model reply taking longer is given up for that turn: the scripted reply answers. */
+  timeLimitMs?: number;
+  /** Told why a model could not answer (never with the key, never the student's text). */
+  onModelError?: (reason: string, source: string) => void;
 }
 
-/** The tutor's replies: from the configured model when there is one, else scripted. */
+export type ReplySource = 'local' | 'model' | 'scripted' | 'spanish-help';
+
+/**
+ * The tutor's replies: a language model in role when one is ready (the local one, then an
+ * endpoint), else the scripted tutor. Spanish messages get a short Spanish help, role-drop
+ * attempts are answered in role, and the scenario closes once its goal is reached.
+ */
 export class Tutor {
+  private readonly engines: TutorEngine[];
   private readonly options: TutorOptions;
 
   constructor(options: TutorOptions = {}) {
     this.options = options;
+    this.engines = [
+      ...(options.engines ?? []),
+      ...(options.model ? [new ChatEndpointEngine(options.model)] : []),
+    ];
   }
 
   opening(scenario: Scenario): string {
@@ -144,11 +121,40 @@ export class Tutor {
     return SCRIPTS[scenario].title[lang];
   }
 
-  async reply(request: TutorRequest): Promise<{ text: string; source: 'model' | 'scripted' }> {
-    const model = this.options.model;
-    if (model) {
+  async reply(request: TutorRequest): Promise<{ text: string; source: ReplySource }> {
+    if (looksSpanish(request.message)) {
+      const lastTutor = [...request.history].reverse().find((t) => t.role === 'assistant');
+      return {
+        text: spanishHelp(request.scenario, lastTutor?.content ?? '', request.message),
+        source: 'spanish-help',
+      };
+    }
+    // Deterministic on purpose: staying in role, and closing once, do not depend on a model.
+    if (isRoleDrop(request.message) || alreadyClosed(request) || goalReached(request)) {
+      return { text: scriptedReply(request), source: 'scripted' };
+    }
+    const earlier = new Set(
+      request.history.filter((t) => t.role === 'assistant').map((t) => t.content.trim()),
+    );
+    for (const engine of this.engines) {
+      if (!engine.ready()) continue;
+      const limit = this.options.timeLimitMs ?? 15_000;
+      const controller = new AbortController();
+      let timer: NodeJS.Timeout | undefined;
       try {
-        return { text: await modelReply(model, request), source: 'model' };
+        const raw = await Promise.race([
+          engine.complete(buildMessages(request, engine.promptBudget), controller.signal),
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              controller.abort();
+              reject(new Error('the tutor model took too long'));
+            }, limit);
+          }),
+        ]);
+        const text = cleanReply(raw);
+        if (!text) throw new Error('the tutor model gave no usable reply');
+        if (earlier.has(text)) throw new Error('the tutor model repeated an earlier reply');
+        return { text, source: engine.source };
       } catch (error) {
         const reason =
           error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')
@@ -156,7 +162,9 @@ export class Tutor {
             : error instanceof Error
               ? error.message
               : 'the tutor model failed';
-        this.options.onModelError?.(reason);
+        this.options.onModelError?.(reason, engine.source);
+      } finally {
+        clearTimeout(timer);
       }
     }
     return { text: scriptedReply(request), source: 'scripted' };
@@ -172,3 +180,5 @@ export function chatModelFrom(settings: {
   if (!settings.apiUrl || !settings.apiKey || !settings.model) return null;
   return { apiUrl: settings.apiUrl, apiKey: settings.apiKey, model: settings.model };
 }
+
+export type { PromptMessage } from './prompt.ts';

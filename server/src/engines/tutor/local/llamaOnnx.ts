@@ -1,0 +1,354 @@
+import { closeSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import path from 'node:path';
+import { pb } from './protobuf.ts';
+
+/**
+ * Writes an ONNX graph of a Llama-family chat model (SmolLM2) from the weights the hub serves
+ * as safetensors, so that onnxruntime runs it where no ONNX export is published. The graph
+ * takes one sequence (batch 1) with its rotary cos/sin and attention bias computed by the
+ * caller, and returns the last position's logits and the key/value cache.
+ */
+
+export interface LlamaConfig {
+  hidden_size: number;
+  intermediate_size: number;
+  num_attention_heads: number;
+  num_key_value_heads: number;
+  num_hidden_layers: number;
+  rms_norm_eps: number;
+  rope_theta: number;
+  vocab_size: number;
+  tie_word_embeddings?: boolean;
+  head_dim?: number;
+}
+
+const FLOAT = 1;
+const INT64 = 7;
+
+interface Tensor {
+  dtype: string;
+  shape: number[];
+  offsets: [number, number];
+}
+
+/** The header of a safetensors file: tensor name → type, shape and byte range. */
+async function readHeader(
+  file: string,
+): Promise<{ tensors: Record<string, Tensor>; base: number }> {
+  const handle = await open(file, 'r');
+  try {
+    const size = Buffer.alloc(8);
+    await handle.read(size, 0, 8, 0);
+    const length = Number(size.readBigUInt64LE());
+    const header = Buffer.alloc(length);
+    await handle.read(header, 0, length, 8);
+    const parsed = JSON.parse(header.toString('utf8')) as Record<string, Tensor | unknown>;
+    delete parsed.__metadata__;
+    const tensors: Record<string, Tensor> = {};
+    for (const [name, value] of Object.entries(parsed)) {
+      const t = value as { dtype: string; shape: number[]; data_offsets: [number, number] };
+      tensors[name] = { dtype: t.dtype, shape: t.shape, offsets: t.data_offsets };
+    }
+    return { tensors, base: 8 + length };
+  } finally {
+    await handle.close();
+  }
+}
+
+function toFloat32(raw: Buffer, dtype: string): Float32Array {
+  const n = raw.length / (dtype === 'F32' ? 4 : 2);
+  const out = new Float32Array(n);
+  if (dtype === 'F32') {
+    out.set(new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length)));
+  } else if (dtype === 'BF16') {
+    const bits = new Uint32Array(out.buffer);
+    for (let i = 0; i < n; i++) bits[i] = raw.readUInt16LE(2 * i) << 16;
+  } else if (dtype === 'F16') {
+    for (let i = 0; i < n; i++) out[i] = halfToFloat(raw.readUInt16LE(2 * i));
+  } else {
+    throw new Error(`weights of type ${dtype} are not supported`);
+  }
+  return out;
+}
+
+function halfToFloat(h: number): number {
+  const s = h & 0x8000 ? -1 : 1;
+  const e = (h >> 10) & 0x1f;
+  const f = h & 0x3ff;
+  if (e === 0) return s * 2 ** -14 * (f / 1024);
+  if (e === 31) return f ? NaN : s * Infinity;
+  return s * 2 ** (e - 15) * (1 + f / 1024);
+}
+
+/** [rows, cols] → [cols, rows], so that MatMul(x, W) computes x·Wᵀ as torch's Linear does. */
+function transpose(data: Float32Array, rows: number, cols: number): Float32Array {
+  const out = new Float32Array(data.length);
+  for (let r = 0; r < rows; r++) {
+    const base = r * cols;
+    for (let c = 0; c < cols; c++) out[c * rows + r] = data[base + c];
+  }
+  return out;
+}
+
+class GraphWriter {
+  readonly nodes: Buffer[] = [];
+  readonly initializers: Buffer[] = [];
+  private count = 0;
+  private offset = 0;
+
+  constructor(
+    private readonly dataFd: number,
+    private readonly dataName: string,
+  ) {}
+
+  node(
+    op: string,
+    inputs: string[],
+    attrs: Buffer[] = [],
+    outputs?: string[],
+    domain = '',
+  ): string {
+    const outs = outputs ?? [`${op.toLowerCase()}_${this.count++}`];
+    this.nodes.push(
+      Buffer.concat([
+        ...inputs.map((i) => pb.string(1, i)),
+        ...outs.map((o) => pb.string(2, o)),
+        pb.string(3, `n${this.count++}`),
+        pb.string(4, op),
+        ...attrs.map((a) => pb.message(5, [a])),
+        ...(domain ? [pb.string(7, domain)] : []),
+      ]),
+    );
+    return outs[0];
+  }
+
+  /** A small constant, inside the model file. */
+  constant(name: string, dims: number[], values: number[], type: number = INT64): string {
+    const raw =
+      type === INT64
+        ? Buffer.from(new BigInt64Array(values.map((v) => BigInt(v))).buffer)
+        : Buffer.from(new Float32Array(values).buffer);
+    this.initializers.push(
+      Buffer.concat([
+        ...dims.map((d) => pb.int(1, d)),
+        pb.int(2, type),
+        pb.string(8, name),
+        pb.bytes(9, raw),
+      ]),
+    );
+    return name;
+  }
+
+  /** A weight, in the external data file beside the model. */
+  weight(name: string, dims: number[], data: Float32Array): string {
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    writeSync(this.dataFd, bytes);
+    const entry = (k: string, v: string) => pb.message(13, [pb.string(1, k), pb.string(2, v)]);
+    this.initializers.push(
+      Buffer.concat([
+        ...dims.map((d) => pb.int(1, d)),
+        pb.int(2, FLOAT),
+        pb.string(8, name),
+        entry('location', this.dataName),
+        entry('offset', String(this.offset)),
+        entry('length', String(bytes.length)),
+        pb.int(14, 1),
+      ]),
+    );
+    this.offset += bytes.length;
+    return name;
+  }
+}
+
+const attrInt = (name: string, value: number) =>
+  Buffer.concat([pb.string(1, name), pb.int(3, value), pb.int(20, 2)]);
+const attrInts = (name: string, values: number[]) =>
+  Buffer.concat([pb.string(1, name), ...values.map((v) => pb.int(8, v)), pb.int(20, 7)]);
+const attrFloat = (name: string, value: number) =>
+  Buffer.concat([pb.string(1, name), pb.float(2, value), pb.int(20, 1)]);
+
+function valueInfo(name: string, elemType: number, dims: (number | string)[]): Buffer {
+  const dimParts = dims.map((d) =>
+    pb.message(1, [typeof d === 'number' ? pb.int(1, d) : pb.string(2, d)]),
+  );
+  return Buffer.concat([
+    pb.string(1, name),
+    pb.message(2, [pb.message(1, [pb.int(1, elemType), pb.message(2, dimParts)])]),
+  ]);
+}
+
+export function headDim(config: LlamaConfig): number {
+  return config.head_dim ?? config.hidden_size / config.num_attention_heads;
+}
+
+/**
+ * Builds `<outDir>/model.onnx` (+ `model.onnx.data`) from `<modelDir>/model.safetensors` and
+ * its config. Written to temporary names and renamed, so a half-written model is never used.
+ */
+export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise<void> {
+  const config = JSON.parse(
+    readFileSync(path.join(modelDir, 'config.json'), 'utf8'),
+  ) as LlamaConfig;
+  const weightsFile = path.join(modelDir, 'model.safetensors');
+  const { tensors, base } = await readHeader(weightsFile);
+  const H = config.hidden_size;
+  const nH = config.num_attention_heads;
+  const nKV = config.num_key_value_heads;
+  const d = headDim(config);
+  const rep = nH / nKV;
+  const layers = config.num_hidden_layers;
+
+  const dataName = `${path.basename(outFile)}.data`;
+  const tmpModel = `${outFile}.part`;
+  const tmpData = path.join(path.dirname(outFile), `${dataName}.part`);
+  const dataFd = openSync(tmpData, 'w');
+  const handle = await open(weightsFile, 'r');
+  const g = new GraphWriter(dataFd, dataName);
+  try {
+    const load = async (name: string): Promise<Float32Array> => {
+      const t = tensors[name];
+      if (!t) throw new Error(`the weights lack ${name}`);
+      const raw = Buffer.alloc(t.offsets[1] - t.offsets[0]);
+      await handle.read(raw, 0, raw.length, base + t.offsets[0]);
+      return toFloat32(raw, t.dtype);
+    };
+    const linear = async (name: string) => {
+      const t = tensors[name];
+      const [out, inp] = t.shape;
+      return g.weight(name, [inp, out], transpose(await load(name), out, inp));
+    };
+    const vector = async (name: string) => g.weight(name, tensors[name].shape, await load(name));
+
+    const embed = g.weight(
+      'model.embed_tokens.weight',
+      tensors['model.embed_tokens.weight'].shape,
+      await load('model.embed_tokens.weight'),
+    );
+    const axesLast = g.constant('axes_last', [1], [-1]);
+    const eps = g.constant('eps', [], [config.rms_norm_eps], FLOAT);
+    const scale = g.constant('scale', [], [1 / Math.sqrt(d)], FLOAT);
+    const shapeQ = g.constant('shape_q', [4], [1, -1, nH, d]);
+    const shapeKV = g.constant('shape_kv', [4], [1, -1, nKV, d]);
+    const shapeH = g.constant('shape_h', [3], [1, -1, nH * d]);
+    const repShape = g.constant('rep_shape', [5], [1, 1, rep, 1, 1]);
+    const axis2 = g.constant('axis2', [1], [2]);
+    const shapeHeads = g.constant('shape_heads', [4], [1, nH, -1, d]);
+    const halves = g.constant('halves', [2], [d / 2, d / 2]);
+    const lastStart = g.constant('last_start', [1], [-1]);
+    const lastEnd = g.constant('last_end', [1], [2 ** 31 - 1]);
+    const axis1 = g.constant('axis1', [1], [1]);
+    const shape2d = g.constant('shape_2d', [2], [1, H]);
+
+    const rmsNorm = (x: string, w: string) => {
+      const sq = g.node('Mul', [x, x]);
+      const mean = g.node('ReduceMean', [sq, axesLast], [attrInt('keepdims', 1)]);
+      const root = g.node('Sqrt', [g.node('Add', [mean, eps])]);
+      return g.node('Mul', [g.node('Div', [x, root]), w]);
+    };
+    const rope = (x: string) => {
+      const a = `${x}_a`;
+      const b = `${x}_b`;
+      g.node('Split', [x, halves], [attrInt('axis', 3)], [a, b]);
+      const rotated = g.node('Concat', [g.node('Neg', [b]), a], [attrInt('axis', 3)]);
+      return g.node('Add', [g.node('Mul', [x, 'cos']), g.node('Mul', [rotated, 'sin'])]);
+    };
+    const repeatKV = (x: string) => {
+      const expanded = g.node('Expand', [g.node('Unsqueeze', [x, axis2]), repShape]);
+      return g.node('Reshape', [expanded, shapeHeads]);
+    };
+
+    let h = g.node('Gather', [embed, 'input_ids'], [attrInt('axis', 0)]);
+    for (let i = 0; i < layers; i++) {
+      const p = `model.layers.${i}`;
+      const n1 = rmsNorm(h, await vector(`${p}.input_layernorm.weight`));
+      const proj = async (x: string, name: string) => g.node('MatMul', [x, await linear(name)]);
+      const q = g.node(
+        'Transpose',
+        [g.node('Reshape', [await proj(n1, `${p}.self_attn.q_proj.weight`), shapeQ])],
+        [attrInts('perm', [0, 2, 1, 3])],
+      );
+      const k = g.node(
+        'Transpose',
+        [g.node('Reshape', [await proj(n1, `${p}.self_attn.k_proj.weight`), shapeKV])],
+        [attrInts('perm', [0, 2, 1, 3])],
+      );
+      const v = g.node(
+        'Transpose',
+        [g.node('Reshape', [await proj(n1, `${p}.self_attn.v_proj.weight`), shapeKV])],
+        [attrInts('perm', [0, 2, 1, 3])],
+      );
+      const keys = g.node(
+        'Concat',
+        [`past.${i}.key`, rope(k)],
+        [attrInt('axis', 2)],
+        [`present.${i}.key`],
+      );
+      const values = g.node(
+        'Concat',
+        [`past.${i}.value`, v],
+        [attrInt('axis', 2)],
+        [`present.${i}.value`],
+      );
+      const kt = g.node('Transpose', [repeatKV(keys)], [attrInts('perm', [0, 1, 3, 2])]);
+      const scores = g.node('Add', [
+        g.node('Mul', [g.node('MatMul', [rope(q), kt]), scale]),
+        'attention_bias',
+      ]);
+      const probs = g.node('Softmax', [scores], [attrInt('axis', -1)]);
+      const context = g.node('MatMul', [probs, repeatKV(values)]);
+      const merged = g.node('Reshape', [
+        g.node('Transpose', [context], [attrInts('perm', [0, 2, 1, 3])]),
+        shapeH,
+      ]);
+      h = g.node('Add', [h, await proj(merged, `${p}.self_attn.o_proj.weight`)]);
+      const n2 = rmsNorm(h, await vector(`${p}.post_attention_layernorm.weight`));
+      const gate = await proj(n2, `${p}.mlp.gate_proj.weight`);
+      const up = await proj(n2, `${p}.mlp.up_proj.weight`);
+      const act = g.node('Mul', [g.node('Mul', [gate, g.node('Sigmoid', [gate])]), up]);
+      h = g.node('Add', [h, await proj(act, `${p}.mlp.down_proj.weight`)]);
+    }
+    const normed = rmsNorm(h, await vector('model.norm.weight'));
+    const last = g.node('Reshape', [g.node('Slice', [normed, lastStart, lastEnd, axis1]), shape2d]);
+    const head =
+      config.tie_word_embeddings === false && tensors['lm_head.weight']
+        ? g.weight('lm_head.weight', tensors['lm_head.weight'].shape, await load('lm_head.weight'))
+        : embed;
+    g.node('Gemm', [last, head], [attrInt('transB', 1), attrFloat('alpha', 1)], ['logits']);
+
+    const inputs = [
+      valueInfo('input_ids', INT64, [1, 'sequence']),
+      valueInfo('cos', FLOAT, [1, 1, 'sequence', d]),
+      valueInfo('sin', FLOAT, [1, 1, 'sequence', d]),
+      valueInfo('attention_bias', FLOAT, [1, 1, 'sequence', 'total']),
+    ];
+    const outputs = [valueInfo('logits', FLOAT, [1, config.vocab_size])];
+    for (let i = 0; i < layers; i++) {
+      for (const kind of ['key', 'value']) {
+        inputs.push(valueInfo(`past.${i}.${kind}`, FLOAT, [1, nKV, 'past', d]));
+        outputs.push(valueInfo(`present.${i}.${kind}`, FLOAT, [1, nKV, 'total', d]));
+      }
+    }
+    const graph = Buffer.concat([
+      ...g.nodes.map((n) => pb.bytes(1, n)),
+      pb.string(2, 'llama'),
+      ...g.initializers.map((t) => pb.bytes(5, t)),
+      ...inputs.map((i) => pb.bytes(11, i)),
+      ...outputs.map((o) => pb.bytes(12, o)),
+    ]);
+    const model = Buffer.concat([
+      pb.int(1, 8),
+      pb.string(2, 'voxilo'),
+      pb.message(7, [graph]),
+      pb.message(8, [pb.string(1, ''), pb.int(2, 18)]),
+    ]);
+    const modelFd = openSync(tmpModel, 'w');
+    writeSync(modelFd, model);
+    closeSync(modelFd);
+  } finally {
+    closeSync(dataFd);
+    await handle.close();
+  }
+  renameSync(tmpData, path.join(path.dirname(outFile), dataName));
+  renameSync(tmpModel, outFile);
+}
