@@ -52,6 +52,8 @@ const SUBSTITUTION_MARGIN = 1.0;
 const GOP_FLOOR = 3;
 /** Below this a word said in place counts as not heard for completeness. */
 const HEARD_SCORE = 40;
+/** Mean confidence of the heard letters below which, with no word heard, it is not speech. */
+const SPEECH_CONFIDENCE = 0.65;
 /** Below this a word is mispronounced even without a named substitution. */
 const WORD_OK_SCORE = 55;
 
@@ -153,7 +155,10 @@ export function scoreAlignment(
   );
 
   const heardLetters = greedyTokens(post).filter((t) => t.token !== boundary);
-  const silent = heardLetters.length === 0;
+  // How sure the model is of the letters it hears: a hum or a buzz yields a few unsure ones.
+  const letterConfidence =
+    heardLetters.reduce((sum, l) => sum + Math.exp(post.logProbs[l.frame * V + l.token]), 0) /
+    Math.max(1, heardLetters.length);
 
   const firstFrame = (k: number) => alignment[k].letters[0]?.first ?? -1;
   const lastFrame = (k: number) => alignment[k].letters.at(-1)?.last ?? -1;
@@ -267,6 +272,8 @@ export function scoreAlignment(
 
   const scored = alignable.map((i) => results[i]);
   const heard = scored.filter((w) => w.status !== 'omitted' && w.score >= HEARD_SCORE);
+  const silent =
+    heardLetters.length === 0 || (letterConfidence < SPEECH_CONFIDENCE && heard.length === 0);
   const said = scored.filter((w) => w.status !== 'omitted');
   const completeness = scored.length > 0 ? heard.length / scored.length : 0;
   const accuracy =

@@ -185,7 +185,8 @@ export function spellingOf(key: string): string {
     .replace(/[^a-z']/g, '');
 }
 
-const cache = new Map<string, { phoneme: string; stressed: boolean }[]>();
+// Readings by the whole sentence (a word like "live" or "read" is said as its sentence says it).
+const cache = new Map<string, { phoneme: string; stressed: boolean }[][]>();
 
 async function espeakIpa(espeak: string, text: string): Promise<string> {
   const result = await runTool(espeak, ['-q', '-v', 'en-us', '--ipa', '--sep=_', '--stdin'], {
@@ -195,31 +196,44 @@ async function espeakIpa(espeak: string, text: string): Promise<string> {
   return result.stdout.toString('utf8');
 }
 
+async function readings(
+  spellings: string[],
+  espeak: string | null,
+): Promise<({ phoneme: string; stressed: boolean }[] | null)[]> {
+  const words = spellings.filter(Boolean);
+  const key = words.join(' ');
+  let found = cache.get(key);
+  if (!found && espeak && words.length > 0) {
+    try {
+      const together = (await espeakIpa(espeak, key)).trim().split(/\s+/);
+      found =
+        together.length === words.length
+          ? together.map(splitIpa)
+          : await Promise.all(
+              words.map(async (w) => splitIpa((await espeakIpa(espeak, w)).trim())),
+            );
+      cache.set(key, found);
+      // Bounded: a long-lived worker sees many sentences.
+      while (cache.size > 2000) cache.delete(cache.keys().next().value!);
+    } catch (error) {
+      if (!(error instanceof ToolError)) throw error;
+    }
+  }
+  let k = 0;
+  return spellings.map((s) => (s ? (found?.[k++] ?? null) : null));
+}
+
 /**
- * The sounds of each word as espeak-ng reads it, aligned to its spelling. The words are read in
- * one call when espeak-ng gives one reading per word, else one by one; a word espeak-ng cannot
+ * The sounds of each word as espeak-ng reads the sentence, aligned to its spelling: the words in
+ * one call when espeak-ng gives one reading per word, else one by one. A word espeak-ng cannot
  * read (or with no espeak-ng) gets one sound per letter group, which still scores its letters.
  */
 export async function wordSounds(keys: string[], espeak: string | null): Promise<WordSound[][]> {
   const spellings = keys.map(spellingOf);
-  const missing = [...new Set(spellings.filter((s) => s && !cache.has(s)))];
-  if (espeak && missing.length > 0) {
-    try {
-      const together = (await espeakIpa(espeak, missing.join(' '))).trim().split(/\s+/);
-      if (together.length === missing.length) {
-        missing.forEach((s, k) => cache.set(s, splitIpa(together[k])));
-      } else {
-        for (const s of missing) cache.set(s, splitIpa((await espeakIpa(espeak, s)).trim()));
-      }
-    } catch (error) {
-      if (!(error instanceof ToolError)) throw error;
-    }
-    // Bounded: a long-lived worker sees many words.
-    while (cache.size > 5000) cache.delete(cache.keys().next().value!);
-  }
-  return spellings.map((spelling) => {
+  const read = await readings(spellings, espeak);
+  return spellings.map((spelling, i) => {
     if (!spelling) return [];
-    const phonemes = cache.get(spelling);
+    const phonemes = read[i];
     if (phonemes && phonemes.length > 0) return alignSounds(phonemes, spelling);
     return [...spelling.matchAll(/[aeiouy]+|[^aeiouy]/g)].map((m) => ({
       phoneme: m[0],
