@@ -2,6 +2,9 @@ import type * as Harper from 'harper.js';
 import type * as HarperBinary from 'harper.js/binaryInlined';
 import { importPackage } from '../../importPackage.ts';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
+import { isSpanishWord, looksSpanish, spanishInContext } from './spanish.ts';
+
+export { looksSpanish } from './spanish.ts';
 
 export type { Correction } from './learnerRules.ts';
 
@@ -33,26 +36,9 @@ export function harperNote(kind: string, corrected: string): string {
   }
 }
 
-// Common Spanish words: a student mixing languages is not misspelling English.
-const SPANISH_WORDS = new Set(
-  (
-    'hola gracias adios adiós buenas buenos dias días tardes noches por favor vale si sí que qué ' +
-    'como cómo pero porque muy bien mal yo tu tú el él ella nosotros ellos es soy estoy esta está ' +
-    'no se sé quiero tengo hablar ingles inglés español espanol palabra significa decir dice'
-  ).split(' '),
-);
-
-/** Whether a text reads as Spanish rather than English: several common Spanish words. */
-export function looksSpanish(text: string): boolean {
-  const words = text.toLowerCase().match(/\p{L}+/gu) ?? [];
-  if (words.length === 0) return false;
-  const spanish = words.filter((w) => SPANISH_WORDS.has(w) || /[áéíóúñ¿¡]/.test(w)).length;
-  return spanish >= 2 && spanish / words.length >= 0.3;
-}
-
 /** Spelling findings that would only confuse: names, Spanish words, quoted words, "ok". */
 function skipSpelling(text: string, start: number, word: string): boolean {
-  if (/[^\x00-\x7f]/.test(word) || SPANISH_WORDS.has(word.toLowerCase())) return true;
+  if (/[^\x00-\x7f]/.test(word) || spanishInContext(text, start, word)) return true;
   if (/^ok$/i.test(word)) return true;
   const before = text.slice(0, start);
   if (/["“'‘«]\s*$/.test(before)) return true;
@@ -177,6 +163,8 @@ export class Corrector {
   }
 
   async check(text: string): Promise<Correction[]> {
+    // A message in Spanish is a call for help, not English to correct.
+    if (looksSpanish(text)) return [];
     const found: Located[] = learnerCorrections(text);
     // A checker that failed to start was told once, then; the learner rules answer alone.
     const grammar =
@@ -185,14 +173,12 @@ export class Corrector {
       try {
         const lints = await grammar.linter.lint(text, { language: 'plaintext' });
         const offsets = codeUnitOffsets(text);
-        const spellingOff = looksSpanish(text);
         for (const lint of lints) {
           const located = fromLint(lint, text, offsets, grammar.kinds);
           if (!located) continue;
-          if (
-            located.spelling &&
-            (spellingOff || skipSpelling(text, located.start, located.original))
-          ) {
+          // Spanish words inside English are the student's own, never English look-alikes.
+          if ((located.original.match(/\p{L}+/gu) ?? []).some(isSpanishWord)) continue;
+          if (located.spelling && skipSpelling(text, located.start, located.original)) {
             continue;
           }
           if (found.some((f) => located.start < f.end && f.start < located.end)) continue;
