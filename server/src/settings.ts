@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hubSettingsFrom, type HubSettings } from './engines/models/ModelStore.ts';
+import type { VoiceEngine } from './engines/speech/voices.ts';
 import { DEFAULT_ACOUSTIC_MODEL } from './engines/pronunciation/AcousticModel.ts';
 import { DEFAULT_TUTOR_MODEL } from './engines/tutor/defaults.ts';
 import { defaultConnectionLimits, type ConnectionLimits } from './plugins/connections.ts';
@@ -108,6 +109,11 @@ export interface Settings {
   speechTools: { espeak: string | null; lame: string | null; pocketsphinx: string | null };
   /** The models folder (VOXILO_MODELS_DIR, default models/ in the data dir) and the hub. */
   models: HubSettings;
+  /**
+   * The voice: the engine whose voices answer by default (VOXILO_VOICE_ENGINE: piper, kokoro
+   * or espeak), Kokoro's weights (VOXILO_KOKORO_DTYPE: fp32 or q8), the neural voices' threads.
+   */
+  voice: { engine: VoiceEngine; kokoroDtype: 'fp32' | 'q8'; threads: number | undefined };
   /** Hub id of the assessor's acoustic model (VOXILO_ASSESS_MODEL; "off": pocketsphinx only). */
   assessModel: string | null;
 }
@@ -156,6 +162,12 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function program(env: Env, name: string, fallback: string): string | null {
   const value = text(env, name) ?? fallback;
   return value.toLowerCase() === 'off' ? null : value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const value = (text(env, name) ?? fallback).toLowerCase() as T;
+  if (!values.includes(value)) throw new Error(`${name} must be one of ${values.join(', ')}`);
+  return value;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -304,6 +316,13 @@ export function loadSettings(env: Env = process.env): Settings {
       pocketsphinx: program(env, 'VOXILO_POCKETSPHINX', 'pocketsphinx_continuous'),
     },
     models: hubSettingsFrom(env, dataDir),
+    voice: {
+      engine: oneOf(env, 'VOXILO_VOICE_ENGINE', ['piper', 'kokoro', 'espeak'] as const, 'piper'),
+      kokoroDtype: oneOf(env, 'VOXILO_KOKORO_DTYPE', ['fp32', 'q8'] as const, 'fp32'),
+      threads: text(env, 'VOXILO_VOICE_THREADS')
+        ? integer(env, 'VOXILO_VOICE_THREADS', 2, 1, 64)
+        : undefined,
+    },
     assessModel: program(env, 'VOXILO_ASSESS_MODEL', DEFAULT_ACOUSTIC_MODEL),
   };
 }

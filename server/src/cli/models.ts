@@ -35,7 +35,9 @@ const entries = configuredModels(settings);
 process.stderr.write(`models: ${entries.length} model(s) into ${settings.models.dir}\n`);
 let failed = 0;
 for (const entry of entries) {
-  process.stderr.write(`models: ${entry.feature}: ${entry.id}\n`);
+  process.stderr.write(
+    `models: ${entry.feature}: ${entry.id}${entry.part ? ` (${entry.part})` : ''}\n`,
+  );
   try {
     await entry.fetch(store);
   } catch (error) {

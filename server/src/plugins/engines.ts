@@ -1,10 +1,13 @@
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { AssessmentPool } from '../engines/assessment/AssessmentPool.ts';
 import { Corrector } from '../engines/corrections/Corrector.ts';
-import { EngineStatus } from '../engines/models/EngineStatus.ts';
+import { EngineStatus, type FeatureStatus } from '../engines/models/EngineStatus.ts';
 import { ModelStore } from '../engines/models/ModelStore.ts';
 import { listenProgress, throttledProgress } from '../engines/models/progress.ts';
+import { NeuralVoices, voiceModel, type NeuralState } from '../engines/speech/NeuralVoices.ts';
 import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
+import type { VoiceDefinition } from '../engines/speech/voices.ts';
 import { LocalTutorEngine } from '../engines/tutor/LocalTutorEngine.ts';
 import { Tutor, chatModelFrom } from '../engines/tutor/Tutor.ts';
 import { isPostgres } from '../db/dialect.ts';
@@ -30,6 +33,93 @@ declare module 'fastify' {
 }
 
 const detail = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The voice: Piper or Kokoro by the settings, espeak-ng while a model loads or when it cannot be
+ * had, the app's device voice when neither speaks. The default voice of each accent is fetched
+ * and loaded once the server listens, so that its state is in the log and the health answer.
+ */
+function speechEngine(app: FastifyInstance, status: EngineStatus): SpeechSynthesizer {
+  const tools = app.settings.speechTools;
+  const { engine, kokoroDtype, threads } = app.settings.voice;
+  const neural =
+    engine === 'espeak'
+      ? undefined
+      : new NeuralVoices({
+          store: app.models,
+          espeakProgram: tools.espeak,
+          kokoroDtype,
+          threads,
+          onState: (voice, state) => {
+            const defaults = ['us', 'gb'] as const;
+            const accent = defaults.find((a) => speech.defaultVoice(a).id === voice.id);
+            if (!accent) return;
+            const feature = accent === 'us' ? 'voice' : 'voice_gb';
+            void speech.tools().then((found) => {
+              // Told in order: a later state may already be there.
+              if (neural?.peek(voice) !== state) return;
+              status.set(
+                feature,
+                voiceStatus(voice, state, 'missing' in found ? found.missing : null),
+              );
+            });
+          },
+        });
+  const speech = new SpeechSynthesizer({
+    cacheDir: path.join(app.settings.cacheDir, 'tts'),
+    espeakProgram: tools.espeak,
+    lameProgram: tools.lame,
+    engine,
+    neural,
+    ...(isPostgres(app.db) ? { index: speechCacheIndex(app.db) } : {}),
+  });
+  const espeakOnly = async (feature: string, reason: string) => {
+    const found = await speech.tools();
+    status.set(
+      feature,
+      'missing' in found
+        ? { engine: 'device', model: null, state: 'unavailable', reason: found.missing }
+        : { engine: 'espeak-ng', model: null, state: 'ready', reason },
+    );
+  };
+  app.addHook('onListen', (done) => {
+    if (!neural) {
+      void espeakOnly('voice', 'VOXILO_VOICE_ENGINE=espeak');
+    } else {
+      for (const accent of ['us', 'gb'] as const) void neural.prepare(speech.defaultVoice(accent));
+    }
+    done();
+  });
+  if (neural) app.addHook('onClose', () => neural.close());
+  return speech;
+}
+
+function voiceStatus(
+  voice: VoiceDefinition,
+  state: NeuralState,
+  espeakMissing: string | null,
+): FeatureStatus {
+  const model = voiceModel(voice);
+  if (state.state === 'ready') return { engine: voice.engine, model, state: 'ready', reason: '' };
+  if (state.state === 'loading') {
+    return {
+      engine: voice.engine,
+      model,
+      state: 'loading',
+      reason: 'fetching or loading the model; espeak-ng speaks meanwhile',
+    };
+  }
+  const reason = `${voice.id} (${model}) cannot be had: ${state.reason}`;
+  if (espeakMissing) {
+    return {
+      engine: 'device',
+      model: null,
+      state: 'unavailable',
+      reason: `${reason}; ${espeakMissing}`,
+    };
+  }
+  return { engine: 'espeak-ng', model: null, state: 'fallback', reason };
+}
 
 /** The speech, assessment and tutor engines, built once for the whole server. */
 export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async (app) => {
@@ -58,15 +148,7 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
     ),
   );
   app.decorate('engineStatus', engineStatus);
-  app.decorate(
-    'speech',
-    new SpeechSynthesizer({
-      cacheDir: path.join(app.settings.cacheDir, 'tts'),
-      espeakProgram: tools.espeak,
-      lameProgram: tools.lame,
-      ...(isPostgres(app.db) ? { index: speechCacheIndex(app.db) } : {}),
-    }),
-  );
+  app.decorate('speech', speechEngine(app, engineStatus));
   const assessor = new AssessmentPool({
     maxSeconds: MAX_ASSESS_SECONDS,
     maxSampleRate: MAX_SAMPLE_RATE,

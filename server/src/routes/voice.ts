@@ -1,20 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ToolError } from '../engines/tools.ts';
+import { ok } from '../http/envelope.ts';
 import { ServiceUnavailableError, ValidationError } from '../http/errors.ts';
+import { langOf } from '../http/i18n.ts';
+import { EngineBusyError } from '../engines/models/EnginePool.ts';
+import { ToolError } from '../engines/tools.ts';
 import * as schema from '../schemas/voice.ts';
 
 /**
- * Speech synthesis: an MP3 of English text. Whenever no audio can be made the answer is a JSON
- * 503 envelope, and the app speaks with the device voice instead.
+ * Speech synthesis: an MP3 of English text, in the voice asked for. Whenever no audio can be
+ * made the answer is a JSON 503 envelope, and the app speaks with the device voice instead.
  */
 const voiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const synthesizer = app.speech;
 
+  app.get('/voice/voices', { schema: schema.voices }, async (request) => {
+    const lang = langOf(request);
+    return ok({
+      voices: synthesizer.voices().map(({ voice, isDefault, ready }) => ({
+        id: voice.id,
+        engine: voice.engine,
+        accent: voice.accent,
+        label: voice.label[lang],
+        default: isDefault,
+        ready,
+      })),
+    });
+  });
+
   app.post('/voice/tts', { schema: schema.tts(synthesizer.maxChars) }, async (request, reply) => {
     let result;
     try {
-      result = await synthesizer.synthesize(request.body.text);
+      result = await synthesizer.synthesize(request.body.text, {
+        voice: request.body.voice,
+        slow: request.body.slow,
+        requester: String(request.student.id),
+      });
     } catch (error) {
+      if (error instanceof EngineBusyError) {
+        throw new ServiceUnavailableError('serverBusy', error.retryAfterSeconds);
+      }
       if (!(error instanceof ToolError)) throw error;
       request.log.warn({ kind: error.kind, detail: error.message }, 'Speech synthesis failed');
       throw new ServiceUnavailableError('ttsUnavailable');
@@ -24,16 +48,22 @@ const voiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new ServiceUnavailableError('ttsUnavailable');
     }
     if (result.kind === 'invalid') {
-      throw new ValidationError({
-        text:
-          result.reason === 'empty'
-            ? { key: 'fieldRequired' }
-            : { key: 'fieldTooLong', params: { max: result.maxChars } },
-      });
+      throw new ValidationError(
+        result.reason === 'voice'
+          ? { voice: { key: 'voiceUnknown' } }
+          : {
+              text:
+                result.reason === 'empty'
+                  ? { key: 'fieldRequired' }
+                  : { key: 'fieldTooLong', params: { max: result.maxChars } },
+            },
+      );
     }
     return reply
       .type('audio/mpeg')
       .header('cache-control', 'private, max-age=86400')
+      .header('x-voice', result.voice)
+      .header('x-voice-engine', result.engine)
       .send(result.mp3);
   });
 };

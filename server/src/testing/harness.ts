@@ -118,6 +118,8 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     rateLimits: roomyRateLimits,
     // Real models are fetched once into the shared test folder, not into every data dir.
     models: { ...base.models, dir: testModelsDir() },
+    // espeak-ng alone: the tests of the neural voices ask for them.
+    voice: { ...base.voice, engine: 'espeak' },
     // The scripted tutor (or a test's endpoint): the tests of the local model load it themselves.
     tutor: { ...base.tutor, localModel: null },
     ...overrides,

@@ -44,6 +44,8 @@ export interface EnginePoolOptions {
   retryAfterSeconds?: number;
   /** Tasks one thread runs at once (above 1 only for workers that mostly wait). */
   tasksPerThread?: number;
+  /** Threads kept even when idle (their models stay loaded); default none. */
+  minThreads?: number;
   /** Passed to each worker as `workerData`. */
   workerData?: unknown;
   /** Environment of the worker threads (default: the process's). */
@@ -52,6 +54,7 @@ export interface EnginePoolOptions {
 
 interface Waiting {
   task: unknown;
+  timeoutMs: number;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -87,7 +90,7 @@ export class EnginePool {
     this.retryAfterSeconds = options.retryAfterSeconds ?? 2;
     this.pool = new Piscina({
       filename: options.filename,
-      minThreads: 0,
+      minThreads: Math.min(options.minThreads ?? 0, threads),
       maxThreads: threads,
       concurrentTasksPerWorker: perThread,
       // Models are slow to load: a thread stays while there is any work now and then.
@@ -104,14 +107,22 @@ export class EnginePool {
     return this.waiting;
   }
 
-  /** Runs `task` in a worker thread; `key` is whose turn it takes (the student's id). */
-  run<T>(task: unknown, key = ''): Promise<T> {
+  /**
+   * Runs `task` in a worker thread; `key` is whose turn it takes (the student's id);
+   * `timeoutMs` overrides the pool's limit (a first load that fetches a model).
+   */
+  run<T>(task: unknown, key = '', options: { timeoutMs?: number } = {}): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`${this.name}: closed`));
     if (this.running >= this.capacity && this.waiting >= this.maxQueue) {
       return Promise.reject(new EngineBusyError(this.name, this.retryAfterSeconds));
     }
     return new Promise<T>((resolve, reject) => {
-      const entry: Waiting = { task, resolve: resolve as (value: unknown) => void, reject };
+      const entry: Waiting = {
+        task,
+        timeoutMs: options.timeoutMs ?? this.timeoutMs,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      };
       const queue = this.queues.get(key);
       if (queue) queue.push(entry);
       else this.queues.set(key, [entry]);
@@ -129,7 +140,7 @@ export class EnginePool {
       if (queue.length > 0) this.queues.set(key, queue);
       this.waiting -= 1;
       this.running += 1;
-      const signal = AbortSignal.timeout(this.timeoutMs);
+      const signal = AbortSignal.timeout(entry.timeoutMs);
       this.pool
         .run(entry.task, { signal })
         .then(entry.resolve, (error: unknown) =>

@@ -72,9 +72,10 @@ export class ModelStore {
   /** Null when the folder can hold models; else why not (it is a file, or cannot be made). */
   async usable(): Promise<string | null> {
     try {
-      await mkdir(this.settings.dir, { recursive: true });
-      const info = await stat(this.settings.dir);
-      return info.isDirectory() ? null : `${this.settings.dir} is not a folder`;
+      const found = await stat(this.settings.dir).catch(() => null);
+      if (found && !found.isDirectory()) return `${this.settings.dir} is not a folder`;
+      if (!found) await mkdir(this.settings.dir, { recursive: true });
+      return null;
     } catch (error) {
       return `${this.settings.dir}: ${error instanceof Error ? error.message : String(error)}`;
     }

@@ -1,10 +1,13 @@
 import type { Settings } from '../../settings.ts';
+import { voiceModels } from '../speech/voiceModels.ts';
 import { loadTransformers, type ModelStore } from './ModelStore.ts';
 
 /** A model the server is configured to use; `npm run models` fetches each one ahead. */
 export interface ModelEntry {
   /** The hub id. */
   id: string;
+  /** Which part of the repository, when an engine uses only some of it (one Piper voice). */
+  part?: string;
   /** The feature it serves: 'voice', 'assessment', 'tutor'. */
   feature: string;
   /** Puts every file its engine loads into the store (a no-op when they are all there). */
@@ -35,8 +38,10 @@ export async function fetchWithTransformers(
  * name goes here (a function of the settings, so that a switched-off engine fetches nothing).
  */
 export function configuredModels(settings: Settings): ModelEntry[] {
-  const lists: ModelEntry[][] = [];
-  void settings;
+  const lists: ModelEntry[][] = [voiceModels(settings)];
   const seen = new Set<string>();
-  return lists.flat().filter((entry) => !seen.has(entry.id) && seen.add(entry.id) !== undefined);
+  return lists.flat().filter((entry) => {
+    const key = `${entry.id} ${entry.part ?? ''}`;
+    return !seen.has(key) && seen.add(key) !== undefined;
+  });
 }

@@ -1,7 +1,16 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { EngineBusyError } from '../models/EnginePool.ts';
 import { TaskLimiter, ToolError, findExecutable, runTool } from '../tools.ts';
+import type { NeuralVoices } from './NeuralVoices.ts';
+import {
+  VOICES,
+  defaultVoice,
+  resolveVoice,
+  type VoiceDefinition,
+  type VoiceEngine,
+} from './voices.ts';
 
 export interface SpeechSynthesizerOptions {
   /** MP3 files are kept here, one per distinct text and voice. */
@@ -9,8 +18,11 @@ export interface SpeechSynthesizerOptions {
   /** Program names or paths; null switches synthesis off (the app then uses the device voice). */
   espeakProgram?: string | null;
   lameProgram?: string | null;
-  voice?: string;
-  /** Words per minute. */
+  /** The engine whose voices answer when a request names an accent or no voice. */
+  engine?: VoiceEngine;
+  /** Piper and Kokoro; without them every voice is spoken by espeak-ng. */
+  neural?: NeuralVoices;
+  /** espeak-ng's words per minute (the slow speed is 0.7 of it). */
   speed?: number;
   maxChars?: number;
   timeoutMs?: number;
@@ -33,9 +45,25 @@ export interface SpeechCacheIndex {
 const WAIT_POLL_MS = 100;
 
 export type SynthesisResult =
-  | { kind: 'audio'; mp3: Buffer; cached: boolean }
-  | { kind: 'invalid'; reason: 'empty' | 'too_long'; maxChars: number }
+  | { kind: 'audio'; mp3: Buffer; cached: boolean; voice: string; engine: VoiceEngine }
+  | { kind: 'invalid'; reason: 'empty' | 'too_long' | 'voice'; maxChars: number }
   | { kind: 'unavailable'; detail: string };
+
+export interface SynthesisOptions {
+  /** A voice's id, or an accent's ('en-US', 'en-GB'); the default: American English. */
+  voice?: string;
+  /** Spoken slowly by the model itself. */
+  slow?: boolean;
+  /** Whose turn the text takes in the neural voices' queue (the student). */
+  requester?: string;
+}
+
+/** A render the engine would make: the voice, and what goes into the cache key. */
+interface Rendering {
+  voice: VoiceDefinition;
+  engine: VoiceEngine;
+  key: string;
+}
 
 export const DEFAULT_MAX_TTS_CHARS = 1000;
 
@@ -43,15 +71,18 @@ export const DEFAULT_MAX_TTS_CHARS = 1000;
 const MIN_MP3_BYTES = 64;
 
 /**
- * Speaks English text into an MP3: espeak-ng renders a WAV, lame encodes it. Both run without a
- * shell, the text going in on standard input. Results are cached on disk under a hash of the text
- * and the voice settings, so a repeated prompt costs one file read.
+ * Speaks English text into an MP3. A neural voice (Piper or Kokoro, in worker threads) renders a
+ * WAV when its model is ready; while it loads, or when it cannot be had, espeak-ng speaks the
+ * same accent; lame encodes. Programs run without a shell, the text on standard input. Results
+ * are cached on disk under a hash of the text, the engine, the voice and the speed, so a
+ * repeated prompt costs one file read.
  */
 export class SpeechSynthesizer {
   private readonly cacheDir: string;
   private readonly espeakProgram: string | null;
   private readonly lameProgram: string | null;
-  private readonly voice: string;
+  private readonly engine: VoiceEngine;
+  private readonly neural: NeuralVoices | undefined;
   private readonly speed: number;
   readonly maxChars: number;
   private readonly timeoutMs: number;
@@ -63,7 +94,8 @@ export class SpeechSynthesizer {
     this.cacheDir = options.cacheDir;
     this.espeakProgram = options.espeakProgram === undefined ? 'espeak-ng' : options.espeakProgram;
     this.lameProgram = options.lameProgram === undefined ? 'lame' : options.lameProgram;
-    this.voice = options.voice ?? 'en-us';
+    this.neural = options.neural;
+    this.engine = options.neural ? (options.engine ?? 'piper') : 'espeak';
     this.speed = options.speed ?? 160;
     this.maxChars = options.maxChars ?? DEFAULT_MAX_TTS_CHARS;
     this.timeoutMs = options.timeoutMs ?? 20_000;
@@ -84,29 +116,79 @@ export class SpeechSynthesizer {
     return { espeak, lame };
   }
 
-  async synthesize(rawText: string): Promise<SynthesisResult> {
-    const text = rawText.replace(/\s+/g, ' ').trim();
+  /** The voice a request without one gets, for an accent. */
+  defaultVoice(accent: 'us' | 'gb'): VoiceDefinition {
+    return defaultVoice(this.engine, accent);
+  }
+
+  /** Every voice, whether it is its accent's default, and whether its model is ready. */
+  voices(): { voice: VoiceDefinition; isDefault: boolean; ready: boolean }[] {
+    return VOICES.filter((voice) => this.neural || voice.engine === 'espeak').map((voice) => ({
+      voice,
+      isDefault: this.defaultVoice(voice.accent).id === voice.id,
+      ready:
+        voice.engine === 'espeak' || (this.neural?.peek(voice)?.state ?? 'loading') === 'ready',
+    }));
+  }
+
+  async synthesize(rawText: string, options: SynthesisOptions = {}): Promise<SynthesisResult> {
+    // Control characters are never instructions to an engine: they are spaces.
+    const text = rawText.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ').trim();
     if (text === '') return { kind: 'invalid', reason: 'empty', maxChars: this.maxChars };
     if ([...text].length > this.maxChars) {
       return { kind: 'invalid', reason: 'too_long', maxChars: this.maxChars };
     }
-    const key = createHash('sha256')
-      .update(JSON.stringify({ text, voice: this.voice, speed: this.speed }))
-      .digest('hex');
-    const pending = this.inFlight.get(key);
+    const asked = resolveVoice(options.voice, this.engine);
+    if (!asked) return { kind: 'invalid', reason: 'voice', maxChars: this.maxChars };
+    const rendering = this.rendering(asked, text, options.slow ?? false);
+    const pending = this.inFlight.get(rendering.key);
     if (pending) return pending;
-    const work = this.produce(key, text).finally(() => this.inFlight.delete(key));
-    this.inFlight.set(key, work);
+    const work = this.produce(
+      rendering,
+      text,
+      options.slow ?? false,
+      options.requester ?? '',
+    ).finally(() => this.inFlight.delete(rendering.key));
+    this.inFlight.set(rendering.key, work);
     return work;
   }
 
-  private async produce(key: string, text: string): Promise<SynthesisResult> {
+  /** The asked voice when its model is ready; else espeak-ng in the same accent. */
+  private rendering(asked: VoiceDefinition, text: string, slow: boolean): Rendering {
+    const neuralReady = asked.engine !== 'espeak' && this.neural?.state(asked).state === 'ready';
+    const engine: VoiceEngine = neuralReady ? asked.engine : 'espeak';
+    const voice = neuralReady
+      ? asked
+      : (resolveVoice(`en-${asked.accent === 'gb' ? 'GB' : 'US'}`, 'espeak') as VoiceDefinition);
+    const settings =
+      engine === 'espeak'
+        ? { voice: voice.espeak, speed: slow ? Math.round(this.speed * 0.7) : this.speed }
+        : { voice: voice.id, slow };
+    const key = createHash('sha256')
+      .update(JSON.stringify({ text, engine, ...settings }))
+      .digest('hex');
+    return { voice, engine, key };
+  }
+
+  private async produce(
+    rendering: Rendering,
+    text: string,
+    slow: boolean,
+    requester: string,
+  ): Promise<SynthesisResult> {
+    const { key, voice, engine } = rendering;
+    const done = (mp3: Buffer, cached: boolean): SynthesisResult => ({
+      kind: 'audio',
+      mp3,
+      cached,
+      voice: voice.id,
+      engine,
+    });
     const file = path.join(this.cacheDir, `${key}.mp3`);
     // With an index, a clip it does not list is rendered without looking in the directory.
     const listed = this.index ? await this.index.has(key) : true;
     const cached = listed ? await readFile(file).catch(() => null) : null;
-    if (cached && cached.length >= MIN_MP3_BYTES)
-      return { kind: 'audio', mp3: cached, cached: true };
+    if (cached && cached.length >= MIN_MP3_BYTES) return done(cached, true);
     if (listed && this.index) await this.index.remove(key);
 
     const tools = await this.tools();
@@ -116,10 +198,26 @@ export class SpeechSynthesizer {
     const claimed = this.index ? await this.index.claim(key) : false;
     if (this.index && !claimed) {
       const theirs = await this.awaitClip(key, file);
-      if (theirs) return { kind: 'audio', mp3: theirs, cached: true };
+      if (theirs) return done(theirs, true);
     }
     try {
-      const mp3 = await this.limiter.run(() => this.render(tools.espeak, tools.lame, text));
+      let wav: Buffer;
+      if (engine === 'espeak') {
+        wav = await this.limiter.run(() => this.espeakWav(tools.espeak, voice.espeak, text, slow));
+      } else {
+        try {
+          wav = (await (this.neural as NeuralVoices).render(voice, text, slow, requester)).wav;
+        } catch (error) {
+          if (error instanceof EngineBusyError) throw error;
+          // A thread that crashed or ran too long: this text is unavailable, the next gets a
+          // fresh thread.
+          return {
+            kind: 'unavailable',
+            detail: `${voice.id}: ${error instanceof Error ? error.message : String(error)}`,
+          };
+        }
+      }
+      const mp3 = await this.encode(tools.lame, wav);
       await mkdir(this.cacheDir, { recursive: true, mode: 0o700 });
       // Written under a temporary name and renamed, so a reader never sees half a file; for
       // the server's eyes only, like the uploads.
@@ -130,7 +228,7 @@ export class SpeechSynthesizer {
         throw error;
       });
       await this.index?.add(key, mp3.length);
-      return { kind: 'audio', mp3, cached: false };
+      return done(mp3, false);
     } catch (error) {
       if (claimed) await this.index?.remove(key);
       if (error instanceof ToolError && error.kind === 'missing') {
@@ -152,15 +250,24 @@ export class SpeechSynthesizer {
     return null;
   }
 
-  private async render(espeak: string, lame: string, text: string): Promise<Buffer> {
-    const wav = await runTool(
-      espeak,
-      ['-v', this.voice, '-s', String(this.speed), '--stdin', '--stdout'],
-      { input: text, timeoutMs: this.timeoutMs },
-    );
-    // Mono speech at 22 kHz: 48 kbit/s keeps it clear and small.
+  private async espeakWav(
+    espeak: string,
+    voice: string,
+    text: string,
+    slow: boolean,
+  ): Promise<Buffer> {
+    const speed = slow ? Math.round(this.speed * 0.7) : this.speed;
+    const wav = await runTool(espeak, ['-v', voice, '-s', String(speed), '--stdin', '--stdout'], {
+      input: text,
+      timeoutMs: this.timeoutMs,
+    });
+    return wav.stdout;
+  }
+
+  private async encode(lame: string, wav: Buffer): Promise<Buffer> {
+    // Mono speech at 22-24 kHz: 48 kbit/s keeps it clear and small.
     const mp3 = await runTool(lame, ['--quiet', '-b', '48', '-', '-'], {
-      input: wav.stdout,
+      input: wav,
       timeoutMs: this.timeoutMs,
     });
     if (mp3.stdout.length < MIN_MP3_BYTES) {
