@@ -328,6 +328,14 @@ const es = {
   'lesson.showMissed': 'Ver lo que fallaste',
   'lesson.notFound': 'Lección no encontrada',
   'lesson.backToPath': 'Volver al camino',
+  // The assessment by sound: words coloured by how they were said, coaching, the student's take.
+  'pron.wordOk': 'bien dicha',
+  'pron.wordMispronounced': 'a mejorar',
+  'pron.wordOmitted': 'no se oyó',
+  'pron.hearWord': 'Toca para escucharla',
+  'pron.coachingTitle': 'Consejos de pronunciación',
+  'pron.playMine': 'Escuchar mi grabación',
+  'pron.wordsMissed': 'No se oyeron',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -658,6 +666,14 @@ const en: Record<StringKey, string> = {
   'lesson.showMissed': 'See what you missed',
   'lesson.notFound': 'Lesson not found',
   'lesson.backToPath': 'Back to the path',
+  // The assessment by sound: words coloured by how they were said, coaching, the student's take.
+  'pron.wordOk': 'well said',
+  'pron.wordMispronounced': 'needs work',
+  'pron.wordOmitted': 'not heard',
+  'pron.hearWord': 'Tap to hear it',
+  'pron.coachingTitle': 'Pronunciation tips',
+  'pron.playMine': 'Play my recording',
+  'pron.wordsMissed': 'Not heard',
 };
 
 /** The text table: language code → key → text. */

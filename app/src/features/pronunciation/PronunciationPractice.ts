@@ -190,6 +190,11 @@ export class PronunciationPractice {
     if (!this.disposed) void this.deps.tts.speakTutor(this.phrase, { slow });
   }
 
+  /** Says one word of the phrase in the model voice. */
+  hearWord(word: string): void {
+    if (!this.disposed) void this.deps.tts.speakTutor(word);
+  }
+
   private get idle(): boolean {
     return !this.disposed && !this.state.isRecording && !this.state.isAnalyzing && !this.busy;
   }

@@ -22,7 +22,7 @@ import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors } from '@/core/theme/palette';
-import { textColors } from '@/core/theme/textPalette';
+import { textColorFor, textColors } from '@/core/theme/textPalette';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
 import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
@@ -186,6 +186,41 @@ describe('the result card', () => {
     // 82 is "good" on the verdict, but above the celebration threshold of the sound.
     await waitFor(() => expect(sounds()).toEqual(['celebrate']));
     expect(store.deletes).toHaveLength(1);
+  });
+
+  test('each word wears its status, names it to a screen reader, and says itself when tapped; coaching under it', async () => {
+    assessing({
+      scores: { pronunciation: 61 },
+      feedback: { message: 'Sigue practicando.', tips: ['ship', 'port'] },
+      recognized_text: 'the sheep is in the',
+      words: [
+        { text: 'The', status: 'ok', sounds: [] },
+        {
+          text: 'ship',
+          status: 'mispronounced',
+          sounds: [{ phoneme: 'ɪ', status: 'substituted', heard: 'iː', score: 10 }],
+        },
+        { text: 'port', status: 'omitted', sounds: [] },
+      ],
+      coaching: [{ word: 'ship', phoneme: 'ɪ', tip: 'En "ship" la i es corta.' }],
+    });
+    await open();
+    await recordOnce();
+    const card = within(await screen.findByTestId('pron-scored'));
+    for (const [label, color] of [
+      ['The: bien dicha', textColorFor(colors.successGreen)],
+      ['ship: a mejorar (/ɪ/ → /iː/)', textColorFor(colors.amber)],
+      ['port: no se oyó', textColorFor(colors.errorRed)],
+    ] as const) {
+      const word = card.getByLabelText(label);
+      expect(word.props.accessibilityHint).toBe('Toca para escucharla');
+      expect(styleOf(within(word).getByText(label.split(':')[0])).color).toBe(color);
+    }
+    await fireEvent.press(card.getByLabelText('ship: a mejorar (/ɪ/ → /iː/)'));
+    await waitFor(() => expect(voice.spoken.map((v) => v.text)).toContain('ship'));
+    const coaching = within(card.getByTestId('pron-coaching'));
+    expect(coaching.getByText('Consejos de pronunciación')).toBeOnTheScreen();
+    expect(coaching.getByText('En "ship" la i es corta.')).toBeOnTheScreen();
   });
 
   test('a degraded "no_speech" result shows the crossed-out ear and the message only, silently', async () => {

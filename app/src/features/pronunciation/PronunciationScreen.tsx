@@ -87,7 +87,9 @@ export function PronunciationScreen() {
               {tr(s.errorText)}
             </Text>
           )}
-          {s.result && <ResultCard result={s.result} />}
+          {s.result && (
+            <ResultCard result={s.result} onHearWord={(word) => practice.hearWord(word)} />
+          )}
           <View style={styles.actions}>
             <OutlinedButton
               label={tr('pron.tryAgain')}

@@ -10,6 +10,7 @@ import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { ScoreBadge } from '@/core/widgets/ScoreBadge';
 import { roundedScore, scoreLook } from '@/core/widgets/scoreBand';
 
+import { AssessedWords, CoachingList } from '@/core/widgets/AssessedWords';
 import { SUB_SCORES, subScoreBar, type Assessment, type SubScore } from './pronunciationRules';
 
 const SUB_SCORE_LOOKS: Record<SubScore, { label: StringKey; color: string }> = {
@@ -20,13 +21,24 @@ const SUB_SCORE_LOOKS: Record<SubScore, { label: StringKey; color: string }> = {
 };
 
 /** The assessment: the message alone when degraded, else score, verdict, sub-scores, heard text, tips. */
-export function ResultCard({ result }: { result: Assessment }) {
+export function ResultCard({
+  result,
+  onHearWord,
+}: {
+  result: Assessment;
+  /** Says a word of the phrase in the model voice. */
+  onHearWord: (word: string) => void;
+}) {
   return (
     <FadeSlideIn slide={0.08} style={styles.wrap}>
       {/* Announced when it arrives, for a student who cannot see it appear. */}
       <View accessibilityLiveRegion="polite" aria-live="polite">
         <FlatCard>
-          {result.degraded ? <Degraded result={result} /> : <Scored result={result} />}
+          {result.degraded ? (
+            <Degraded result={result} />
+          ) : (
+            <Scored result={result} onHearWord={onHearWord} />
+          )}
         </FlatCard>
       </View>
     </FadeSlideIn>
@@ -50,7 +62,13 @@ function Degraded({ result }: { result: Assessment }) {
   );
 }
 
-function Scored({ result }: { result: Assessment }) {
+function Scored({
+  result,
+  onHearWord,
+}: {
+  result: Assessment;
+  onHearWord: (word: string) => void;
+}) {
   const tr = useTr();
   const look = scoreLook(result.pronunciation);
   const rounded = roundedScore(result.pronunciation);
@@ -105,6 +123,7 @@ function Scored({ result }: { result: Assessment }) {
           </View>
         );
       })}
+      <AssessedWords words={result.words} onHear={onHearWord} />
       {result.recognizedText !== '' && (
         <Text color={colors.mutedGrey} style={[styles.small, styles.heard]} testID="pron-heard">
           {`${tr('pron.youSaid')}: "${result.recognizedText}"`}
@@ -126,6 +145,7 @@ function Scored({ result }: { result: Assessment }) {
           </View>
         </View>
       )}
+      <CoachingList coaching={result.coaching} />
     </View>
   );
 }

@@ -87,6 +87,28 @@ describe('assessment record', () => {
         feedback: { message: '¡Bien hecho!', tips: ['weather', 7, null, ''] },
         recognized_text: 'the weather is',
         reason: 'x',
+        words: [
+          {
+            text: 'ship',
+            status: 'mispronounced',
+            sounds: [
+              { phoneme: 'ʃ', status: 'ok' },
+              { phoneme: 'ɪ', status: 'substituted', heard: 'iː' },
+              { phoneme: 'p', status: 'omitted' },
+            ],
+          },
+          { text: 'is', status: 'omitted', sounds: 'none' },
+          { text: 'in', status: 'shouted' },
+          { status: 'ok' },
+          'port',
+        ],
+        coaching: [
+          { word: 'ship', phoneme: 'ɪ', tip: 'short i' },
+          { word: 'x', phoneme: 'y', tip: '' },
+          { word: 'a', tip: '1' },
+          { word: 'b', tip: '2' },
+          { word: 'c', tip: '3' },
+        ],
       }),
     ).toEqual({
       degraded: false,
@@ -96,6 +118,25 @@ describe('assessment record', () => {
       message: '¡Bien hecho!',
       tips: ['weather', '7'],
       recognizedText: 'the weather is',
+      // Unreadable words are left out, an unknown status reads as ok, only off sounds are kept.
+      words: [
+        {
+          text: 'ship',
+          status: 'mispronounced',
+          offSounds: [
+            { phoneme: 'ɪ', heard: 'iː' },
+            { phoneme: 'p', heard: '' },
+          ],
+        },
+        { text: 'is', status: 'omitted', offSounds: [] },
+        { text: 'in', status: 'ok', offSounds: [] },
+      ],
+      // Tips without text are dropped; at most three.
+      coaching: [
+        { word: 'ship', phoneme: 'ɪ', tip: 'short i' },
+        { word: 'a', phoneme: '', tip: '1' },
+        { word: 'b', phoneme: '', tip: '2' },
+      ],
     });
     expect(assessmentOf({ degraded: 'true', feedback: { tips: 'weather' } })).toEqual({
       degraded: false,
@@ -105,6 +146,8 @@ describe('assessment record', () => {
       message: '',
       tips: [],
       recognizedText: '',
+      words: [],
+      coaching: [],
     });
   });
 

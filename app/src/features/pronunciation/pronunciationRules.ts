@@ -1,4 +1,10 @@
 import { asList, asNumber, asObject, asText } from '@/core/state/json';
+import {
+  assessedWords,
+  coachingTips,
+  type AssessedWord,
+  type CoachingTip,
+} from '@/core/widgets/assessedWords';
 
 /** The practice phrases, in the order shown; after the last comes the first again. */
 export const PRACTICE_PHRASES = [
@@ -70,6 +76,10 @@ export interface Assessment {
   tips: string[];
   /** What the backend heard, "" when nothing. */
   recognizedText: string;
+  /** The reference's words in reading order, each with how it was said. */
+  words: AssessedWord[];
+  /** At most three tips on sounds, in the language of the request. */
+  coaching: CoachingTip[];
 }
 
 export function assessmentOf(data: unknown): Assessment {
@@ -91,6 +101,8 @@ export function assessmentOf(data: unknown): Assessment {
       .map((tip) => asText(tip))
       .filter((tip) => tip !== ''),
     recognizedText: asText(d.recognized_text),
+    words: assessedWords(d),
+    coaching: coachingTips(d),
   };
 }
 

@@ -36,6 +36,8 @@ import { ListenPlayButton } from './ListenPlayButton';
 import { OptionTile } from './OptionTile';
 import { Pulse } from '@/core/widgets/Pulse';
 import { WordChip } from './WordChip';
+import { AssessedWords } from '@/core/widgets/AssessedWords';
+import { missedWords } from '@/core/widgets/assessedWords';
 
 /** What every part of the exercise is drawn from: the player's state, and the player to act on. */
 type Props = { player: LessonPlayer; s: LessonState };
@@ -269,6 +271,12 @@ function _Speaking({ player, s }: Props) {
                 {`${tr('pron.tipWords')}: ${result.tips.join(', ')}`}
               </Text>
             )}
+            {missedWords(result.words).length > 0 && (
+              <Text testID="pron-missed" style={styles.pronTips}>
+                {`${tr('pron.wordsMissed')}: ${missedWords(result.words).join(', ')}`}
+              </Text>
+            )}
+            <AssessedWords words={result.words} onHear={(word) => player.speak(word, false)} />
           </View>
         </View>
       )}

@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
+import { assessedWords, type AssessedWord } from '@/core/widgets/assessedWords';
 
 /** A lesson as the player reads it. */
 export interface Lesson {
@@ -81,6 +82,8 @@ export interface PronResult {
   feedback: string;
   /** The words to practise (missed or unclear), in the order sent. */
   tips: string[];
+  /** The sentence's words, each with how it was said. */
+  words: AssessedWord[];
 }
 
 export function readPronResult(data: JsonObject): PronResult {
@@ -92,6 +95,7 @@ export function readPronResult(data: JsonObject): PronResult {
     tips: asList(feedback.tips)
       .map((tip) => asText(tip))
       .filter((tip) => tip !== ''),
+    words: assessedWords(data),
   };
 }
 
