@@ -31,6 +31,13 @@ export const allowedConsoleErrors: readonly {
       'password, whose message under the field the journey checks.',
   },
   {
+    text: /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
+    url: /\/api\/lessons\/999999$/,
+    reason:
+      'Chromium logs every refused request: this is the lesson opened by an address that no ' +
+      'lesson has, whose "Lección no encontrada" the journey checks.',
+  },
+  {
     text: /^Failed to load resource: net::ERR_CONNECTION_RESET$/,
     url: /\/api\/conversation\/\d+\/message$/,
     reason:

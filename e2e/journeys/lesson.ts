@@ -259,7 +259,14 @@ export const lessonResumedAfterReload: Journey = {
     const result = (await (await completion).json()) as { data: { score: number } };
     assert.equal(result.data.score, 100, 'the two answers before the reload still count');
     await see(page, '¡Lección completada!');
-    await dontSee(page, 'Ver lo que fallaste');
+    // Nothing was missed; the readings passed without a recording are one tap away.
+    const readings = lesson.exercises.filter((e) => ['speaking', 'pronunciation'].includes(e.type));
+    if (readings.length === 0) await dontSee(page, 'Ver lo que fallaste');
+    else {
+      await button(page, 'Ver lo que fallaste').tap();
+      assert.equal(await textOf(page, 'Sin grabar').count(), readings.length);
+      await assertAccessible(page, 'the lesson result with its list');
+    }
 
     // Finished: opening it again starts from the first exercise.
     await page.goto(`${origin}/lesson/${first.id}`);
