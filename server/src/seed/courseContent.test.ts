@@ -36,7 +36,7 @@ const speakable = (prompt: string) =>
 
 /** Spanish: its letters and signs, one of its commonest words, or a word English lacks. */
 const spanishWord =
-  /(^|[^\p{L}])(y|el|la|los|las|del|que|en|un|una|es|son|mi|tu|su|con|por|para|muy)(?=[^\p{L}]|$)/iu;
+  /(^|[^\p{L}])(y|el|la|los|las|del|que|en|un|una|es|son|mi|tu|su|con|por|para|muy|se|lo)(?=[^\p{L}]|$)/iu;
 const looksSpanish = (text: string, lexicon: Lexicon) =>
   /[áéíóúñ¿¡«]/i.test(text) ||
   spanishWord.test(text) ||
