@@ -259,6 +259,18 @@ export const lessonResumedAfterReload: Journey = {
     const result = (await (await completion).json()) as { data: { score: number } };
     assert.equal(result.data.score, 100, 'the two answers before the reload still count');
     await see(page, '¡Lección completada!');
+    // The first lesson's achievement is told above the buttons, never over them.
+    const message = page.getByTestId('message-bar');
+    await message.waitFor();
+    const [bar, below] = await Promise.all([
+      message.boundingBox(),
+      button(page, 'Continuar').boundingBox(),
+    ]);
+    assert.ok(bar && below, 'the message and the button are on the screen');
+    assert.ok(
+      bar.y + bar.height <= below.y,
+      `the message (bottom at ${bar.y + bar.height}) ends above Continuar (top at ${below.y})`,
+    );
     // Nothing was missed; the readings passed without a recording are one tap away.
     const readings = lesson.exercises.filter((e) => ['speaking', 'pronunciation'].includes(e.type));
     if (readings.length === 0) await dontSee(page, 'Ver lo que fallaste');

@@ -1,6 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { clearMessagesForTests, MESSAGE_DURATION, MessageBarHost, showMessage } from './MessageBar';
+import {
+  clearMessagesForTests,
+  MESSAGE_DURATION,
+  MessageBarHost,
+  showMessage,
+  useMessageRoom,
+} from './MessageBar';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -34,4 +40,24 @@ test('a message shown while no host is drawn appears once one is', async () => {
   showMessage('Contraseña actualizada. Inicia sesión de nuevo.');
   await render(<MessageBarHost />);
   expect(screen.getByText('Contraseña actualizada. Inicia sesión de nuevo.')).toBeOnTheScreen();
+});
+
+function BottomButtons({ height }: { height: number }) {
+  useMessageRoom(height);
+  return null;
+}
+
+test('a screen with buttons along its bottom keeps messages above them while it is shown', async () => {
+  const view = await render(
+    <>
+      <MessageBarHost />
+      <BottomButtons height={90} />
+    </>,
+  );
+  await act(async () => showMessage('Necesitamos permiso del micrófono'));
+  expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 90 + 16 });
+
+  // The screen goes: messages are back at the bottom edge.
+  await view.rerender(<MessageBarHost />);
+  expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 16 });
 });

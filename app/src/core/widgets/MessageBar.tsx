@@ -91,7 +91,11 @@ export function MessageBarHost() {
 
   if (!current) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: bottom + 16 }]}>
+    <View
+      pointerEvents="box-none"
+      testID="message-layer"
+      style={[styles.layer, { paddingBottom: bottom + 16 }]}
+    >
       <Animated.View
         accessible
         accessibilityRole="alert"
