@@ -23,7 +23,14 @@ export type TutorTask =
   | { op: 'count'; spec: TutorModelSpec; messages: ChatMessage[] }
   | { op: 'generate'; spec: TutorModelSpec; messages: ChatMessage[]; options: GenerateOptions };
 
-export type TutorOutput = { text: string; tokens: number; promptTokens: number; ms: number };
+export interface TutorOutput {
+  text: string;
+  tokens: number;
+  promptTokens: number;
+  /** Prompt tokens whose cache was kept from an earlier turn. */
+  reused?: number;
+  ms: number;
+}
 
 // The files the hub serves for such a model; the ONNX graph is written from the weights here.
 const FILES = [

@@ -1,5 +1,13 @@
 import { looksSpanish } from '../corrections/spanish.ts';
-import { alreadyClosed, goalReached, isRoleDrop, type TutorRequest } from './conversation.ts';
+import {
+  alreadyClosed,
+  answerFor,
+  goalReached,
+  isRoleDrop,
+  meantText,
+  overlap,
+  type TutorRequest,
+} from './conversation.ts';
 import { buildMessages, cleanReply, type PromptMessage } from './prompt.ts';
 import { SCRIPTS, type Scenario } from './scenarios.ts';
 import { scriptedReply } from './scripted.ts';
@@ -151,9 +159,11 @@ export class Tutor {
             }, limit);
           }),
         ]);
-        const text = cleanReply(raw);
+        const text = grounded(request, cleanReply(raw));
         if (!text) throw new Error('the tutor model gave no usable reply');
-        if (earlier.has(text)) throw new Error('the tutor model repeated an earlier reply');
+        if (earlier.has(text) || [...earlier].some((e) => overlap(e, text) >= 0.7)) {
+          throw new Error('the tutor model repeated an earlier reply');
+        }
         return { text, source: engine.source };
       } catch (error) {
         const reason =
@@ -169,6 +179,26 @@ export class Tutor {
     }
     return { text: scriptedReply(request), source: 'scripted' };
   }
+}
+
+const STOP_WORDS = new Set(
+  'the and are for our you your with have has from this that there here they them what which about very also some just only'.split(
+    ' ',
+  ),
+);
+
+/**
+ * A direct question must get its answer: a reply that holds none of the known answer's words
+ * (a small model sometimes talks past the question) becomes that answer and the model's question.
+ */
+function grounded(request: TutorRequest, reply: string | null): string | null {
+  if (!reply) return reply;
+  const fact = answerFor(request.scenario, meantText(request));
+  if (!fact) return reply;
+  const key = (fact.toLowerCase().match(/[a-z]{4,}/g) ?? []).filter((w) => !STOP_WORDS.has(w));
+  if (key.some((w) => reply.toLowerCase().includes(w))) return reply;
+  const question = (reply.match(/[^.!?]+\?/g) ?? []).at(-1)?.trim();
+  return cleanReply(question ? `${fact} ${question}` : fact);
 }
 
 /** The model settings when all three are present, else null (the scripted tutor answers). */

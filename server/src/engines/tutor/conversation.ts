@@ -35,6 +35,24 @@ export function isRoleDrop(message: string): boolean {
   );
 }
 
+/** "Can I have the bill?": a request in question form, answered like a statement. */
+export function isRequest(message: string): boolean {
+  return /^(?:can|could|may) (?:i|we) (?:have|get|see|pay|try|take|order|book)\b|^i(?:'d| would) like\b/i.test(
+    message.trim(),
+  );
+}
+
+/** Words two replies share, over the words of either: 1 for the same words. */
+export function overlap(a: string, b: string): number {
+  const words = (t: string) => new Set(t.toLowerCase().match(/[a-z']+/g) ?? []);
+  const x = words(a);
+  const y = words(b);
+  if (x.size === 0 || y.size === 0) return 0;
+  let shared = 0;
+  for (const w of x) if (y.has(w)) shared++;
+  return shared / Math.max(x.size, y.size);
+}
+
 export function isQuestion(message: string): boolean {
   return (
     /\?\s*$/.test(message.trim()) ||

@@ -379,7 +379,7 @@ const EXTRA: Record<Scenario, Omit<ScenarioScript, keyof BaseScript>> = {
     example: 'I am very organised and I like working with people.',
     jumps: [],
     closing:
-      'Thank you very much for your answers. It was a pleasure to meet you, and we will call you next week!',
+      'Thank you very much for your answers about your work and experience. It was a pleasure to meet you, and we will call you next week about the job!',
     inRole: "Let's stay with the interview, please.",
   },
   shopping: {

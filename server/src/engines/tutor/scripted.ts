@@ -3,6 +3,7 @@ import {
   answerFor,
   goalReached,
   isQuestion,
+  isRequest,
   isRoleDrop,
   meantText,
   stageOf,
@@ -41,11 +42,11 @@ export function scriptedReply(request: TutorRequest): string {
   );
 
   if (alreadyClosed(request)) {
+    // Still in role and on topic: the closing again, with a new first line.
     return pickUnused(
-      [
-        'Our conversation is finished, well done! You can start a new one from the scenarios.',
-        'This practice is over, great work! Choose another scenario to keep practising.',
-      ],
+      ['Thank you again!', 'Bye for now!', 'See you soon!', 'Take care!'].map(
+        (lead) => `${lead} ${script.closing}`,
+      ),
       earlier,
     );
   }
@@ -59,7 +60,8 @@ export function scriptedReply(request: TutorRequest): string {
   } else {
     const answer = answerFor(request.scenario, meant);
     if (answer) parts.push(answer);
-    else if (isQuestion(message)) parts.push(GENERIC_ANSWERS[turn % GENERIC_ANSWERS.length]);
+    else if (isQuestion(message) && !isRequest(message))
+      parts.push(GENERIC_ANSWERS[turn % GENERIC_ANSWERS.length]);
     else {
       let reaction: string | null = null;
       for (const { pattern, say } of script.reactions) {

@@ -45,7 +45,19 @@ function mulberry32(seed: number): () => number {
  * Chat replies from the ONNX graph that llamaOnnx.ts writes: the chat template and tokenizer from
  * transformers.js, the forward pass in onnxruntime, the decoding loop here.
  */
+/** A sequence already run through the model, with its key/value cache (one array per layer). */
+interface CachedPrefix {
+  ids: number[];
+  keys: Float32Array[];
+  values: Float32Array[];
+}
+
+// Conversations in turn: each new prompt starts with the previous one, so its cache is reused.
+const CACHED_PREFIXES = 4;
+
 export class LlamaGenerator {
+  private readonly cache: CachedPrefix[] = [];
+
   private constructor(
     private readonly ort: Ort,
     private readonly session: InferenceSession,
@@ -93,7 +105,7 @@ export class LlamaGenerator {
   async generate(
     messages: ChatMessage[],
     options: GenerateOptions,
-  ): Promise<{ text: string; tokens: number; promptTokens: number }> {
+  ): Promise<{ text: string; tokens: number; promptTokens: number; reused: number }> {
     const { ort, config } = this;
     const d = headDim(config);
     const nKV = config.num_key_value_heads;
@@ -107,13 +119,46 @@ export class LlamaGenerator {
       (_, i) => 1 / config.rope_theta ** ((2 * i) / d),
     );
 
+    // The longest start of this prompt already computed (at least one token is left to run).
+    let reuse = 0;
+    let from: CachedPrefix | null = null;
+    for (const entry of this.cache) {
+      let n = 0;
+      const max = Math.min(entry.ids.length, prompt.length - 1);
+      while (n < max && entry.ids[n] === prompt[n]) n++;
+      if (n > reuse) {
+        reuse = n;
+        from = entry;
+      }
+    }
     let past: Record<string, OrtTensor> = {};
     for (let i = 0; i < config.num_hidden_layers; i++) {
-      past[`past.${i}.key`] = new ort.Tensor('float32', new Float32Array(0), [1, nKV, 0, d]);
-      past[`past.${i}.value`] = new ort.Tensor('float32', new Float32Array(0), [1, nKV, 0, d]);
+      const slice = (data: Float32Array | undefined, total: number) => {
+        const out = new Float32Array(nKV * reuse * d);
+        if (data) {
+          for (let h = 0; h < nKV; h++) {
+            out.set(data.subarray(h * total * d, h * total * d + reuse * d), h * reuse * d);
+          }
+        }
+        return out;
+      };
+      const total = from?.ids.length ?? 0;
+      past[`past.${i}.key`] = new ort.Tensor('float32', slice(from?.keys[i], total), [
+        1,
+        nKV,
+        reuse,
+        d,
+      ]);
+      past[`past.${i}.value`] = new ort.Tensor('float32', slice(from?.values[i], total), [
+        1,
+        nKV,
+        reuse,
+        d,
+      ]);
     }
-    let pastLength = 0;
-    let step = prompt;
+    let pastLength = reuse;
+    let step = prompt.slice(reuse);
+    const sequence = prompt.slice(0, reuse);
     const generated: number[] = [];
     const seen = new Set(prompt.slice(-64));
     for (let n = 0; n < options.maxNewTokens; n++) {
@@ -154,13 +199,35 @@ export class LlamaGenerator {
       }
       past = nextPast;
       pastLength = T;
+      sequence.push(...step);
       if (this.stopIds.has(next)) break;
       generated.push(next);
       seen.add(next);
       step = [next];
     }
+    this.remember({
+      ids: sequence,
+      keys: Array.from(
+        { length: config.num_hidden_layers },
+        (_, i) => past[`past.${i}.key`].data as Float32Array,
+      ),
+      values: Array.from(
+        { length: config.num_hidden_layers },
+        (_, i) => past[`past.${i}.value`].data as Float32Array,
+      ),
+    });
     const text = this.tokenizer.decode(generated, { skip_special_tokens: true }).trim();
-    return { text, tokens: generated.length, promptTokens: prompt.length };
+    return { text, tokens: generated.length, promptTokens: prompt.length, reused: reuse };
+  }
+
+  private remember(entry: CachedPrefix): void {
+    // An entry this one extends is replaced; the oldest goes when the cache is full.
+    const index = this.cache.findIndex(
+      (e) => e.ids.length <= entry.ids.length && e.ids.every((id, i) => entry.ids[i] === id),
+    );
+    if (index >= 0) this.cache.splice(index, 1);
+    this.cache.unshift(entry);
+    this.cache.length = Math.min(this.cache.length, CACHED_PREFIXES);
   }
 
   private pick(

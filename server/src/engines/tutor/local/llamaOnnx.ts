@@ -231,8 +231,6 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
     const shapeQ = g.constant('shape_q', [4], [1, -1, nH, d]);
     const shapeKV = g.constant('shape_kv', [4], [1, -1, nKV, d]);
     const shapeH = g.constant('shape_h', [3], [1, -1, nH * d]);
-    const repShape = g.constant('rep_shape', [5], [1, 1, rep, 1, 1]);
-    const axis2 = g.constant('axis2', [1], [2]);
     const shapeHeads = g.constant('shape_heads', [4], [1, nH, -1, d]);
     const halves = g.constant('halves', [2], [d / 2, d / 2]);
     const lastStart = g.constant('last_start', [1], [-1]);
@@ -240,6 +238,12 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
     const axis1 = g.constant('axis1', [1], [1]);
     const shape2d = g.constant('shape_2d', [2], [1, H]);
 
+    const groupedQ = g.constant('grouped_q', [4], [1, nKV, -1, d]);
+    // The bias rows follow the stacked query rows: head by head, each over the sequence.
+    const biasRows = g.node('Tile', [
+      'attention_bias',
+      g.constant('bias_repeats', [4], [1, 1, rep, 1]),
+    ]);
     const rmsNorm = (x: string, w: string) => {
       const sq = g.node('Mul', [x, x]);
       const mean = g.node('ReduceMean', [sq, axesLast], [attrInt('keepdims', 1)]);
@@ -252,10 +256,6 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
       g.node('Split', [x, halves], [attrInt('axis', 3)], [a, b]);
       const rotated = g.node('Concat', [g.node('Neg', [b]), a], [attrInt('axis', 3)]);
       return g.node('Add', [g.node('Mul', [x, 'cos']), g.node('Mul', [rotated, 'sin'])]);
-    };
-    const repeatKV = (x: string) => {
-      const expanded = g.node('Expand', [g.node('Unsqueeze', [x, axis2]), repShape]);
-      return g.node('Reshape', [expanded, shapeHeads]);
     };
 
     let h = g.node('Gather', [embed, 'input_ids'], [attrInt('axis', 0)]);
@@ -290,13 +290,13 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
         [attrInt('axis', 2)],
         [`present.${i}.value`],
       );
-      const kt = g.node('Transpose', [repeatKV(keys)], [attrInts('perm', [0, 1, 3, 2])]);
-      const scores = g.node('Add', [
-        g.node('Mul', [g.node('MatMul', [rope(q), kt]), scale]),
-        'attention_bias',
-      ]);
-      const probs = g.node('Softmax', [scores], [attrInt('axis', -1)]);
-      const context = g.node('MatMul', [probs, repeatKV(values)]);
+      // Grouped heads without copying the cache: the query heads of one key/value head are
+      // stacked as rows ([1, nKV, rep·S, d]) and meet that head's keys once.
+      const grouped = g.node('Reshape', [rope(q), groupedQ]);
+      const kt = g.node('Transpose', [keys], [attrInts('perm', [0, 1, 3, 2])]);
+      const raw = g.node('Mul', [g.node('MatMul', [grouped, kt]), scale]);
+      const probs = g.node('Softmax', [g.node('Add', [raw, biasRows])], [attrInt('axis', -1)]);
+      const context = g.node('Reshape', [g.node('MatMul', [probs, values]), shapeHeads]);
       const merged = g.node('Reshape', [
         g.node('Transpose', [context], [attrInts('perm', [0, 2, 1, 3])]),
         shapeH,
