@@ -111,7 +111,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
       <View style={[styles.page, { paddingTop: top }]}>
         <PlayerAppBar title="" onClose={_close} />
         <DeadEnd
-          icon={s.blocked === 'locked' ? 'lock' : 'search-off'}
+          icon={s.blocked === 'locked' ? 'lock' : 'error-outline'}
           title={s.blocked === 'locked' ? tr('learn.locked') : tr('lesson.notFound')}
           message={s.blocked === 'locked' ? tr('learn.lockedWhy') : null}
         />
@@ -181,7 +181,7 @@ function DeadEnd({
   title,
   message,
 }: {
-  icon: 'lock' | 'search-off';
+  icon: 'lock' | 'error-outline';
   title: string;
   message: string | null;
 }) {

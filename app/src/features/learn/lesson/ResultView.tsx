@@ -113,12 +113,8 @@ function MissedList({ entries, open }: { entries: readonly ResultEntry[]; open: 
           onPress={() => setShown((v) => !v)}
           style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
         >
+          <MaterialIcons name="list" size={22} color={colors.white} />
           <Text style={styles.toggleLabel}>{tr('lesson.showMissed')}</Text>
-          <MaterialIcons
-            name={shown ? 'expand-less' : 'expand-more'}
-            size={22}
-            color={colors.white}
-          />
         </Pressable>
       )}
       {shown && entries.map((entry) => <EntryCard key={entry.position} entry={entry} />)}
@@ -247,7 +243,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
-  toggleLabel: { ...typeStyle(700, 'base'), color: colors.white, marginRight: 4 },
+  toggleLabel: { ...typeStyle(700, 'base'), color: colors.white, marginLeft: 6 },
   entry: { padding: 14, borderRadius: 14, backgroundColor: colors.white, gap: 4 },
   entryPrompt: { ...typeStyle(800, 'body'), color: colors.ink },
   entryLine: { ...typeStyle(500, 'base'), color: colors.ink },
