@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
+import { lessonExercises } from '../repositories/courses.ts';
 import { dropSchema } from './database.ts';
 import {
   freshSchemaName,
@@ -161,6 +162,14 @@ describe('two instances over one PostgreSQL database', { skip }, () => {
         body: { score: 100 },
         headers: { 'idempotency-key': 'lesson-once-7f3a' },
       });
+    // Played through first: a completion is credited what the checks answered.
+    for (const e of await lessonExercises(a.app.db, lesson.id)) {
+      if (e.type === 'speaking' || e.type === 'pronunciation') continue;
+      await call(a, 'POST', `/api/exercises/${e.id}/check`, {
+        token: session.access_token,
+        body: { answer: e.correct_answer },
+      });
+    }
     const answers = await Promise.all([send(a), send(b), send(b), send(a)]);
     assert.deepEqual(
       answers.map((x) => x.status),

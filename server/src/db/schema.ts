@@ -234,6 +234,13 @@ export interface PushRemindersTable {
 }
 
 /** The first answer to a write sent with an Idempotency-Key, per student and route. */
+/** The exercises a student answered right through the check, and when last. */
+export interface ExercisePassesTable {
+  user_id: number;
+  exercise_id: number;
+  passed_at: string;
+}
+
 export interface IdempotentRequestsTable {
   id: Generated<number>;
   user_id: number;
@@ -332,6 +339,7 @@ export interface Database {
   conversations: ConversationsTable;
   conversation_messages: ConversationMessagesTable;
   idempotent_requests: IdempotentRequestsTable;
+  exercise_passes: ExercisePassesTable;
   push_queue: PushQueueTable;
   push_reminders: PushRemindersTable;
   rate_limits: RateLimitsTable;

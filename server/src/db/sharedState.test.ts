@@ -49,6 +49,7 @@ describe('state kept in the database', () => {
       .select(['id', 'xp_reward'])
       .orderBy('id')
       .executeTakeFirstOrThrow();
+    await h.answerRight(s, lesson.id);
     const answers = await Promise.all(
       Array.from({ length: 6 }, () =>
         h.call('POST', `/api/lessons/${lesson.id}/complete`, {

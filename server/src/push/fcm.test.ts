@@ -110,6 +110,7 @@ describe('pushes through FCM HTTP v1', () => {
     const detail = await h.call('GET', `/api/courses/${courseId}`, { token: s.access });
     const lessonId = (detail.body.data as { units: { lessons: { id: number }[] }[] }).units[0]
       .lessons[0].id;
+    await h.answerRight(s, lessonId);
     const done = await h.call('POST', `/api/lessons/${lessonId}/complete`, {
       token: s.access,
       body: { score: 100 },

@@ -26,6 +26,7 @@ describe('the development push outbox', () => {
     const detail = await h.call('GET', `/api/courses/${courseId}`, { token: s.access });
     const lessonId = (detail.body.data as { units: { lessons: { id: number }[] }[] }).units[0]
       .lessons[0].id;
+    await h.answerRight(s, lessonId);
     await h.call('POST', `/api/lessons/${lessonId}/complete`, {
       token: s.access,
       body: { score: 100 },

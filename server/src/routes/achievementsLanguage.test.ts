@@ -48,6 +48,7 @@ describe('achievements in the request language', () => {
     const detail = (await h.call('GET', `/api/courses/${courses[0].id}`, { token: s.access })).body
       .data as { units: { lessons: { id: number }[] }[] };
     const lessonId = detail.units[0].lessons[0].id;
+    await h.answerRight(s, lessonId);
     const answer = await h.call('POST', `/api/lessons/${lessonId}/complete`, {
       token: s.access,
       body: { score: 90 },

@@ -28,12 +28,14 @@ describe('lesson completion as one transaction', () => {
   });
   after(() => h.close());
 
-  const complete = (s: Session, lessonId: number, score: number, key?: string) =>
-    h.call('POST', `/api/lessons/${lessonId}/complete`, {
+  const complete = async (s: Session, lessonId: number, score: number, key?: string) => {
+    await h.answerRight(s, lessonId);
+    return h.call('POST', `/api/lessons/${lessonId}/complete`, {
       token: s.access,
       body: { score },
       headers: key ? { 'idempotency-key': key } : {},
     });
+  };
 
   /** Everything a completion writes for the student. */
   const written = async (userId: number) => {

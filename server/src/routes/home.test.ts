@@ -22,6 +22,7 @@ describe('home in one answer', () => {
     const s = await h.student();
     const lesson = (await h.app.db.selectFrom('lessons').select('id').executeTakeFirstOrThrow()).id;
     // A finished lesson: achievements (named in the asked language), XP and notifications.
+    await h.answerRight(s, lesson);
     await h.call('POST', `/api/lessons/${lesson}/complete`, {
       token: s.access,
       body: { score: 100 },

@@ -20,12 +20,14 @@ describe('writes sent again with the same Idempotency-Key', () => {
   });
   after(() => h.close());
 
-  const complete = (s: Session, key?: string, score = 90) =>
-    h.call('POST', `/api/lessons/${lesson}/complete`, {
+  const complete = async (s: Session, key?: string, score = 90) => {
+    await h.answerRight(s, lesson);
+    return h.call('POST', `/api/lessons/${lesson}/complete`, {
       token: s.access,
       body: { score },
       headers: key ? { 'idempotency-key': key } : {},
     });
+  };
   const attempts = async (s: Session) =>
     (
       await h.app.db

@@ -22,6 +22,7 @@ describe('learning path and lessons', () => {
     return answer.body.data as T;
   };
   const complete = async (lessonId: number, score: number, session = s) => {
+    await h.answerRight(session, lessonId);
     const answer = await h.call('POST', `/api/lessons/${lessonId}/complete`, {
       token: session.access,
       body: { score },

@@ -11,6 +11,7 @@ import {
   findLesson,
   lessonExercises,
 } from '../repositories/courses.ts';
+import { recordPass } from '../repositories/exercisePasses.ts';
 import * as schema from '../schemas/learning.ts';
 import { homeParts } from '../services/homeParts.ts';
 import {
@@ -20,6 +21,7 @@ import {
   publicExercise,
   publicLesson,
 } from '../services/learning.ts';
+import { creditedScore } from '../services/lessonCredit.ts';
 import { rememberWrongAnswer } from '../services/review.ts';
 
 /** Courses, the path of a course, lessons, answer checks and lesson completion. */
@@ -70,7 +72,9 @@ const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const exercise = await findExercise(app.db, request.params.id);
       if (!exercise) throw new NotFoundError('exerciseNotFound');
       const { correct, nearMiss } = judgeAnswer(exercise, request.body.answer);
-      if (!correct) {
+      if (correct) {
+        await recordPass(app.db, request.student.id, exercise.id, app.clock().toISOString());
+      } else {
         await rememberWrongAnswer(
           app.db,
           request.student,
@@ -101,17 +105,19 @@ const learningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lesson = await findLesson(app.db, request.params.id);
       if (!lesson) throw new NotFoundError('lessonNotFound');
       const lang = langOf(request);
-      const { score } = request.body;
-      return idempotent(app, request, reply, `lesson:${lesson.id}`, (keep) =>
+      const claimed = request.body.score;
+      return idempotent(app, request, reply, `lesson:${lesson.id}`, async (keep) => {
+        // What the app says, bounded by the answers the backend judged.
+        const score = await creditedScore(app.db, student.id, lesson.id, claimed, app.clock());
         // One synchronous transaction on SQLite (shared with the completions that came in
         // together, each in its own savepoint): no other request waits on it across awaits.
-        groupTransaction(app.db, function* () {
+        return groupTransaction(app.db, function* () {
           const result = yield* completeLessonWork(student, lesson, score, app.clock(), lang);
           const answer = ok(result, t(lang, 'lessonCompleted'));
           yield* keep.step(answer);
           return answer;
-        }),
-      );
+        });
+      });
     },
   );
 };

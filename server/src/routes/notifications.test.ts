@@ -39,6 +39,7 @@ describe('notifications', () => {
   test('one is marked read on its own, and marking it again is harmless', async () => {
     const s = await h.student();
     const lesson = (await h.app.db.selectFrom('lessons').select('id').executeTakeFirstOrThrow()).id;
+    await h.answerRight(s, lesson);
     await h.call('POST', `/api/lessons/${lesson}/complete`, {
       token: s.access,
       body: { score: 100 },

@@ -228,6 +228,7 @@ describe('importing edited content', () => {
       const [first, second] = await pathLessons();
       const exercises = (await get(`/api/lessons/${first.id}`)).exercises as Loose[];
       // History on both: a passed lesson, and a wrong answer kept for review.
+      await h.answerRight({ access: token }, first.id);
       await h.call('POST', `/api/lessons/${first.id}/complete`, { token, body: { score: 90 } });
       await h.call('POST', `/api/exercises/${exercises[1].id}/check`, {
         token,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { buildApp } from '../app.ts';
 import { dropSchema } from '../db/database.ts';
+import { lessonExercises } from '../repositories/courses.ts';
 import { loadSettings, type RateLimits, type Settings } from '../settings.ts';
 import type { Clock } from '../services/time.ts';
 import { testModelsDir } from './modelsDir.ts';
@@ -60,6 +61,8 @@ export interface Harness {
   /** Registers a fresh student and returns the session. */
   student(name?: string): Promise<Session>;
   signIn(email: string, password: string): Promise<Session>;
+  /** Answers every exercise of a lesson right through the check, as a student playing it does. */
+  answerRight(session: Pick<Session, 'access'>, lessonId: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -209,6 +212,22 @@ export async function startApp(
     };
   };
 
+  const answerRight: Harness['answerRight'] = async (session, lessonId) => {
+    for (const exercise of await lessonExercises(app.db, lessonId)) {
+      // Spoken ones are right once spoken: the app sends no check for them.
+      if (exercise.type === 'speaking' || exercise.type === 'pronunciation') continue;
+      const answer = await call('POST', `/api/exercises/${exercise.id}/check`, {
+        token: session.access,
+        body: { answer: exercise.correct_answer },
+      });
+      if (!(answer.body.data as { correct?: boolean } | null)?.correct) {
+        throw new Error(
+          `exercise ${exercise.id} not answered right: ${JSON.stringify(answer.body)}`,
+        );
+      }
+    }
+  };
+
   return {
     app,
     settings,
@@ -217,6 +236,7 @@ export async function startApp(
     call,
     student,
     signIn,
+    answerRight,
     async close() {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
