@@ -142,6 +142,38 @@ for (const build of [false, true])
       assert.equal(await stop(server.child), 0);
     }
 
+    async function signIn(): Promise<string> {
+      const login = await call('POST', '/auth/login', undefined, {
+        email: 'demo@voxilo.app',
+        password: 'demo1234',
+      });
+      assert.equal(login.status, 200);
+      return login.body.data.access_token;
+    }
+
+    /** The corrections a message in a new conversation gets, as "original → corrected". */
+    async function correctionsOf(token: string, message: string): Promise<string[]> {
+      const started = await call('POST', '/conversation/start', token, { scenario: 'free_chat' });
+      assert.equal(started.status, 201);
+      const conversation: number = started.body.data.conversation_id;
+      const sent = await call('POST', `/conversation/${conversation}/message`, token, { message });
+      assert.equal(sent.status, 200);
+      return sent.body.data.corrections.map(
+        (c: { original: string; corrected: string }) => `${c.original} → ${c.corrected}`,
+      );
+    }
+
+    /** What the health answer says of corrections, once `done` holds of it (10 s at most). */
+    async function correctionsHealth(done: (status: { state: string }) => boolean) {
+      for (let attempt = 0; ; attempt += 1) {
+        const health = await call('GET', '/health');
+        assert.equal(health.status, 200);
+        const status = health.body.data.corrections;
+        if (done(status) || attempt === 200) return status;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+
     test('a scripted client signs in as the demo student and completes a lesson', async () => {
       const page = await fetch(`${server.url}/learn`);
       assert.equal(page.status, 200);
@@ -245,26 +277,9 @@ for (const build of [false, true])
     });
 
     test('a chat message gets the grammar checker’s corrections', async () => {
-      const login = await call('POST', '/auth/login', undefined, {
-        email: 'demo@voxilo.app',
-        password: 'demo1234',
-      });
-      const token: string = login.body.data.access_token;
-      const started = await call('POST', '/conversation/start', token, { scenario: 'free_chat' });
-      assert.equal(started.status, 201);
-      const sent = await call(
-        'POST',
-        `/conversation/${started.body.data.conversation_id}/message`,
-        token,
-        { message: 'Can I have the the menu?' },
-      );
-      assert.equal(sent.status, 200);
-      assert.deepEqual(
-        sent.body.data.corrections.map(
-          (c: { original: string; corrected: string }) => `${c.original} → ${c.corrected}`,
-        ),
-        ['the the → the'],
-      );
+      assert.deepEqual(await correctionsOf(await signIn(), 'Can I have the the menu?'), [
+        'the the → the',
+      ]);
     });
 
     test('it stops cleanly on SIGTERM, and starts again on its data', async () => {
@@ -283,6 +298,100 @@ for (const build of [false, true])
         fs.writeFileSync(cache, written.subarray(0, 100));
         await startSignInAndStop();
         assert.ok(fs.statSync(cache).size > 1000, 'the damaged cache was written anew');
+      });
+    }
+
+    if (build) {
+      // The grammar checker's starts, without the models of the other engines.
+      const correctionsOnly = () => ({
+        ...env,
+        VOXILO_TUTOR_MODEL: 'off',
+        VOXILO_VOICE_ENGINE: 'espeak',
+        VOXILO_ASSESS_MODEL: 'off',
+      });
+
+      test('the grammar checker corrects on every start: the one that writes V8’s cache and the next, which reads it', async () => {
+        const dist = path.dirname(variant.argv[0]);
+        const cacheFile = () => {
+          const names = fs.readdirSync(dist).filter((name) => name.endsWith('.cache'));
+          return names.length === 1 ? path.join(dist, names[0]) : null;
+        };
+        // Each start on the one data folder, this test's own, the first without a cache.
+        await stop(server.child);
+        for (const name of fs.readdirSync(dist)) {
+          if (name.endsWith('.cache')) fs.rmSync(path.join(dist, name));
+        }
+        let cache: Buffer | null = null;
+        for (const start of ['the first start', 'the start from the cache']) {
+          server = await startServer(correctionsOnly(), variant);
+          try {
+            const token = await signIn();
+            const doesnt = await correctionsOf(token, "She don't like vegetables.");
+            assert.ok(
+              doesnt.some((c) => c.endsWith("doesn't")),
+              `${start}: ${doesnt.join(', ')}`,
+            );
+            // Only harper.js finds this one: the learner rules spell nothing.
+            const spelt = await correctionsOf(token, 'I like vegetabels.');
+            assert.deepEqual(spelt, ['vegetabels → vegetables'], start);
+            assert.deepEqual(
+              await correctionsHealth(() => true),
+              { engine: 'harper', model: null, state: 'ready', reason: '' },
+              start,
+            );
+            for (let wait = 0; !cacheFile() && wait < 200; wait += 1) {
+              await new Promise((resolve) => setTimeout(resolve, 50));
+            }
+          } finally {
+            await stop(server.child);
+          }
+          assert.equal(server.child.exitCode, 0);
+          assert.doesNotMatch(
+            server.output(),
+            /Grammar checker failed|"feature":"corrections"[^\n]*"state":"fallback"/,
+            start,
+          );
+          const file = cacheFile();
+          assert.ok(file, `${start}: no code cache`);
+          // The second start ran the cached code: it neither set the cache aside nor wrote it.
+          if (cache) assert.ok(fs.readFileSync(file).equals(cache), 'the cache was written anew');
+          cache = fs.readFileSync(file);
+        }
+      });
+
+      test('a grammar checker that cannot load is a fallback in the log at start and in the health answer', async () => {
+        // The build's packages, harper.js left out.
+        const modules = path.join(variant.cwd, 'node_modules');
+        const packages = fs.readlinkSync(modules);
+        const withoutHarper = path.join(dir, 'modules-without-harper');
+        fs.mkdirSync(withoutHarper);
+        for (const name of fs.readdirSync(packages)) {
+          if (name !== 'harper.js') {
+            fs.symlinkSync(path.join(packages, name), path.join(withoutHarper, name));
+          }
+        }
+        fs.rmSync(modules);
+        fs.symlinkSync(withoutHarper, modules);
+        await stop(server.child);
+        try {
+          server = await startServer(correctionsOnly(), variant);
+          // Before any message asks for corrections.
+          const status = await correctionsHealth(({ state }) => state !== 'loading');
+          assert.equal(status.engine, 'learner-rules');
+          assert.equal(status.state, 'fallback');
+          assert.match(status.reason, /^grammar checker failed: .*harper\.js/);
+          assert.match(
+            server.output(),
+            /"level":[45]0,[^\n]*"feature":"corrections"[^\n]*"state":"fallback"/,
+          );
+          // The learner rules still answer.
+          const corrections = await correctionsOf(await signIn(), 'He go to school every day.');
+          assert.ok(corrections.includes('He go → He goes'), corrections.join(', '));
+        } finally {
+          await stop(server.child);
+          fs.rmSync(modules);
+          fs.symlinkSync(packages, modules);
+        }
       });
     }
 

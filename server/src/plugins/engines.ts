@@ -163,11 +163,9 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
   app.addHook('onClose', () => assessor.close());
   const corrector = new Corrector({
     onError: (error) => app.log.warn({ detail: detail(error) }, 'Grammar checker failed'),
-    onStatus: ({ engine, state, reason }) => {
-      if (state === 'ready') app.log.info({ engine }, 'Corrections: grammar checker ready');
-      else app.log.error({ engine, state, reason }, 'Grammar checker cannot start');
-    },
+    onStatus: (status) => engineStatus.set('corrections', status),
   });
+  engineStatus.set('corrections', corrector.status());
   app.decorate('corrector', corrector);
   // Loaded once listening, so that start-up stays fast and a checker that cannot start is in
   // the log (and the health answer) at start, not found out with a student's message.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Corrector } from './Corrector.ts';
+import { Corrector, type CorrectorStatus } from './Corrector.ts';
 import { learnerCorrections, thirdPerson } from './learnerRules.ts';
 
 /** Each learner sentence with the corrections it must get, as "original → corrected". */
@@ -133,5 +133,45 @@ describe('Corrector and mixed languages', () => {
       mixed.map((c) => c.corrected),
       ['coffee'],
     );
+  });
+});
+
+describe('Corrector whose grammar checker cannot load', () => {
+  test('says so once, at start, in its status, and the learner rules answer alone', async () => {
+    const told: CorrectorStatus[] = [];
+    const asked: string[] = [];
+    const corrector = new Corrector({
+      importPackage: (specifier) => {
+        asked.push(specifier);
+        return Promise.reject(new Error(`Cannot find package '${specifier}'`));
+      },
+      onStatus: (status) => told.push(status),
+    });
+    assert.equal(corrector.status().state, 'loading');
+    const status = await corrector.start();
+    assert.deepEqual(status, {
+      engine: 'learner-rules',
+      model: null,
+      state: 'fallback',
+      reason: "grammar checker failed: Cannot find package 'harper.js'",
+    });
+    for (const attempt of [1, 2]) {
+      const found = await corrector.check('He go to school every day.');
+      assert.deepEqual(
+        found.map((c) => `${c.original} → ${c.corrected}`),
+        ['He go → He goes'],
+        `message ${attempt}`,
+      );
+    }
+    // Known once: neither told again nor loaded again with each message.
+    assert.deepEqual(told, [status]);
+    assert.deepEqual(asked, ['harper.js', 'harper.js/binaryInlined']);
+  });
+
+  test('a checker that loads says it is ready', async () => {
+    const told: CorrectorStatus[] = [];
+    const status = await new Corrector({ onStatus: (s) => told.push(s) }).start();
+    assert.deepEqual(status, { engine: 'harper', model: null, state: 'ready', reason: '' });
+    assert.deepEqual(told, [status]);
   });
 });
