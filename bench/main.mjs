@@ -10,6 +10,8 @@
 //   --web-dir DIR / --blank-dir DIR      serve these builds instead of building
 //   --home-only --web-dir DIR            only the home tab at 4× CPU, over that build
 //   --json FILE                          also write the figures as JSON
+//   --skip-tutor / --tutor-only          without / only the tutor's reply time (bench/tutor.mjs)
+//   --tutor-model ID                     the local tutor model to time (default: the server's)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +20,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { precompress } from '../scripts/precompress.mjs';
+import { benchTutor, tutorRows } from './tutor.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -34,6 +37,8 @@ const homeRuns = Number(option('--home-runs', option('--runs', '9')));
 const skipWeb = args.includes('--skip-web');
 const skipApi = args.includes('--skip-api');
 const jsonFile = option('--json', null);
+const tutorOnly = args.includes('--tutor-only');
+const skipTutor = args.includes('--skip-tutor');
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const connections = 50;
 
@@ -633,6 +638,7 @@ function table(figures) {
       '≤ 2×',
     ]);
   }
+  if (figures.tutor) rows.push(...tutorRows(figures.tutor));
   if (figures.web) {
     const { ours, anchor } = figures.web;
     const page = (r) =>
@@ -669,9 +675,18 @@ async function main() {
     cwd: root,
   });
   const figures = {};
-  if (!skipApi && !homeOnly) figures.api = await benchApi();
-  if (!skipWeb && !homeOnly) figures.web = await benchWeb();
-  if (!skipWeb) figures.home = await benchHome();
+  if (!tutorOnly && !skipApi && !homeOnly) figures.api = await benchApi();
+  if (!skipTutor && !homeOnly) {
+    figures.tutor = await benchTutor({
+      startProject,
+      makeStudents,
+      log,
+      work,
+      model: option('--tutor-model', null),
+    });
+  }
+  if (!tutorOnly && !skipWeb && !homeOnly) figures.web = await benchWeb();
+  if (!tutorOnly && !skipWeb) figures.home = await benchHome();
   console.log('');
   console.log(table(figures));
   console.log('');

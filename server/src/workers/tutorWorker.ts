@@ -52,7 +52,7 @@ function generator(spec: TutorModelSpec): Promise<LlamaGenerator> {
       const store = new ModelStore(spec.hub, progress);
       for (const file of FILES) await store.file(spec.model, file);
       const dir = path.dirname(store.path(spec.model, 'config.json'));
-      const onnx = path.join(dir, 'voxilo', 'model.onnx');
+      const onnx = path.join(dir, 'voxilo-2', 'model.onnx');
       if (!existsSync(onnx)) {
         await mkdir(path.dirname(onnx), { recursive: true });
         await buildLlamaOnnx(dir, onnx);

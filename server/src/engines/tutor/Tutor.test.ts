@@ -254,6 +254,10 @@ describe('prompt for a language model', () => {
     ['', null],
     [`Sure, ${'very '.repeat(70)}good.`, null],
     ['That sounds lovely. I have been to the beach many', 'That sounds lovely.'],
+    [
+      'The apple pie... (hold up an apple pie) is lovely. *smiles* Anything else?',
+      'The apple pie is lovely. Anything else?',
+    ],
   ];
   test('a model reply is cut to three sentences, one question, 60 words, in role and English', () => {
     for (const [raw, expected] of cleaning) assert.equal(cleanReply(raw), expected, raw);

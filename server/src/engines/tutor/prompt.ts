@@ -88,6 +88,10 @@ export function cleanReply(text: string): string | null {
       rest.trim().length > 0 ? ` ${rest.trim().replace(/\s+/g, ' ')}` : '',
     )
     .replace(/^["“]|["”]$/g, '')
+    // Stage directions ("(smiling)", "*hands you the menu*") are not said.
+    .replace(/\s*(?:\([^)]*\)|\*[^*]*\*)/g, '')
+    .replace(/\s*(?:\.\.\.|…)\s*(?=(\p{Ll})?)/gu, (_, lower?: string) => (lower ? ' ' : '. '))
+    .replace(/\.\s*\./g, '.')
     .trim();
   if (!t || OUT_OF_ROLE.test(t) || looksSpanish(t)) return null;
   const sentences = (t.match(/[^.!?]+[.!?]+["”’)]*|[^.!?]+$/g) ?? [])
