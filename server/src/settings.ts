@@ -33,6 +33,10 @@ export interface RateLimits {
   passwordChange: RateRule;
   /** Pronunciation assessments per student. */
   assess: RateRule;
+  /** Messages to the tutor per student (each one a model call at most). */
+  tutorMessage: RateRule;
+  /** Mistakes saved to the review notebook by hand, per student. */
+  reviewItems: RateRule;
 }
 
 export interface Settings {
@@ -142,6 +146,8 @@ export const defaultRateLimits: RateLimits = {
   },
   passwordChange: { max: 10, windowMs: 15 * minute },
   assess: { max: 20, windowMs: minute },
+  tutorMessage: { max: 20, windowMs: minute },
+  reviewItems: { max: 30, windowMs: minute },
 };
 
 function text(env: Env, name: string): string | undefined {

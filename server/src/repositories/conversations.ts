@@ -51,6 +51,47 @@ export async function listMessages(db: Executor, conversationId: number): Promis
     .execute();
 }
 
+/**
+ * A page of the conversation, oldest first: the `limit` latest messages, or the latest before
+ * the message `before`; `more` when earlier ones are left.
+ */
+export async function messagePage(
+  db: Executor,
+  conversationId: number,
+  limit: number,
+  before?: number,
+): Promise<{ messages: MessageRow[]; more: boolean }> {
+  let query = db
+    .selectFrom('conversation_messages')
+    .select(['id', 'role', 'content', 'corrections', 'created_at'])
+    .where('conversation_id', '=', conversationId);
+  if (before !== undefined) query = query.where('id', '<', before);
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  return { messages: rows.slice(0, limit).reverse(), more: rows.length > limit };
+}
+
+/** The opening message and the `recent` latest after it: what a reply is written from. */
+export async function recentHistory(
+  db: Executor,
+  conversationId: number,
+  recent: number,
+): Promise<MessageRow[]> {
+  const opening = await db
+    .selectFrom('conversation_messages')
+    .select(['id', 'role', 'content', 'corrections', 'created_at'])
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id')
+    .limit(1)
+    .execute();
+  const { messages } = await messagePage(db, conversationId, recent);
+  return opening.length > 0 && messages[0]?.id !== opening[0].id
+    ? [...opening, ...messages.filter((m) => m.id !== opening[0].id)]
+    : messages;
+}
+
 export async function addMessages(
   db: Executor,
   conversationId: number,

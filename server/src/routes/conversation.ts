@@ -3,14 +3,16 @@ import type { Correction } from '../engines/corrections/Corrector.ts';
 import { isScenario, type Scenario } from '../engines/tutor/scenarios.ts';
 import type { TutorTurn } from '../engines/tutor/Tutor.ts';
 import { ok } from '../http/envelope.ts';
-import { NotFoundError } from '../http/errors.ts';
+import { NotFoundError, TooManyRequestsError } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
-import { idempotent } from '../plugins/idempotency.ts';
+import { idempotent, type KeepAnswer } from '../plugins/idempotency.ts';
+import { perStudent } from '../plugins/throttle.ts';
 import {
   addMessages,
   createConversation,
   findConversation,
-  listMessages,
+  messagePage,
+  recentHistory,
 } from '../repositories/conversations.ts';
 import * as schema from '../schemas/conversation.ts';
 import { autoSaveCorrections } from '../services/review.ts';
@@ -35,9 +37,18 @@ function storedCorrections(json: string): Correction[] {
 
 const notFound = { notFound: 'conversationNotFound' } as const;
 
+/** Messages of a page when the app asks for no number. */
+const defaultPage = 50;
+/** What a reply is written from besides the opening: the tutor trims it further to its budget. */
+const replyHistory = 100;
+
 /** Conversations with the tutor; each belongs to the student who started it. */
 const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { corrector, tutor } = app;
+  const messageLimit = perStudent(app, app.settings.rateLimits.tutorMessage, 'tutor-message');
+  // One reply at a time per student (the app waits for each): a flood of connections of one
+  // student cannot hold the tutor, the grammar checker and the model for everyone else.
+  const replying = new Set<number>();
 
   const scoped = async (userId: number, id: number) => {
     const conversation = await findConversation(app.db, userId, id);
@@ -69,12 +80,15 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/conversation/:id', { schema: schema.get, config: notFound }, async (request) => {
     const conversation = await scoped(request.student.id, request.params.id);
-    const messages = await listMessages(app.db, conversation.id);
+    const { before, limit } = request.query;
+    const page = await messagePage(app.db, conversation.id, limit ?? defaultPage, before);
     return ok({
       conversation_id: conversation.id,
       scenario: conversation.scenario,
       title: tutor.title(conversation.scenario, langOf(request)),
-      messages: messages.map((m) => ({
+      has_more: page.more,
+      messages: page.messages.map((m) => ({
+        id: m.id,
         role: m.role,
         content: m.content,
         corrections: storedCorrections(m.corrections),
@@ -89,9 +103,23 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const conversation = await scoped(request.student.id, request.params.id);
       const { message } = request.body;
+      const studentId = request.student.id;
       return idempotent(app, request, reply, `conversation:${conversation.id}`, async (keep) => {
+        if (replying.has(studentId)) throw new TooManyRequestsError(1);
+        replying.add(studentId);
+        try {
+          await messageLimit.hit(request);
+          return await answerMessage(keep);
+        } finally {
+          replying.delete(studentId);
+        }
+      });
+
+      async function answerMessage(keep: KeepAnswer) {
         const corrections = await corrector.check(message);
-        const history: TutorTurn[] = (await listMessages(app.db, conversation.id)).map((m) => ({
+        const history: TutorTurn[] = (
+          await recentHistory(app.db, conversation.id, replyHistory)
+        ).map((m) => ({
           role: m.role === 'user' ? 'user' : 'assistant',
           content: m.content,
         }));
@@ -116,7 +144,7 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await keep(trx, envelope);
         });
         return envelope;
-      });
+      }
     },
   );
 };

@@ -3,6 +3,7 @@ import { ok } from '../http/envelope.ts';
 import { NotFoundError, ValidationError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
 import { idempotent } from '../plugins/idempotency.ts';
+import { perStudent } from '../plugins/throttle.ts';
 import {
   dueReviewItems,
   findReviewItem,
@@ -24,6 +25,7 @@ const notFound = { notFound: 'reviewItemNotFound' } as const;
 
 /** The student's mistake notebook: due cards, answers that reschedule them, finished sessions. */
 const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const savedByHand = perStudent(app, app.settings.rateLimits.reviewItems, 'review-items');
   app.get('/review/due', { schema: schema.due }, async (request) => {
     const student = request.student;
     const now = app.clock();
@@ -77,6 +79,7 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/review/items', { schema: schema.saveCorrection }, async (request, reply) => {
+    await savedByHand.hit(request);
     const student = request.student;
     const now = app.clock();
     const [id] = await rememberCorrections(app.db, student, [request.body], now);

@@ -27,15 +27,25 @@ export const start = {
   ),
 };
 
+/** Messages of one answer at most; older ones come with `before`. */
+export const MESSAGE_PAGE_MAX = 100;
+
 export const get = {
   params: IdParams,
+  querystring: Type.Object({
+    before: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MESSAGE_PAGE_MAX })),
+  }),
   response: answers(
     Type.Object({
       conversation_id: Type.Integer(),
       scenario: Type.String(),
       title: Type.String(),
+      /** Earlier messages are left: ask again with `before` set to the first one's id. */
+      has_more: Type.Boolean(),
       messages: Type.Array(
         Type.Object({
+          id: Type.Integer(),
           role: Type.String(),
           content: Type.String(),
           corrections: Type.Array(Correction),

@@ -87,6 +87,8 @@ export const roomyRateLimits: RateLimits = {
   reset: { perAddress: roomy, perEmail: roomy },
   passwordChange: roomy,
   assess: roomy,
+  tutorMessage: roomy,
+  reviewItems: roomy,
 };
 
 /** argon2id at its smallest cost: tests check behaviour, not hashing strength. */
