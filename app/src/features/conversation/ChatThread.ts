@@ -4,6 +4,15 @@ import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer'
 
 import { readHistory, readReply, type ChatMessage } from './chatRecords';
 
+/** The backend's limit for one message; the input stops there instead of sending a refusal. */
+export const MAX_MESSAGE_LENGTH = 1000;
+
+/** The text cut to the limit (dictation and pasted text too), by whole characters. */
+export function withinLimit(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= MAX_MESSAGE_LENGTH ? text : chars.slice(0, MAX_MESSAGE_LENGTH).join('');
+}
+
 /** A line of the thread as the list draws it: a message with a key that stays with it. */
 export interface ThreadLine extends ChatMessage {
   key: string;
@@ -102,7 +111,7 @@ export class ChatThread {
   }
 
   setInput(text: string): void {
-    this.set({ input: text });
+    this.set({ input: withinLimit(text) });
   }
 
   async send(): Promise<void> {
@@ -170,7 +179,7 @@ export class ChatThread {
     const session = ++this.dictation;
     await recognizer.listen(ENGLISH_DICTATION, {
       onResult: (words) => {
-        if (session === this.dictation) this.set({ input: words });
+        if (session === this.dictation) this.set({ input: withinLimit(words) });
       },
       onError: () => {
         if (session === this.dictation) this.set({ isListening: false });

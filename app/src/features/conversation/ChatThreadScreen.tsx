@@ -32,7 +32,8 @@ import { showMessage } from '@/core/widgets/MessageBar';
 import { recognizer } from '@/platform/recognizer';
 
 import { Bubble, TutorAvatar, TypingBubble } from './ChatBubbles';
-import { ChatThread, type ThreadLine } from './ChatThread';
+import { ChatThread, MAX_MESSAGE_LENGTH, type ThreadLine } from './ChatThread';
+import { MessageCounter } from './MessageCounter';
 
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 10;
@@ -169,31 +170,35 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
   };
 
   return (
-    <View style={[styles.inputBar, { paddingBottom: bottom + 10 }]}>
-      <TextInput
-        ref={field}
-        value={s.input}
-        onChangeText={(text) => thread.setInput(text)}
-        placeholder={hint}
-        aria-label={hint}
-        placeholderTextColor={colors.mutedGrey}
-        multiline
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={() => void thread.send()}
-        onKeyPress={onKeyPress}
-        {...webRows}
-        style={[styles.field, webGrow]}
-      />
-      <MicButton listening={s.isListening} onPress={() => void thread.toggleVoice()} />
-      <Pressable
-        role="button"
-        aria-label={tr('common.send')}
-        onPress={() => void thread.send()}
-        style={({ pressed }) => [styles.round, styles.send, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="send" size={22} color={colors.white} />
-      </Pressable>
+    <View>
+      <MessageCounter text={s.input} />
+      <View style={[styles.inputBar, { paddingBottom: bottom + 10 }]}>
+        <TextInput
+          ref={field}
+          value={s.input}
+          onChangeText={(text) => thread.setInput(text)}
+          placeholder={hint}
+          aria-label={hint}
+          placeholderTextColor={colors.mutedGrey}
+          multiline
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void thread.send()}
+          onKeyPress={onKeyPress}
+          maxLength={MAX_MESSAGE_LENGTH}
+          {...webRows}
+          style={[styles.field, webGrow]}
+        />
+        <MicButton listening={s.isListening} onPress={() => void thread.toggleVoice()} />
+        <Pressable
+          role="button"
+          aria-label={tr('common.send')}
+          onPress={() => void thread.send()}
+          style={({ pressed }) => [styles.round, styles.send, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="send" size={22} color={colors.white} />
+        </Pressable>
+      </View>
     </View>
   );
 }
