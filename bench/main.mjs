@@ -12,6 +12,8 @@
 //   --json FILE                          also write the figures as JSON
 //   --skip-tutor / --tutor-only          without / only the tutor's reply time (bench/tutor.mjs)
 //   --tutor-model ID                     the local tutor model to time (default: the server's)
+//   --skip-voice / --voice-only          without / only the voice (bench/voice.mjs)
+//   --skip-voice-check                   the voice without its Whisper word error rate
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { precompress } from '../scripts/precompress.mjs';
 import { benchTutor, tutorRows } from './tutor.mjs';
+import { benchVoice, voiceRows } from './voice.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -36,6 +39,8 @@ const runs = Number(option('--runs', '3'));
 const homeRuns = Number(option('--home-runs', option('--runs', '9')));
 const skipWeb = args.includes('--skip-web');
 const skipApi = args.includes('--skip-api');
+const voiceOnly = args.includes('--voice-only');
+const skipVoice = args.includes('--skip-voice');
 const jsonFile = option('--json', null);
 const tutorOnly = args.includes('--tutor-only');
 const skipTutor = args.includes('--skip-tutor');
@@ -97,7 +102,7 @@ function startBare(dataDir) {
 }
 
 /** The project's server the way `npm start` runs it, over its own data dir. */
-function startProject(dataDir, webDir) {
+function startProject(dataDir, webDir, extraEnv = {}) {
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -106,6 +111,7 @@ function startProject(dataDir, webDir) {
     VOXILO_WEB_DIR: webDir ?? path.join(work, 'no-web'),
     // Logins come from many addresses (X-Forwarded-For), as from many phones.
     TRUST_PROXY: '1',
+    ...extraEnv,
   };
   delete env.LOG_LEVEL;
   const compiled = path.join(root, 'server', 'dist', 'server.js');
@@ -638,6 +644,7 @@ function table(figures) {
       '≤ 2×',
     ]);
   }
+  if (figures.voice) rows.push(...voiceRows(figures.voice));
   if (figures.tutor) rows.push(...tutorRows(figures.tutor));
   if (figures.web) {
     const { ours, anchor } = figures.web;
@@ -675,8 +682,8 @@ async function main() {
     cwd: root,
   });
   const figures = {};
-  if (!tutorOnly && !skipApi && !homeOnly) figures.api = await benchApi();
-  if (!skipTutor && !homeOnly) {
+  if (!tutorOnly && !skipApi && !homeOnly && !voiceOnly) figures.api = await benchApi();
+  if (!skipTutor && !homeOnly && !voiceOnly) {
     figures.tutor = await benchTutor({
       startProject,
       makeStudents,
@@ -685,8 +692,18 @@ async function main() {
       model: option('--tutor-model', null),
     });
   }
-  if (!tutorOnly && !skipWeb && !homeOnly) figures.web = await benchWeb();
-  if (!tutorOnly && !skipWeb) figures.home = await benchHome();
+  if (!tutorOnly && !skipVoice && !homeOnly) {
+    figures.voice = await benchVoice({
+      startProject,
+      makeStudents,
+      log,
+      work,
+      root,
+      check: !args.includes('--skip-voice-check'),
+    });
+  }
+  if (!tutorOnly && !skipWeb && !homeOnly && !voiceOnly) figures.web = await benchWeb();
+  if (!tutorOnly && !skipWeb && !voiceOnly) figures.home = await benchHome();
   console.log('');
   console.log(table(figures));
   console.log('');

@@ -275,6 +275,8 @@ export interface TtsCacheTable {
   key: string;
   bytes: number;
   created_at: string;
+  /** When the clip was last asked for; null until it is. */
+  used_at: string | null;
 }
 
 /** One card of a student's mistake notebook, with its review schedule. */
@@ -317,6 +319,12 @@ export interface ReviewSettingsTable {
   auto_save: number;
 }
 
+export interface VoiceSettingsTable {
+  user_id: number;
+  /** The voice's accent: 'us' or 'gb'. */
+  accent: string;
+}
+
 /** Every table, declared here only. */
 export interface Database {
   plans: PlansTable;
@@ -348,6 +356,7 @@ export interface Database {
   review_items: ReviewItemsTable;
   review_sessions: ReviewSessionsTable;
   review_settings: ReviewSettingsTable;
+  voice_settings: VoiceSettingsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -78,6 +78,7 @@ const es = {
   // speech and tutor
   ttsUnavailable: 'La voz del servidor no está disponible; se usará la del dispositivo',
   voiceUnknown: 'Voz desconocida',
+  voiceSettingsSaved: 'Acento guardado',
   audioNotWav: 'La grabación debe ser un archivo WAV (PCM)',
   audioUnreadable: 'No pudimos leer la grabación WAV',
   audioTooLong: 'La grabación es demasiado larga (máximo {max} segundos)',
@@ -182,6 +183,7 @@ const en: Record<MessageKey, string> = {
   multipartInvalid: 'Invalid form',
   ttsUnavailable: 'The server voice is unavailable; the device voice will be used',
   voiceUnknown: 'Unknown voice',
+  voiceSettingsSaved: 'Accent saved',
   audioNotWav: 'The recording must be a WAV (PCM) file',
   audioUnreadable: 'The WAV recording could not be read',
   audioTooLong: 'The recording is too long (at most {max} seconds)',

@@ -99,3 +99,44 @@ describe('POST /voice/tts without the speech tools', () => {
     });
   }
 });
+
+describe('the voice accent, kept with the student', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startApp();
+  });
+  after(() => h.close());
+
+  test('is American until chosen, follows the student, and picks the voice of their requests', async () => {
+    const [ana, luis] = [await h.student(), await h.student()];
+    const accentOf = async (session: Session) =>
+      (await h.call('GET', '/api/voice/settings', { token: session.access })).body.data;
+    assert.deepEqual(await accentOf(ana), { accent: 'us' });
+
+    const saved = await h.call('PUT', '/api/voice/settings', {
+      token: ana.access,
+      body: { accent: 'gb' },
+      headers: { 'accept-language': 'es' },
+    });
+    assert.equal(saved.status, 200);
+    assert.equal(saved.body.message, 'Acento guardado');
+    assert.deepEqual(await accentOf(ana), { accent: 'gb' });
+    assert.deepEqual(await accentOf(luis), { accent: 'us' });
+
+    for (const accent of ['fr', '', 'GB', null]) {
+      const refused = await h.call('PUT', '/api/voice/settings', {
+        token: ana.access,
+        body: { accent },
+      });
+      assert.equal(refused.status, 422, JSON.stringify(accent));
+    }
+    assert.equal((await h.call('GET', '/api/voice/settings')).status, 401);
+
+    if (toolsMissing) return;
+    const voiceOf = async (session: Session, body: Record<string, unknown>) =>
+      (await tts(h, session.access, { text: 'See you tomorrow.', ...body })).headers['x-voice'];
+    assert.equal(await voiceOf(ana, {}), 'en-GB-espeak');
+    assert.equal(await voiceOf(ana, { voice: 'en-US' }), 'en-US-espeak');
+    assert.equal(await voiceOf(luis, {}), 'en-US-espeak');
+  });
+});

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
 import { ServiceUnavailableError, ValidationError } from '../http/errors.ts';
-import { langOf } from '../http/i18n.ts';
+import { langOf, t } from '../http/i18n.ts';
 import { EngineBusyError } from '../engines/models/EnginePool.ts';
 import { ToolError } from '../engines/tools.ts';
+import { saveVoiceAccent, voiceAccent } from '../repositories/voiceSettings.ts';
 import * as schema from '../schemas/voice.ts';
 
 /**
@@ -27,11 +28,26 @@ const voiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
+  // The student's accent: the app sends it with every request; kept here so that it follows
+  // them to another device.
+  app.get('/voice/settings', { schema: schema.getSettings }, async (request) => {
+    return ok({ accent: await voiceAccent(app.db, request.student.id) });
+  });
+
+  app.put('/voice/settings', { schema: schema.putSettings }, async (request) => {
+    await saveVoiceAccent(app.db, request.student.id, request.body.accent);
+    return ok({ accent: request.body.accent }, t(langOf(request), 'voiceSettingsSaved'));
+  });
+
   app.post('/voice/tts', { schema: schema.tts(synthesizer.maxChars) }, async (request, reply) => {
     let result;
+    // No voice named: the accent the student chose.
+    const voice =
+      request.body.voice ??
+      ((await voiceAccent(app.db, request.student.id)) === 'gb' ? 'en-GB' : 'en-US');
     try {
       result = await synthesizer.synthesize(request.body.text, {
-        voice: request.body.voice,
+        voice,
         slow: request.body.slow,
         requester: String(request.student.id),
       });

@@ -12,6 +12,15 @@ export const tts = (maxChars: number) => ({
   }),
 });
 
+const Accent = Type.Union([Type.Literal('us'), Type.Literal('gb')]);
+
+export const getSettings = { response: answers(Type.Object({ accent: Accent })) };
+
+export const putSettings = {
+  body: Type.Object({ accent: Accent }),
+  response: answers(Type.Object({ accent: Accent })),
+};
+
 export const voices = {
   response: answers(
     Type.Object({

@@ -10,6 +10,7 @@ import * as idempotencyByAge from './0008_idempotency_by_age.ts';
 import * as retiredContent from './0009_retired_content.ts';
 import * as requestFingerprints from './0010_request_fingerprints.ts';
 import * as exercisePasses from './0011_exercise_passes.ts';
+import * as voiceSettings from './0012_voice_settings.ts';
 
 export interface NamedMigration {
   name: string;
@@ -33,4 +34,5 @@ export const migrations: NamedMigration[] = [
   { name: '0009_retired_content', ...retiredContent },
   { name: '0010_request_fingerprints', ...requestFingerprints },
   { name: '0011_exercise_passes', ...exercisePasses },
+  { name: '0012_voice_settings', ...voiceSettings },
 ];

@@ -17,7 +17,6 @@ export function parsePiperConfig(json: unknown): PiperConfig {
   const config = json as {
     audio?: { sample_rate?: number };
     espeak?: { voice?: string };
-    language?: { code?: string };
     inference?: { noise_scale?: number; length_scale?: number; noise_w?: number };
     phoneme_type?: string;
     phoneme_id_map?: Record<string, number[]>;
@@ -29,10 +28,9 @@ export function parsePiperConfig(json: unknown): PiperConfig {
   if (config.phoneme_type && config.phoneme_type !== 'espeak') {
     throw new Error(`phonemes of type ${config.phoneme_type} are not supported`);
   }
-  let espeakVoice = config.espeak?.voice ?? 'en-us';
-  // Some voices' files name only the family ("en", which espeak reads as British): the
-  // language code says which English the voice was trained on.
-  if (espeakVoice === 'en' && config.language?.code === 'en_US') espeakVoice = 'en-us';
+  // As the file says, even "en" for an American voice: its phonemes are the ones it learnt
+  // (en-us phonemes instead raised the recogniser's word errors from 2 % to 7 %).
+  const espeakVoice = config.espeak?.voice ?? 'en-us';
   return {
     sampleRate: config.audio?.sample_rate ?? 22_050,
     espeakVoice,
