@@ -152,12 +152,16 @@ describe('conversations with the tutor', () => {
 describe('conversations with a configured tutor model', () => {
   let model: Server;
   let h: Harness;
-  let fail = false;
+  let fail: 'no' | '502' | '429' | 'html' | 'silent' | 'empty' = 'no';
   before(async () => {
     model = createServer((req, res) => {
       req.resume();
       req.on('end', () => {
-        if (fail) return res.writeHead(502).end();
+        if (fail === '502') return res.writeHead(502).end();
+        if (fail === '429') return res.writeHead(429, { 'retry-after': '60' }).end('{}');
+        if (fail === 'html') return res.writeHead(200).end('<html>A lemonade, please.</html>');
+        if (fail === 'empty') return res.writeHead(200).end('{"choices":[{"message":{}}]}');
+        if (fail === 'silent') return;
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(
           JSON.stringify({
@@ -195,15 +199,19 @@ describe('conversations with a configured tutor model', () => {
         body: { scenario: 'restaurant' },
       })
     ).body.data as Started;
-    const send = async () =>
-      (
-        await h.call('POST', `/api/conversation/${id}/message`, {
-          token: student.access,
-          body: { message: 'A lemonade, please.' },
-        })
-      ).body.data as { reply: string };
+    const send = async () => {
+      const answer = await h.call('POST', `/api/conversation/${id}/message`, {
+        token: student.access,
+        body: { message: 'A lemonade, please.' },
+      });
+      assert.equal(answer.status, 200);
+      return answer.body.data as { reply: string };
+    };
     assert.equal((await send()).reply, 'Lovely! What would you like to eat?');
-    fail = true;
-    assert.match((await send()).reply, /One lemonade, of course\./);
+    // Whatever the endpoint does, the student gets the scripted reply, never an error.
+    for (const mode of ['502', '429', 'html', 'empty', 'silent'] as const) {
+      fail = mode;
+      assert.match((await send()).reply, /One lemonade, of course\./, mode);
+    }
   });
 });

@@ -81,7 +81,13 @@ export class ChatEndpointEngine implements TutorEngine {
           : `the tutor model answered ${response.status}`,
       );
     }
-    const body: unknown = await response.json();
+    // The parser's message would quote the body, which may echo the student's words.
+    let body: unknown;
+    try {
+      body = JSON.parse(await response.text());
+    } catch {
+      throw new Error('the tutor model answered with something that is not JSON');
+    }
     const content = (body as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]
       ?.message?.content;
     if (typeof content !== 'string' || content.trim() === '') {
