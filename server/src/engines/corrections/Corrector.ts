@@ -123,7 +123,8 @@ export class Corrector {
     if (!this.linter) {
       const load = this.options.importPackage ?? importPackage;
       this.linter = (async () => {
-        // Half a second and 21 MB: loaded at start (start()) or with the first message.
+        // About 2 s, 1.5 of them in setup on the event loop, and 500 MB: loaded once, at start
+        // (start()) or with the first message.
         const [harper, { binaryInlined }] = await Promise.all([
           load<typeof Harper>('harper.js'),
           load<typeof HarperBinary>('harper.js/binaryInlined'),
