@@ -193,11 +193,11 @@ export const chatLongThread: Journey = {
     await onPath(page, '/chat');
     await see(page, 'Talk with our AI');
     await see(page, 'Choose a scenario');
-    await button(page, /^At the restaurant\. Order food in English$/).waitFor();
+    await button(page, 'At the restaurant Order food in English').waitFor();
 
     // By keyboard: a focused card opens its scenario with Enter.
     const started = page.waitForResponse((r) => r.url().endsWith('/api/conversation/start'));
-    await button(page, /^Free conversation\./).focus();
+    await button(page, /^Free conversation /).focus();
     await page.keyboard.press('Enter');
     const freeChat = ((await (await started).json()) as { data: { conversation_id: number } }).data;
     await onPath(page, `/chat/${freeChat.conversation_id}`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
@@ -25,21 +25,12 @@ async function unreadCount(origin: string, token: string): Promise<number> {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A notification's tile, by the title its spoken label starts with. */
-const tileOf = (page: Page, title: string) =>
-  button(page, new RegExp(`^${escaped(title)}`)).first();
-
-/** Waits until the element's spoken label passes `test`. */
-async function expectLabel(target: Locator, test: (label: string) => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let label = '';
-  while (Date.now() < deadline) {
-    label = (await target.getAttribute('aria-label')) ?? '';
-    if (test(label)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the tile still reads “${label}”`);
-}
+/**
+ * A notification's tile, by its name: what it shows, the title first; an unread one's dot reads
+ * "Unread" right after the title.
+ */
+const tileOf = (page: Page, title: string, unread: boolean) =>
+  button(page, new RegExp(`^${escaped(title)}${unread ? ' Unread\\b' : '(?! Unread\\b)'}`)).first();
 
 /** The bell as a screen reader names it (in English): with its badge, or bare without one. */
 const bell = (count: number) =>
@@ -71,10 +62,9 @@ export const inboxReading: Journey = {
     await assertAccessible(page, 'the inbox');
 
     // Reading one: its tile loses the unread mark at once, and the badge counts one less.
-    const first = tileOf(page, unread[0].title);
-    assert.match((await first.getAttribute('aria-label')) ?? '', / Unread\.$/);
-    await first.tap();
-    await expectLabel(first, (label) => !label.endsWith('Unread.'));
+    await tileOf(page, unread[0].title, true).tap();
+    await tileOf(page, unread[0].title, false).waitFor();
+    await tileOf(page, unread[0].title, true).waitFor({ state: 'hidden' });
     await button(page, 'Back').tap();
     await onPath(page, '/home');
     await button(page, bell(before - 1)).waitFor();

@@ -8,6 +8,7 @@ import { chatLongThread, chatWithTheTutor } from './chat.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
 import { dialogEveryOpening } from './dialog.ts';
 import { dynamicType } from './dynamicType.ts';
+import { screensInEnglish } from './english.ts';
 import { newStudentFaults } from './faults.ts';
 import { firstStart } from './firstStart.ts';
 import { homeInOneStep } from './homeOneStep.ts';
@@ -43,6 +44,7 @@ export const journeys: Journey[] = [
   writtenAssignment,
   recordedAssignment,
   inboxReading,
+  screensInEnglish,
   speakPractice,
   speakInLesson,
   newStudentFaults,

@@ -65,7 +65,7 @@ export const reviewNotebook: Journey = {
 
     // Home counts both; the session shows each in its own form.
     await page.goto(`${origin}/home`);
-    await button(page, 'Repasar, 2 para repasar').tap();
+    await button(page, 'Repasar 2 para repasar').tap();
     await onPath(page, '/review');
     await see(page, 'Error de una lección');
     await see(page, `Tu respuesta: ${wrongChoice}`);
@@ -118,6 +118,6 @@ export const reviewNotebook: Journey = {
     await again;
     await see(page, 'Correcciones');
     await page.goto(`${origin}/home`);
-    await button(page, 'Repasar, 1 para repasar').waitFor();
+    await button(page, 'Repasar 1 para repasar').waitFor();
   },
 };

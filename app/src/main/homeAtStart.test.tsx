@@ -11,6 +11,7 @@ import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 import { releaseHomeCalls } from '@/features/home/homeHandOff';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
+import { buttonNamed } from '@/testing/spokenName';
 import {
   answerFromTable,
   homeRoutes,
@@ -152,7 +153,7 @@ test('a saved session opening on home sends /me and home’s answers in one call
   expect(app.getPathname()).toBe('/home');
   expect(screen.getByRole('header', { name: '¡Hola, Ana!' })).toBeOnTheScreen();
   expect(screen.getByLabelText('Notificaciones: 3')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Repasar, 2 para repasar')).toBeOnTheScreen();
+  expect(buttonNamed('Repasar 2 para repasar')).toBeOnTheScreen();
   for (const p of startCalls) expect(calls(p)).toHaveLength(1);
   for (const p of homeCalls) expect(calls(p)).toHaveLength(0);
 });

@@ -16,6 +16,8 @@ export function SoftIcon({ icon, iconColor, background, size }: SoftIconProps) {
     <View
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      // The web reads neither of the two above; without this the glyph joins a card's name.
+      aria-hidden
       style={{
         width: size,
         height: size,

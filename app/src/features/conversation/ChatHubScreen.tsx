@@ -96,8 +96,8 @@ function ScenarioCard({
   const subtitle = tr(scenario.subtitle);
   return (
     <Pressable
+      // Named by what it shows, title then line, as a voice-control user reads it.
       role="button"
-      aria-label={`${title}. ${subtitle}`}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onTap}
@@ -117,7 +117,7 @@ function ScenarioCard({
             </Text>
             <Text variant="caption">{subtitle}</Text>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={colors.mutedGrey} />
+          <MaterialIcons name="chevron-right" size={24} color={colors.mutedGrey} aria-hidden />
         </View>
       </FlatCard>
     </Pressable>

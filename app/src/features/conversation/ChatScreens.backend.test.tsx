@@ -16,6 +16,7 @@ import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { startReferenceServer, type ReferenceServer } from '@/testing/referenceServer';
 import { fakeVoice, openRoutes } from '@/testing/screenKit';
+import { buttonNamed } from '@/testing/spokenName';
 
 import { ChatHubScreen } from './ChatHubScreen';
 import { ChatThreadScreen } from './ChatThreadScreen';
@@ -74,7 +75,7 @@ const sentence = 'I have 25 years and people is very nice.';
 
 test('the restaurant tutor answers a learner sentence with its corrections, and the thread reopens from its history', async () => {
   const app = await openAt('/chat');
-  await fireEvent.press(screen.getByRole('button', { name: /^En el restaurante/ }));
+  await fireEvent.press(buttonNamed('En el restaurante Ordena comida en inglés'));
   await waitForText(/^Good evening and welcome!/);
   const path = app.getPathname();
   expect(path).toMatch(/^\/chat\/\d+$/);

@@ -17,6 +17,7 @@ import { ok, startBackend, type Backend, type Route } from '@/testing/appHarness
 import { renewRecognizer } from '@/testing/renewableRecognizer';
 import { sendJson } from '@/testing/testServer';
 import { fakeVoice, openRoutes } from '@/testing/screenKit';
+import { buttonNamed, buttonNames } from '@/testing/spokenName';
 
 import { ChatHubScreen } from './ChatHubScreen';
 import { ChatThreadScreen } from './ChatThreadScreen';
@@ -86,8 +87,8 @@ function openAt(url: string) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const field = () => screen.getByLabelText(/^(Escribe tu mensaje en inglés…|Escuchando)/);
-const restaurant = () => button(/^En el restaurante/);
-const travel = () => button(/^De viaje/);
+const restaurant = () => buttonNamed('En el restaurante Ordena comida en inglés');
+const travel = () => buttonNamed('De viaje Aeropuerto, hotel y más');
 
 const { setImmediate: realImmediate } = jest.requireActual<typeof import('timers')>('timers');
 
@@ -236,13 +237,25 @@ describe('hub', () => {
     expect(screen.queryByText('Caído')).toBeNull();
   });
 
-  test('the hub follows the language', async () => {
+  test('the hub follows the language; each card is named by its two lines, in order', async () => {
     await openAt('/chat');
+    expect(buttonNames()).toEqual([
+      'Conversación libre Habla de lo que quieras',
+      'En el restaurante Ordena comida en inglés',
+      'De viaje Aeropuerto, hotel y más',
+      'Entrevista de trabajo Prepárate para tu empleo',
+      'De compras Tiendas y precios',
+    ]);
     await act(() => LocaleNotifier.instance.set('en'));
     expect(screen.getByText('Choose a scenario')).toBeOnTheScreen();
     expect(screen.getByText('Talk with our AI')).toBeOnTheScreen();
-    expect(button(/^At the restaurant/)).toBeOnTheScreen();
-    expect(screen.getByText('Order food in English')).toBeOnTheScreen();
+    expect(buttonNames()).toEqual([
+      'Free conversation Talk about anything',
+      'At the restaurant Order food in English',
+      'Traveling Airport, hotel and more',
+      'Job interview Get ready for your job',
+      'Shopping Stores and prices',
+    ]);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   backendForFile,
   type Route,
 } from '@/testing/appHarness';
+import { buttonNamed, buttonNames } from '@/testing/spokenName';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
@@ -251,23 +252,54 @@ describe('the continue banner', () => {
 
 describe('quick access', () => {
   test.each([
-    ['Conversar con IA', '/chat'],
-    ['Pronunciación', '/speak'],
-    ['Listening', '/learn'],
-    ['Gramática', '/learn'],
+    ['Conversar con IA Practica speaking', '/chat'],
+    ['Pronunciación Mejora tu acento', '/speak'],
+    ['Listening Escucha y comprende', '/learn'],
+    ['Gramática Aprende reglas', '/learn'],
   ])('%s opens %s', async (card, location) => {
     serve();
     const rendered = await openHome();
-    await step(() =>
-      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${card}, `) })),
-    );
+    await step(() => fireEvent.press(buttonNamed(card)));
     expect(rendered.getPathname()).toBe(location);
+  });
+
+  // A voice-control user says what the tile shows: its name is its two lines, in order.
+  test.each([
+    [
+      'es',
+      [
+        'Conversar con IA Practica speaking',
+        'Pronunciación Mejora tu acento',
+        'Listening Escucha y comprende',
+        'Gramática Aprende reglas',
+      ],
+    ],
+    [
+      'en',
+      [
+        'Chat with AI Practice speaking',
+        'Pronunciation Improve your accent',
+        'Listening Listen and understand',
+        'Grammar Learn the rules',
+      ],
+    ],
+  ] as const)('in %s the tiles are named by what they show', async (locale, names) => {
+    await LocaleNotifier.instance.set(locale);
+    serve();
+    await openHome();
+    for (const name of names) {
+      const tile = buttonNamed(name);
+      const shown = within(tile)
+        .getAllByText(/./)
+        .map((text) => text.props.children);
+      expect(shown.join(' ')).toBe(name);
+    }
   });
 
   test('pronunciation opens above the shell, so back returns home', async () => {
     serve();
     const rendered = await openHome();
-    await step(() => fireEvent.press(screen.getByRole('button', { name: /^Pronunciación, / })));
+    await step(() => fireEvent.press(buttonNamed('Pronunciación Mejora tu acento')));
     expect(screen.queryByTestId('tab-home')).not.toBeOnTheScreen();
     await step(() => router.back());
     expect(rendered.getPathname()).toBe('/home');
@@ -283,7 +315,7 @@ describe('assigned tasks', () => {
     expect(screen.getAllByText(/^Tarea \d$/)).toHaveLength(3);
     expect(screen.getAllByText('Expresión oral · 10 pts')).toHaveLength(3);
 
-    await step(() => fireEvent.press(screen.getByRole('button', { name: 'Tarea 2' })));
+    await step(() => fireEvent.press(buttonNamed(/^Tarea 2 /)));
     expect(rendered.getPathname()).toBe('/assignment/2');
     expect(screen.getByText('Tarea 2: Tarea 2')).toBeOnTheScreen();
   });
@@ -328,11 +360,11 @@ describe('assigned tasks', () => {
     });
     await openHome();
 
-    const tiles = screen.getAllByRole('button', { name: /^Tarea \d/ });
-    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
-      'Tarea 4',
-      'Tarea 3',
-      'Tarea 1, Calificada: 9',
+    // Each tile is named by its lines, in order.
+    expect(buttonNames().filter((name) => name.startsWith('Tarea'))).toEqual([
+      'Tarea 4 Expresión oral · 10 pts Entrega: 5/3',
+      'Tarea 3 Expresión oral · 10 pts Entrega: 9/3',
+      'Tarea 1 Expresión oral · 10 pts Calificada: 9',
     ]);
     const graded = screen.getByText('Calificada: 9');
     expect(StyleSheet.flatten(graded.props.style).color).toBe(colors.successGreen);

@@ -513,8 +513,8 @@ function QuickAccess() {
             <View key={card.title} style={styles.gridCell}>
               <FlatCard
                 onTap={card.open}
-                // The name holds what the card shows: its title and its line under it.
-                accessibilityLabel={`${tr(card.title)}, ${tr(card.subtitle)}`}
+                // No label of its own: the name is what the card shows, title then line, as a
+                // voice-control user reads it.
                 padding={12}
                 style={styles.quickCard}
               >
@@ -553,7 +553,7 @@ function TaskTile({ task }: { task: Task }) {
       onTap={() => {
         if (id !== '') openAssignment(id, task.source);
       }}
-      accessibilityLabel={done ? `${title}, ${done}` : title}
+      // Named by what it shows, in order: title, type and points, due date or grade.
       padding={14}
     >
       <View style={styles.taskRow}>
@@ -581,6 +581,7 @@ function TaskTile({ task }: { task: Task }) {
           name={done ? 'check-circle' : 'chevron-right'}
           size={24}
           color={done ? colors.successGreen : colors.mutedGrey}
+          aria-hidden
         />
       </View>
     </FlatCard>

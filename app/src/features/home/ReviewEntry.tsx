@@ -32,13 +32,13 @@ export function ReviewEntry() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${tr('review.title')}, ${line}`}
+      // Named by what it shows: the title and the line under it.
       testID="home-review"
       onPress={() => router.push('/review' as Href)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
-        <MaterialIcons name="replay" size={22} color={colors.brandBlue} />
+        <MaterialIcons name="replay" size={22} color={colors.brandBlue} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{tr('review.title')}</Text>
@@ -47,11 +47,12 @@ export function ReviewEntry() {
         </Text>
       </View>
       {due !== null && due > 0 && (
-        <View style={styles.badge}>
+        // The line says the number already; a reader does not hear it twice.
+        <View style={styles.badge} aria-hidden>
           <Text style={styles.badgeText}>{String(due)}</Text>
         </View>
       )}
-      <MaterialIcons name="chevron-right" size={22} color={colors.mutedGrey} />
+      <MaterialIcons name="chevron-right" size={22} color={colors.mutedGrey} aria-hidden />
     </Pressable>
   );
 }

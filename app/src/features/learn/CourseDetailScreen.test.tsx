@@ -15,6 +15,7 @@ import {
   backendForFile,
   type Route,
 } from '@/testing/appHarness';
+import { buttonNamed, buttonNames } from '@/testing/spokenName';
 
 import { coursesKeys } from '@/core/data/courses';
 
@@ -86,21 +87,29 @@ test('completed, completed, in progress, not started, completed: done, done, cur
   // A known kind by its name; one outside the table as sent.
   expect(within(row(1)).getByText('Vocabulario · 10 XP')).toBeOnTheScreen();
   expect(within(row(3)).getByText('dictation · 30 XP')).toBeOnTheScreen();
+  // Each row is named by what it shows, in order; a done row's stars also say it is done.
+  expect(buttonNames().filter((name) => /^\d\. /.test(name))).toEqual([
+    '1. Lección 101 Vocabulario · 10 XP Completado, 3/3',
+    '2. Lección 102 Vocabulario · 20 XP Completado, 1/3',
+    '3. Lección 103 dictation · 30 XP Continuar',
+    '4. Lección 104 Vocabulario · 10 XP Bloqueada',
+    '5. Lección 105 Vocabulario · 5 XP Completado, 0/3',
+  ]);
 
   // The locked lesson does not open; its tap says why. The completed one after it opens.
-  await step(() => fireEvent.press(screen.getByRole('button', { name: /^4\. Lección 104/ })));
+  await step(() => fireEvent.press(buttonNamed(/^4\. Lección 104 /)));
   expect(
     await screen.findByText('Bloqueada. Termina la lección anterior para abrir esta.'),
   ).toBeOnTheScreen();
   expect(app.getPathname()).toBe('/learn/course/5');
-  await step(() => fireEvent.press(screen.getByRole('button', { name: /^5\. Lección 105/ })));
+  await step(() => fireEvent.press(buttonNamed(/^5\. Lección 105 /)));
   expect(app.getPathname()).toBe('/lesson/105');
 });
 
 test('a tap on the current lesson opens it above the shell', async () => {
   serve(mixedPath);
   const app = await openPath();
-  await step(() => fireEvent.press(screen.getByRole('button', { name: /^3\. Lección 103/ })));
+  await step(() => fireEvent.press(buttonNamed(/^3\. Lección 103 /)));
   expect(app.getPathname()).toBe('/lesson/103');
   expect(screen.queryByTestId('tab-learn')).not.toBeOnTheScreen();
 });
@@ -155,7 +164,7 @@ test('two units of three lessons are one path numbered 1 to 6, with no unit head
   expect(screen.queryByText('Unidad A')).not.toBeOnTheScreen();
   // All completed: no current lesson, every row open, the rings full.
   expect(screen.queryByTestId('node-current')).not.toBeOnTheScreen();
-  expect(screen.getAllByRole('button', { name: /^\d\. Lección/ })).toHaveLength(6);
+  expect(buttonNames().filter((name) => /^\d\. Lección/.test(name))).toHaveLength(6);
   expect(screen.getAllByLabelText('100%')).toHaveLength(2);
 });
 
@@ -170,6 +179,13 @@ test('the motivation card greets the student by first name, in either language',
   expect(screen.getByText('Keep it up, Ana!')).toBeOnTheScreen();
   expect(screen.getByText('MODULE 1')).toBeOnTheScreen();
   expect(within(row(4)).getByText('Locked')).toBeOnTheScreen();
+  expect(buttonNames().filter((name) => /^\d\. /.test(name))).toEqual([
+    '1. Lección 101 Vocabulary · 10 XP Completed, 3/3',
+    '2. Lección 102 Vocabulary · 20 XP Completed, 1/3',
+    '3. Lección 103 dictation · 30 XP Continue',
+    '4. Lección 104 Vocabulary · 10 XP Locked',
+    '5. Lección 105 Vocabulary · 5 XP Completed, 0/3',
+  ]);
   expect(backend.server.requests.length).toBe(requests);
 });
 

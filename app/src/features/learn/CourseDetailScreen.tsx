@@ -3,7 +3,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { asText } from '@/core/state/json';
@@ -212,7 +211,7 @@ function PathRow({
                 ? undefined
                 : () => router.push(routes.lessonPath(id) as Href)
           }
-          accessibilityLabel={`${title}, ${lessonSubtitle(lesson)}, ${_stateLabel(state)}`}
+          // Named by what it shows, in order; a done row's stars say "completed" as well.
           padding={12}
         >
           <View style={styles.cardRow}>
@@ -239,13 +238,6 @@ function PathRow({
       </View>
     </View>
   );
-}
-
-/** What a screen reader says of a row's state. */
-function _stateLabel(state: LessonState): string {
-  if (state === 'locked') return tr('learn.locked');
-  if (state === 'current') return tr('learn.continue');
-  return tr('learn.completed');
 }
 
 function Node({ state }: { state: LessonState }) {
@@ -275,7 +267,7 @@ function RowEnd({ state, stars }: { state: LessonState; stars: number }) {
   if (state === 'locked') {
     return (
       <View style={[styles.chip, styles.lockedChip]}>
-        <MaterialIcons name="lock" size={12} color={colors.mutedGrey} />
+        <MaterialIcons name="lock" size={12} color={colors.mutedGrey} aria-hidden />
         <Text style={styles.lockedChipText}>{tr('learn.locked')}</Text>
       </View>
     );
@@ -288,7 +280,12 @@ function RowEnd({ state, stars }: { state: LessonState; stars: number }) {
     );
   }
   return (
-    <View style={styles.stars} accessible accessibilityLabel={`${stars}/3`}>
+    <View
+      style={styles.stars}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${tr('learn.completed')}, ${stars}/3`}
+    >
       {[0, 1, 2].map((i) => (
         <MaterialIcons
           key={i}

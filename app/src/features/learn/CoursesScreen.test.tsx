@@ -17,6 +17,7 @@ import {
   backendForFile,
   type Route,
 } from '@/testing/appHarness';
+import { buttonNamed, spokenName } from '@/testing/spokenName';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
 
@@ -56,7 +57,7 @@ async function openLearn() {
   return app;
 }
 
-const card = (n: number) => screen.getByRole('button', { name: new RegExp(`^MÓDULO ${n}:`) });
+const card = (n: number) => buttonNamed(new RegExp(` MÓDULO ${n} `));
 const colourOf = (text: string, inside: ReturnType<typeof card>) =>
   StyleSheet.flatten(within(inside).getByText(text).props.style).color;
 const barWidth = (inside: ReturnType<typeof card>) =>
@@ -73,6 +74,10 @@ test('the header shows the stats and each course is a numbered card', async () =
   }
 
   const first = card(1);
+  // Named by every line it shows, in the order it shows them.
+  expect(spokenName(first)).toBe(
+    '30% Completado MÓDULO 1 Saludos Presentarse y saludar 3/10 lecciones',
+  );
   expect(within(first).getByText('Saludos')).toBeOnTheScreen();
   expect(within(first).getByText('Presentarse y saludar')).toBeOnTheScreen();
   expect(within(first).getByText('3/10 lecciones')).toBeOnTheScreen();
@@ -196,7 +201,9 @@ test('a language switch redraws every text without a reload', async () => {
   await step(() => LocaleNotifier.instance.set('en'));
 
   expect(screen.getByRole('header', { name: 'My learning path' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^MODULE 2:/ })).toBeOnTheScreen();
+  expect(spokenName(buttonNamed(/ MODULE 2 /))).toBe(
+    '100% Completed MODULE 2 Viajes 12/10 lessons',
+  );
   expect(screen.getAllByText('Completed').length).toBe(3);
   expect(screen.getByText('3/10 lessons')).toBeOnTheScreen();
   for (const figure of ['Streak 4', 'Level A2', 'Rank 7']) {

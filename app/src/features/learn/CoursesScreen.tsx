@@ -18,6 +18,7 @@ import {
   XpPill,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { percentLabel } from '@/core/widgets/ProgressRing';
 import { StatsStrip } from '@/core/widgets/StatsStrip';
 import { completionFraction, coursesKeys, useCourses, type Course } from '@/core/data/courses';
 import { shownFigures } from '@/core/data/shownFigures';
@@ -141,17 +142,17 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
       onTap={() => {
         if (id !== '') router.navigate(routes.coursePath(id) as Href);
       }}
-      // The name holds every line the card shows, so a spoken command can match it.
-      accessibilityLabel={[
-        `${tr('learn.module')} ${number}: ${title}`,
-        description,
-        `${lessonsCountText(course)} ${tr('learn.lessons')}`,
-      ]
-        .filter(Boolean)
-        .join(', ')}
+      // No label of its own: the name is every line the card shows, in the order it shows them,
+      // so a spoken command can match it.
     >
       <View style={styles.cardRow}>
-        <View style={styles.ringColumn}>
+        {/* Read as one: "30% Completado", never "Completado" alone before the module. */}
+        <View
+          style={styles.ringColumn}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${percentLabel(fraction)} ${tr('learn.completed')}`}
+        >
           <ProgressRing value={fraction} size={64} strokeWidth={6} color={color} />
           <Text style={styles.ringCaption}>{tr('learn.completed')}</Text>
         </View>
@@ -172,7 +173,7 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
             {`${lessonsCountText(course)} ${tr('learn.lessons')}`}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={26} color={colors.mutedGrey} />
+        <MaterialIcons name="chevron-right" size={26} color={colors.mutedGrey} aria-hidden />
       </View>
     </FlatCard>
   );

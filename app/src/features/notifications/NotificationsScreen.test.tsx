@@ -15,6 +15,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { held, json, run, settle, stillAfterAWhile } from '@/testing/formHarness';
+import { buttonNamed, buttonNames, spokenName } from '@/testing/spokenName';
 import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { NotificationsScreen } from './NotificationsScreen';
@@ -117,7 +118,7 @@ async function openDirectly() {
   return { pathname: () => rendered.getPathname() };
 }
 
-const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}\\b`) });
+const tile = (title: string) => buttonNamed(new RegExp(`^${title}\\b`));
 const markAllButton = () => screen.queryByRole('button', { name: 'Marcar todas como leídas' });
 const dots = () => screen.queryAllByTestId('unread-dot').length;
 const background = (title: string) => StyleSheet.flatten(tile(title).props.style).backgroundColor;
@@ -150,8 +151,9 @@ describe('reading the inbox', () => {
       '#ffffff',
       '#ffffff',
     ]);
-    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1. Texto 1. Sin leer.');
-    expect(tile('Aviso 3').props.accessibilityLabel).toBe('Aviso 3. Texto 3.');
+    // Named by what each shows: the title, the dot of an unread one, the text.
+    expect(spokenName(tile('Aviso 1'))).toBe('Aviso 1 Sin leer Texto 1');
+    expect(spokenName(tile('Aviso 3'))).toBe('Aviso 3 Texto 3');
     expect(markAllButton()).toBeOnTheScreen();
   });
 
@@ -262,8 +264,8 @@ describe('the states of the inbox', () => {
     await settle(() => expect(screen.getByText('Aviso 2')).toBeOnTheScreen());
     expect(screen.getByText('Aviso 1')).toBeOnTheScreen();
     expect(screen.queryByText('Texto 1')).toBeNull();
-    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1.');
-    expect(screen.getAllByRole('button', { name: /^Aviso/ })).toHaveLength(2);
+    expect(spokenName(tile('Aviso 1'))).toBe('Aviso 1');
+    expect(buttonNames().filter((name) => name.startsWith('Aviso'))).toHaveLength(2);
   });
 
   test('a pull to refresh shows the loading view in place of the list, then the fresh list', async () => {
@@ -314,6 +316,6 @@ describe('the states of the inbox', () => {
     await settle(() => expect(screen.getByText('Aviso 1')).toBeOnTheScreen());
     expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Mark all as read' })).toBeOnTheScreen();
-    expect(tile('Aviso 1').props.accessibilityLabel).toBe('Aviso 1. Texto 1. Unread.');
+    expect(spokenName(tile('Aviso 1'))).toBe('Aviso 1 Unread Texto 1');
   });
 });

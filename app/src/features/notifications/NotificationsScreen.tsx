@@ -27,7 +27,6 @@ import {
   kindLook,
   markedAll,
   markedOne,
-  spokenLabel,
   tileColor,
 } from './notificationRules';
 import { invalidateUnreadCount } from './unreadCountKey';
@@ -161,9 +160,9 @@ function _Gap() {
 function _Tile({ item, t, onTap }: { item: InboxItem; t: Tr; onTap: () => void }) {
   const look = kindLook(item.type);
   const unread = isUnread(item);
-  const label = spokenLabel([item.title, item.body, unread ? t('notif.unread') : '']);
+  // Named by what it shows: the title, the unread dot (which says so) and the body.
   return (
-    <FlatCard color={tileColor(item)} onTap={onTap} accessibilityLabel={label}>
+    <FlatCard color={tileColor(item)} onTap={onTap}>
       <View style={styles.row}>
         <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={42} />
         <View style={styles.texts}>
@@ -171,7 +170,15 @@ function _Tile({ item, t, onTap }: { item: InboxItem; t: Tr; onTap: () => void }
             <Text variant="cardTitle" size="body" style={styles.tileTitle}>
               {item.title}
             </Text>
-            {unread && <View style={styles.dot} testID="unread-dot" />}
+            {unread && (
+              <View
+                style={styles.dot}
+                testID="unread-dot"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={t('notif.unread')}
+              />
+            )}
           </View>
           {item.body !== '' && (
             <Text variant="secondary" style={styles.body}>

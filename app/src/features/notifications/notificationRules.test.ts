@@ -9,7 +9,6 @@ import {
   kindLook,
   markedAll,
   markedOne,
-  spokenLabel,
 } from './notificationRules';
 
 const item = (read: InboxItem['read'], id: number): InboxItem => ({
@@ -93,18 +92,5 @@ describe('the kinds', () => {
     ['constructor', 'notifications', colors.brandBlue, colors.paleBlue],
   ])('%j: %s', (type, icon, color, background) => {
     expect(kindLook(type)).toEqual({ icon, color, background });
-  });
-});
-
-describe('what a screen reader says for a tile', () => {
-  test.each([
-    [
-      ['¡No pierdas tu racha!', 'Completa una lección hoy.', 'Sin leer'],
-      '¡No pierdas tu racha! Completa una lección hoy. Sin leer.',
-    ],
-    [['Aviso', '', ''], 'Aviso.'],
-    [['', '', ''], ''],
-  ])('%j', (parts, expected) => {
-    expect(spokenLabel(parts)).toBe(expected);
   });
 });

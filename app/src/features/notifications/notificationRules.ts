@@ -53,11 +53,3 @@ export function kindLook(type: string): KindLook {
 export function tileColor(item: InboxItem): string {
   return isUnread(item) ? withOpacity(palette.paleBlue, 0.5) : colors.white;
 }
-
-/** The parts a screen reader says for a tile, as sentences: empty parts left out. */
-export function spokenLabel(parts: readonly string[]): string {
-  return parts
-    .filter((part) => part !== '')
-    .map((part) => (/[.!?…]$/.test(part) ? part : `${part}.`))
-    .join(' ');
-}

@@ -13,6 +13,7 @@ import {
   settleUntilText,
   step,
 } from '@/testing/appHarness';
+import { buttonNamed } from '@/testing/spokenName';
 import { sendJson } from '@/testing/testServer';
 
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
@@ -105,9 +106,9 @@ test('home shows how many cards are due and opens the session; the count drops a
   });
   const app = await openApp(backend, '/home', ana);
   await settleUntilText('2 para repasar');
-  expect(screen.getByRole('button', { name: 'Repasar, 2 para repasar' })).toBeOnTheScreen();
-
-  await press('Repasar, 2 para repasar');
+  // Named by what it shows; the badge repeats the line's number and is not said twice.
+  const entry = buttonNamed('Repasar 2 para repasar');
+  await step(() => fireEvent.press(entry));
   await settle(() => app.getPathname() === '/review');
   await settleUntilText('¡Todo al día! No tienes nada que repasar.');
   backend.routes({ 'GET /review/count': ok({ due: 0, total: 2 }) });
@@ -157,7 +158,7 @@ test('a count that cannot be read is a dash on home, never 0', async () => {
   await openApp(backend, '/home', ana);
   await settle(() => backend.calls('/review/count').length > 0);
   await step(() => undefined);
-  expect(screen.getByRole('button', { name: 'Repasar, –' })).toBeOnTheScreen();
+  expect(buttonNamed('Repasar –')).toBeOnTheScreen();
   expect(screen.queryByText('Nada que repasar por ahora')).not.toBeOnTheScreen();
 });
 

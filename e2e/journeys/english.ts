@@ -1,0 +1,46 @@
+import { accessToken, call } from '../harness/api.ts';
+import { assertAccessible } from '../harness/axe.ts';
+import type { Journey } from '../harness/journey.ts';
+import { button, field, onPath, see, textOf } from '../harness/see.ts';
+import { openSignIn } from './steps.ts';
+import { signIn as signInTexts } from './texts.ts';
+
+const en = signInTexts.en;
+
+export const screensInEnglish: Journey = {
+  name: 'in English: home, the learning path, a course path with lessons done and one to do, and the conversation hub pass the accessibility check; cards are named by what they show',
+  async run({ page, origin, demo }) {
+    const token = await accessToken(origin, demo.email, demo.password);
+    const course = (
+      await call<{ courses: { id: number; title: string }[] }>(origin, 'GET', '/courses', { token })
+    ).data.courses[0];
+
+    await openSignIn(page, origin);
+    await textOf(page, 'EN').tap();
+    await field(page, en.email).fill(demo.email);
+    await field(page, en.password).fill(demo.password);
+    await button(page, en.login).tap();
+    await onPath(page, '/home');
+    await see(page, 'Hello, Ana!');
+    // A voice-control user says what a tile shows: its two lines are its name.
+    await button(page, 'Listening Listen and understand').waitFor();
+    await assertAccessible(page, 'the home tab in English');
+
+    await textOf(page, 'Learn').last().tap();
+    await onPath(page, '/learn');
+    await see(page, 'My learning path');
+    await assertAccessible(page, 'the learning path in English');
+    await button(page, /\bMODULE 1 /).tap();
+
+    // The demo student has lessons done (with their stars) and one to do.
+    await onPath(page, `/learn/course/${course.id}`);
+    await see(page, 'Continue');
+    await assertAccessible(page, 'the course path in English');
+
+    await textOf(page, 'Chat').last().tap();
+    await onPath(page, '/chat');
+    await see(page, 'Choose a scenario');
+    await button(page, 'At the restaurant Order food in English').waitFor();
+    await assertAccessible(page, 'the conversation hub in English');
+  },
+};
