@@ -218,15 +218,17 @@ describe('every exercise, through the backend that judges it', () => {
     await h.close();
   });
 
-  async function check(exerciseId: number, answer: string): Promise<boolean> {
+  /** The verdict: right as it is, right as a spelling slip of the right answer, or wrong. */
+  async function check(exerciseId: number, answer: string): Promise<'right' | 'slip' | 'wrong'> {
     const response = await fetch(`${origin}/api/exercises/${exerciseId}/check`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ answer }),
     });
     assert.equal(response.status, 200);
-    const body = (await response.json()) as { data: { correct: unknown } };
-    return body.data.correct === true;
+    const body = (await response.json()) as { data: { correct: unknown; near_miss?: unknown } };
+    if (body.data.correct !== true) return 'wrong';
+    return (body.data.near_miss ?? null) === null ? 'right' : 'slip';
   }
 
   /** Answers a student could give that must be refused. */
@@ -236,23 +238,29 @@ describe('every exercise, through the backend that judges it', () => {
       return [(exercise.options ?? []).join(' ')];
     }
     if (exercise.options) return exercise.options.filter((o) => o !== exercise.answer);
-    if (exercise.type === 'translate') return [exercise.prompt];
-    return [];
+    // The Spanish itself, and the mistakes Spanish speakers make there.
+    if (exercise.type === 'translate') return [exercise.prompt, ...exercise.wrong];
+    return exercise.wrong;
   }
 
-  test('is answered by its own answer and by each accepted one, and refuses a wrong one', async () => {
+  test('is answered by its own answer and by each accepted one, and refuses a wrong one', async (t) => {
     const faults: string[] = [];
+    const slips: string[] = [];
     let refusals = 0;
     const jobs = exercises.map(({ lesson, exercise }) => async () => {
       const at = where(lesson, exercise);
       const id = ids.get(at);
       if (id === undefined) return void faults.push(`${at}: not in the database`);
       for (const answer of [exercise.answer, ...exercise.accepted]) {
-        if (!(await check(id, answer))) faults.push(`${at}: its answer “${answer}” refused`);
+        const verdict = await check(id, answer);
+        if (verdict !== 'right') faults.push(`${at}: its answer “${answer}” ${verdict}`);
       }
       for (const wrong of wrongAnswers(exercise)) {
         refusals += 1;
-        if (await check(id, wrong)) faults.push(`${at}: the wrong “${wrong}” accepted`);
+        const verdict = await check(id, wrong);
+        if (verdict === 'right') faults.push(`${at}: the wrong “${wrong}” accepted`);
+        // Taken as a typo of the right answer, which the student is then shown.
+        if (verdict === 'slip') slips.push(`${at}: “${wrong}”`);
       }
     });
     // A few at a time, over one keep-alive pool.
@@ -262,6 +270,8 @@ describe('every exercise, through the backend that judges it', () => {
     await Promise.all(workers);
     assert.deepEqual(faults, []);
     assert.ok(refusals > exercises.length, `${refusals} wrong answers tried`);
+    t.diagnostic(`${refusals} wrong answers tried; taken as spelling slips: ${slips.length}`);
+    for (const slip of slips) t.diagnostic(`slip: ${slip}`);
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { exerciseTypes, normalizeAnswer } from '../services/learning.ts';
+import { exerciseTypes, isCorrect, normalizeAnswer } from '../services/learning.ts';
 
 /**
  * The classic mistakes of Spanish speakers that an exercise can aim at; the tutor's corrector
@@ -63,6 +63,8 @@ export const ExerciseSchema = Type.Object(
     target_text: Type.Optional(Line),
     explanation: Type.Optional(Line),
     transfer: Type.Optional(Literals(transferErrors)),
+    /** What a Spanish speaker is likely to type instead, which must be refused. */
+    wrong: Type.Optional(Type.Array(Line, { minItems: 1 })),
   },
   { additionalProperties: false },
 );
@@ -112,6 +114,7 @@ export interface ExerciseContent {
   target_text: string | null;
   explanation: string | null;
   transfer: ExerciseFile['transfer'] | null;
+  wrong: string[];
 }
 
 export interface LessonContent {
@@ -216,6 +219,11 @@ function exercise(raw: ExerciseFile, fail: (message: string) => never): Exercise
     fail('a listening answer is what is heard');
   }
   if (raw.transfer && !raw.explanation) fail('a transfer exercise explains the contrast');
+  if (raw.wrong) {
+    if (choiceTypes.has(type) || type === 'order_words') fail('a choice has its wrong options');
+    const right = { correct_answer: answer, accepted: JSON.stringify(raw.accepted ?? []) };
+    if (raw.wrong.some((w) => isCorrect(right, w))) fail('a wrong answer is one of the right ones');
+  }
   return {
     key: raw.id,
     type,
@@ -227,6 +235,7 @@ function exercise(raw: ExerciseFile, fail: (message: string) => never): Exercise
     target_text: raw.target_text ?? null,
     explanation: raw.explanation ?? null,
     transfer: raw.transfer ?? null,
+    wrong: raw.wrong ?? [],
   };
 }
 
