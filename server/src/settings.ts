@@ -37,6 +37,8 @@ export interface RateLimits {
   tutorMessage: RateRule;
   /** Mistakes saved to the review notebook by hand, per student. */
   reviewItems: RateRule;
+  /** Speech clips per student. */
+  tts: RateRule;
 }
 
 export interface Settings {
@@ -89,6 +91,8 @@ export interface Settings {
   /** Exposes GET /api/dev/outbox. Off unless asked for. */
   devOutbox: boolean;
   bodyLimitBytes: number;
+  /** The speech cache's size; past it the clips least recently used go (VOXILO_SPEECH_CACHE_MB). */
+  speechCacheMaxBytes: number;
   /** Header, body and idle times, and the cap on connections (VOXILO_MAX_CONNECTIONS). */
   connections: ConnectionLimits;
   audioMaxBytes: number;
@@ -148,6 +152,7 @@ export const defaultRateLimits: RateLimits = {
   assess: { max: 20, windowMs: minute },
   tutorMessage: { max: 20, windowMs: minute },
   reviewItems: { max: 30, windowMs: minute },
+  tts: { max: 60, windowMs: minute },
 };
 
 function text(env: Env, name: string): string | undefined {
@@ -293,6 +298,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpFrom: text(env, 'SMTP_FROM') ?? 'Voxilo <no-reply@voxilo.app>',
     devOutbox: flag(env, 'VOXILO_DEV_OUTBOX'),
     bodyLimitBytes: 100 * 1024,
+    speechCacheMaxBytes: integer(env, 'VOXILO_SPEECH_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
     connections: {
       ...defaultConnectionLimits(),
       ...(text(env, 'VOXILO_MAX_CONNECTIONS')

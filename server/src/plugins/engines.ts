@@ -10,7 +10,6 @@ import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
 import type { VoiceDefinition } from '../engines/speech/voices.ts';
 import { LocalTutorEngine } from '../engines/tutor/LocalTutorEngine.ts';
 import { Tutor, chatModelFrom } from '../engines/tutor/Tutor.ts';
-import { isPostgres } from '../db/dialect.ts';
 import { speechCacheIndex } from '../db/speechCacheIndex.ts';
 import { shared } from './shared.ts';
 
@@ -65,13 +64,19 @@ function speechEngine(app: FastifyInstance, status: EngineStatus): SpeechSynthes
             });
           },
         });
+  const cacheDir = path.join(app.settings.cacheDir, 'tts');
   const speech = new SpeechSynthesizer({
-    cacheDir: path.join(app.settings.cacheDir, 'tts'),
+    cacheDir,
     espeakProgram: tools.espeak,
     lameProgram: tools.lame,
     engine,
     neural,
-    ...(isPostgres(app.db) ? { index: speechCacheIndex(app.db) } : {}),
+    // In the database on SQLite too: it keeps the cache to its size, least recently used out.
+    index: speechCacheIndex(app.db, {
+      dir: cacheDir,
+      maxBytes: app.settings.speechCacheMaxBytes,
+      log: app.log,
+    }),
   });
   const espeakOnly = async (feature: string, reason: string) => {
     const found = await speech.tools();

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { defaultPasswordPool } from '../services/passwords.ts';
 import { eightBitWav, multipartForm } from '../testing/forms.ts';
-import { startApp } from '../testing/harness.ts';
+import { startApp, type Session } from '../testing/harness.ts';
 
 /** Files (with their sizes) under a folder and its subfolders. */
 function filesUnder(dir: string): number[] {
@@ -119,6 +120,119 @@ describe('one student cannot freeze the server for the others', () => {
       assert.equal(meAnswer.statusCode, 200);
       for (const answer of answers) assert.equal(answer.statusCode, 200, answer.body);
       assert.ok(order.indexOf('me') < 25, `answered after ${order.indexOf('me')} of 50 sign-ins`);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+/** The share of sorted samples at or below which `p` of them fall. */
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+describe("one student's flood of messages, clips and takes", () => {
+  test("another student's /api/me keeps a p99 of 100 ms at most", async () => {
+    const h = await startApp({ settings: { assessModel: null } });
+    try {
+      await h.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = h.app.server.address() as AddressInfo;
+      const flooder = await h.student('Flora Inunda');
+      const other = await h.student('Oscar Espera');
+      const started = await h.call('POST', '/api/conversation/start', {
+        token: flooder.access,
+        body: { scenario: 'travel' },
+      });
+      const chat = (started.body.data as { conversation_id: number }).conversation_id;
+      const take = multipartForm(
+        { reference_text: 'Good morning' },
+        { content: eightBitWav(16_000, 2) },
+      );
+      const as = (s: Session) => ({ authorization: `Bearer ${s.access}` });
+      const flood = [
+        ...Array.from({ length: 40 }, (_, i) =>
+          h.app.inject({
+            method: 'POST',
+            url: `/api/conversation/${chat}/message`,
+            headers: { ...as(flooder), 'idempotency-key': `flood-${i}` },
+            payload: { message: `I would like to visit place number ${i}.` },
+          }),
+        ),
+        ...Array.from({ length: 60 }, (_, i) =>
+          h.app.inject({
+            method: 'POST',
+            url: '/api/voice/tts',
+            headers: as(flooder),
+            payload: { text: `Sentence number ${i} to be spoken aloud.` },
+          }),
+        ),
+        ...Array.from({ length: 10 }, () =>
+          h.app.inject({
+            method: 'POST',
+            url: '/api/pronunciation/assess',
+            headers: { ...as(flooder), ...take.headers },
+            payload: take.payload,
+          }),
+        ),
+      ];
+      const times: number[] = [];
+      for (let i = 0; i < 100; i++) {
+        const began = performance.now();
+        const answer = await fetch(`http://127.0.0.1:${port}/api/me`, { headers: as(other) });
+        await answer.arrayBuffer();
+        times.push(performance.now() - began);
+        assert.equal(answer.status, 200);
+      }
+      const statuses = (await Promise.all(flood)).map((a) => a.statusCode);
+      assert.ok(
+        statuses.every((s) => [200, 429, 503].includes(s)),
+        statuses.join(),
+      );
+      const p99 = percentile(times, 99);
+      assert.ok(
+        p99 <= 100,
+        `p99 ${p99.toFixed(1)} ms (median ${percentile(times, 50).toFixed(1)} ms)`,
+      );
+    } finally {
+      await h.close();
+    }
+  });
+
+  test("another student's take takes at most twice its time alone", async () => {
+    const h = await startApp({ settings: { assessModel: null } });
+    try {
+      const flooder = await h.student('Flora Inunda');
+      const other = await h.student('Oscar Espera');
+      const take = multipartForm(
+        { reference_text: 'Good morning' },
+        { content: eightBitWav(16_000, 2) },
+      );
+      const send = (s: Session) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/pronunciation/assess',
+          headers: { authorization: `Bearer ${s.access}`, ...take.headers },
+          payload: take.payload,
+        });
+      const timed = async (s: Session) => {
+        const began = performance.now();
+        const answer = await send(s);
+        assert.equal(answer.statusCode, 200, answer.body);
+        return performance.now() - began;
+      };
+      // Every thread of the assessor started first: a thread's start is no part of the wait.
+      await Promise.all([timed(other), timed(flooder)]);
+      const alone = Math.min(await timed(other), await timed(other));
+      // Five students' worth of takes from one, all sent at once.
+      const flood = Array.from({ length: 5 }, () => send(flooder));
+      await sleep(Math.min(50, alone / 4));
+      const during = await timed(other);
+      await Promise.all(flood);
+      assert.ok(
+        during <= 2 * alone,
+        `${during.toFixed(0)} ms against ${alone.toFixed(0)} ms alone`,
+      );
     } finally {
       await h.close();
     }

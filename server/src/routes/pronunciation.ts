@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AssessmentTimeoutError } from '../engines/assessment/AssessmentPool.ts';
 import { AudioFormatError } from '../engines/audio/wav.ts';
@@ -6,6 +7,7 @@ import { ok } from '../http/envelope.ts';
 import { NotFoundError, ServiceUnavailableError, ValidationError } from '../http/errors.ts';
 import { langOf, type MessageKey } from '../http/i18n.ts';
 import { MAX_ASSESS_SECONDS, MAX_SAMPLE_RATE } from '../plugins/engines.ts';
+import { FairGate } from '../plugins/fairGate.ts';
 import { perStudent } from '../plugins/throttle.ts';
 import { checkFields } from '../plugins/validation.ts';
 import { findExercise } from '../repositories/courses.ts';
@@ -27,6 +29,14 @@ const audioMessages: Record<AudioFormatError['kind'], MessageKey> = {
 /** Pronunciation assessment of a WAV recording against the text the student read. */
 const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const assessments = perStudent(app, app.settings.rateLimits.assess, 'assess');
+  // As many takes at once as the assessor has threads, the students waiting taking turns
+  // (one take each at a time): a student with twenty takes queued delays another's one take
+  // by the takes already running, never by the twenty.
+  const takes = new FairGate({
+    concurrency: Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+    perStudent: 1,
+    maxQueued: 5,
+  });
 
   app.post('/pronunciation/assess', { schema: schema.assess }, async (request) => {
     await assessments.hit(request);
@@ -61,7 +71,9 @@ const pronunciationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       try {
-        const result = await app.assessor.assess(audio.path, reference, langOf(request));
+        const result = await takes.run(request.student.id, () =>
+          app.assessor.assess(audio.path, reference, langOf(request)),
+        );
         await rememberAssessment(app.db, request.student, result, app.clock());
         return ok(result);
       } catch (error) {

@@ -5,6 +5,8 @@ import { langOf, t } from '../http/i18n.ts';
 import { EngineBusyError } from '../engines/models/EnginePool.ts';
 import { ToolError } from '../engines/tools.ts';
 import { saveVoiceAccent, voiceAccent } from '../repositories/voiceSettings.ts';
+import { FairGate } from '../plugins/fairGate.ts';
+import { perStudent } from '../plugins/throttle.ts';
 import * as schema from '../schemas/voice.ts';
 
 /**
@@ -13,6 +15,10 @@ import * as schema from '../schemas/voice.ts';
  */
 const voiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const synthesizer = app.speech;
+  const clips = perStudent(app, app.settings.rateLimits.tts, 'tts');
+  // Clips rendered a few at a time, the students waiting taking turns: one student's flood
+  // of clips holds the voice for at most their own two.
+  const renders = new FairGate({ concurrency: 4, perStudent: 2, maxQueued: 10 });
 
   app.get('/voice/voices', { schema: schema.voices }, async (request) => {
     const lang = langOf(request);
@@ -40,17 +46,20 @@ const voiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/voice/tts', { schema: schema.tts(synthesizer.maxChars) }, async (request, reply) => {
+    await clips.hit(request);
     let result;
     // No voice named: the accent the student chose.
     const voice =
       request.body.voice ??
       ((await voiceAccent(app.db, request.student.id)) === 'gb' ? 'en-GB' : 'en-US');
     try {
-      result = await synthesizer.synthesize(request.body.text, {
-        voice,
-        slow: request.body.slow,
-        requester: String(request.student.id),
-      });
+      result = await renders.run(request.student.id, () =>
+        synthesizer.synthesize(request.body.text, {
+          voice,
+          slow: request.body.slow,
+          requester: String(request.student.id),
+        }),
+      );
     } catch (error) {
       if (error instanceof EngineBusyError) {
         throw new ServiceUnavailableError('serverBusy', error.retryAfterSeconds);

@@ -89,6 +89,7 @@ export const roomyRateLimits: RateLimits = {
   assess: roomy,
   tutorMessage: roomy,
   reviewItems: roomy,
+  tts: roomy,
 };
 
 /** argon2id at its smallest cost: tests check behaviour, not hashing strength. */

@@ -11,6 +11,7 @@ import * as retiredContent from './0009_retired_content.ts';
 import * as requestFingerprints from './0010_request_fingerprints.ts';
 import * as exercisePasses from './0011_exercise_passes.ts';
 import * as voiceSettings from './0012_voice_settings.ts';
+import * as speechCacheUse from './0013_speech_cache_use.ts';
 
 export interface NamedMigration {
   name: string;
@@ -35,4 +36,5 @@ export const migrations: NamedMigration[] = [
   { name: '0010_request_fingerprints', ...requestFingerprints },
   { name: '0011_exercise_passes', ...exercisePasses },
   { name: '0012_voice_settings', ...voiceSettings },
+  { name: '0013_speech_cache_use', ...speechCacheUse },
 ];
