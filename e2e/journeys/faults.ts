@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accessToken, call, newStudent } from '../harness/api.ts';
+import { openLessonTitled } from '../harness/content.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, dontSee, field, onPath, see, textOf } from '../harness/see.ts';
 import { openSignIn } from './steps.ts';
@@ -114,6 +115,8 @@ export const newStudentFaults: Journey = {
     ).data.units.flatMap((unit) => unit.lessons);
     const listening = firstCourse.find((lesson) => lesson.type === 'listening');
     assert.ok(listening, 'the first course has a listening lesson');
+    // Further along the path: the lessons before it passed first, or it opens locked.
+    await openLessonTitled(origin, token, courses[0].id, listening.title);
     await page.goto(`${origin}/lesson/${listening.id}`);
     await see(page, '¿Qué escuchaste?', 30_000);
     await button(page, 'Responder por voz').tap();

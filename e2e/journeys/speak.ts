@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
+import { openLessonTitled } from '../harness/content.ts';
 import { assertAccessible } from '../harness/axe.ts';
 import type { FakeMicrophone } from '../harness/microphone.ts';
 import type { Journey } from '../harness/journey.ts';
@@ -174,6 +175,8 @@ export const speakInLesson: Journey = {
     ).data.units.flatMap((unit) => unit.lessons);
     const lesson = lessons.find((l) => l.title === 'Pronuncia tus saludos');
     assert.ok(lesson, 'the seeded course has the greetings pronunciation lesson');
+    // Further along the path: the lessons before it passed first, or it opens locked.
+    await openLessonTitled(origin, token, course.id, lesson.title);
 
     await openSignIn(page, origin);
     await signIn(page, student, 'Mateo');

@@ -62,6 +62,12 @@ describe('the course content', () => {
         ['Inglés para el día a día', 'A2', 8],
       ],
     );
+    // A lesson is known by its title on the path: each one its own.
+    const titles = lessons.map((l) => l.title);
+    assert.deepEqual(
+      titles.filter((title, i) => titles.indexOf(title) !== i),
+      [],
+    );
     for (const unit of courses.flatMap((c) => c.units)) {
       assert.ok(unit.lessons.length >= 6 && unit.lessons.length <= 8, unit.file);
       for (const lesson of unit.lessons) {
@@ -305,6 +311,7 @@ describe('the word bank', () => {
               target_text: null,
               explanation: null,
               transfer: null,
+              wrong: [],
             },
             {
               key: '2',
@@ -317,6 +324,7 @@ describe('the word bank', () => {
               target_text: null,
               explanation: null,
               transfer: null,
+              wrong: [],
             },
           ],
         })),
