@@ -68,10 +68,12 @@ describe('handing in an assignment', () => {
   });
 });
 
-test('the speech audio is asked for with the text to speak', async () => {
-  await api.tts('Nice to meet you');
+test('the speech audio is asked for with the text, the voice and, when slow, the speed', async () => {
+  await api.tts('Nice to meet you', { voice: 'en-GB', slow: false });
   expect(last()).toMatchObject({ method: 'POST', path: '/voice/tts' });
-  expect(last().json).toEqual({ text: 'Nice to meet you' });
+  expect(last().json).toEqual({ text: 'Nice to meet you', voice: 'en-GB' });
+  await api.tts('Nice to meet you', { voice: 'en-US', slow: true });
+  expect(last().json).toEqual({ text: 'Nice to meet you', voice: 'en-US', slow: true });
 });
 
 test('a push token is registered as enabled', async () => {

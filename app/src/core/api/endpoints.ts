@@ -130,7 +130,12 @@ export const api = {
     client().post(`/notifications/${_seg(notificationId)}/read`),
   markAllNotificationsRead: (): Promise<ApiResponse> => client().post('/notifications/read-all'),
   /** The backend's MP3 for `text`, or null (then the device voice speaks). */
-  tts: (text: string): Promise<Uint8Array | null> => client().postBytes('/voice/tts', { text }),
+  /** The backend's MP3 of the text in that voice; slow: spoken slowly by the voice itself. */
+  tts: (
+    text: string,
+    { voice, slow }: { voice: string; slow: boolean },
+  ): Promise<Uint8Array | null> =>
+    client().postBytes('/voice/tts', slow ? { text, voice, slow } : { text, voice }),
 };
 
 async function _exists(path: string): Promise<boolean> {

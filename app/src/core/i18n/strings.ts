@@ -336,6 +336,11 @@ const es = {
   'pron.coachingTitle': 'Consejos de pronunciación',
   'pron.playMine': 'Escuchar mi grabación',
   'pron.wordsMissed': 'No se oyeron',
+
+  // The voice's accent in the profile's settings.
+  'voice.accent': 'Acento de la voz',
+  'voice.accentUs': 'Estados Unidos',
+  'voice.accentGb': 'Reino Unido',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -674,6 +679,11 @@ const en: Record<StringKey, string> = {
   'pron.coachingTitle': 'Pronunciation tips',
   'pron.playMine': 'Play my recording',
   'pron.wordsMissed': 'Not heard',
+
+  // The voice's accent in the profile's settings.
+  'voice.accent': 'Voice accent',
+  'voice.accentUs': 'United States',
+  'voice.accentGb': 'United Kingdom',
 };
 
 /** The text table: language code → key → text. */

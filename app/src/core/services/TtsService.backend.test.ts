@@ -35,19 +35,22 @@ function setup(baseUrl = server.baseUrl) {
 
 const audio = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 31) % 256);
 
-test("posts the cleaned text to /voice/tts and plays the backend's MP3 from the temporary directory", async () => {
+test("posts the cleaned text with the voice (and slow) to /voice/tts and plays the backend's MP3", async () => {
   server.handle((_req, res) => sendText(res, 200, audio(300), 'audio/mpeg'));
   const { tts, engine, player, files } = setup();
 
   await expect(tts.speakTutor('**Hello**... world')).resolves.toBe(true);
   await expect(tts.speakTutor('Hello, world', { slow: true })).resolves.toBe(true);
+  await expect(tts.speakTutor('Hello, world')).resolves.toBe(true);
 
+  // The slow speed is the voice's own: a recording of its own, played as it is.
   expect(server.requests.map((r) => [r.method, r.path, r.json])).toEqual([
-    ['POST', '/voice/tts', { text: 'Hello, world' }],
+    ['POST', '/voice/tts', { text: 'Hello, world', voice: 'en-US' }],
+    ['POST', '/voice/tts', { text: 'Hello, world', voice: 'en-US', slow: true }],
   ]);
   const path = files.writes[0];
   expect(Array.from((await files.readBytes(path)) ?? [])).toEqual(Array.from(audio(300)));
-  expect(player.played.map((p) => p.rate)).toEqual([1.0, 0.7]);
+  expect(player.played.map((p) => p.rate)).toEqual([1.0, 1.0, 1.0]);
   expect(engine.spoken).toEqual([]);
 });
 

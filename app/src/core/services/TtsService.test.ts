@@ -2,27 +2,35 @@ import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { FakeFileStore } from '@/platform/files/files.fake';
 import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
 
-import { TtsService } from './TtsService';
+import type { VoiceAccent } from '@/core/data/voice';
+
+import { TtsService, type SpeechRequest } from './TtsService';
 
 const mp3 = (seed: number) => new Uint8Array(200).map((_, i) => (i * seed) % 256);
 
-function setup(answer: (text: string) => Promise<Uint8Array | null> = async () => mp3(7)) {
+function setup(
+  answer: (text: string) => Promise<Uint8Array | null> = async () => mp3(7),
+  accent: { now: VoiceAccent } = { now: 'us' },
+) {
   const engine = new FakeSpeechEngine();
   const player = new FakeAudioPlayer();
   const files = new FakeFileStore();
   const requests: string[] = [];
+  const asked: SpeechRequest[] = [];
   const lines: string[] = [];
   TtsService.resetForTests({
     engine,
     player,
     files,
-    fetchSpeech: (text) => {
+    fetchSpeech: (text, request) => {
       requests.push(text);
+      asked.push(request);
       return answer(text);
     },
+    accent: async () => accent.now,
     log: (line) => lines.push(line),
   });
-  return { tts: TtsService.instance, engine, player, files, requests, lines };
+  return { tts: TtsService.instance, engine, player, files, requests, asked, lines };
 }
 
 afterEach(() => TtsService.resetForTests());
@@ -67,19 +75,39 @@ describe('speakTutor with the backend voice', () => {
     expect(engine.spoken).toEqual([]);
   });
 
-  test('asking again, also slowly, replays the same file without a new request; slow is rate 0.7', async () => {
-    const { tts, player, requests } = setup();
+  test('asking again replays the same file; slowly is a recording of its own, spoken slowly by the voice', async () => {
+    const { tts, player, asked } = setup();
 
     await tts.speakTutor('Good morning');
     await expect(tts.speakTutor('Good morning')).resolves.toBe(true);
     await expect(tts.speakTutor('Good morning', { slow: true })).resolves.toBe(true);
+    await expect(tts.speakTutor('Good morning', { slow: true })).resolves.toBe(true);
 
-    expect(requests).toEqual(['Good morning']);
-    const paths = new Set(
-      player.played.map((p) => (p.source.kind === 'file' ? p.source.path : '')),
-    );
-    expect(paths.size).toBe(1);
-    expect(player.played.map((p) => p.rate)).toEqual([1.0, 1.0, 0.7]);
+    expect(asked).toEqual([
+      { voice: 'en-US', slow: false },
+      { voice: 'en-US', slow: true },
+    ]);
+    const paths = player.played.map((p) => (p.source.kind === 'file' ? p.source.path : ''));
+    expect(new Set(paths).size).toBe(2);
+    expect(paths[0]).toBe(paths[1]);
+    expect(paths[2]).toBe(paths[3]);
+    expect(player.played.map((p) => p.rate)).toEqual([1.0, 1.0, 1.0, 1.0]);
+  });
+
+  test("the student's accent picks the voice; a new accent is a new recording, the old one kept", async () => {
+    const accent: { now: VoiceAccent } = { now: 'gb' };
+    const { tts, asked, player } = setup(async () => mp3(5), accent);
+
+    await tts.speakTutor('See you later');
+    accent.now = 'us';
+    await tts.speakTutor('See you later');
+    accent.now = 'gb';
+    await tts.speakTutor('See you later');
+
+    expect(asked.map((request) => request.voice)).toEqual(['en-GB', 'en-US']);
+    const paths = player.played.map((p) => (p.source.kind === 'file' ? p.source.path : ''));
+    expect(paths[0]).toBe(paths[2]);
+    expect(paths[0]).not.toBe(paths[1]);
   });
 
   test('texts that clean to the same words share one download; different texts get different files', async () => {
@@ -114,14 +142,14 @@ describe('speakTutor with the backend voice', () => {
 
     const first = tts.speakTutor('Repeat after me');
     await flush();
-    const second = tts.speakTutor('Repeat after me', { slow: true });
+    const second = tts.speakTutor('Repeat after me');
     await flush();
     release(mp3(9));
 
     await expect(second).resolves.toBe(true);
     await expect(first).resolves.toBe(false);
     expect(requests).toEqual(['Repeat after me']);
-    expect(player.played.map((p) => p.rate)).toEqual([0.7]);
+    expect(player.played.map((p) => p.rate)).toEqual([1.0]);
   });
 
   test('stops the device voice, then the player, before playing', async () => {
@@ -139,6 +167,20 @@ describe('speakTutor with the backend voice', () => {
 });
 
 describe('speakTutor falling back to the device voice', () => {
+  test("the device speaks the student's accent, and back again", async () => {
+    const accent: { now: VoiceAccent } = { now: 'gb' };
+    const { tts, engine } = setup(async () => null, accent);
+
+    await tts.speakTutor('Cheers');
+    accent.now = 'us';
+    await tts.speakTutor('Thanks');
+
+    expect(engine.spoken.map((s) => [s.text, s.language])).toEqual([
+      ['Cheers', 'en-GB'],
+      ['Thanks', 'en-US'],
+    ]);
+  });
+
   test.each([
     [false, 0.42],
     [true, 0.26],

@@ -1,4 +1,5 @@
 import { api } from '@/core/api/endpoints';
+import { currentAccent, voiceFor, type VoiceAccent } from '@/core/data/voice';
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audioPlayer';
 import { files, type FileStore } from '@/platform/files';
 import { createSpeechEngine, type SpeechEngine } from '@/platform/speech';
@@ -6,11 +7,19 @@ import { createSpeechEngine, type SpeechEngine } from '@/platform/speech';
 import { devLog } from './devLog';
 
 const DEVICE_LANGUAGE = 'en-US';
+const DEVICE_LANGUAGE_GB = 'en-GB';
 const DEVICE_RATE = 0.42;
 const DEVICE_RATE_SLOW = 0.26;
 const DEVICE_PITCH = 1.0;
+// The backend's voice speaks slowly by itself when asked: its audio always plays as it is.
 const PLAYBACK_RATE = 1.0;
-const PLAYBACK_RATE_SLOW = 0.7;
+
+/** What a speech request asks the backend for besides the text. */
+export interface SpeechRequest {
+  /** 'en-US' or 'en-GB': the accent's voice. */
+  voice: string;
+  slow: boolean;
+}
 
 /** What the service talks to; tests hand in fakes through `TtsService.resetForTests`. */
 export interface TtsDeps {
@@ -18,7 +27,9 @@ export interface TtsDeps {
   player: AudioPlayer;
   files: FileStore;
   /** The backend's MP3 for a text, or null when it gave none. Never throws. */
-  fetchSpeech: (text: string) => Promise<Uint8Array | null>;
+  fetchSpeech: (text: string, request: SpeechRequest) => Promise<Uint8Array | null>;
+  /** The student's accent (the profile's setting). Never throws. */
+  accent: () => Promise<VoiceAccent>;
   log: (line: string) => void;
 }
 
@@ -28,14 +39,15 @@ function defaultDeps(): TtsDeps {
     player: createAudioPlayer(),
     files,
     fetchSpeech: api.tts,
+    accent: currentAccent,
     log: devLog,
   };
 }
 
 /**
- * Speaks English for every screen that talks: the backend's voice when it gives audio (kept in the
- * temporary directory, one download per text per run), the device voice otherwise. Nothing it does
- * ever fails for the caller.
+ * Speaks English for every screen that talks: the backend's voice in the student's accent when it
+ * gives audio (kept in the temporary directory, one download per text, accent and speed per run),
+ * the device voice otherwise. Nothing it does ever fails for the caller.
  */
 export class TtsService {
   private static _instance: TtsService | null = null;
@@ -49,10 +61,11 @@ export class TtsService {
     TtsService._instance = deps ? new TtsService({ ...defaultDeps(), ...deps }) : null;
   }
 
-  /** Cleaned text → path of the audio file fetched for it. Lives as long as the process. */
+  /** Voice, speed and cleaned text → path of the audio file fetched for them. Lives as long as the process. */
   private readonly cache = new Map<string, string>();
   private readonly downloads = new Map<string, Promise<string | null>>();
   private ready = false;
+  private deviceLanguage = DEVICE_LANGUAGE;
   private initializing: Promise<void> | null = null;
   // Bumped by every speakTutor and stop: a call that has been overtaken while it waited for the
   // backend must not start playing over the newer one (or after the screen stopped speech).
@@ -83,19 +96,23 @@ export class TtsService {
     if (!cleaned) return false;
     const turn = ++this.turn;
     const { engine, player, files: store, log } = this.deps;
-    const rate = slow ? PLAYBACK_RATE_SLOW : PLAYBACK_RATE;
+    const rate = PLAYBACK_RATE;
+    let accent: VoiceAccent = 'us';
     try {
       await engine.stop();
       await player.stop();
+      accent = await this.deps.accent();
+      const request: SpeechRequest = { voice: voiceFor(accent), slow };
+      const key = cacheKey(cleaned, request);
 
-      const cached = this.cache.get(cleaned);
+      const cached = this.cache.get(key);
       if (cached !== undefined && (await store.exists(cached))) {
         if (turn !== this.turn) return false;
         await player.play({ kind: 'file', path: cached }, { rate });
         return true;
       }
 
-      const path = await this.download(cleaned);
+      const path = await this.download(cleaned, request);
       if (path !== null) {
         if (turn !== this.turn) return false;
         await player.play({ kind: 'file', path }, { rate });
@@ -105,7 +122,7 @@ export class TtsService {
       log(`TtsService.speakTutor: ${String(error)}`);
     }
     if (turn !== this.turn) return false;
-    await this.speakDevice(cleaned, slow, turn);
+    await this.speakDevice(cleaned, slow, turn, accent);
     return false;
   }
 
@@ -114,26 +131,27 @@ export class TtsService {
    * cache; null when the backend gave none. Calls for a text already on its way share that
    * download.
    */
-  private download(cleaned: string): Promise<string | null> {
-    let pending = this.downloads.get(cleaned);
+  private download(cleaned: string, request: SpeechRequest): Promise<string | null> {
+    const key = cacheKey(cleaned, request);
+    let pending = this.downloads.get(key);
     if (!pending) {
       const { files: store, fetchSpeech } = this.deps;
       pending = (async () => {
-        const bytes = await fetchSpeech(cleaned);
+        const bytes = await fetchSpeech(cleaned, request);
         if (!bytes) return null;
-        const path = `${store.tempDir()}/vx_tts_${hashHex(cleaned)}.mp3`;
+        const path = `${store.tempDir()}/vx_tts_${hashHex(key)}.mp3`;
         await store.writeBytes(path, bytes);
-        this.cache.set(cleaned, path);
+        this.cache.set(key, path);
         return path;
-      })().finally(() => this.downloads.delete(cleaned));
-      this.downloads.set(cleaned, pending);
+      })().finally(() => this.downloads.delete(key));
+      this.downloads.set(key, pending);
     }
     return pending;
   }
 
   /** The device voice alone. */
   async speak(text: string, slow = false): Promise<void> {
-    await this.speakDevice(TtsService.cleanForSpeech(text), slow, null);
+    await this.speakDevice(TtsService.cleanForSpeech(text), slow, null, await this.deps.accent());
   }
 
   /** Silences both voices; never fails. */
@@ -169,13 +187,24 @@ export class TtsService {
     return this.initializing;
   }
 
-  private async speakDevice(cleaned: string, slow: boolean, turn: number | null): Promise<void> {
+  private async speakDevice(
+    cleaned: string,
+    slow: boolean,
+    turn: number | null,
+    accent: VoiceAccent,
+  ): Promise<void> {
     if (!cleaned) return;
     const { engine, player, log } = this.deps;
     try {
       if (!this.ready) await this.init();
       await player.stop();
       await engine.stop();
+      // The device speaks the student's accent too, where it has that voice.
+      const language = accent === 'gb' ? DEVICE_LANGUAGE_GB : DEVICE_LANGUAGE;
+      if (language !== this.deviceLanguage) {
+        await engine.setLanguage(language);
+        this.deviceLanguage = language;
+      }
       await engine.setSpeechRate(slow ? DEVICE_RATE_SLOW : DEVICE_RATE);
       if (turn !== null && turn !== this.turn) return;
       await engine.speak(cleaned);
@@ -183,6 +212,11 @@ export class TtsService {
       log(`TtsService.speak: ${String(error)}`);
     }
   }
+}
+
+/** One entry of the cache: the same text in another accent or speed is another recording. */
+function cacheKey(cleaned: string, request: SpeechRequest): string {
+  return `${request.voice}\n${request.slow ? 'slow' : 'normal'}\n${cleaned}`;
 }
 
 /** A stable 64-bit hash of the text (two FNV-1a passes), as 16 lowercase hex digits. */

@@ -29,6 +29,7 @@ import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { headingProps } from '@/core/a11y/heading';
 
 import { ReviewAutoSaveRow } from './ReviewAutoSaveRow';
+import { VoiceAccentRow } from './VoiceAccentRow';
 import {
   identityOf,
   membershipOf,
@@ -120,6 +121,8 @@ export function ProfileScreen() {
                   />
                   <View style={styles.divider} />
                   <ReviewAutoSaveRow />
+                  <View style={styles.divider} />
+                  <VoiceAccentRow />
                   <View style={styles.divider} />
                   <_SettingTile
                     icon="logout"
