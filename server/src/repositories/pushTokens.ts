@@ -1,6 +1,12 @@
 import type { Executor } from '../db/schema.ts';
 
-/** A device token belongs to the last student who registered it on that device. */
+/** Devices a student's pushes go to at most: the ones registered most recently. */
+export const maxDevicesPerStudent = 5;
+
+/**
+ * A device token belongs to the last student who registered it on that device. A student keeps
+ * the newest few: a token registered past them pushes the oldest out.
+ */
 export async function savePushToken(
   db: Executor,
   userId: number,
@@ -14,5 +20,17 @@ export async function savePushToken(
     .onConflict((oc) =>
       oc.column('token').doUpdateSet({ user_id: userId, enabled: enabled ? 1 : 0, updated_at: at }),
     )
+    .execute();
+  const kept = db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('token', 'desc')
+    .limit(maxDevicesPerStudent);
+  await db
+    .deleteFrom('push_tokens')
+    .where('user_id', '=', userId)
+    .where('token', 'not in', kept)
     .execute();
 }

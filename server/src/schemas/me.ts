@@ -46,7 +46,8 @@ export const changePassword = {
 
 export const pushToken = {
   body: Type.Object({
-    push_token: Text({ max: 4096 }),
+    // FCM's and APNs' tokens are a few hundred characters at most.
+    push_token: Text({ max: 1024 }),
     push_enabled: Type.Optional(Type.Boolean()),
     time_zone: Type.Optional(TimeZone),
   }),
