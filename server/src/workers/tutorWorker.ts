@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ModelStore, loadTransformers, type HubSettings } from '../engines/models/ModelStore.ts';
 import { publishProgress } from '../engines/models/progress.ts';
@@ -52,10 +52,15 @@ function generator(spec: TutorModelSpec): Promise<LlamaGenerator> {
       const store = new ModelStore(spec.hub, progress);
       for (const file of FILES) await store.file(spec.model, file);
       const dir = path.dirname(store.path(spec.model, 'config.json'));
-      const onnx = path.join(dir, 'voxilo-2', 'model.onnx');
+      // 4-bit weights: a reply is read from memory token by token, so a quarter of the bytes is
+      // most of the speed. Not for the smallest models: 4 bits cost them too much (SmolLM2-135M
+      // went off topic three times as often), and in float they are fast enough.
+      const weights = (await stat(path.join(dir, 'model.safetensors'))).size;
+      const format = weights < 600 * 1024 * 1024 ? 'fp32' : 'q4';
+      const onnx = path.join(dir, `voxilo-2-${format}`, 'model.onnx');
       if (!existsSync(onnx)) {
         await mkdir(path.dirname(onnx), { recursive: true });
-        await buildLlamaOnnx(dir, onnx);
+        await buildLlamaOnnx(dir, onnx, format);
       }
       const transformers = await loadTransformers({ ...spec.hub, offline: true });
       const tokenizer = await transformers.AutoTokenizer.from_pretrained(spec.model);

@@ -25,6 +25,11 @@ export interface LlamaConfig {
 
 const FLOAT = 1;
 const INT64 = 7;
+const UINT8 = 2;
+
+/** Weights of the linear layers: as published (in float32), or 4-bit in blocks of 32. */
+export type WeightFormat = 'fp32' | 'q4';
+const BLOCK = 32;
 
 interface Tensor {
   dtype: string;
@@ -91,6 +96,37 @@ function transpose(data: Float32Array, rows: number, cols: number): Float32Array
   return out;
 }
 
+/**
+ * A [N, K] weight as MatMulNBits takes it: per row, blocks of 32 values as 4-bit codes around
+ * the default zero point 8 (two to a byte, the first in the low nibble) and one scale a block.
+ */
+export function quantize4(
+  data: Float32Array,
+  n: number,
+  k: number,
+): { codes: Uint8Array; scales: Float32Array } {
+  const blocks = Math.ceil(k / BLOCK);
+  const codes = new Uint8Array(n * blocks * (BLOCK / 2));
+  const scales = new Float32Array(n * blocks);
+  for (let row = 0; row < n; row++) {
+    for (let b = 0; b < blocks; b++) {
+      const start = row * k + b * BLOCK;
+      const end = Math.min(start + BLOCK, row * k + k);
+      let max = 0;
+      for (let i = start; i < end; i++) max = Math.max(max, Math.abs(data[i]));
+      const scale = max / 7 || 1;
+      scales[row * blocks + b] = scale;
+      const out = (row * blocks + b) * (BLOCK / 2);
+      for (let i = 0; i < BLOCK; i++) {
+        const value = start + i < end ? data[start + i] : 0;
+        const code = Math.max(0, Math.min(15, Math.round(value / scale) + 8));
+        codes[out + (i >> 1)] |= i & 1 ? code << 4 : code;
+      }
+    }
+  }
+  return { codes, scales };
+}
+
 class GraphWriter {
   readonly nodes: Buffer[] = [];
   readonly initializers: Buffer[] = [];
@@ -141,14 +177,14 @@ class GraphWriter {
   }
 
   /** A weight, in the external data file beside the model. */
-  weight(name: string, dims: number[], data: Float32Array): string {
+  weight(name: string, dims: number[], data: Float32Array | Uint8Array, type = FLOAT): string {
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     writeSync(this.dataFd, bytes);
     const entry = (k: string, v: string) => pb.message(13, [pb.string(1, k), pb.string(2, v)]);
     this.initializers.push(
       Buffer.concat([
         ...dims.map((d) => pb.int(1, d)),
-        pb.int(2, FLOAT),
+        pb.int(2, type),
         pb.string(8, name),
         entry('location', this.dataName),
         entry('offset', String(this.offset)),
@@ -186,7 +222,11 @@ export function headDim(config: LlamaConfig): number {
  * Builds `<outDir>/model.onnx` (+ `model.onnx.data`) from `<modelDir>/model.safetensors` and
  * its config. Written to temporary names and renamed, so a half-written model is never used.
  */
-export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise<void> {
+export async function buildLlamaOnnx(
+  modelDir: string,
+  outFile: string,
+  format: WeightFormat = 'fp32',
+): Promise<void> {
   const config = JSON.parse(
     readFileSync(path.join(modelDir, 'config.json'), 'utf8'),
   ) as LlamaConfig;
@@ -217,6 +257,31 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
       const t = tensors[name];
       const [out, inp] = t.shape;
       return g.weight(name, [inp, out], transpose(await load(name), out, inp));
+    };
+    /** x·Wᵀ for the weight `name` ([out, in] as torch stores it), in the chosen format. */
+    const matmul = async (x: string, name: string, data?: Float32Array) => {
+      const [out, inp] = tensors[name].shape;
+      if (format === 'fp32') {
+        if (!data) return g.node('MatMul', [x, await linear(name)]);
+        return g.node('MatMul', [x, g.weight(`${name}.t`, [inp, out], transpose(data, out, inp))]);
+      }
+      const { codes, scales } = quantize4(data ?? (await load(name)), out, inp);
+      const blocks = Math.ceil(inp / BLOCK);
+      const b = g.weight(`${name}.q4`, [out, blocks, BLOCK / 2], codes, UINT8);
+      const sc = g.weight(`${name}.scales`, [out * blocks], scales);
+      return g.node(
+        'MatMulNBits',
+        [x, b, sc],
+        [
+          attrInt('K', inp),
+          attrInt('N', out),
+          attrInt('bits', 4),
+          attrInt('block_size', BLOCK),
+          attrInt('accuracy_level', 4),
+        ],
+        undefined,
+        'com.microsoft',
+      );
     };
     const vector = async (name: string) => g.weight(name, tensors[name].shape, await load(name));
 
@@ -262,7 +327,7 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
     for (let i = 0; i < layers; i++) {
       const p = `model.layers.${i}`;
       const n1 = rmsNorm(h, await vector(`${p}.input_layernorm.weight`));
-      const proj = async (x: string, name: string) => g.node('MatMul', [x, await linear(name)]);
+      const proj = (x: string, name: string) => matmul(x, name);
       const q = g.node(
         'Transpose',
         [g.node('Reshape', [await proj(n1, `${p}.self_attn.q_proj.weight`), shapeQ])],
@@ -310,11 +375,17 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
     }
     const normed = rmsNorm(h, await vector('model.norm.weight'));
     const last = g.node('Reshape', [g.node('Slice', [normed, lastStart, lastEnd, axis1]), shape2d]);
-    const head =
-      config.tie_word_embeddings === false && tensors['lm_head.weight']
+    const untied = config.tie_word_embeddings === false && tensors['lm_head.weight'];
+    if (format === 'q4') {
+      // The output layer read once a token: 4-bit too (the embedding stays float for Gather).
+      const name = untied ? 'lm_head.weight' : 'model.embed_tokens.weight';
+      g.node('Identity', [await matmul(last, name)], [], ['logits']);
+    } else {
+      const head = untied
         ? g.weight('lm_head.weight', tensors['lm_head.weight'].shape, await load('lm_head.weight'))
         : embed;
-    g.node('Gemm', [last, head], [attrInt('transB', 1), attrFloat('alpha', 1)], ['logits']);
+      g.node('Gemm', [last, head], [attrInt('transB', 1), attrFloat('alpha', 1)], ['logits']);
+    }
 
     const inputs = [
       valueInfo('input_ids', INT64, [1, 'sequence']),
@@ -341,6 +412,7 @@ export async function buildLlamaOnnx(modelDir: string, outFile: string): Promise
       pb.string(2, 'voxilo'),
       pb.message(7, [graph]),
       pb.message(8, [pb.string(1, ''), pb.int(2, 18)]),
+      pb.message(8, [pb.string(1, 'com.microsoft'), pb.int(2, 1)]),
     ]);
     const modelFd = openSync(tmpModel, 'w');
     writeSync(modelFd, model);
