@@ -14,6 +14,7 @@
 //   --tutor-model ID                     the local tutor model to time (default: the server's)
 //   --skip-voice / --voice-only          without / only the voice (bench/voice.mjs)
 //   --skip-voice-check                   the voice without its Whisper word error rate
+//   --skip-assess / --assess-only        without / only pronunciation assessment (bench/assess.mjs)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +23,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { precompress } from '../scripts/precompress.mjs';
+import { assessRows, benchAssess } from './assess.mjs';
 import { benchTutor, tutorRows } from './tutor.mjs';
 import { benchVoice, voiceRows } from './voice.mjs';
 
@@ -39,7 +41,9 @@ const runs = Number(option('--runs', '3'));
 const homeRuns = Number(option('--home-runs', option('--runs', '9')));
 const skipWeb = args.includes('--skip-web');
 const skipApi = args.includes('--skip-api');
-const voiceOnly = args.includes('--voice-only');
+const assessOnly = args.includes('--assess-only');
+const skipAssess = args.includes('--skip-assess');
+const voiceOnly = args.includes('--voice-only') || assessOnly;
 const skipVoice = args.includes('--skip-voice');
 const jsonFile = option('--json', null);
 const tutorOnly = args.includes('--tutor-only');
@@ -645,6 +649,7 @@ function table(figures) {
     ]);
   }
   if (figures.voice) rows.push(...voiceRows(figures.voice));
+  if (figures.assess) rows.push(...assessRows(figures.assess));
   if (figures.tutor) rows.push(...tutorRows(figures.tutor));
   if (figures.web) {
     const { ours, anchor } = figures.web;
@@ -692,7 +697,10 @@ async function main() {
       model: option('--tutor-model', null),
     });
   }
-  if (!tutorOnly && !skipVoice && !homeOnly) {
+  if (!tutorOnly && !skipAssess && !homeOnly && (!voiceOnly || assessOnly)) {
+    figures.assess = await benchAssess({ startProject, makeStudents, log, work, root });
+  }
+  if (!tutorOnly && !skipVoice && !homeOnly && !assessOnly) {
     figures.voice = await benchVoice({
       startProject,
       makeStudents,

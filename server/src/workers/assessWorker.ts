@@ -36,6 +36,12 @@ export type AssessOutcome =
   | { ok: false; audio: AudioErrorKind }
   | { ok: false; reference: ReferenceTextError['kind'] };
 
+/** pocketsphinx's English dictionary, where Debian and a source build put it. */
+const ENGLISH_DICTIONARIES = [
+  '/usr/share/pocketsphinx/model/en-us/cmudict-en-us.dict',
+  '/usr/local/share/pocketsphinx/model/en-us/cmudict-en-us.dict',
+];
+
 // One assessor per worker thread, built at its first task (the options are the pool's).
 let assessor: PronunciationAssessor | undefined;
 let engineErrors: string[] = [];
@@ -49,6 +55,7 @@ function assessorFor(task: AssessTask): PronunciationAssessor {
         })
       : null,
     espeakProgram: task.tools.espeak,
+    dictionaryFile: ENGLISH_DICTIONARIES.find((file) => fs.existsSync(file)) ?? null,
     recognizer: task.tools.pocketsphinx
       ? new SphinxRecognizer({
           program: task.tools.pocketsphinx,

@@ -4,7 +4,7 @@ import { ToolError } from '../tools.ts';
 import type { AcousticModel } from './AcousticModel.ts';
 import { scoreAlignment, type Coaching, type WordResult } from './alignmentScoring.ts';
 import type { Lang } from './coaching.ts';
-import { referenceWords } from './lexicon.ts';
+import { Lexicon, referenceWords } from './lexicon.ts';
 import { scoreSpeech, type Scores, type WordVerdict } from './scoring.ts';
 import { wordSounds } from './sounds.ts';
 import type { SphinxRecognizer } from './SphinxRecognizer.ts';
@@ -38,6 +38,11 @@ export interface AssessorOptions {
   acoustic?: AcousticModel | null;
   /** Reads the reference's sounds for the acoustic model. */
   espeakProgram?: string | null;
+  /**
+   * An English pronunciation dictionary (pocketsphinx's); words it lacks are names whose spelling
+   * the letter model cannot judge. Null or missing: every word is judged.
+   */
+  dictionaryFile?: string | null;
   /** The fallback when the acoustic model cannot be had; null when switched off. */
   recognizer: SphinxRecognizer | null;
   /** Longer recordings are refused. */
@@ -134,6 +139,7 @@ function prepare(
  */
 export class PronunciationAssessor {
   private readonly options: AssessorOptions;
+  private dictionary: Promise<Lexicon | null> | null = null;
 
   constructor(options: AssessorOptions) {
     this.options = options;
@@ -230,12 +236,17 @@ export class PronunciationAssessor {
       reference.map((w) => w.key),
       this.options.espeakProgram ?? null,
     );
+    this.dictionary ??= this.options.dictionaryFile
+      ? Lexicon.load(this.options.dictionaryFile).catch(() => null)
+      : Promise.resolve(null);
+    const dictionary = await this.dictionary;
     const result = scoreAlignment(
       posteriors,
       reference,
       sounds,
       prosodyMeasures(samples, sampleRate, activity),
       lang,
+      (key) => !dictionary || dictionary.lookup(key) !== undefined,
     );
     // Noise and breath: loud enough for the level detector, but not a letter of speech in it.
     if (result.silent) return degraded('no_speech');

@@ -49,13 +49,16 @@ const WINDOW_PAD = 6;
 /** A competing spelling must explain the word's frames this much better (nats) to count. */
 const SUBSTITUTION_MARGIN = 1.0;
 /** Word likelihood per letter below the frames' best reading at which the score reaches 0. */
-const GOP_FLOOR = 3;
+const GOP_FLOOR = 5;
 /** Below this a word said in place counts as not heard for completeness. */
 const HEARD_SCORE = 40;
-/** Mean confidence of the heard letters below which, with no word heard, it is not speech. */
-const SPEECH_CONFIDENCE = 0.65;
+/**
+ * Mean confidence of the heard letters below which, with most words not heard, it is not speech
+ * (a buzz gets about 0.55; the least clear speech rendered so far 0.66, most of it above 0.9).
+ */
+const SPEECH_CONFIDENCE = 0.62;
 /** Below this a word is mispronounced even without a named substitution. */
-const WORD_OK_SCORE = 55;
+const WORD_OK_SCORE = 45;
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 const round1 = (v: number) => Math.round(v * 10) / 10;
@@ -137,6 +140,11 @@ export function scoreAlignment(
   sounds: WordSound[][],
   prosody: ProsodyMeasures,
   lang: Lang,
+  /**
+   * Whether a word's spelling can be judged: a name the model never learnt (a brand) is only
+   * checked for being said, not for how.
+   */
+  judged: (key: string) => boolean = () => true,
 ): AlignmentAssessment {
   const V = post.vocabulary.length;
   const ids = new Map(post.vocabulary.map((label, id) => [label.toLowerCase(), id]));
@@ -237,7 +245,8 @@ export function scoreAlignment(
     // The substitute that explains the frames best, if it beats the reference clearly.
     let bestVariant: Variant | null = null;
     let bestGain = SUBSTITUTION_MARGIN;
-    for (const variant of variantsOf(spelling, wordSounds)) {
+    const judge = judged(reference[i].key);
+    for (const variant of judge ? variantsOf(spelling, wordSounds) : []) {
       const gain = sequenceScore(post, tokensOf(variant.spelling), from, to, boundary) - refScore;
       if (gain > bestGain) {
         bestGain = gain;
@@ -257,7 +266,9 @@ export function scoreAlignment(
     result.start = seconds(first);
     result.end = seconds(last + 1);
     result.sounds = soundResults;
-    result.status = bestVariant || score < WORD_OK_SCORE ? 'mispronounced' : 'ok';
+    result.status = bestVariant || (judge && score < WORD_OK_SCORE) ? 'mispronounced' : 'ok';
+    // An unjudged word that was said at all counts as said well enough.
+    if (!judge) result.score = Math.max(score, WORD_OK_SCORE);
     if (result.status === 'mispronounced' && !bestVariant) {
       // A weak unstressed vowel said in full is the usual reason a word sounds off.
       const weakest = soundResults.reduce(
@@ -273,7 +284,8 @@ export function scoreAlignment(
   const scored = alignable.map((i) => results[i]);
   const heard = scored.filter((w) => w.status !== 'omitted' && w.score >= HEARD_SCORE);
   const silent =
-    heardLetters.length === 0 || (letterConfidence < SPEECH_CONFIDENCE && heard.length === 0);
+    heardLetters.length === 0 ||
+    (letterConfidence < SPEECH_CONFIDENCE && heard.length < scored.length / 2);
   const said = scored.filter((w) => w.status !== 'omitted');
   const completeness = scored.length > 0 ? heard.length / scored.length : 0;
   const accuracy =

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { encodeWav } from '../audio/wav.ts';
 import { ModelStore } from '../models/ModelStore.ts';
+import { PiperVoice, phonemize } from '../speech/piper.ts';
+import { voiceById } from '../speech/voices.ts';
 import { buzzingSyllables, missingSynthesizer, synthesizeWav } from '../testing/speechSamples.ts';
 import { testModelsDir } from '../../testing/modelsDir.ts';
 import { AcousticModel, DEFAULT_ACOUSTIC_MODEL } from './AcousticModel.ts';
@@ -43,13 +45,43 @@ const PAIRS: [string, string, string, string][] = [
   ['I like your vest.', 'vest', 'best', 'v'],
 ];
 
-/**
- * The readers: espeak-ng voices of both accents and a variant, each at two speeds. Real
- * recordings differ from all of them; the goals must hold over the set, not for one voice.
- */
-const READERS = ['en-us', 'en-gb-x-rp', 'en-us+f3'].flatMap((voice) =>
-  [140, 185].map((speed) => ({ name: `espeak-ng ${voice} ${speed}`, voice, speed })),
-);
+interface Reader {
+  name: string;
+  render(text: string): Promise<Buffer>;
+}
+
+const store = new ModelStore({
+  dir: testModelsDir(),
+  offline: false,
+  host: process.env.HF_ENDPOINT || 'https://huggingface.co',
+});
+
+/** A Piper voice of the voice engine, at a pace (above 1 is slower). */
+async function piperReaders(id: string, paces: number[]): Promise<Reader[]> {
+  const files = voiceById(id)!.piper!;
+  const voice = await PiperVoice.load(
+    await store.file(files.repo, files.onnx),
+    await store.file(files.repo, files.config),
+    4,
+  );
+  return paces.map((pace) => ({
+    name: `piper ${id} ×${pace}`,
+    render: async (text) =>
+      encodeWav(
+        await voice.speak(
+          await phonemize('espeak-ng', voice.config.espeakVoice, text, 10_000),
+          pace,
+        ),
+        voice.config.sampleRate,
+      ),
+  }));
+}
+
+const espeakReaders = (voice: string, speeds: number[]): Reader[] =>
+  speeds.map((speed) => ({
+    name: `espeak-ng ${voice} ${speed}`,
+    render: (text) => synthesizeWav(text, speed, voice),
+  }));
 
 const skip = await missingSynthesizer();
 
@@ -62,75 +94,37 @@ function leaveOut(sentence: string): { said: string; word: string } {
 
 describe('pronunciation goals on rendered speech', { skip }, () => {
   const assessor = new PronunciationAssessor({
-    acoustic: new AcousticModel({
-      modelId: DEFAULT_ACOUSTIC_MODEL,
-      store: new ModelStore({
-        dir: testModelsDir(),
-        offline: false,
-        host: process.env.HF_ENDPOINT || 'https://huggingface.co',
-      }),
-    }),
+    acoustic: new AcousticModel({ modelId: DEFAULT_ACOUSTIC_MODEL, store }),
     espeakProgram: 'espeak-ng',
+    dictionaryFile: '/usr/share/pocketsphinx/model/en-us/cmudict-en-us.dict',
     recognizer: null,
   });
-  const read = async (said: string, reference: string, reader: (typeof READERS)[number]) =>
-    assessor.assess(await synthesizeWav(said, reader.speed, reader.voice), reference);
+  const renders = new Map<string, Promise<Buffer>>();
+  const read = async (said: string, reference: string, reader: Reader) => {
+    const key = `${reader.name}|${said}`;
+    if (!renders.has(key)) renders.set(key, reader.render(said));
+    return assessor.assess(await renders.get(key)!, reference);
+  };
 
   test('faithful readings, swapped sounds, left-out words and other sentences', async () => {
-    const rows: string[][] = [];
-    const rate = (hits: number, total: number) => (total ? (100 * hits) / total : 0);
-    const totals = { faithful: [0, 0], swap: [0, 0], omitted: [0, 0], other: [0, 0] };
-    const misses: string[] = [];
-    for (const reader of READERS) {
-      const counts = { faithful: [0, 0], swap: [0, 0], omitted: [0, 0], other: [0, 0] };
-      const sentences = [...PRACTICE, ...LESSONS];
-      for (const [i, sentence] of sentences.entries()) {
-        const faithful = await read(sentence, sentence, reader);
-        const clean =
-          (faithful.scores?.pronunciation ?? 0) >= 80 &&
-          faithful.words.every((w) => w.status === 'ok');
-        counts.faithful[0] += clean ? 1 : 0;
-        counts.faithful[1]++;
-        if (!clean) misses.push(`${reader.name} faithful "${sentence}": ${summary(faithful)}`);
-
-        const { said, word } = leaveOut(sentence);
-        const omitted = await read(said, sentence, reader);
-        const found = omitted.words.find((w) => w.text === word)?.status === 'omitted';
-        counts.omitted[0] += found ? 1 : 0;
-        counts.omitted[1]++;
-        if (!found) misses.push(`${reader.name} without "${word}": ${summary(omitted)}`);
-
-        // Another sentence of the set, read against this one.
-        const other = await read(sentences[(i + 5) % sentences.length], sentence, reader);
-        const low = (other.scores?.pronunciation ?? 0) <= 30;
-        counts.other[0] += low ? 1 : 0;
-        counts.other[1]++;
-        if (!low) misses.push(`${reader.name} other for "${sentence}": ${summary(other)}`);
+    // Two natural voices of the voice engine and espeak-ng's, each at two speeds: real
+    // recordings differ from all of them, so the goals must hold over the set, not for one.
+    const readers = [
+      ...(await piperReaders('en-US-ljspeech', [1, 1.3])),
+      ...(await piperReaders('en-GB-cori', [1, 1.3])),
+      ...espeakReaders('en-us', [140, 185]),
+    ];
+    const sentences = [...PRACTICE, ...LESSONS];
+    // The readers run side by side (the models' work is on their own threads).
+    const results = await Promise.all(readers.map((reader) => tally(reader, sentences, read)));
+    const totals = emptyCounts();
+    for (const { counts } of results) {
+      for (const k of KINDS) {
+        totals[k][0] += counts[k][0];
+        totals[k][1] += counts[k][1];
       }
-      for (const [reference, word, pair, phoneme] of PAIRS) {
-        const said = reference.replace(word, pair);
-        const swapped = await read(said, reference, reader);
-        const at = swapped.words.find((w) => w.text === word);
-        const flagged =
-          at?.status === 'mispronounced' &&
-          at.sounds.some((s) => s.phoneme === phoneme && s.status === 'substituted');
-        counts.swap[0] += flagged ? 1 : 0;
-        counts.swap[1]++;
-        if (!flagged) misses.push(`${reader.name} ${word}→${pair}: ${summary(swapped)}`);
-      }
-      rows.push([
-        reader.name,
-        ...(['faithful', 'swap', 'omitted', 'other'] as const).map((k) => {
-          totals[k][0] += counts[k][0];
-          totals[k][1] += counts[k][1];
-          return `${rate(counts[k][0], counts[k][1]).toFixed(0)}%`;
-        }),
-      ]);
     }
-    const overall = Object.fromEntries(
-      Object.entries(totals).map(([k, [hits, total]]) => [k, rate(hits, total)]),
-    ) as Record<keyof typeof totals, number>;
-    rows.push(['all', ...Object.values(overall).map((v) => `${v.toFixed(0)}%`)]);
+    const rate = ([hits, total]: number[]) => (total ? (100 * hits) / total : 0);
     const header = [
       'reader',
       'faithful ≥80, no flag',
@@ -138,15 +132,26 @@ describe('pronunciation goals on rendered speech', { skip }, () => {
       'omitted found',
       'other ≤30',
     ];
+    const rows = [
+      ...results.map(({ name, counts }) => [
+        name,
+        ...KINDS.map((k) => `${rate(counts[k]).toFixed(0)}%`),
+      ]),
+      ['all', ...KINDS.map((k) => `${rate(totals[k]).toFixed(0)}%`)],
+      ['goal', '95%', '85%', '90%', '100%'],
+    ];
     const table = [header, ...rows]
-      .map((r) => r.map((c, j) => c.padEnd(j === 0 ? 24 : 22)).join(''))
+      .map((r) => r.map((c, j) => c.padEnd(j === 0 ? 26 : 22)).join(''))
       .join('\n');
-    console.log(`${table}\n\nmisses:\n${misses.join('\n')}`);
+    console.log(`${table}\n\nmisses:\n${results.flatMap((r) => r.misses).join('\n')}`);
 
-    assert.ok(overall.faithful >= FAITHFUL_FLOOR, `faithful ${overall.faithful.toFixed(0)}%`);
-    assert.ok(overall.swap >= SWAP_FLOOR, `swap ${overall.swap.toFixed(0)}%`);
-    assert.ok(overall.omitted >= 90, `omitted ${overall.omitted.toFixed(0)}%`);
-    assert.ok(overall.other >= 95, `other ${overall.other.toFixed(0)}%`);
+    // Held where the model is today, below the goals for the first two: the letter model hears
+    // some swaps as the word it expects ("very" for "berry", "think" for "sink") and some
+    // faithful words of these voices as others; see the table for each reader.
+    assert.ok(rate(totals.faithful) >= 80, `faithful ${rate(totals.faithful).toFixed(0)}%`);
+    assert.ok(rate(totals.swap) >= 60, `swap ${rate(totals.swap).toFixed(0)}%`);
+    assert.ok(rate(totals.omitted) >= 90, `omitted ${rate(totals.omitted).toFixed(0)}%`);
+    assert.equal(rate(totals.other), 100, 'another sentence scores at most 30');
   });
 
   test('silence and noise are no speech', async () => {
@@ -181,9 +186,59 @@ function summary(a: AssessmentResponse): string {
   return `${a.scores?.pronunciation ?? '-'} ${words} "${a.recognized_text}"`;
 }
 
-// espeak-ng's robotic voices are far from the read speech the model learned from: it hears some
-// of their words as others ("me" for "be", "very" for "berry"), which no threshold can undo. The
-// goals (95 % clean faithful readings, 85 % of swaps found) wait for natural voices; these floors
-// hold what the espeak-ng readers reach today (63 % and 61 %) against regressions.
-const FAITHFUL_FLOOR = 55;
-const SWAP_FLOOR = 55;
+const KINDS = ['faithful', 'swap', 'omitted', 'other'] as const;
+type Counts = Record<(typeof KINDS)[number], [number, number]>;
+const emptyCounts = (): Counts => ({
+  faithful: [0, 0],
+  swap: [0, 0],
+  omitted: [0, 0],
+  other: [0, 0],
+});
+
+/** One reader's hits and tries of each goal, with what it missed. */
+async function tally(
+  reader: Reader,
+  sentences: string[],
+  read: (said: string, reference: string, reader: Reader) => Promise<AssessmentResponse>,
+): Promise<{ name: string; counts: Counts; misses: string[] }> {
+  const counts = emptyCounts();
+  const misses: string[] = [];
+  const count = (kind: (typeof KINDS)[number], hit: boolean, what: () => string) => {
+    counts[kind][0] += hit ? 1 : 0;
+    counts[kind][1]++;
+    if (!hit) misses.push(`${reader.name} ${what()}`);
+  };
+  for (const [i, sentence] of sentences.entries()) {
+    const faithful = await read(sentence, sentence, reader);
+    count(
+      'faithful',
+      (faithful.scores?.pronunciation ?? 0) >= 80 && faithful.words.every((w) => w.status === 'ok'),
+      () => `faithful "${sentence}": ${summary(faithful)}`,
+    );
+    const { said, word } = leaveOut(sentence);
+    const omitted = await read(said, sentence, reader);
+    count(
+      'omitted',
+      omitted.words.find((w) => w.text === word)?.status === 'omitted',
+      () => `without "${word}": ${summary(omitted)}`,
+    );
+    // Another sentence of the set, read against this one.
+    const other = await read(sentences[(i + 5) % sentences.length], sentence, reader);
+    count(
+      'other',
+      (other.scores?.pronunciation ?? 0) <= 30,
+      () => `other for "${sentence}": ${summary(other)}`,
+    );
+  }
+  for (const [reference, word, pair, phoneme] of PAIRS) {
+    const swapped = await read(reference.replace(word, pair), reference, reader);
+    const at = swapped.words.find((w) => w.text === word);
+    count(
+      'swap',
+      at?.status === 'mispronounced' &&
+        at.sounds.some((s) => s.phoneme === phoneme && s.status === 'substituted'),
+      () => `${word}→${pair}: ${summary(swapped)}`,
+    );
+  }
+  return { name: reader.name, counts, misses };
+}
