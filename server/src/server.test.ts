@@ -76,7 +76,8 @@ async function startServer(env: Record<string, string>, variant: Variant = sourc
 
 function stop(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve(child.exitCode);
+    // Gone already: ended (exitCode) or killed by a signal (exitCode null, signalCode set).
+    if (child.exitCode !== null || child.signalCode !== null) return resolve(child.exitCode);
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
     child.once('exit', (code) => {
       clearTimeout(timer);
