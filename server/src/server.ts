@@ -27,6 +27,10 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // A line of its own, for people and for scripts that start the server on port 0.
   process.stdout.write(`Voxilo server listening on http://${host}:${port}\n`);
+  // Loaded now rather than with a student's first message, so that a grammar checker that
+  // cannot start is in the log and the health answer at start. Here, not in buildApp: the
+  // test apps that listen need not carry its 500 MB and 1.5 s.
+  void app.corrector.start();
 }
 
 /** Settles once the server listens (the build's loader then writes its code cache). */

@@ -172,12 +172,6 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
   });
   engineStatus.set('corrections', corrector.status());
   app.decorate('corrector', corrector);
-  // Loaded once listening, so that start-up stays fast and a checker that cannot start is in
-  // the log (and the health answer) at start, not found out with a student's message.
-  app.addHook('onListen', (done) => {
-    void corrector.start();
-    done();
-  });
   const tutorSettings = app.settings.tutor;
   const endpoint = chatModelFrom(tutorSettings);
   const local = tutorSettings.localModel
