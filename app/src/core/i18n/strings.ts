@@ -335,6 +335,7 @@ const es = {
   'pron.hearWord': 'Toca para escucharla',
   'pron.coachingTitle': 'Consejos de pronunciación',
   'pron.playMine': 'Escuchar mi grabación',
+  'pron.playModel': 'Escuchar el modelo',
   'pron.wordsMissed': 'No se oyeron',
 
   // The voice's accent in the profile's settings.
@@ -678,6 +679,7 @@ const en: Record<StringKey, string> = {
   'pron.hearWord': 'Tap to hear it',
   'pron.coachingTitle': 'Pronunciation tips',
   'pron.playMine': 'Play my recording',
+  'pron.playModel': 'Play the model',
   'pron.wordsMissed': 'Not heard',
 
   // The voice's accent in the profile's settings.

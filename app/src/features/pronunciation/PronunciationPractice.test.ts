@@ -9,6 +9,7 @@ import { setCurrentLang } from '@/core/i18n/tr';
 import { api } from '@/core/api/endpoints';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
+import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { FakeRecorder } from '@/platform/recorder/recorder.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
@@ -75,8 +76,9 @@ async function formOf(req: ReceivedRequest): Promise<{ get(name: string): unknow
 
 let practices: PronunciationPractice[] = [];
 
-function newPractice(): PronunciationPractice {
+function newPractice(player?: FakeAudioPlayer): PronunciationPractice {
   const practice = new PronunciationPractice({
+    player,
     recorder,
     files: store,
     tts: {
@@ -154,6 +156,45 @@ describe('recording and assessing', () => {
       tips: ['today'],
     });
     expect(sounds()).toEqual(['sound celebrate']);
+  });
+
+  test.each([
+    ['try again', (p: PronunciationPractice) => p.tryAgain()],
+    ['the next phrase', (p: PronunciationPractice) => p._nextPhrase()],
+    ['a new recording', (p: PronunciationPractice) => p._toggleRecord()],
+    ['closing the screen', (p: PronunciationPractice) => p.dispose()],
+  ])(
+    'with a player, a scored take is kept to be heard again until %s, then deleted',
+    async (_name, leave) => {
+      assessing({ scores: { pronunciation: 70 }, feedback: { message: 'Bien' } });
+      const player = new FakeAudioPlayer();
+      const practice = newPractice(player);
+      await practice._toggleRecord();
+      await practice._toggleRecord();
+      expect(practice.getState()).toMatchObject({ hasTake: true });
+      expect(store.deletes).toEqual([]);
+      practice.playTake();
+      await until(() => player.played.length === 1);
+      expect(player.played[0].source).toEqual({ kind: 'file', path: RECORDING });
+      expect(events).toContain('tts.stop');
+
+      await leave(practice);
+      await until(() => store.deletes.includes(RECORDING));
+      // Nothing is left to play.
+      practice.playTake();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(player.played).toHaveLength(1);
+    },
+  );
+
+  test("with a player, a degraded result's take is not kept", async () => {
+    assessing({ degraded: true, reason: 'no_speech', feedback: { message: 'No escuchamos' } });
+    const player = new FakeAudioPlayer();
+    const practice = newPractice(player);
+    await practice._toggleRecord();
+    await practice._toggleRecord();
+    expect(practice.getState().hasTake).toBe(false);
+    expect(store.deletes).toEqual([RECORDING]);
   });
 
   test('a failed assessment says why in the message bar, shows no result, and deletes the file', async () => {

@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { isObject } from '@/core/state/json';
+import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { FileStore } from '@/platform/files';
 import type { AudioRecorder } from '@/platform/recorder';
 
@@ -26,6 +27,8 @@ export interface PracticeState {
   /** The permission message, when shown. */
   readonly errorText: StringKey | null;
   readonly result: Assessment | null;
+  /** The student's own recording of the shown result can be played back. */
+  readonly hasTake: boolean;
 }
 
 export const initialPracticeState: PracticeState = {
@@ -36,6 +39,7 @@ export const initialPracticeState: PracticeState = {
   levels: [],
   errorText: null,
   result: null,
+  hasTake: false,
 };
 
 /** The devices and services practice uses; the screen hands in the app's, tests their fakes. */
@@ -52,6 +56,8 @@ export interface PracticeDeps {
   assess(recordingPath: string, phrase: string): Promise<ApiResponse>;
   /** Shows a transient message at the bottom of the screen. */
   notify(message: string): void;
+  /** Plays the student's own take back; without one, takes are deleted once assessed. */
+  player?: AudioPlayer;
   now?: () => number;
 }
 
@@ -72,6 +78,9 @@ export class PronunciationPractice {
   private clock: ReturnType<typeof setInterval> | null = null;
   // The file being recorded into, until it is handed to the assessment.
   private recordingPath: string | null = null;
+
+  /** The scored take whose result shows, kept to be played back. */
+  private take: string | null = null;
 
   constructor(private readonly deps: PracticeDeps) {}
 
@@ -105,6 +114,7 @@ export class PronunciationPractice {
         this.set({ errorText: 'pron.permission' });
         return;
       }
+      this.dropTake();
       const path = `${files.tempDir()}/vx_speech_${this.deps.now?.() ?? Date.now()}.wav`;
       try {
         await recorder.start(path);
@@ -161,10 +171,14 @@ export class PronunciationPractice {
   async _assess(filePath: string): Promise<void> {
     this.set({ isAnalyzing: true });
     const response = await this.deps.assess(filePath, this.phrase);
-    await this.deps.files.delete(filePath).catch(() => {});
-    if (this.disposed) return;
     const result = response.success && isObject(response.data) ? assessmentOf(response.data) : null;
-    this.set({ isAnalyzing: false, result });
+    // A scored take is kept while its result shows, to be heard beside the model's reading.
+    const keep =
+      !this.disposed && this.deps.player !== undefined && result !== null && !result.degraded;
+    if (keep) this.take = filePath;
+    else await this.deps.files.delete(filePath).catch(() => {});
+    if (this.disposed) return;
+    this.set({ isAnalyzing: false, result, hasTake: keep });
     if (!response.success) {
       this.deps.notify(response.message || tr('common.error'));
       return;
@@ -177,17 +191,41 @@ export class PronunciationPractice {
   /** The next phrase (the first after the last); the result goes, a permission message stays. */
   _nextPhrase(): void {
     if (!this.idle) return;
+    this.dropTake();
     this.set({ phraseIndex: nextPhraseIndex(this.state.phraseIndex), result: null });
   }
 
   /** Clears the result, for another go at the same phrase. */
   tryAgain(): void {
-    if (this.idle) this.set({ result: null });
+    if (!this.idle) return;
+    this.dropTake();
+    this.set({ result: null });
+  }
+
+  /** Plays the student's take of the shown result. */
+  playTake(): void {
+    if (this.disposed || !this.take) return;
+    void this.deps.tts.stop();
+    void this.deps.player?.play({ kind: 'file', path: this.take }).catch(() => {
+      this.deps.notify(tr('common.error'));
+    });
+  }
+
+  /** The kept take goes with its result. */
+  private dropTake(): void {
+    const take = this.take;
+    this.take = null;
+    if (this.state.hasTake) this.set({ hasTake: false });
+    if (!take) return;
+    void this.deps.player?.stop().catch(() => {});
+    void this.deps.files.delete(take).catch(() => {});
   }
 
   /** Speaks the phrase, at normal or slow speed. */
   speak(slow: boolean): void {
-    if (!this.disposed) void this.deps.tts.speakTutor(this.phrase, { slow });
+    if (this.disposed) return;
+    void this.deps.player?.stop().catch(() => {});
+    void this.deps.tts.speakTutor(this.phrase, { slow });
   }
 
   /** Says one word of the phrase in the model voice. */
@@ -221,5 +259,11 @@ export class PronunciationPractice {
       .then(() => (unfinished ? this.deps.files.delete(unfinished) : undefined))
       .catch(() => {});
     void this.deps.tts.stop();
+    const take = this.take;
+    this.take = null;
+    if (take) {
+      void this.deps.player?.stop().catch(() => {});
+      void this.deps.files.delete(take).catch(() => {});
+    }
   }
 }

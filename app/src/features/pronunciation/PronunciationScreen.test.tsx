@@ -43,6 +43,18 @@ jest.mock('@/platform/files', () => {
   };
 });
 jest.mock('@/platform/recorder', () => jest.requireActual('@/platform/recorder/recorder.fake'));
+// The players the screen makes for the student's own take.
+const mockTakePlayers: FakeAudioPlayer[] = [];
+jest.mock('@/platform/audioPlayer', () => ({
+  createAudioPlayer: () => {
+    const { FakeAudioPlayer: Player } = jest.requireActual(
+      '@/platform/audioPlayer/audioPlayer.fake',
+    );
+    const player = new Player();
+    mockTakePlayers.push(player);
+    return player;
+  },
+}));
 
 const store = files as unknown as FakeFileStore;
 const SOUND = { 'success.mp3': 101, 'fail.mp3': 102, 'celebrate.mp3': 103 };
@@ -185,7 +197,18 @@ describe('the result card', () => {
     expect(tips.getByText('today')).toBeOnTheScreen();
     // 82 is "good" on the verdict, but above the celebration threshold of the sound.
     await waitFor(() => expect(sounds()).toEqual(['celebrate']));
-    expect(store.deletes).toHaveLength(1);
+    // The take is kept beside the model's reading while the result shows.
+    expect(store.deletes).toHaveLength(0);
+    await fireEvent.press(card.getByRole('button', { name: 'Escuchar mi grabación' }));
+    const take = mockTakePlayers.at(-1)!;
+    await waitFor(() => expect(take.played).toHaveLength(1));
+    expect(take.played[0].source.kind).toBe('file');
+    await fireEvent.press(card.getByRole('button', { name: 'Escuchar el modelo' }));
+    await waitFor(() =>
+      expect(voice.spoken.map((v) => v.text)).toContain('Hello, how are you today?'),
+    );
+    await fireEvent.press(button('Reintentar'));
+    await waitFor(() => expect(store.deletes).toHaveLength(1));
   });
 
   test('each word wears its status, names it to a screen reader, and says itself when tapped; coaching under it', async () => {

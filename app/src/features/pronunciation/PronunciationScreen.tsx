@@ -11,6 +11,7 @@ import { TtsService } from '@/core/services/TtsService';
 import { colors, withOpacity, palette } from '@/core/theme/palette';
 import { BackArrowButton, PrimaryButton, Screen, Text, useInsets } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
+import { createAudioPlayer } from '@/platform/audioPlayer';
 import { files } from '@/platform/files';
 import { createWavRecorder } from '@/platform/recorder';
 
@@ -34,6 +35,7 @@ function usePractice(): PronunciationPractice {
         sounds: SoundService.instance,
         assess: (path, phrase) => api.assessPronunciation(path, phrase),
         notify: showMessage,
+        player: createAudioPlayer(),
       }),
   );
   useEffect(() => () => practice.dispose(), [practice]);
@@ -88,7 +90,12 @@ export function PronunciationScreen() {
             </Text>
           )}
           {s.result && (
-            <ResultCard result={s.result} onHearWord={(word) => practice.hearWord(word)} />
+            <ResultCard
+              result={s.result}
+              onHearWord={(word) => practice.hearWord(word)}
+              onPlayModel={() => practice.speak(false)}
+              onPlayTake={s.hasTake ? () => practice.playTake() : undefined}
+            />
           )}
           <View style={styles.actions}>
             <OutlinedButton

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import type { StringKey } from '@/core/i18n/tr';
@@ -21,24 +21,22 @@ const SUB_SCORE_LOOKS: Record<SubScore, { label: StringKey; color: string }> = {
 };
 
 /** The assessment: the message alone when degraded, else score, verdict, sub-scores, heard text, tips. */
-export function ResultCard({
-  result,
-  onHearWord,
-}: {
-  result: Assessment;
+export interface ResultActions {
   /** Says a word of the phrase in the model voice. */
   onHearWord: (word: string) => void;
-}) {
+  /** Reads the whole phrase in the model voice. */
+  onPlayModel: () => void;
+  /** Plays the student's own take; absent when it was not kept. */
+  onPlayTake?: () => void;
+}
+
+export function ResultCard({ result, ...actions }: { result: Assessment } & ResultActions) {
   return (
     <FadeSlideIn slide={0.08} style={styles.wrap}>
       {/* Announced when it arrives, for a student who cannot see it appear. */}
       <View accessibilityLiveRegion="polite" aria-live="polite">
         <FlatCard>
-          {result.degraded ? (
-            <Degraded result={result} />
-          ) : (
-            <Scored result={result} onHearWord={onHearWord} />
-          )}
+          {result.degraded ? <Degraded result={result} /> : <Scored result={result} {...actions} />}
         </FlatCard>
       </View>
     </FadeSlideIn>
@@ -65,10 +63,9 @@ function Degraded({ result }: { result: Assessment }) {
 function Scored({
   result,
   onHearWord,
-}: {
-  result: Assessment;
-  onHearWord: (word: string) => void;
-}) {
+  onPlayModel,
+  onPlayTake,
+}: { result: Assessment } & ResultActions) {
   const tr = useTr();
   const look = scoreLook(result.pronunciation);
   const rounded = roundedScore(result.pronunciation);
@@ -124,6 +121,16 @@ function Scored({
         );
       })}
       <AssessedWords words={result.words} onHear={onHearWord} />
+      <View style={styles.listen}>
+        <ListenButton icon="record-voice-over" label={tr('pron.playModel')} onPress={onPlayModel} />
+        {onPlayTake && (
+          <ListenButton
+            icon="play-circle-outline"
+            label={tr('pron.playMine')}
+            onPress={onPlayTake}
+          />
+        )}
+      </View>
       {result.recognizedText !== '' && (
         <Text color={colors.mutedGrey} style={[styles.small, styles.heard]} testID="pron-heard">
           {`${tr('pron.youSaid')}: "${result.recognizedText}"`}
@@ -150,7 +157,43 @@ function Scored({
   );
 }
 
+function ListenButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'record-voice-over' | 'play-circle-outline';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.listenButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={20} color={colors.brandBlue} />
+      <Text weight={700} size="md" color={colors.brandBlue} style={styles.listenLabel}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  listen: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  listenButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    borderColor: colors.brandBlue,
+  },
+  listenLabel: { marginLeft: 6 },
+  pressed: { opacity: 0.6 },
   wrap: { marginTop: 16 },
   degraded: { alignItems: 'center', paddingVertical: 8 },
   centered: { marginTop: 10, textAlign: 'center' },
