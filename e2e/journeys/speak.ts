@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 
 import { accessToken, call, newStudent, register } from '../harness/api.ts';
-import { openLessonTitled } from '../harness/content.ts';
+import { openLessonTitled, seededLessons } from '../harness/content.ts';
 import { assertAccessible } from '../harness/axe.ts';
 import type { FakeMicrophone } from '../harness/microphone.ts';
 import type { Journey } from '../harness/journey.ts';
@@ -201,6 +201,7 @@ export const speakInLesson: Journey = {
     );
     // The speaking exercise counts whatever the score: the lesson moves on.
     await button(page, 'Continuar').tap();
-    await see(page, '2/4');
+    const seeded = seededLessons().find((l) => l.title === lesson.title);
+    await see(page, `2/${seeded?.exercises.length}`);
   },
 };
