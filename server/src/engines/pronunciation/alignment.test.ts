@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Posteriors } from './AcousticModel.ts';
+import { alignWords, greedyTokens, sequenceScore } from './ctc.ts';
+import { alignSounds, spellingOf, splitIpa } from './sounds.ts';
+
+describe('sounds of a word', () => {
+  const cases: [string, string, string][] = [
+    // espeak-ng's IPA, the spelling, the sounds with their letters ("∅": shares the previous ones)
+    ['ʃ_ˈɪ_p', 'ship', "ʃ=sh ɪ'=i p=p"],
+    ['ʃ_ˈiː_p', 'sheep', "ʃ=sh iː'=ee p=p"],
+    ['ɑːɹ', 'are', 'ɑː=a ɹ=re'],
+    ['b_ˈɑː_k_s', 'box', "b=b ɑː'=o k=x s=∅"],
+    ['n_ˈaɪ_t', 'knight', "n=kn aɪ'=igh t=t"],
+    ['w_ˈɑː_tʃ_t', 'watched', "w=w ɑː'=a tʃ=tch t=ed"],
+    ['s_ˈɪ_ɾ_i', 'city', "s=c ɪ'=i t=t i=y"],
+    ['θ_ˈɪ_ŋ_k', 'think', "θ=th ɪ'=i ŋ=n k=k"],
+  ];
+  for (const [ipa, spelling, expected] of cases) {
+    test(`${spelling} (${ipa})`, () => {
+      const sounds = alignSounds(splitIpa(ipa), spelling);
+      const shown = sounds
+        .map(
+          (s) =>
+            `${s.phoneme}${s.stressed ? "'" : ''}=${spelling.slice(s.letterStart, s.letterEnd) || '∅'}`,
+        )
+        .join(' ');
+      assert.equal(shown, expected);
+    });
+  }
+
+  test('spellings keep only the letters and the apostrophe the letter model knows', () => {
+    assert.equal(spellingOf("Café's"), "cafe's");
+    assert.equal(spellingOf('naïve-ish'), 'naiveish');
+    assert.equal(spellingOf('25'), '');
+  });
+});
+
+/**
+ * Posteriors from a script of frames: a letter puts almost all its frame's mass on it, "_" on the
+ * blank, "|" on the word boundary.
+ */
+function posteriors(script: string): Posteriors {
+  const vocabulary = ['<pad>', '|', ...'abcdefghijklmnopqrstuvwxyz'.toUpperCase()];
+  const frames = [...script];
+  const logProbs = new Float32Array(frames.length * vocabulary.length).fill(Math.log(0.001));
+  frames.forEach((c, t) => {
+    const id = c === '_' ? 0 : c === '|' ? 1 : vocabulary.indexOf(c.toUpperCase());
+    logProbs[t * vocabulary.length + id] = Math.log(0.97);
+  });
+  return { logProbs, frames: frames.length, vocabulary };
+}
+
+const ids = (word: string) =>
+  [...word.toUpperCase()].map((c) => posteriors('').vocabulary.indexOf(c));
+
+describe('CTC alignment of words', () => {
+  test('each letter lands on the frame that says it; the boundary counts as a blank', () => {
+    const post = posteriors('__s_h_i_p__|__i_s__');
+    const [ship, is] = alignWords(post, [ids('ship'), ids('is')], 1, () => 10);
+    assert.equal(ship.skipped, false);
+    assert.deepEqual(
+      ship.letters.map((l) => l.first),
+      [2, 4, 6, 8],
+    );
+    assert.deepEqual(
+      is.letters.map((l) => l.first),
+      [14, 16],
+    );
+  });
+
+  test('a word that is not in the speech is left out rather than forced onto its neighbours', () => {
+    const post = posteriors('__t_h_e__|__p_o_r_t__');
+    const words = [ids('the'), ids('ship'), ids('port')];
+    const result = alignWords(post, words, 1, (w) => 4 + 1.5 * words[w].length);
+    assert.deepEqual(
+      result.map((w) => w.skipped),
+      [false, true, false],
+    );
+    // Too dear to leave out: then every word is placed.
+    const forced = alignWords(post, words, 1, () => 1000);
+    assert.deepEqual(
+      forced.map((w) => w.skipped),
+      [false, false, false],
+    );
+  });
+
+  test('repeated letters need a blank between them', () => {
+    const post = posteriors('__s_e_e_p__');
+    const [word] = alignWords(post, [ids('seep')], 1, () => 100);
+    assert.deepEqual(
+      word.letters.map((l) => l.first),
+      [2, 4, 6, 8],
+    );
+  });
+
+  test('the frames say their own spelling best, and the greedy reading spells it', () => {
+    const post = posteriors('__s_h_e_e_p__');
+    const said = sequenceScore(post, ids('sheep'), 0, post.frames, 1);
+    for (const other of ['ship', 'shep', 'seep', 'sheeps']) {
+      assert.ok(said > sequenceScore(post, ids(other), 0, post.frames, 1) + 3, other);
+    }
+    assert.equal(
+      greedyTokens(post)
+        .map((t) => post.vocabulary[t.token])
+        .join(''),
+      'SHEEP',
+    );
+  });
+});
