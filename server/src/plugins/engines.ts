@@ -163,8 +163,17 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
     models: app.settings.models,
     timeLimitMs: app.settings.assessTimeLimitMs,
     onEngineError: (reason) => app.log.warn({ detail: reason }, 'Speech recognition failed'),
+    onStatus: (status) => engineStatus.set('assessment', status),
   });
   app.decorate('assessor', assessor);
+  engineStatus.set('assessment', assessor.initialStatus());
+  // The acoustic model fetched and loaded once listening; pocketsphinx answers until then.
+  if (app.settings.assessModel) {
+    app.addHook('onListen', (done) => {
+      void assessor.prepare();
+      done();
+    });
+  }
   app.addHook('onClose', () => assessor.close());
   const corrector = new Corrector({
     onError: (error) => app.log.warn({ detail: detail(error) }, 'Grammar checker failed'),

@@ -8,6 +8,7 @@ import {
   missingSynthesizer,
   synthesizeWav,
 } from '../engines/testing/speechSamples.ts';
+import { DEFAULT_ACOUSTIC_MODEL } from '../engines/pronunciation/AcousticModel.ts';
 import { startApp, type Harness, type Session } from '../testing/harness.ts';
 
 const realSpeech =
@@ -80,7 +81,7 @@ describe('POST /pronunciation/assess', () => {
   let h: Harness;
   let student: Session;
   before(async () => {
-    h = await startApp();
+    h = await startApp({ settings: { assessModel: DEFAULT_ACOUSTIC_MODEL } });
     student = await h.student();
   });
   after(() => h.close());
@@ -142,6 +143,14 @@ describe('POST /pronunciation/assess', () => {
       }
       assert.ok(good.words.find((w) => w.text === 'coffee')!.sounds.length >= 3);
       assert.deepEqual(leftovers(h), []);
+      // The health answer says what assessed it.
+      const health = await h.call('GET', '/api/health');
+      assert.deepEqual((health.body.data as Record<string, unknown>).assessment, {
+        engine: 'wav2vec2',
+        model: DEFAULT_ACOUSTIC_MODEL,
+        state: 'ready',
+        reason: '',
+      });
     },
   );
 
@@ -338,6 +347,11 @@ describe('POST /pronunciation/assess without a recogniser', () => {
       assert.equal(data.degraded, true);
       assert.equal(data.reason, 'engine_unavailable');
       assert.ok(data.feedback.message.length > 0);
+      const health = await h.call('GET', '/api/health');
+      assert.equal(
+        (health.body.data as Record<string, { state: string }>).assessment.state,
+        'unavailable',
+      );
     } finally {
       await h.close();
     }

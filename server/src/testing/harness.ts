@@ -128,6 +128,8 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     voice: { ...base.voice, engine: 'espeak' },
     // The scripted tutor (or a test's endpoint): the tests of the local model load it themselves.
     tutor: { ...base.tutor, localModel: null },
+    // pocketsphinx: the tests of the acoustic model ask for it.
+    assessModel: null,
     ...overrides,
   };
 }

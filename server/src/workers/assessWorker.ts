@@ -9,6 +9,7 @@ import {
 import {
   PronunciationAssessor,
   ReferenceTextError,
+  type AssessEngine,
   type AssessmentResponse,
 } from '../engines/pronunciation/PronunciationAssessor.ts';
 import { ModelStore, type HubSettings } from '../engines/models/ModelStore.ts';
@@ -31,8 +32,16 @@ export interface AssessTask {
   lang: Lang;
 }
 
+/** Loads the engines of a worker ahead of its first take. */
+export type PrepareTask = Omit<AssessTask, 'file' | 'reference' | 'lang'> & { prepare: true };
+
 export type AssessOutcome =
-  | { ok: true; result: AssessmentResponse; engineErrors: string[] }
+  | {
+      ok: true;
+      result: AssessmentResponse;
+      engineErrors: string[];
+      engine: { engine: AssessEngine; reason: string };
+    }
   | { ok: false; audio: AudioErrorKind }
   | { ok: false; reference: ReferenceTextError['kind'] };
 
@@ -46,7 +55,7 @@ const ENGLISH_DICTIONARIES = [
 let assessor: PronunciationAssessor | undefined;
 let engineErrors: string[] = [];
 
-function assessorFor(task: AssessTask): PronunciationAssessor {
+function assessorFor(task: AssessTask | PrepareTask): PronunciationAssessor {
   assessor ??= new PronunciationAssessor({
     acoustic: task.acousticModel
       ? new AcousticModel({
@@ -74,7 +83,10 @@ function assessorFor(task: AssessTask): PronunciationAssessor {
  * Assesses a WAV upload in a worker thread: decoding, resampling to 16 kHz and the signal
  * measures take seconds of CPU for a long recording, which the event loop must not carry.
  */
-export default async function assess(task: AssessTask): Promise<AssessOutcome> {
+export default async function assess(
+  task: AssessTask | PrepareTask,
+): Promise<AssessOutcome | { engine: AssessEngine; reason: string }> {
+  if ('prepare' in task) return assessorFor(task).prepare();
   try {
     const wav = parseWav(fs.readFileSync(task.file));
     if (wav.sampleRate > task.maxSampleRate) return { ok: false, audio: 'sample_rate' };
@@ -83,8 +95,9 @@ export default async function assess(task: AssessTask): Promise<AssessOutcome> {
     }
     const speech = encodeWav(resample(wav.samples, wav.sampleRate, 16_000), 16_000);
     engineErrors = [];
-    const result = await assessorFor(task).assess(speech, task.reference, task.lang);
-    return { ok: true, result, engineErrors };
+    const worker = assessorFor(task);
+    const result = await worker.assess(speech, task.reference, task.lang);
+    return { ok: true, result, engineErrors, engine: worker.lastEngine };
   } catch (error) {
     if (error instanceof AudioFormatError) return { ok: false, audio: error.kind };
     if (error instanceof ReferenceTextError) return { ok: false, reference: error.kind };

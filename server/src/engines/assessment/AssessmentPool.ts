@@ -1,7 +1,8 @@
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import type { AssessOutcome, AssessTask } from '../../workers/assessWorker.ts';
+import type { AssessOutcome, AssessTask, PrepareTask } from '../../workers/assessWorker.ts';
+import type { FeatureStatus } from '../models/EngineStatus.ts';
 import { AudioFormatError } from '../audio/wav.ts';
 import {
   ReferenceTextError,
@@ -27,6 +28,8 @@ export interface AssessmentPoolOptions {
   timeLimitMs?: number;
   /** Told about recognition failures, which the student only sees as a degraded result. */
   onEngineError?: (detail: string) => void;
+  /** Told which engine assessments run on whenever that changes (GET /api/health). */
+  onStatus?: (status: FeatureStatus) => void;
 }
 
 /** An assessment that ran past its time limit and was stopped. */
@@ -43,6 +46,7 @@ export class AssessmentTimeoutError extends Error {
  */
 export class AssessmentPool {
   private readonly pool: Piscina;
+  private reported = '';
 
   constructor(private readonly options: AssessmentPoolOptions) {
     this.pool = new Piscina({
@@ -85,12 +89,62 @@ export class AssessmentPool {
     }
     if (outcome.ok) {
       for (const detail of outcome.engineErrors) this.options.onEngineError?.(detail);
+      if (outcome.engine.engine) this.report(outcome.engine.engine, outcome.engine.reason);
       return outcome.result;
     }
     if ('audio' in outcome) {
       throw new AudioFormatError(outcome.audio, `recording refused: ${outcome.audio}`);
     }
     throw new ReferenceTextError(outcome.reference);
+  }
+
+  /** The status before any take: the model loading when one is configured. */
+  initialStatus(): FeatureStatus {
+    const model = this.options.acousticModel;
+    return model
+      ? { engine: 'wav2vec2', model, state: 'loading', reason: 'fetching or loading the model' }
+      : {
+          engine: 'pocketsphinx',
+          model: null,
+          state: this.options.tools.pocketsphinx ? 'ready' : 'unavailable',
+          reason: 'no acoustic model configured',
+        };
+  }
+
+  /** Loads the acoustic model in a worker ahead of the first take, and reports where it stands. */
+  async prepare(): Promise<void> {
+    const task: PrepareTask = {
+      prepare: true,
+      maxSeconds: this.options.maxSeconds,
+      maxSampleRate: this.options.maxSampleRate,
+      maxReferenceWords: this.options.maxReferenceWords,
+      tools: this.options.tools,
+      acousticModel: this.options.acousticModel,
+      models: this.options.models,
+    };
+    try {
+      const { engine, reason } = (await this.pool.run(task)) as {
+        engine: 'wav2vec2' | 'pocketsphinx' | null;
+        reason: string;
+      };
+      this.report(engine, reason);
+    } catch (error) {
+      this.report(null, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private report(engine: 'wav2vec2' | 'pocketsphinx' | null, reason: string): void {
+    const model = this.options.acousticModel;
+    const status: FeatureStatus =
+      engine === 'wav2vec2'
+        ? { engine, model, state: 'ready', reason: '' }
+        : engine === 'pocketsphinx'
+          ? { engine, model: null, state: model ? 'fallback' : 'ready', reason }
+          : { engine: 'none', model: null, state: 'unavailable', reason };
+    const key = JSON.stringify(status);
+    if (key === this.reported) return;
+    this.reported = key;
+    this.options.onStatus?.(status);
   }
 
   close(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Settings } from '../../settings.ts';
+import { assessModels } from '../pronunciation/assessModels.ts';
 import { voiceModels } from '../speech/voiceModels.ts';
 import { loadTransformers, type ModelStore } from './ModelStore.ts';
 
@@ -38,7 +39,7 @@ export async function fetchWithTransformers(
  * name goes here (a function of the settings, so that a switched-off engine fetches nothing).
  */
 export function configuredModels(settings: Settings): ModelEntry[] {
-  const lists: ModelEntry[][] = [voiceModels(settings)];
+  const lists: ModelEntry[][] = [voiceModels(settings), assessModels(settings)];
   const seen = new Set<string>();
   return lists.flat().filter((entry) => {
     const key = `${entry.id} ${entry.part ?? ''}`;

@@ -137,9 +137,14 @@ function prepare(
  * it holds speech, recognises it and scores it. A missing or failing recogniser gives a degraded
  * answer, never an error: the student still gets a message.
  */
+/** The engine an assessment ran on; null when it could not be scored by any. */
+export type AssessEngine = 'wav2vec2' | 'pocketsphinx' | null;
+
 export class PronunciationAssessor {
   private readonly options: AssessorOptions;
   private dictionary: Promise<Lexicon | null> | null = null;
+  /** What the last assessment ran on, and why not on the model when it could not. */
+  lastEngine: { engine: AssessEngine; reason: string } = { engine: null, reason: '' };
 
   constructor(options: AssessorOptions) {
     this.options = options;
@@ -164,6 +169,7 @@ export class PronunciationAssessor {
       const scored = await this.assessWithModel(samples, sampleRate, found, reference, lang);
       if (scored) return scored;
     }
+    this.lastEngine = { engine: null, reason: this.lastEngine.reason };
 
     const recognizer = this.options.recognizer;
     if (!recognizer || !(await recognizer.available())) return degraded('engine_unavailable');
@@ -190,6 +196,7 @@ export class PronunciationAssessor {
     }
     if (!recognition) return degraded('engine_unavailable');
 
+    this.lastEngine = { engine: 'pocketsphinx', reason: this.lastEngine.reason };
     const result = scoreSpeech(
       reference,
       recognition,
@@ -217,6 +224,26 @@ export class PronunciationAssessor {
     };
   }
 
+  /**
+   * Loads the acoustic model (fetching and building it the first time), so that the first
+   * student's take does not wait for it; says which engine assessments will run on.
+   */
+  async prepare(): Promise<{ engine: AssessEngine; reason: string }> {
+    let reason = this.options.acoustic ? '' : 'no acoustic model configured';
+    if (this.options.acoustic) {
+      try {
+        await this.options.acoustic.ready();
+        return { engine: 'wav2vec2', reason: '' };
+      } catch (error) {
+        this.options.onEngineError?.(error);
+        reason = error instanceof Error ? error.message : String(error);
+      }
+    }
+    const recognizer = this.options.recognizer;
+    if (recognizer && (await recognizer.available())) return { engine: 'pocketsphinx', reason };
+    return { engine: null, reason: reason || 'pocketsphinx is not installed' };
+  }
+
   /** The assessment on the acoustic model, or null when it cannot be had (the recogniser then). */
   private async assessWithModel(
     samples: Float32Array,
@@ -230,8 +257,13 @@ export class PronunciationAssessor {
       posteriors = await this.options.acoustic!.posteriors(samples);
     } catch (error) {
       this.options.onEngineError?.(error);
+      this.lastEngine = {
+        engine: null,
+        reason: error instanceof Error ? error.message : String(error),
+      };
       return null;
     }
+    this.lastEngine = { engine: 'wav2vec2', reason: '' };
     const sounds = await wordSounds(
       reference.map((w) => w.key),
       this.options.espeakProgram ?? null,
