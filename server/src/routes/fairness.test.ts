@@ -5,6 +5,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { defaultPasswordPool } from '../services/passwords.ts';
+import { defaultRateLimits } from '../settings.ts';
 import { eightBitWav, multipartForm } from '../testing/forms.ts';
 import { startApp, type Session } from '../testing/harness.ts';
 
@@ -133,8 +134,11 @@ function percentile(samples: number[], p: number): number {
 }
 
 describe("one student's flood of messages, clips and takes", () => {
-  test("another student's /api/me keeps a p99 of 100 ms at most", async () => {
-    const h = await startApp({ settings: { assessModel: null } });
+  test("another student's /api/me keeps a p99 of 100 ms at most", async (t) => {
+    // The limits and, on PostgreSQL, the pool a server has (the tests' own are other).
+    const h = await startApp({
+      settings: { assessModel: null, databasePoolSize: 10, rateLimits: defaultRateLimits },
+    });
     try {
       await h.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = h.app.server.address() as AddressInfo;
@@ -150,56 +154,85 @@ describe("one student's flood of messages, clips and takes", () => {
         { content: eightBitWav(16_000, 2) },
       );
       const as = (s: Session) => ({ authorization: `Bearer ${s.access}` });
-      const flood = [
-        ...Array.from({ length: 40 }, (_, i) =>
-          h.app.inject({
-            method: 'POST',
-            url: `/api/conversation/${chat}/message`,
-            headers: { ...as(flooder), 'idempotency-key': `flood-${i}` },
-            payload: { message: `I would like to visit place number ${i}.` },
-          }),
-        ),
-        ...Array.from({ length: 60 }, (_, i) =>
-          h.app.inject({
-            method: 'POST',
-            url: '/api/voice/tts',
-            headers: as(flooder),
-            payload: { text: `Sentence number ${i} to be spoken aloud.` },
-          }),
-        ),
-        ...Array.from({ length: 10 }, () =>
-          h.app.inject({
-            method: 'POST',
-            url: '/api/pronunciation/assess',
-            headers: { ...as(flooder), ...take.headers },
-            payload: take.payload,
-          }),
-        ),
+      // Start-up work first, which is no student's doing: the grammar checker's setup (on the
+      // event loop, once) and the assessor's threads.
+      await h.app.corrector.start();
+      const warm = () =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/pronunciation/assess',
+          headers: { ...as(other), ...take.headers },
+          payload: take.payload,
+        });
+      await Promise.all([warm(), warm()]);
+      // Twenty connections of one student, each sending its next request once answered: a
+      // message, a clip, a take, over and over, for as long as the other student is sampled.
+      const requests = [
+        (i: number) => ({
+          url: `/api/conversation/${chat}/message`,
+          headers: {
+            ...as(flooder),
+            'content-type': 'application/json',
+            'idempotency-key': `f${i}`,
+          },
+          body: JSON.stringify({ message: `I would like to visit place number ${i}.` }),
+        }),
+        (i: number) => ({
+          url: '/api/voice/tts',
+          headers: { ...as(flooder), 'content-type': 'application/json' },
+          body: JSON.stringify({ text: `Sentence number ${i} to be spoken aloud.` }),
+        }),
+        () => ({
+          url: '/api/pronunciation/assess',
+          headers: { ...as(flooder), ...take.headers },
+          body: take.payload,
+        }),
       ];
+      let sampling = true;
+      let sent = 0;
+      const statuses = new Set<number>();
+      const lanes = Array.from({ length: 20 }, async (_, lane) => {
+        for (let i = lane; sampling; i += 20) {
+          const { url, headers, body } = requests[i % requests.length](i);
+          const answer = await fetch(`http://127.0.0.1:${port}${url}`, {
+            method: 'POST',
+            headers,
+            body,
+          });
+          await answer.arrayBuffer();
+          statuses.add(answer.status);
+          sent += 1;
+        }
+      });
       const times: number[] = [];
-      for (let i = 0; i < 100; i++) {
+      for (let i = 0; i < 300; i++) {
         const began = performance.now();
         const answer = await fetch(`http://127.0.0.1:${port}/api/me`, { headers: as(other) });
         await answer.arrayBuffer();
         times.push(performance.now() - began);
         assert.equal(answer.status, 200);
       }
-      const statuses = (await Promise.all(flood)).map((a) => a.statusCode);
+      sampling = false;
+      await Promise.all(lanes);
+      assert.ok(sent >= 100, `${sent} requests of the flood`);
       assert.ok(
-        statuses.every((s) => [200, 429, 503].includes(s)),
-        statuses.join(),
+        [...statuses].every((s) => [200, 429, 503].includes(s)),
+        [...statuses].join(),
       );
       const p99 = percentile(times, 99);
+      t.diagnostic(
+        `/api/me p99 ${p99.toFixed(1)} ms, median ${percentile(times, 50).toFixed(1)} ms, ${sent} flood requests`,
+      );
       assert.ok(
         p99 <= 100,
-        `p99 ${p99.toFixed(1)} ms (median ${percentile(times, 50).toFixed(1)} ms)`,
+        `p99 ${p99.toFixed(1)} ms (median ${percentile(times, 50).toFixed(1)} ms, ${sent} flood requests)`,
       );
     } finally {
       await h.close();
     }
   });
 
-  test("another student's take takes at most twice its time alone", async () => {
+  test("another student's take takes at most twice its time alone", async (t) => {
     const h = await startApp({ settings: { assessModel: null } });
     try {
       const flooder = await h.student('Flora Inunda');
@@ -229,6 +262,9 @@ describe("one student's flood of messages, clips and takes", () => {
       await sleep(Math.min(50, alone / 4));
       const during = await timed(other);
       await Promise.all(flood);
+      t.diagnostic(
+        `a take: ${alone.toFixed(0)} ms alone, ${during.toFixed(0)} ms during the flood`,
+      );
       assert.ok(
         during <= 2 * alone,
         `${during.toFixed(0)} ms against ${alone.toFixed(0)} ms alone`,
