@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Posteriors } from './AcousticModel.ts';
+import { scoreAlignment } from './alignmentScoring.ts';
 import { alignWords, greedyTokens, sequenceScore } from './ctc.ts';
 import { alignSounds, spellingOf, splitIpa } from './sounds.ts';
 
@@ -106,5 +107,76 @@ describe('CTC alignment of words', () => {
         .join(''),
       'SHEEP',
     );
+  });
+});
+
+describe('sounds a Spanish speaker swaps, found on the frames', () => {
+  const prosody = { pitchSpreadSemitones: 3, energySpreadDb: 8, voicedSeconds: 1 };
+  // [reference word, its IPA, what the frames spell, the sound flagged, status, heard, tip (es)]
+  const cases: [string, string, string, string, string, string | undefined, RegExp][] = [
+    ['ship', 'ʃ_ˈɪ_p', 'sheep', 'ɪ', 'substituted', 'iː', /i es corta/],
+    ['sheep', 'ʃ_ˈiː_p', 'ship', 'iː', 'substituted', 'ɪ', /i es larga/],
+    ['very', 'v_ˈɛ_ɹ_i', 'bery', 'v', 'substituted', 'b', /labio de abajo/],
+    ['think', 'θ_ˈɪ_ŋ_k', 'sink', 'θ', 'substituted', 's', /entre los dientes/],
+    ['watch', 'w_ˈɑː_tʃ', 'wash', 'tʃ', 'substituted', 'ʃ', /chico/],
+    ['speak', 's_p_ˈiː_k', 'espeak', 's', 'substituted', 'ɛs', /no añadas una e/],
+    ['watched', 'w_ˈɑː_tʃ_t', 'watch', 't', 'omitted', undefined, /-ed/],
+    ['hello', 'h_ə_l_ˈoʊ', 'ello', 'h', 'omitted', undefined, /soplo suave/],
+    ['bad', 'b_ˈæ_d', 'bed', 'æ', 'substituted', 'ɛ', /a se abre/],
+  ];
+  for (const [word, ipa, spelled, phoneme, status, heard, tip] of cases) {
+    test(`"${word}" said as "${spelled}"`, () => {
+      const post = posteriors(`___${[...spelled].join('_')}___`);
+      const sounds = [alignSounds(splitIpa(ipa), word)];
+      const result = scoreAlignment(post, [{ text: word, key: word }], sounds, prosody, 'es');
+      const [assessed] = result.words;
+      assert.equal(assessed.status, 'mispronounced');
+      const sound = assessed.sounds.find((s) => s.status !== 'ok');
+      assert.deepEqual(
+        { phoneme: sound?.phoneme, status: sound?.status, heard: sound?.heard },
+        { phoneme, status, heard },
+      );
+      assert.equal(result.coaching.length, 1);
+      assert.match(result.coaching[0].tip, tip);
+      assert.deepEqual(result.tips, [word]);
+      assert.equal(result.recognizedText, spelled);
+    });
+  }
+
+  test('said as written, every sound is ok and nothing is coached', () => {
+    const post = posteriors('___s_h_i_p___');
+    const result = scoreAlignment(
+      post,
+      [{ text: 'ship', key: 'ship' }],
+      [alignSounds(splitIpa('ʃ_ˈɪ_p'), 'ship')],
+      prosody,
+      'en',
+    );
+    assert.equal(result.words[0].status, 'ok');
+    assert.ok(result.words[0].sounds.every((s) => s.status === 'ok'));
+    assert.deepEqual(result.coaching, []);
+    assert.deepEqual(result.tips, []);
+  });
+
+  test('at most three tips, one per kind of trouble, in reading order', () => {
+    const words = ['ship', 'live', 'very', 'think'];
+    const ipa = ['ʃ_ˈɪ_p', 'l_ˈɪ_v', 'v_ˈɛ_ɹ_i', 'θ_ˈɪ_ŋ_k'];
+    const post = posteriors(`___${[...'sheep|leave|bery|sink'].join('_')}___`);
+    const result = scoreAlignment(
+      post,
+      words.map((w) => ({ text: w, key: w })),
+      words.map((w, i) => alignSounds(splitIpa(ipa[i]), w)),
+      prosody,
+      'en',
+    );
+    assert.deepEqual(
+      result.words.map((w) => w.status),
+      ['mispronounced', 'mispronounced', 'mispronounced', 'mispronounced'],
+    );
+    assert.deepEqual(
+      result.coaching.map((c) => c.word),
+      ['ship', 'very', 'think'],
+    );
+    assert.match(result.coaching[0].tip, /short and relaxed/);
   });
 });

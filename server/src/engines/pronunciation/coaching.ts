@@ -12,8 +12,7 @@ export type Confusion =
   | 'sh_ch'
   | 'ae_e'
   | 'short_u'
-  | 'oo'
-  | 'stress';
+  | 'oo';
 
 export type Lang = 'es' | 'en';
 
@@ -153,12 +152,6 @@ const TIPS: Record<Confusion, Record<Lang, (phoneme: string, word: string) => st
       p === 'ʊ'
         ? `In "${w}" the oo is short and relaxed (as in "full"), not the long oo of "fool".`
         : `In "${w}" the oo is long (as in "fool"), not the short u of "full".`,
-  },
-  stress: {
-    es: (_p, w) =>
-      `Marca bien la sílaba fuerte de "${w}": en inglés las demás se debilitan, no todas suenan igual.`,
-    en: (_p, w) =>
-      `Stress the strong syllable of "${w}": in English the others weaken; they don't all sound the same.`,
   },
 };
 
