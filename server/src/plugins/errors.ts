@@ -35,6 +35,10 @@ function clientMessage(
       return ['invalidJson', {}];
     case 'FST_REQ_FILE_TOO_LARGE':
       return ['fileTooLarge', { max: maxAudioMb }];
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return ['formTooManyParts', {}];
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_MP_PREMATURE_CLOSE':
     case 'FST_PROTO_VIOLATION':

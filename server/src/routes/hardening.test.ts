@@ -376,6 +376,37 @@ describe('uploads', () => {
     assert.equal(answer.body.errors?.audio, 'The recording must be at most 48000 Hz');
   });
 
+  test('a form with too many fields or files says so, and leaves no file', async () => {
+    const wav = eightBitWav(16_000, 1);
+    const fields = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`f${i}`, 'x']));
+    const withFiles = (count: number) => {
+      const form = multipartForm({ content: 'Hi' }, { content: wav });
+      const extra = Array.from(
+        { length: count - 1 },
+        (_, i) =>
+          `------vx-test-boundary\r\nContent-Disposition: form-data; name="audio${i}"; filename="r${i}.wav"\r\nContent-Type: audio/wav\r\n\r\n${'a'.repeat(100)}\r\n`,
+      ).join('');
+      const payload = Buffer.concat([
+        form.payload.subarray(0, form.payload.length - '------vx-test-boundary--\r\n'.length),
+        Buffer.from(`${extra}------vx-test-boundary--\r\n`),
+      ]);
+      return { payload, headers: form.headers };
+    };
+    for (const [what, form] of [
+      ['50 fields', multipartForm({ reference_text: 'Hello', ...fields }, { content: wav })],
+      ['5 files', withFiles(5)],
+    ] as const) {
+      const answer = await h.call('POST', '/api/pronunciation/assess', {
+        token: s.access,
+        payload: form.payload,
+        headers: { ...form.headers, 'accept-language': 'en' },
+      });
+      assert.equal(answer.status, 413, what);
+      assert.equal(answer.body.message, 'The form has too many fields or files', what);
+    }
+    assert.deepEqual(leftovers(), []);
+  });
+
   const wav = eightBitWav(16_000, 1);
   const good = multipartForm({ reference_text: 'Hello', content: 'Hi' }, { content: wav });
   const cut = good.payload.subarray(0, good.payload.indexOf(wav) + 200);

@@ -70,6 +70,8 @@ export interface UploadOptions {
   requireFile?: boolean;
 }
 
+const tooManyParts = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
 const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
 
 async function sniffFile(file: string, size: number): Promise<AudioKind | undefined> {
@@ -140,7 +142,11 @@ export async function readAudioUpload(
     discard();
     // A full disk is the server's trouble, answered as such.
     if (error instanceof AppError || isOutage(error)) throw error;
-    const status = (error as { statusCode?: unknown }).statusCode;
+    const { statusCode: status, code } = error as { statusCode?: unknown; code?: unknown };
+    // Too many fields or files is no file too large.
+    if (typeof code === 'string' && tooManyParts.has(code)) {
+      throw new PayloadTooLargeError('formTooManyParts');
+    }
     if (status === 413) {
       throw new PayloadTooLargeError('fileTooLarge', { max: megabytes(options.maxBytes) });
     }
