@@ -14,7 +14,15 @@ interface Assessment {
   degraded: boolean;
   scores?: { pronunciation: number };
   recognized_text: string;
+  words: { text: string; status: 'ok' | 'mispronounced' | 'omitted' }[];
+  coaching: { word: string; tip: string }[];
 }
+
+const STATUS_NAMES = {
+  ok: 'bien dicha',
+  mispronounced: 'a mejorar',
+  omitted: 'no se oyó',
+} as const;
 
 function microphoneOf(microphone: FakeMicrophone | undefined): FakeMicrophone {
   if (!microphone) throw new Error('this journey records speech: it needs its microphone');
@@ -100,9 +108,31 @@ export const speakPractice: Journey = {
     assert.ok(score >= 60, `the phrase read clearly scored only ${score}`);
     await see(page, /^Escuchamos: "/);
     await see(page, `Escuchamos: "${assessment.recognized_text}"`);
-    assert.match(assessment.recognized_text, /today/);
+    // What the model heard, never the reference filled in: most of the phrase came through.
+    assert.ok(assessment.recognized_text.split(' ').length >= 3, assessment.recognized_text);
+    assert.ok(
+      assessment.words.filter((w) => w.status === 'ok').length >= 3,
+      JSON.stringify(assessment.words),
+    );
     await see(page, 'Precisión');
     await see(page, 'Entonación');
+    // Every word of the phrase, named with how it was said; a tap says it in the model voice.
+    assert.deepEqual(
+      assessment.words.map((w) => w.text),
+      ['Hello', 'how', 'are', 'you', 'today'],
+    );
+    for (const word of assessment.words) {
+      await page
+        .getByRole('button', { name: new RegExp(`^${word.text}: ${STATUS_NAMES[word.status]}`) })
+        .waitFor();
+    }
+    const spoken = page.waitForRequest(
+      (r) => r.url().endsWith('/api/voice/tts') && (r.postData() ?? '').includes('"today"'),
+      { timeout: 20_000 },
+    );
+    await page.getByRole('button', { name: /^today: / }).click();
+    await spoken;
+    for (const tip of assessment.coaching) await see(page, tip.tip);
     await assertAccessible(page, 'the scored result');
 
     // Try again clears the card; the next phrase comes up.
@@ -195,6 +225,14 @@ export const speakInLesson: Journey = {
     assert.equal(other.degraded, false);
     const otherShown = await shownScore(page);
     assert.equal(otherShown, Math.round(other.scores?.pronunciation ?? -1));
+    // The words of the sentence that were not heard are listed under the score.
+    assert.ok(
+      other.words.some((w) => w.status !== 'ok'),
+      `another sentence passed word by word: ${JSON.stringify(other.words)}`,
+    );
+    const missed = other.words.filter((w) => w.status === 'omitted').map((w) => w.text);
+    if (missed.length > 0) await see(page, `No se oyeron: ${missed.join(', ')}`);
+    else assert.equal(await page.getByTestId('pron-missed').count(), 0);
     assert.ok(
       otherShown < matchingShown,
       `another sentence scored ${otherShown}, the sentence itself ${matchingShown}`,
