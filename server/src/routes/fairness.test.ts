@@ -185,7 +185,7 @@ describe("one student's flood of messages, clips and takes", () => {
         () => ({
           url: '/api/pronunciation/assess',
           headers: { ...as(flooder), ...take.headers },
-          body: take.payload,
+          body: new Uint8Array(take.payload),
         }),
       ];
       let sampling = true;
