@@ -120,7 +120,8 @@ function serve(table: Record<string, Route>): void {
   server.handle(answerFromTable(table));
 }
 
-const calls = (p: string) => server.requests.filter((r) => r.path === p);
+// The device's own report (PATCH /me) is not one of home's calls.
+const calls = (p: string) => server.requests.filter((r) => r.path === p && r.method !== 'PATCH');
 const figuresShown = () => screen.queryAllByLabelText('XP TOTALES 320 XP').length > 0;
 
 test('a saved session opening on home sends /me and home’s answers in one call together, each once', async () => {

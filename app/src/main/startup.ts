@@ -3,6 +3,7 @@ import { devLog } from '@/core/services/devLog';
 import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
 import { homeStartCalls } from '@/features/home/homeHandOff';
 
+import { listenForDeviceReports } from './deviceReports';
 import { initPush as _initPush } from './pushStartup';
 
 let _started: Promise<void> | null = null;
@@ -22,6 +23,7 @@ async function _run(): Promise<void> {
     await LocaleNotifier.instance.load();
     // A saved session opening on home starts home's calls beside /me.
     await AuthNotifier.instance.bootstrap(homeStartCalls());
+    listenForDeviceReports();
   } catch (error) {
     devLog(`VoxiloApp start-up: ${String(error)}`);
     if (authProvider.getState().status === 'unknown') {

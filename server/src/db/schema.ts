@@ -61,6 +61,8 @@ export interface PushTokensTable {
   token: string;
   enabled: number;
   updated_at: string;
+  /** The session it was registered through; the token goes when that session ends. */
+  session_id: string | null;
 }
 
 export interface CoursesTable {

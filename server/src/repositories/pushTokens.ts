@@ -13,13 +13,18 @@ export async function savePushToken(
   token: string,
   enabled: boolean,
   at: string,
+  sessionId: string | null = null,
 ): Promise<void> {
+  const values = {
+    user_id: userId,
+    enabled: enabled ? 1 : 0,
+    updated_at: at,
+    session_id: sessionId,
+  };
   await db
     .insertInto('push_tokens')
-    .values({ user_id: userId, token, enabled: enabled ? 1 : 0, updated_at: at })
-    .onConflict((oc) =>
-      oc.column('token').doUpdateSet({ user_id: userId, enabled: enabled ? 1 : 0, updated_at: at }),
-    )
+    .values({ ...values, token })
+    .onConflict((oc) => oc.column('token').doUpdateSet(values))
     .execute();
   const kept = db
     .selectFrom('push_tokens')
@@ -33,4 +38,18 @@ export async function savePushToken(
     .where('user_id', '=', userId)
     .where('token', 'not in', kept)
     .execute();
+}
+
+export async function dropPushToken(db: Executor, userId: number, token: string): Promise<void> {
+  await db
+    .deleteFrom('push_tokens')
+    .where('user_id', '=', userId)
+    .where('token', '=', token)
+    .execute();
+}
+
+/** A session that ends takes the device token registered through it. */
+export async function dropSessionPushTokens(db: Executor, sessionIds: string[]): Promise<void> {
+  if (sessionIds.length === 0) return;
+  await db.deleteFrom('push_tokens').where('session_id', 'in', sessionIds).execute();
 }

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { prepared } from '../db/prepared.ts';
 import type { Executor, RefreshTokensTable, SessionsTable, UsersTable } from '../db/schema.ts';
+import { dropSessionPushTokens } from './pushTokens.ts';
 
 export async function insertSession(
   db: Executor,
@@ -79,6 +80,7 @@ export async function revokeSession(
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .execute();
+  await dropSessionPushTokens(db, [sessionId]);
 }
 
 /** Revokes every open session of a student, except `keep` when given (the one asking). */
@@ -95,7 +97,11 @@ export async function revokeAllSessions(
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null);
   if (keep) query = query.where('id', '!=', keep);
-  await query.execute();
+  const ended = await query.returning('id').execute();
+  await dropSessionPushTokens(
+    db,
+    ended.map((row) => row.id),
+  );
 }
 
 export type SessionStudent = Pick<

@@ -84,6 +84,38 @@ export async function updatePasswordHash(
     .execute();
 }
 
+export interface StudentPreferences {
+  time_zone?: string;
+  locale?: 'es' | 'en';
+}
+
+/** Saves the zone and language a device reports; true when either changed. */
+export async function savePreferences(
+  db: Executor,
+  id: number,
+  changes: StudentPreferences,
+): Promise<boolean> {
+  const set = {
+    ...(changes.time_zone ? { time_zone: changes.time_zone } : {}),
+    ...(changes.locale ? { locale: changes.locale } : {}),
+  };
+  if (Object.keys(set).length === 0) return false;
+  const result = await db
+    .updateTable('users')
+    .set(set)
+    .where('id', '=', id)
+    .where((eb) =>
+      eb.or([
+        ...(set.time_zone
+          ? [eb('time_zone', 'is', null), eb('time_zone', '!=', set.time_zone)]
+          : []),
+        ...(set.locale ? [eb('locale', '!=', set.locale)] : []),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export async function setLocale(db: Executor, id: number, locale: string): Promise<void> {
   await db.updateTable('users').set({ locale }).where('id', '=', id).execute();
 }

@@ -39,9 +39,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/auth/login', { schema: schema.login }, async (request) => {
     await loginLimit.admit(request);
-    const { email, password } = request.body;
+    const { email, password, time_zone, locale } = request.body;
+    const device = { time_zone, locale: locale ? localeLang(locale) : undefined };
     try {
-      return ok(await login(app, email, password), t(langOf(request), 'loggedIn'));
+      return ok(await login(app, email, password, device), t(langOf(request), 'loggedIn'));
     } catch (error) {
       if (error instanceof UnauthorizedError) await loginLimit.countFailure(request);
       throw error;

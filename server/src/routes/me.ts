@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
 import { UnauthorizedError, ValidationError } from '../http/errors.ts';
-import { langOf, t } from '../http/i18n.ts';
+import { langOf, localeLang, t } from '../http/i18n.ts';
 import { perStudent } from '../plugins/throttle.ts';
 import { saveDeviceTimeZone } from '../push/timeZone.ts';
-import { savePushToken } from '../repositories/pushTokens.ts';
-import { findUserById } from '../repositories/users.ts';
+import { dropPushToken, savePushToken } from '../repositories/pushTokens.ts';
+import { findUserById, savePreferences } from '../repositories/users.ts';
 import { toUserRecord } from '../services/userRecord.ts';
 import * as schema from '../schemas/me.ts';
 import { changePassword, editProfile } from '../services/auth.ts';
@@ -34,6 +34,18 @@ const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
+  app.patch('/me', { schema: schema.patchMe }, async (request) => {
+    const { time_zone, locale } = request.body;
+    const id = request.student.id;
+    await savePreferences(app.db, id, {
+      time_zone,
+      locale: locale ? localeLang(locale) : undefined,
+    });
+    const user = await findUserById(app.db, id);
+    if (!user) throw new UnauthorizedError('sessionExpired');
+    return ok({ user: toUserRecord(user) });
+  });
+
   app.post('/me/password', { schema: schema.changePassword }, async (request) => {
     await passwordGuesses.check(request);
     const { current_password, new_password } = request.body;
@@ -55,8 +67,15 @@ const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       push_token,
       push_enabled ?? true,
       app.clock().toISOString(),
+      request.student.sessionId,
     );
     return ok(null, t(langOf(request), 'pushTokenSaved'));
+  });
+
+  // A device signing out stops its pushes first; only the student's own token goes.
+  app.delete('/me/push-token', { schema: schema.dropPushToken }, async (request) => {
+    await dropPushToken(app.db, request.student.id, request.body.push_token);
+    return ok(null);
   });
 };
 

@@ -33,7 +33,13 @@ export const register = {
 };
 
 export const login = {
-  body: Type.Object({ email: Email, password: Password }),
+  body: Type.Object({
+    email: Email,
+    password: Password,
+    // The device's zone and the app's language, kept with the student at each sign-in.
+    time_zone: Type.Optional(TimeZone),
+    locale: Type.Optional(Locale),
+  }),
   response: answers(SignedIn),
 };
 

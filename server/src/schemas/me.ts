@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import {
   Email,
+  Locale,
   Name,
   NewPassword,
   NoData,
@@ -39,6 +40,15 @@ export const putMe = {
   response: answers(Type.Object({ user: UserRecord })),
 };
 
+/** What a device reports of itself: at start-up its zone, on a change of the app's language that. */
+export const patchMe = {
+  body: Type.Object({
+    time_zone: Type.Optional(TimeZone),
+    locale: Type.Optional(Locale),
+  }),
+  response: answers(Type.Object({ user: UserRecord })),
+};
+
 export const changePassword = {
   body: Type.Object({ current_password: Password, new_password: NewPassword }),
   response: answers(NoData),
@@ -51,5 +61,10 @@ export const pushToken = {
     push_enabled: Type.Optional(Type.Boolean()),
     time_zone: Type.Optional(TimeZone),
   }),
+  response: answers(NoData),
+};
+
+export const dropPushToken = {
+  body: Type.Object({ push_token: Text({ max: 1024 }) }),
   response: answers(NoData),
 };

@@ -25,9 +25,12 @@ import {
   insertUser,
   updatePasswordHash,
   updateProfile,
+  savePreferences,
+  type StudentPreferences,
 } from '../repositories/users.ts';
 import type { Settings } from '../settings.ts';
 import type { Mailer } from './mailer.ts';
+import { backgroundOf } from './background.ts';
 import { toUserRecord, type UserRecord } from './userRecord.ts';
 import { notify } from './notify.ts';
 import type { PasswordHasher } from './passwords.ts';
@@ -167,6 +170,7 @@ export async function login(
   ctx: AuthContext,
   email: string,
   password: string,
+  device: StudentPreferences = {},
 ): Promise<{ user: UserRecord } & SessionTokens> {
   const user = await findUserByEmail(ctx.db, email);
   if (!user) {
@@ -181,7 +185,9 @@ export async function login(
     const fresh = await ctx.passwords.hash(password);
     await updatePasswordHash(ctx.db, user.id, fresh, ctx.clock().toISOString());
   }
-  return { ...(await openSession(ctx, ctx.db, user.id)), user: toUserRecord(user) };
+  const changed = await savePreferences(ctx.db, user.id, device);
+  const record = changed ? await findUserById(ctx.db, user.id) : user;
+  return { ...(await openSession(ctx, ctx.db, user.id)), user: toUserRecord(record ?? user) };
 }
 
 /**
@@ -253,9 +259,18 @@ function newCode(): string {
 
 /**
  * Sends a reset code to a known address. Unknown addresses get the same answer and no
- * e-mail, so the endpoint tells nobody which addresses have accounts.
+ * e-mail, so the endpoint tells nobody which addresses have accounts: the look-up, the code and
+ * the e-mail all happen after the answer, which is the same work for every address.
  */
 export async function forgotPassword(ctx: AuthContext, email: string, lang: Lang): Promise<void> {
+  backgroundOf(ctx.db).add(
+    issueResetCode(ctx, email, lang).catch((error: unknown) => {
+      ctx.log.error({ err: error }, 'A reset code could not be issued');
+    }),
+  );
+}
+
+async function issueResetCode(ctx: AuthContext, email: string, lang: Lang): Promise<void> {
   const user = await findUserByEmail(ctx.db, email);
   if (!user) return;
   const now = ctx.clock();
@@ -325,6 +340,9 @@ export async function changePassword(
   const user = await findUserById(ctx.db, userId);
   if (!user || !(await ctx.passwords.verify(current, user.password_hash))) {
     throw wrongCurrentPassword();
+  }
+  if (next === current) {
+    throw new ValidationError({ new_password: { key: 'passwordUnchanged' } }, 'passwordUnchanged');
   }
   const passwordHash = await ctx.passwords.hash(next);
   const now = ctx.clock().toISOString();

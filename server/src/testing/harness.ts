@@ -49,7 +49,7 @@ export interface Harness {
   clock: TestClock;
   dir: string;
   call(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     url: string,
     options?: {
       token?: string;

@@ -214,6 +214,23 @@ export class ApiClient {
     }
   }
 
+  async patch(endpoint: string, body: JsonBody): Promise<ApiResponse> {
+    try {
+      return this._wrap(await this._http.patch(endpoint, body));
+    } catch (failure) {
+      return this._err(failure);
+    }
+  }
+
+  /** A DELETE with a JSON body (what to remove). */
+  async delete(endpoint: string, body: JsonBody): Promise<ApiResponse> {
+    try {
+      return this._wrap(await this._http.delete(endpoint, { data: body }));
+    } catch (failure) {
+      return this._err(failure);
+    }
+  }
+
   /**
    * POSTs a JSON body and returns the answer's raw bytes, only for a 200 of 64 bytes or more
    * (shorter bodies are error texts, not audio). Anything else gives null.

@@ -3,6 +3,12 @@ import { files } from '@/platform/files';
 import { ApiClient } from './ApiClient';
 import type { ApiResponse } from './ApiResponse';
 
+/** What a device tells of itself; a member left out is not changed. */
+export interface DeviceReport {
+  time_zone?: string;
+  locale?: 'es' | 'en';
+}
+
 /** An id as the app holds it: from a route (text) or from a JSON answer (number or text). */
 export type Id = string | number;
 
@@ -23,10 +29,18 @@ const client = () => ApiClient.instance;
  */
 export const api = {
   // Sessions and account
-  login: (email: string, password: string): Promise<ApiResponse> =>
-    client().post('/auth/login', { email, password }),
-  register: (name: string, email: string, password: string): Promise<ApiResponse> =>
-    client().post('/auth/register', { name, email, password }),
+  /** `device`: the zone and language kept with the student at each sign-in. */
+  login: (email: string, password: string, device: DeviceReport = {}): Promise<ApiResponse> =>
+    client().post('/auth/login', { email, password, ...device }),
+  register: (
+    name: string,
+    email: string,
+    password: string,
+    device: DeviceReport = {},
+  ): Promise<ApiResponse> => client().post('/auth/register', { name, email, password, ...device }),
+  /** The device's zone (at start-up) or the app's new language, kept with the student. */
+  reportDevice: (device: DeviceReport): Promise<ApiResponse> =>
+    client().patch('/me', { ...device }),
   /** `refreshToken` is "" when none is stored. */
   logout: (refreshToken: string): Promise<ApiResponse> =>
     client().post('/auth/logout', { refresh_token: refreshToken }),
@@ -54,6 +68,10 @@ export const api = {
       push_enabled: true,
       ...(timeZone ? { time_zone: timeZone } : {}),
     }),
+
+  /** This device's token, dropped before its session ends. */
+  dropPushToken: (pushToken: string): Promise<ApiResponse> =>
+    client().delete('/me/push-token', { push_token: pushToken }),
 
   // Learning path and lessons
   courses: (): Promise<ApiResponse> => client().get('/courses'),

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/ApiClient';
 import { pendingLocation } from '@/core/router/pendingLocation';
+import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { Storage } from '@/core/storage/Storage';
 import { FakeLocalNotifications } from '@/platform/localNotifications/localNotifications.fake';
 import type { PushMessage } from '@/platform/push';
 import { FakePushMessaging } from '@/platform/push/push.fake';
@@ -285,4 +287,30 @@ test("a tap's screen goes to the navigation guard, which opens it once the sessi
   });
   await PushNotificationService.instance.initialize();
   expect(pendingLocation.getState().location).toBe('/assignment/4');
+});
+
+test('sign-out unregisters this device under the session, before the session ends', async () => {
+  const { push } = setup();
+  await push.initialize();
+  await Storage.saveTokens('access-1', 'refresh-1');
+  authProvider.setState({ status: 'authenticated', user: { id: 1 } });
+  server.requests.length = 0;
+
+  await AuthNotifier.instance.logout();
+
+  expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    'DELETE /me/push-token',
+    'POST /auth/logout',
+  ]);
+  expect(server.requests[0].json).toEqual({ push_token: 'fake-token-1' });
+  expect(server.requests[0].headers.authorization).toBe('Bearer access-1');
+});
+
+test('sign-out without a token sends only the sign-out', async () => {
+  const { push, fcm } = setup();
+  fcm.token = '';
+  await push.initialize();
+  server.requests.length = 0;
+  await AuthNotifier.instance.logout();
+  expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
 });

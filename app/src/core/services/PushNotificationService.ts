@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
+import { beforeSignOut } from '@/core/session/AuthNotifier';
+import { deviceTimeZone } from '@/core/session/deviceReport';
 import { openLocation } from '@/core/router/pendingLocation';
 import {
   createLocalNotifications,
@@ -39,6 +41,8 @@ export interface PushDeps {
   createMessaging: () => PushMessaging;
   local: LocalNotifications;
   registerToken: (token: string, timeZone: string | undefined) => Promise<unknown>;
+  /** Removes this device's token from the signed-in student's. */
+  dropToken: (token: string) => Promise<unknown>;
   /** Opens one of the app's locations (a notification's target). */
   openLocation: (location: string) => void;
   platformOS: string;
@@ -47,22 +51,15 @@ export interface PushDeps {
   initializeApp: () => Promise<void>;
 }
 
-function _deviceTimeZone(): string | undefined {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function defaultDeps(): PushDeps {
   return {
     createMessaging: createPushMessaging,
     local: createLocalNotifications(),
     registerToken: (token, timeZone) => api.registerPushToken(token, timeZone),
+    dropToken: (token) => api.dropPushToken(token),
     openLocation,
     platformOS: Platform.OS,
-    timeZone: _deviceTimeZone,
+    timeZone: deviceTimeZone,
     log: devLog,
     initializeApp: initializePushApp,
   };
@@ -99,6 +96,7 @@ export class PushNotificationService {
 
   /** Drops the shared instance; with deps, replaces it by one built on them (defaults for the rest). */
   static resetForTests(deps?: Partial<PushDeps>): void {
+    PushNotificationService._instance?._leaveSignOut?.();
     PushNotificationService._instance = deps
       ? new PushNotificationService({ ...defaultDeps(), ...deps })
       : null;
@@ -110,6 +108,7 @@ export class PushNotificationService {
   private _initialized = false;
   private _token: string | null = null;
   private _starting: Promise<void> | null = null;
+  private _leaveSignOut: (() => void) | null = null;
 
   private constructor(private readonly deps: PushDeps) {
     this._local = deps.local;
@@ -167,6 +166,7 @@ export class PushNotificationService {
       throw error;
     }
     this._initialized = true;
+    this._leaveSignOut = beforeSignOut(() => this.dropToken());
     await this.syncToken();
   }
 
@@ -183,6 +183,18 @@ export class PushNotificationService {
     if (!token) return;
     try {
       await this.deps.registerToken(token, this.deps.timeZone());
+    } catch (error) {
+      this.deps.log(`Push token: ${String(error)}`);
+    }
+  }
+
+  /** Unregisters the token from the student signing out, so the next one on this device gets
+   * none of their pushes; the next sign-in registers it again. Nothing throws. */
+  async dropToken(): Promise<void> {
+    const token = this._token;
+    if (!token) return;
+    try {
+      await this.deps.dropToken(token);
     } catch (error) {
       this.deps.log(`Push token: ${String(error)}`);
     }

@@ -19,6 +19,7 @@ import { setSecureStoreForTests } from '@/platform/secureStore';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
 
 import { AuthNotifier, authProvider, fieldErrorMessage, type AuthState } from './AuthNotifier';
+import { deviceReport } from './deviceReport';
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
 
@@ -260,7 +261,11 @@ describe('login', () => {
 
     expect(await auth().login('ana@example.com', 'secreto123')).toBeNull();
 
-    expect(sent('/auth/login')?.json).toEqual({ email: 'ana@example.com', password: 'secreto123' });
+    expect(sent('/auth/login')?.json).toEqual({
+      email: 'ana@example.com',
+      password: 'secreto123',
+      ...deviceReport(),
+    });
     expect(state()).toEqual(signedIn(ana));
     expect(await Storage.accessToken).toBe('a-2');
     expect(await Storage.refreshToken).toBe('r-2');
@@ -328,6 +333,7 @@ describe('register', () => {
       name: 'Ana Pérez',
       email: 'ana@example.com',
       password: 'secreto123',
+      ...deviceReport(),
     });
     expect(state()).toEqual(signedIn(ana));
   });

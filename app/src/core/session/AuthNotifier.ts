@@ -8,6 +8,8 @@ import { getCurrentLang, tr } from '@/core/i18n/tr';
 import { isObject } from '@/core/state/json';
 import { Storage, type UserRecord } from '@/core/storage/Storage';
 
+import { deviceReport } from './deviceReport';
+
 export type { UserRecord } from '@/core/storage/Storage';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
@@ -35,6 +37,14 @@ const _watched: typeof _store =
 
 function useWatchedAuth<T>(selector: (state: AuthState) => T): T {
   return useStore(_watched, selector);
+}
+
+const _beforeSignOut = new Set<() => Promise<unknown>>();
+
+/** Runs `step` at each sign-out while the session still holds; returns its removal. */
+export function beforeSignOut(step: () => Promise<unknown>): () => void {
+  _beforeSignOut.add(step);
+  return () => _beforeSignOut.delete(step);
 }
 
 /** The published AuthState. Watch it with `authProvider(selector)` or `useAuthState()`. */
@@ -205,13 +215,13 @@ export class AuthNotifier {
   }
 
   async login(email: string, password: string): Promise<string | null> {
-    const response = await api.login(email, password);
+    const response = await api.login(email, password, deviceReport());
     if (!response.success) return response.message || tr('fail.login');
     return (await this.persist(response.data)) ? null : tr('fail.login');
   }
 
   async register(name: string, email: string, password: string): Promise<string | null> {
-    const response = await api.register(name, email, password);
+    const response = await api.register(name, email, password, deviceReport());
     if (!response.success) return _refusal(response, tr('fail.register'));
     return (await this.persist(response.data)) ? null : tr('fail.register');
   }
@@ -244,6 +254,15 @@ export class AuthNotifier {
       refresh = (await Storage.refreshToken) ?? '';
     } catch (error) {
       _log('logout', error);
+    }
+    // Still signed in: what must reach the backend under this session (the device's push
+    // token) goes first. A step that fails does not keep the student signed in.
+    for (const step of [..._beforeSignOut]) {
+      try {
+        await step();
+      } catch (error) {
+        _log('logout', error);
+      }
     }
     await api.logout(refresh);
     try {

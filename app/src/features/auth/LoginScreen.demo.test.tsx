@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { deviceReport } from '@/core/session/deviceReport';
 import { fireEvent } from 'expo-router/testing-library';
 
 import { json, openApp, screen, settle, setUpBackend, signedOut } from '@/testing/formHarness';
@@ -34,5 +35,6 @@ test('the demo account pre-fills the e-mail and shows its line in both languages
   expect(backend.sent('/auth/login')[0].json).toEqual({
     email: 'demo@voxilo.app',
     password: 'demo1234',
+    ...deviceReport(),
   });
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // (node: the ApiClient's http adapter needs Node's own http.)
+import { deviceReport } from '@/core/session/deviceReport';
 import { fireEvent } from 'expo-router/testing-library';
 
 import { Storage } from '@/core/storage/Storage';
@@ -59,7 +60,11 @@ describe('field rules', () => {
     await fireEvent.press(loginButton());
 
     await settle(() => expect(screen.getByText('Credenciales')).toBeOnTheScreen());
-    expect(backend.sent('/auth/login')[0].json).toEqual({ email: 'a@', password: '      ' });
+    expect(backend.sent('/auth/login')[0].json).toEqual({
+      email: 'a@',
+      password: '      ',
+      ...deviceReport(),
+    });
     expect(screen.queryByText('Correo inválido')).not.toBeOnTheScreen();
   });
 });
@@ -76,6 +81,7 @@ test('a sign-in opens the home tab through the redirect, with the session stored
   expect(backend.sent('/auth/login')[0].json).toEqual({
     email: 'ana@example.com',
     password: 'mi clave 1',
+    ...deviceReport(),
   });
   expect(authProvider.getState()).toEqual({ status: 'authenticated', user: ana });
   expect(await Storage.accessToken).toBe('a-1');

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { deviceReport } from '@/core/session/deviceReport';
 import { fireEvent } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { act } from 'react';
@@ -82,6 +83,7 @@ test('an accepted registration opens the session and lands on the home tab', asy
     name: 'Ana Pérez',
     email: 'ana@example.com',
     password: ' clave 123',
+    ...deviceReport(),
   });
   expect(authProvider.getState()).toEqual({ status: 'authenticated', user: ana });
   expect(await Storage.refreshToken).toBe('r-7');

@@ -96,9 +96,7 @@ describe('due line', () => {
       ['2025-03-01T09:00:00', 'Entrega: Hoy', true],
       ['2025-03-05', 'Entrega: Hoy', true],
       ['2025-03-06T00:10:00', 'Entrega: 6/3', false],
-      ['2025-03-10T23:30:00Z', 'Entrega: 10/3', false],
       ['2025-12-01T08:00:00.000Z', 'Entrega: 1/12', false],
-      ['2025-03-10T02:00:00+05:00', 'Entrega: 9/3', false],
     ])('%s shows %s (urgent: %p)', (dueAt, text, urgent) => {
       expect(dueLine(dueAt, now, z)).toEqual({ text, urgent });
     });
@@ -111,7 +109,28 @@ describe('due line', () => {
     );
   });
 
-  test('a UTC time is today or not by the local clock, and shows its UTC day', () => {
+  // A due time with "Z" or an offset shows the day it falls on where the student is.
+  test.each([
+    // West of UTC: 20:00 on the 10th in Mexico City is 02:00 on the 11th in UTC.
+    ['America/Mexico_City', '2025-03-11T02:00:00Z', 'Entrega: 10/3'],
+    ['America/Bogota', '2025-03-10T23:30:00Z', 'Entrega: 10/3'],
+    // East of UTC: the same instant is already the 11th.
+    ['Europe/Madrid', '2025-03-10T23:30:00Z', 'Entrega: 11/3'],
+    ['Asia/Tokyo', '2025-03-10T02:00:00+05:00', 'Entrega: 10/3'],
+    ['Europe/Madrid', '2025-03-10T02:00:00+05:00', 'Entrega: 9/3'],
+    // A day change: one minute apart across Auckland's midnight.
+    ['Pacific/Auckland', '2025-03-10T10:59:00Z', 'Entrega: 10/3'],
+    ['Pacific/Auckland', '2025-03-10T11:00:00Z', 'Entrega: 11/3'],
+    // New York moves to summer time on 9 March: 04:30 UTC on the 10th is 00:30 there (the
+    // winter offset would still say the 9th); before the change 04:30 UTC was 23:30.
+    ['America/New_York', '2025-03-10T04:30:00Z', 'Entrega: 10/3'],
+    ['America/New_York', '2025-03-08T04:30:00Z', 'Entrega: 7/3'],
+  ])('in %s, %s shows %s', (name, dueAt, text) => {
+    const z = zone(name);
+    expect(dueLine(dueAt, localInstant(z, 2025, 3, 1, 12), z)).toEqual({ text, urgent: false });
+  });
+
+  test('a UTC time is today or not by the local clock', () => {
     // 03:00 UTC on the 6th is 22:00 on the 5th in Bogotá, but 04:00 on the 6th in Madrid.
     const dueAt = '2025-03-06T03:00:00Z';
     const bogota = dueLine(dueAt, localInstant(zones.Bogotá, 2025, 3, 5, 12), zones.Bogotá);

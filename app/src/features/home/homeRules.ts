@@ -41,8 +41,8 @@ export interface DueLine {
 
 /**
  * The task tile's due line. Due no later than today's 23:59 local time: "Entrega: Hoy"; later:
- * "Entrega: d/m" with the day as the value names it (the UTC day when it carries "Z" or an
- * offset). None when `due_at` is empty or not an ISO-8601 date-time.
+ * "Entrega: d/m" with the local day of the due time (a value without "Z" or an offset is local
+ * time already). None when `due_at` is empty or not an ISO-8601 date-time.
  */
 export function dueLine(
   dueAt: unknown,
@@ -62,7 +62,7 @@ export function dueLine(
   );
   const label = `${tr('home.due')}: `;
   if (due <= endOfToday) return { text: label + tr('home.dueToday'), urgent: true };
-  const day = calendarDayOf(parsed);
+  const day = new Date(due + zone(due) * 60_000);
   return { text: `${label}${day.getUTCDate()}/${day.getUTCMonth() + 1}`, urgent: false };
 }
 

@@ -12,6 +12,7 @@ import * as requestFingerprints from './0010_request_fingerprints.ts';
 import * as exercisePasses from './0011_exercise_passes.ts';
 import * as voiceSettings from './0012_voice_settings.ts';
 import * as speechCacheUse from './0013_speech_cache_use.ts';
+import * as pushTokenSessions from './0014_push_token_sessions.ts';
 
 export interface NamedMigration {
   name: string;
@@ -37,4 +38,5 @@ export const migrations: NamedMigration[] = [
   { name: '0011_exercise_passes', ...exercisePasses },
   { name: '0012_voice_settings', ...voiceSettings },
   { name: '0013_speech_cache_use', ...speechCacheUse },
+  { name: '0014_push_token_sessions', ...pushTokenSessions },
 ];

@@ -1,0 +1,23 @@
+import { api, type DeviceReport } from '@/core/api/endpoints';
+import { localeProvider } from '@/core/i18n/localeStore';
+import { authProvider } from '@/core/session/AuthNotifier';
+import { deviceReport, reportChanges } from '@/core/session/deviceReport';
+
+/**
+ * At start-up with a session, and on every change of the app's language while signed in, the
+ * backend learns the zone and language: streaks, "today", reminders and notices follow them.
+ * Failures are ignored: the next start or change sends again.
+ */
+export function listenForDeviceReports(): () => void {
+  const send = (changes: DeviceReport) => {
+    if (Object.keys(changes).length === 0) return;
+    void api.reportDevice(changes).catch(() => undefined);
+  };
+  const current = authProvider.getState();
+  if (current.status === 'authenticated') send(reportChanges(current.user, deviceReport()));
+  return localeProvider.subscribe((state, previous) => {
+    if (state.locale === previous.locale) return;
+    const auth = authProvider.getState();
+    if (auth.status === 'authenticated') send({ locale: state.locale });
+  });
+}
