@@ -1,9 +1,6 @@
-import { existsSync } from 'node:fs';
-import { mkdir, stat } from 'node:fs/promises';
-import path from 'node:path';
 import { ModelStore, loadTransformers, type HubSettings } from '../engines/models/ModelStore.ts';
 import { publishProgress } from '../engines/models/progress.ts';
-import { buildLlamaOnnx } from '../engines/tutor/local/llamaOnnx.ts';
+import { prepareTutorModel } from '../engines/tutor/local/prepareModel.ts';
 import {
   LlamaGenerator,
   type ChatMessage,
@@ -32,16 +29,6 @@ export interface TutorOutput {
   ms: number;
 }
 
-// The files the hub serves for such a model; the ONNX graph is written from the weights here.
-const FILES = [
-  'config.json',
-  'generation_config.json',
-  'tokenizer.json',
-  'tokenizer_config.json',
-  'special_tokens_map.json',
-  'model.safetensors',
-];
-
 const loaded = new Map<string, Promise<LlamaGenerator>>();
 
 function generator(spec: TutorModelSpec): Promise<LlamaGenerator> {
@@ -50,18 +37,7 @@ function generator(spec: TutorModelSpec): Promise<LlamaGenerator> {
     ready = (async () => {
       const progress = publishProgress();
       const store = new ModelStore(spec.hub, progress);
-      for (const file of FILES) await store.file(spec.model, file);
-      const dir = path.dirname(store.path(spec.model, 'config.json'));
-      // 4-bit weights: a reply is read from memory token by token, so a quarter of the bytes is
-      // most of the speed. Not for the smallest models: 4 bits cost them too much (SmolLM2-135M
-      // went off topic three times as often), and in float they are fast enough.
-      const weights = (await stat(path.join(dir, 'model.safetensors'))).size;
-      const format = weights < 600 * 1024 * 1024 ? 'fp32' : 'q4';
-      const onnx = path.join(dir, `voxilo-2-${format}`, 'model.onnx');
-      if (!existsSync(onnx)) {
-        await mkdir(path.dirname(onnx), { recursive: true });
-        await buildLlamaOnnx(dir, onnx, format);
-      }
+      const { dir, onnx } = await prepareTutorModel(store, spec.model);
       const transformers = await loadTransformers({ ...spec.hub, offline: true });
       const tokenizer = await transformers.AutoTokenizer.from_pretrained(spec.model);
       return LlamaGenerator.load(dir, onnx, {

@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings.ts';
 import { assessModels } from '../pronunciation/assessModels.ts';
 import { voiceModels } from '../speech/voiceModels.ts';
+import { tutorModels } from '../tutor/tutorModels.ts';
 import { loadTransformers, type ModelStore } from './ModelStore.ts';
 
 /** A model the server is configured to use; `npm run models` fetches each one ahead. */
@@ -39,7 +40,11 @@ export async function fetchWithTransformers(
  * name goes here (a function of the settings, so that a switched-off engine fetches nothing).
  */
 export function configuredModels(settings: Settings): ModelEntry[] {
-  const lists: ModelEntry[][] = [voiceModels(settings), assessModels(settings)];
+  const lists: ModelEntry[][] = [
+    voiceModels(settings),
+    assessModels(settings),
+    tutorModels(settings),
+  ];
   const seen = new Set<string>();
   return lists.flat().filter((entry) => {
     const key = `${entry.id} ${entry.part ?? ''}`;

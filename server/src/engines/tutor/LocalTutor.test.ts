@@ -85,7 +85,9 @@ describe('conversations with the local model', { timeout: 20 * 60_000 }, () => {
     offline: false,
     host: process.env.HF_ENDPOINT?.trim() || 'https://huggingface.co',
   };
-  const engine = new LocalTutorEngine({ model: TEST_TUTOR_MODEL, hub });
+  // The smallest model by default; VOXILO_TEST_TUTOR_MODEL runs the same checks on another.
+  const model = process.env.VOXILO_TEST_TUTOR_MODEL?.trim() || TEST_TUTOR_MODEL;
+  const engine = new LocalTutorEngine({ model, hub });
   // A long limit: these checks are about the model's replies, not the fallback.
   const fallbacks: string[] = [];
   const tutor = new Tutor({
@@ -171,6 +173,7 @@ describe('conversations with the local model', { timeout: 20 * 60_000 }, () => {
       `local replies: ${times.length} of ${sources.length}; median ${sorted[Math.floor(sorted.length / 2)]} ms, slowest ${sorted.at(-1)} ms`,
     );
     console.log(`model replies not used: ${fallbacks.join('; ') || 'none'}`);
+    console.log(`${model}: ${problems.length} problems over ${sources.length} turns`);
     for (const p of problems) console.log(p);
     assert.deepEqual(problems, []);
     // Most turns must come from the model, or this would only test the scripted tutor.

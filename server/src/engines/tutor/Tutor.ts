@@ -201,8 +201,13 @@ function grounded(request: TutorRequest, reply: string | null): string | null {
   if (!reply) return reply;
   const fact = answerFor(request.scenario, meantText(request));
   if (!fact) return reply;
-  const key = (fact.toLowerCase().match(/[a-z]{4,}/g) ?? []).filter((w) => !STOP_WORDS.has(w));
-  if (key.some((w) => reply.toLowerCase().includes(w))) return reply;
+  // The answer's own words: those of the question prove nothing ("vegetarian options?").
+  const asked = meantText(request).toLowerCase();
+  const key = (fact.toLowerCase().match(/[a-z]{4,}/g) ?? []).filter(
+    (w) => !STOP_WORDS.has(w) && !asked.includes(w),
+  );
+  const found = key.filter((w) => reply.toLowerCase().includes(w)).length;
+  if (found >= Math.ceil(key.length / 2)) return reply;
   const question = (reply.match(/[^.!?]+\?/g) ?? []).at(-1)?.trim();
   return cleanReply(question ? `${fact} ${question}` : fact);
 }

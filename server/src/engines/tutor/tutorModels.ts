@@ -1,0 +1,18 @@
+import type { Settings } from '../../settings.ts';
+import type { ModelEntry } from '../models/catalogue.ts';
+import { prepareTutorModel } from './local/prepareModel.ts';
+
+/** The tutor's local model, for `npm run models`: fetched and converted ahead of the first start. */
+export function tutorModels(settings: Settings): ModelEntry[] {
+  const id = settings.tutor.localModel;
+  if (!id) return [];
+  return [
+    {
+      id,
+      feature: 'tutor',
+      async fetch(store) {
+        await prepareTutorModel(store, id);
+      },
+    },
+  ];
+}
