@@ -22,6 +22,7 @@ import { reviewNotebook } from './review.ts';
 import { signInWithDemo } from './signIn.ts';
 import { speakInLesson, speakPractice } from './speak.ts';
 import { typedBeforeScript } from './typedBeforeScript.ts';
+import { voiceAccent } from './voiceAccent.ts';
 
 /** Every journey, in the order they run. Each gets a fresh browser context (a first start). */
 export const journeys: Journey[] = [
@@ -52,4 +53,5 @@ export const journeys: Journey[] = [
   reviewNotebook,
   dynamicType,
   keyboardOnly,
+  voiceAccent,
 ];
