@@ -136,13 +136,18 @@ test('a user without a membership is on the free plan: the white chip FREE', asy
   expect(screen.getByTestId('plan-check-free')).toBeOnTheScreen();
 });
 
-test('a failed stats call: the figures read 0, A1, 0 and 0, with no message', async () => {
+test('a failed stats call: dashes and a retry, never 0, A1, 0 and 0; the retry loads them', async () => {
   serve({ 'GET /progress/stats': refused });
   await openProfile();
-  for (const figure of ['XP: 0', 'Nivel: A1', 'Racha: 0', 'Mejor racha: 0']) {
+  for (const figure of ['XP: —', 'Nivel: —', 'Racha: —', 'Mejor racha: —']) {
     expect(screen.getByLabelText(figure)).toBeOnTheScreen();
   }
-  expect(screen.queryByText('Algo salió mal')).not.toBeOnTheScreen();
+  expect(screen.queryByLabelText('Nivel: A1')).not.toBeOnTheScreen();
+  expect(screen.getByText('No disponible')).toBeOnTheScreen();
+  serve();
+  await step(() => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+  await settle(() => screen.queryAllByLabelText('Nivel: B1').length > 0);
+  expect(screen.queryByTestId('figures-unavailable')).not.toBeOnTheScreen();
 });
 
 test('while the figures load, the header and settings already show, with a spinner', async () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStats } from '@/core/data/stats';
+import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import type { StringKey } from '@/core/i18n/strings';
 import { useTr } from '@/core/i18n/useTr';
@@ -76,8 +77,12 @@ export function ProfileScreen() {
                 <View style={styles.loading}>
                   <LoadingView />
                 </View>
-              ) : stats.isError ? null : (
-                <_Figures tr={tr} figures={profileFiguresOf(stats.data)} />
+              ) : (
+                <_Figures
+                  tr={tr}
+                  figures={profileFiguresOf(stats.isError ? null : stats.data)}
+                  onRetry={() => void stats.refetch()}
+                />
               )}
               <Text {...headingProps(2)} style={styles.heading}>
                 {tr('profile.membership')}
@@ -207,9 +212,18 @@ function _Header({
   );
 }
 
-function _Figures({ tr, figures }: { tr: Tr; figures: ProfileFigures }) {
+function _Figures({
+  tr,
+  figures,
+  onRetry,
+}: {
+  tr: Tr;
+  figures: ProfileFigures;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.figures}>
+      {!figures.available && <UnavailableNote onRetry={onRetry} testID="figures-unavailable" />}
       <View style={styles.figureRow}>
         <_StatBox
           label={tr('home.xp')}

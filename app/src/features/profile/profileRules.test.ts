@@ -100,18 +100,23 @@ test('identity: name and e-mail, "" when absent', () => {
   expect(identityOf(null)).toEqual({ name: '', email: '' });
 });
 
-test.each<[string, Record<string, unknown> | null, Record<string, string>]>([
-  ['no stats record', null, { xp: '0', level: 'A1', streak: '0', bestStreak: '0' }],
-  ['an empty record', {}, { xp: '0', level: 'A1', streak: '0', bestStreak: '0' }],
+test.each<[string, Record<string, unknown> | null, Record<string, string | boolean>]>([
+  // A failed load: dashes, never figures that read as no progress.
+  [
+    'no stats record',
+    null,
+    { xp: '—', level: '—', streak: '—', bestStreak: '—', available: false },
+  ],
+  ['an empty record', {}, { xp: '0', level: 'A1', streak: '0', bestStreak: '0', available: true }],
   [
     'a full record',
     { xp: 1250, level: 'B1', streak: 4, best_streak: 12 },
-    { xp: '1250', level: 'B1', streak: '4', bestStreak: '12' },
+    { xp: '1250', level: 'B1', streak: '4', bestStreak: '12', available: true },
   ],
   [
     'members of other kinds',
     { xp: '90', level: null, streak: [], best_streak: 2.5 },
-    { xp: '0', level: 'A1', streak: '0', bestStreak: '2.5' },
+    { xp: '0', level: 'A1', streak: '0', bestStreak: '2.5', available: true },
   ],
 ])('figures of %s', (_name, stats, figures) => {
   expect(profileFiguresOf(stats === null ? null : readStats(stats))).toEqual(figures);

@@ -1,3 +1,4 @@
+import { DASH } from '@/core/widgets/Unavailable';
 import type { Stats } from '@/core/data/stats';
 import { numberText } from '@/core/format/figures';
 import type { StringKey } from '@/core/i18n/strings';
@@ -48,19 +49,23 @@ export function validityLine(validity: Validity, tr: (key: StringKey) => string)
   return 'until' in validity ? `${tr('profile.validUntil')}: ${validity.until}` : tr(validity.key);
 }
 
-/** The four figures, each as text with its default; no stats record shows 0, A1, 0 and 0. */
+/** The four figures, each as text with its default; no stats record (a failed load) shows a
+ * dash for each, never 0, A1, 0 and 0. */
 export interface ProfileFigures {
   xp: string;
   level: string;
   streak: string;
   bestStreak: string;
+  available: boolean;
 }
 
 export function profileFiguresOf(stats: Stats | null | undefined): ProfileFigures {
+  if (!stats) return { xp: DASH, level: DASH, streak: DASH, bestStreak: DASH, available: false };
   return {
-    xp: numberText(stats?.xp, '0'),
-    level: stats?.level ?? 'A1',
-    streak: numberText(stats?.streak, '0'),
-    bestStreak: numberText(stats?.bestStreak, '0'),
+    xp: numberText(stats.xp, '0'),
+    level: stats.level,
+    streak: numberText(stats.streak, '0'),
+    bestStreak: numberText(stats.bestStreak, '0'),
+    available: true,
   };
 }

@@ -213,16 +213,24 @@ test('seven unlocked badges: the seventh takes the first colour pair again', asy
   expect([0, 1, 6].map(circle)).toEqual([colors.paleGreen, colors.paleBlue, colors.paleGreen]);
 });
 
-test('a failed stats call: 0 days, an empty ring, no week; the achievements still show', async () => {
+test('a failed stats call: dashes and a retry, never 0 days; the achievements still show', async () => {
   serve({ 'GET /progress/stats': refused });
   await openProgress();
-  expect(screen.getByText('0 días de racha')).toBeOnTheScreen();
-  expect(screen.getByText('Racha más larga: 0 días')).toBeOnTheScreen();
-  expect(ringFraction()).toBe(0);
-  expect(screen.queryByText('¡Récord personal!')).not.toBeOnTheScreen();
+  expect(screen.queryByText('0 días de racha')).not.toBeOnTheScreen();
+  expect(screen.queryByText(/Racha más larga/)).not.toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Tu racha: —/)).toBeOnTheScreen();
+  expect(screen.getAllByText('No disponible')).toHaveLength(2);
   expect(screen.queryAllByTestId(/^week-day-/)).toHaveLength(0);
   expect(heading('Desbloqueados (1)')).toBeOnTheScreen();
   expect(screen.queryByText('Algo salió mal')).not.toBeOnTheScreen();
+  serve();
+  await step(() =>
+    fireEvent.press(
+      within(screen.getByTestId('streak-unavailable')).getByRole('button', { name: 'Reintentar' }),
+    ),
+  );
+  await settleUntilText('3 días de racha');
+  expect(screen.queryByText('No disponible')).not.toBeOnTheScreen();
 });
 
 test.each<[string, Route]>([

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Stats } from '@/core/data/stats';
+import { DASH, UnavailableNote } from '@/core/widgets/Unavailable';
 import { weekModel } from '@/core/data/weekModel';
 import type { Lang, StringKey } from '@/core/i18n/strings';
 import { useTr } from '@/core/i18n/useTr';
@@ -96,11 +97,11 @@ function _Content({
           >
             <FadeSlideIn slide={0.05}>
               <FlatCard>
-                <_StreakCard stats={data.stats} tr={tr} />
+                <_StreakCard stats={data.stats} tr={tr} onRetry={onRefresh} />
               </FlatCard>
             </FadeSlideIn>
             <FlatCard>
-              <_WeekActivity stats={data.stats} lang={lang} tr={tr} />
+              <_WeekActivity stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
             </FlatCard>
             {groups.unlocked.length > 0 && (
               <>
@@ -158,7 +159,30 @@ function _Header({ tr }: { tr: Tr }) {
   );
 }
 
-function _StreakCard({ stats, tr }: { stats: Stats | null; tr: Tr }) {
+function _StreakCard({ stats, tr, onRetry }: { stats: Stats | null; tr: Tr; onRetry: () => void }) {
+  if (!stats) {
+    // The streak could not be loaded: a dash and a retry, not a streak of 0.
+    return (
+      <View style={styles.streakRow}>
+        <ProgressRing
+          value={0}
+          size={92}
+          strokeWidth={8}
+          color={colors.accentOrange}
+          accessibilityLabel={`${tr('progress.streakTitle')}: ${DASH}`}
+          center={
+            <View style={styles.ringCenter}>
+              <MaterialIcons name="local-fire-department" size={22} color={colors.accentOrange} />
+              <Text style={styles.ringNumber}>{DASH}</Text>
+            </View>
+          }
+        />
+        <View style={styles.streakText}>
+          <UnavailableNote onRetry={onRetry} testID="streak-unavailable" />
+        </View>
+      </View>
+    );
+  }
   const streak = streakModel(stats?.streak ?? 0, stats?.bestStreak ?? 0);
   return (
     <View style={styles.streakRow}>
@@ -193,8 +217,27 @@ function _StreakCard({ stats, tr }: { stats: Stats | null; tr: Tr }) {
   );
 }
 
-function _WeekActivity({ stats, lang, tr }: { stats: Stats | null; lang: Lang; tr: Tr }) {
+function _WeekActivity({
+  stats,
+  lang,
+  tr,
+  onRetry,
+}: {
+  stats: Stats | null;
+  lang: Lang;
+  tr: Tr;
+  onRetry: () => void;
+}) {
   const { dots } = weekModel(stats, lang);
+  if (!stats) {
+    // Not an empty week: the week could not be loaded.
+    return (
+      <View>
+        <Text style={styles.cardTitle}>{tr('progress.thisWeek')}</Text>
+        <UnavailableNote onRetry={onRetry} testID="progress-week-unavailable" />
+      </View>
+    );
+  }
   return (
     <View>
       <Text style={styles.cardTitle}>{tr('progress.thisWeek')}</Text>
