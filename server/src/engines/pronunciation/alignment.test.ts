@@ -158,6 +158,24 @@ describe('sounds a Spanish speaker swaps, found on the frames', () => {
     assert.deepEqual(result.tips, []);
   });
 
+  test('a little word in its weak form is not flagged; a content word said so is', () => {
+    const score = (word: string, ipa: string, spelled: string) =>
+      scoreAlignment(
+        posteriors(`___${[...spelled].join('_')}___`),
+        [{ text: word, key: word }],
+        [alignSounds(splitIpa(ipa), word)],
+        prosody,
+        'es',
+      ).words[0];
+    assert.equal(score('and', 'æ_n_d', 'an').status, 'ok');
+    assert.equal(score('and', 'æ_n_d', 'end').status, 'ok');
+    const hand = score('hand', 'h_ˈæ_n_d', 'han');
+    assert.equal(hand.status, 'mispronounced');
+    assert.equal(hand.sounds.at(-1)?.status, 'omitted');
+    // A swapped sound still counts against it: "de" for "the".
+    assert.equal(score('the', 'ð_ə', 'de').sounds[0].status, 'substituted');
+  });
+
   test('at most three tips, one per kind of trouble, in reading order', () => {
     const words = ['ship', 'live', 'very', 'think'];
     const ipa = ['ʃ_ˈɪ_p', 'l_ˈɪ_v', 'v_ˈɛ_ɹ_i', 'θ_ˈɪ_ŋ_k'];

@@ -60,6 +60,15 @@ const SPEECH_CONFIDENCE = 0.62;
 /** Below this a word is mispronounced even without a named substitution. */
 const WORD_OK_SCORE = 45;
 
+/** Words English speakers say in a weak, reduced form in running speech. */
+const WEAK_FORMS = new Set(
+  (
+    'a an the and or but of to for from at in on as than that ' +
+    'am is are was were be been i you he she it we they me him her us them my your his our their ' +
+    'can could would will shall should do does has have had'
+  ).split(' '),
+);
+
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 const round1 = (v: number) => Math.round(v * 10) / 10;
 const seconds = (frame: number) => Math.round(frame * ACOUSTIC_FRAME_SECONDS * 100) / 100;
@@ -246,7 +255,14 @@ export function scoreAlignment(
     let bestVariant: Variant | null = null;
     let bestGain = SUBSTITUTION_MARGIN;
     const judge = judged(reference[i].key);
-    for (const variant of judge ? variantsOf(spelling, wordSounds) : []) {
+    // Little words are said in their weak forms ("an'", "fer", "y'"): only a swapped consonant
+    // counts against them, not a reduced vowel or a clipped ending.
+    const weak = WEAK_FORMS.has(spelling);
+    const variants = judge ? variantsOf(spelling, wordSounds) : [];
+    const fair = variants.filter(
+      (v) => !weak || (v.status === 'substituted' && !isVowel(wordSounds[v.soundIndex].phoneme)),
+    );
+    for (const variant of fair) {
       const gain = sequenceScore(post, tokensOf(variant.spelling), from, to, boundary) - refScore;
       if (gain > bestGain) {
         bestGain = gain;
@@ -266,7 +282,8 @@ export function scoreAlignment(
     result.start = seconds(first);
     result.end = seconds(last + 1);
     result.sounds = soundResults;
-    result.status = bestVariant || (judge && score < WORD_OK_SCORE) ? 'mispronounced' : 'ok';
+    result.status =
+      bestVariant || (judge && !weak && score < WORD_OK_SCORE) ? 'mispronounced' : 'ok';
     // An unjudged word that was said at all counts as said well enough.
     if (!judge) result.score = Math.max(score, WORD_OK_SCORE);
     if (result.status === 'mispronounced' && !bestVariant) {
