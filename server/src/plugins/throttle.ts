@@ -50,11 +50,29 @@ export class Counter {
     const key = this.keyOf(request);
     if (key === undefined) return;
     const now = this.clock().getTime();
+    // A key over its allowance stays over it until its window ends: no need to count again.
+    const until = this.exceeded.get(key);
+    if (until !== undefined && until > now) throw new TooManyRequestsError((until - now) / 1000);
     const seen = (counted.get(this.db) ?? 0) + 1;
     counted.set(this.db, seen);
     if (seen % sweepEvery === 0) await forgetEndedWindows(this.db, now);
     const row = await countRequest(this.db, key, this.rule.windowMs, now);
-    if (row.count > this.rule.max) throw new TooManyRequestsError((row.reset_at - now) / 1000);
+    if (row.count > this.rule.max) {
+      this.remember(key, row.reset_at, now);
+      throw new TooManyRequestsError((row.reset_at - now) / 1000);
+    }
+  }
+
+  /** Keys over their allowance, with their window's end: a flood is refused without a write. */
+  private readonly exceeded = new Map<string, number>();
+
+  private remember(key: string, until: number, now: number): void {
+    if (this.exceeded.size >= 10_000) {
+      for (const [old, end] of this.exceeded) if (end <= now) this.exceeded.delete(old);
+      // Forgetting only costs a write: the database still holds the count.
+      if (this.exceeded.size >= 10_000) this.exceeded.clear();
+    }
+    this.exceeded.set(key, until);
   }
 
   /** The requests counted in the live window. */
@@ -76,7 +94,9 @@ export class Counter {
 
   /** Forgets the counts of keys starting with `prefix` (the counter's name is added). */
   async forget(prefix: string): Promise<void> {
-    await forgetCounts(this.db, `${this.name}|${prefix}`);
+    const full = `${this.name}|${prefix}`;
+    for (const key of this.exceeded.keys()) if (key.startsWith(full)) this.exceeded.delete(key);
+    await forgetCounts(this.db, full);
   }
 }
 

@@ -48,7 +48,8 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const messageLimit = perStudent(app, app.settings.rateLimits.tutorMessage, 'tutor-message');
   // One reply at a time per student (the app waits for each): a flood of connections of one
   // student cannot hold the tutor, the grammar checker and the model for everyone else.
-  const replying = new Set<number>();
+  // Each student's message being answered, by its Idempotency-Key ('' without one).
+  const replying = new Map<number, string>();
 
   const scoped = async (userId: number, id: number) => {
     const conversation = await findConversation(app.db, userId, id);
@@ -101,12 +102,17 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/conversation/:id/message',
     { schema: schema.message, config: notFound },
     async (request, reply) => {
-      const conversation = await scoped(request.student.id, request.params.id);
-      const { message } = request.body;
       const studentId = request.student.id;
+      const key = request.headers['idempotency-key'] ?? '';
+      // Another message while one is answered is refused before any work; the same one sent
+      // again waits for the first one's answer.
+      const busy = replying.get(studentId);
+      if (busy !== undefined && (busy !== key || key === '')) throw new TooManyRequestsError(1);
+      const conversation = await scoped(studentId, request.params.id);
+      const { message } = request.body;
       return idempotent(app, request, reply, `conversation:${conversation.id}`, async (keep) => {
         if (replying.has(studentId)) throw new TooManyRequestsError(1);
-        replying.add(studentId);
+        replying.set(studentId, typeof key === 'string' ? key : '');
         try {
           await messageLimit.hit(request);
           return await answerMessage(keep);

@@ -165,8 +165,9 @@ describe("one student's flood of messages, clips and takes", () => {
           payload: take.payload,
         });
       await Promise.all([warm(), warm()]);
-      // Twenty connections of one student, each sending its next request once answered: a
-      // message, a clip, a take, over and over, for as long as the other student is sampled.
+      // Twenty connections of one student, each sending its next request once answered and
+      // 150 ms after its last (about 130 a second in all, above the attack run's 108 messages
+      // a second): a message, a clip, a take, over and over while the other student is sampled.
       const requests = [
         (i: number) => ({
           url: `/api/conversation/${chat}/message`,
@@ -193,6 +194,7 @@ describe("one student's flood of messages, clips and takes", () => {
       const statuses = new Set<number>();
       const lanes = Array.from({ length: 20 }, async (_, lane) => {
         for (let i = lane; sampling; i += 20) {
+          const paced = sleep(150);
           const { url, headers, body } = requests[i % requests.length](i);
           const answer = await fetch(`http://127.0.0.1:${port}${url}`, {
             method: 'POST',
@@ -202,10 +204,13 @@ describe("one student's flood of messages, clips and takes", () => {
           await answer.arrayBuffer();
           statuses.add(answer.status);
           sent += 1;
+          await paced;
         }
       });
       const times: number[] = [];
-      for (let i = 0; i < 300; i++) {
+      // Three seconds of the flood, 300 samples at least.
+      const end = performance.now() + 3_000;
+      while (times.length < 300 || performance.now() < end) {
         const began = performance.now();
         const answer = await fetch(`http://127.0.0.1:${port}/api/me`, { headers: as(other) });
         await answer.arrayBuffer();
