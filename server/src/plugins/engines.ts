@@ -188,7 +188,14 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
         model: tutorSettings.localModel,
         hub: app.settings.models,
         generations: tutorSettings.generations,
-        onStatus: (status) => engineStatus.set('tutor', status),
+        // A local model that cannot start leaves the endpoint answering, when there is one.
+        onStatus: (status) =>
+          engineStatus.set(
+            'tutor',
+            status.state === 'fallback' && endpoint
+              ? { ...status, engine: 'endpoint', model: endpoint.model }
+              : status,
+          ),
       })
     : null;
   engineStatus.set(

@@ -180,4 +180,43 @@ describe('conversations with the local model', { timeout: 20 * 60_000 }, () => {
     const modelTurns = sources.filter((s) => s === 'local').length;
     assert.ok(modelTurns >= 20, `${modelTurns} replies from the local model`);
   });
+
+  test('a reply past the time limit is the scripted one for that turn, and says why', async () => {
+    const reasons: string[] = [];
+    const hurried = new Tutor({
+      engines: [engine],
+      timeLimitMs: 1,
+      onModelError: (reason, source) => reasons.push(`${source}: ${reason}`),
+    });
+    const request = {
+      scenario: 'travel' as const,
+      history: [{ role: 'assistant' as const, content: SCRIPTS.travel.opening }],
+      message: 'I am travelling to London for two weeks.',
+      corrections: [],
+    };
+    const answer = await hurried.reply(request);
+    assert.equal(answer.source, 'scripted');
+    assert.match(answer.text, /London, wonderful!/);
+    assert.deepEqual(reasons, ['local: the tutor model took too long']);
+  });
+
+  test('replies asked for at once wait their turn: none is refused or cut short', async () => {
+    const reasons: string[] = [];
+    const busy = new Tutor({
+      engines: [engine],
+      timeLimitMs: 60_000,
+      onModelError: (reason) => reasons.push(reason),
+    });
+    const requests = SCENARIOS.map((scenario) => ({
+      scenario,
+      history: [{ role: 'assistant' as const, content: SCRIPTS[scenario].opening }],
+      message: TURNS[scenario][0],
+      corrections: [],
+    }));
+    const answers = await Promise.all(requests.map((r) => busy.reply(r)));
+    for (const answer of answers) assert.ok(answer.text.length > 0);
+    // Only a reply the tutor would not use may fall back, never the queue or the time.
+    for (const reason of reasons) assert.match(reason, /usable|repeated/);
+    assert.ok(answers.filter((a) => a.source === 'local').length >= 3);
+  });
 });
