@@ -119,9 +119,10 @@ export const progressAndProfile: Journey = {
       // The progress tab: the streak, the week and every achievement in its group.
       await openTab(page, 'Progreso', '/progress');
       await see(page, '¡Sigue así! Cada logro te acerca a tu meta.');
-      await see(page, `${stats.streak} días de racha`);
+      const days = (n: number) => `${n} ${n === 1 ? 'día' : 'días'}`;
+      await see(page, `${days(stats.streak)} de racha`);
       await page.getByRole('progressbar', { name: 'Tu racha' }).waitFor();
-      await see(page, `Racha más larga: ${stats.best_streak} días`);
+      await see(page, `Racha más larga: ${days(stats.best_streak)}`);
       await see(page, 'Tu actividad esta semana');
       await seeAchievements(page, es, 'es');
       await see(page, 'Pequeños pasos, grandes logros. ¡Tú puedes!');

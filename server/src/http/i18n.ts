@@ -19,12 +19,12 @@ const es = {
   fileTooLarge: 'El archivo es demasiado grande (máximo {max} MB)',
   formTooManyParts: 'El formulario tiene demasiados campos o archivos',
   unsupportedMediaType: 'Tipo de contenido no admitido',
-  tooManyRequests: 'Demasiados intentos. Inténtalo de nuevo en {seconds} segundos',
+  tooManyRequests: 'Demasiados intentos. Inténtalo de nuevo en {wait}',
   serverError: 'Error interno del servidor',
   serviceUnavailable: 'Servicio no disponible',
-  serverBusy: 'El servidor está ocupado. Inténtalo de nuevo en {seconds} segundos',
+  serverBusy: 'El servidor está ocupado. Inténtalo de nuevo en {wait}',
   temporarilyUnavailable:
-    'El servicio no está disponible en este momento. Inténtalo de nuevo en {seconds} segundos',
+    'El servicio no está disponible en este momento. Inténtalo de nuevo en {wait}',
   requestInProgress: 'Esta solicitud ya se está procesando',
   idempotencyKeyReused: 'Esta Idempotency-Key ya se usó con otra solicitud',
   headersTooLarge: 'Las cabeceras de la solicitud son demasiado grandes',
@@ -132,11 +132,11 @@ const en: Record<MessageKey, string> = {
   fileTooLarge: 'The file is too large (at most {max} MB)',
   unsupportedMediaType: 'Unsupported content type',
   formTooManyParts: 'The form has too many fields or files',
-  tooManyRequests: 'Too many attempts. Try again in {seconds} seconds',
+  tooManyRequests: 'Too many attempts. Try again in {wait}',
   serverError: 'Internal server error',
   serviceUnavailable: 'Service unavailable',
-  serverBusy: 'The server is busy. Try again in {seconds} seconds',
-  temporarilyUnavailable: 'The service is unavailable right now. Try again in {seconds} seconds',
+  serverBusy: 'The server is busy. Try again in {wait}',
+  temporarilyUnavailable: 'The service is unavailable right now. Try again in {wait}',
   requestInProgress: 'This request is already being processed',
   idempotencyKeyReused: 'This Idempotency-Key was already used with another request',
   headersTooLarge: 'The request headers are too large',
@@ -223,9 +223,21 @@ const tables: Record<Lang, Record<MessageKey, string>> = { es, en };
 export type MessageParams = Record<string, string | number>;
 
 export function t(lang: Lang, key: MessageKey, params: MessageParams = {}): string {
+  const all =
+    'seconds' in params ? { ...params, wait: waitText(lang, Number(params.seconds)) } : params;
   return tables[lang][key].replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in params ? String(params[name]) : whole,
+    name in all ? String(all[name]) : whole,
   );
+}
+
+/** A wait as a person says it: seconds up to a minute and a half, whole minutes (rounded up) above. */
+export function waitText(lang: Lang, seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  const [count, one, many] =
+    s <= 90
+      ? [s, ...(lang === 'en' ? ['second', 'seconds'] : ['segundo', 'segundos'])]
+      : [Math.ceil(s / 60), ...(lang === 'en' ? ['minute', 'minutes'] : ['minuto', 'minutos'])];
+  return `${count} ${count === 1 ? one : many}`;
 }
 
 export function asLang(value: unknown): Lang | undefined {

@@ -342,6 +342,17 @@ const es = {
   'voice.accent': 'Acento de la voz',
   'voice.accentUs': 'Estados Unidos',
   'voice.accentGb': 'Reino Unido',
+
+  // Words that follow the UI language everywhere: exercise captions, counted words (the form
+  // by the count: 1 día, 2 días), the assignments list, the grade.
+  'lesson.orderWords': 'Ordena las palabras',
+  'lesson.listenWrite': 'Escucha y escribe lo que oyes',
+  'lesson.whatHeard': '¿Qué escuchaste?',
+  'progress.personalBest': '¡Récord personal!',
+  'count.day.one': 'día',
+  'count.day.other': 'días',
+  'count.dayStreak.one': 'día de racha',
+  'count.dayStreak.other': 'días de racha',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -592,8 +603,7 @@ const en: Record<StringKey, string> = {
   'fail.profile': 'Could not update the profile',
   'fail.password': 'Could not change the password',
 
-  // The product keeps this hint in Spanish in both languages.
-  'form.passwordHint': 'Mín. 8 caracteres, una letra y un número',
+  'form.passwordHint': 'At least 8 characters, one letter and one number',
 
   // The conversation thread's spoken-only labels.
   'chat.dictate': 'Dictate in English',
@@ -686,6 +696,17 @@ const en: Record<StringKey, string> = {
   'voice.accent': 'Voice accent',
   'voice.accentUs': 'United States',
   'voice.accentGb': 'United Kingdom',
+
+  // Words that follow the UI language everywhere: exercise captions, counted words (the form
+  // by the count: 1 día, 2 días), the assignments list, the grade.
+  'lesson.orderWords': 'Put the words in order',
+  'lesson.listenWrite': 'Listen and write what you hear',
+  'lesson.whatHeard': 'What did you hear?',
+  'progress.personalBest': 'Personal best!',
+  'count.day.one': 'day',
+  'count.day.other': 'days',
+  'count.dayStreak.one': 'day streak',
+  'count.dayStreak.other': 'day streak',
 };
 
 /** The text table: language code → key → text. */

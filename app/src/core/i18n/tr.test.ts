@@ -1,5 +1,5 @@
 import { LocaleNotifier } from './localeStore';
-import { getCurrentLang, tr, type StringKey } from './tr';
+import { getCurrentLang, tr, trCountIn, type StringKey } from './tr';
 
 afterEach(() => LocaleNotifier.resetForTests());
 
@@ -36,5 +36,26 @@ test('a key missing in English falls back to the Spanish text', () => {
     const isolated = jest.requireActual<typeof import('./tr')>('./tr');
     isolated.setCurrentLang('en');
     expect(isolated.tr('demo.only' as StringKey)).toBe('Solo en español');
+  });
+});
+
+describe('counted words take the form of their count', () => {
+  test.each([
+    ['es', 'count.day', 0, '0 días'],
+    ['es', 'count.day', 1, '1 día'],
+    ['es', 'count.day', 2, '2 días'],
+    ['en', 'count.day', 0, '0 days'],
+    ['en', 'count.day', 1, '1 day'],
+    ['en', 'count.day', 2, '2 days'],
+    ['es', 'count.dayStreak', 0, '0 días de racha'],
+    ['es', 'count.dayStreak', 1, '1 día de racha'],
+    ['es', 'count.dayStreak', 2, '2 días de racha'],
+    ['en', 'count.dayStreak', 1, '1 day streak'],
+    ['en', 'count.dayStreak', 2, '2 day streak'],
+    // A figure shown as text counts by its number; a dash is no count.
+    ['es', 'count.day', '1', '1 día'],
+    ['es', 'count.day', '—', '— días'],
+  ] as const)('%s %s %p reads %p', (lang, base, count, text) => {
+    expect(trCountIn(lang, base, count)).toBe(text);
   });
 });

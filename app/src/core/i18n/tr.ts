@@ -40,3 +40,26 @@ export function trIn(lang: Lang, key: StringKey): string {
 export function tr(key: StringKey): string {
   return trIn(currentLang, key);
 }
+
+/** The counted words of the text table: `${base}.one` and `${base}.other`. */
+export type CountedKey = 'count.day' | 'count.dayStreak';
+
+const _pluralRules: Partial<Record<Lang, Intl.PluralRules>> = {};
+
+/** The word counted, in the form the language gives `count` ("día" for 1, "días" for 0 and 2). */
+export function countWordIn(lang: Lang, base: CountedKey, count: number | string): string {
+  const n = typeof count === 'number' ? count : Number(count);
+  const rules = (_pluralRules[lang] ??= new Intl.PluralRules(lang));
+  const form = Number.isFinite(n) && rules.select(n) === 'one' ? 'one' : 'other';
+  return trIn(lang, `${base}.${form}` as StringKey);
+}
+
+/** "1 día", "2 días", "0 days": the count and its word. */
+export function trCountIn(lang: Lang, base: CountedKey, count: number | string): string {
+  return `${count} ${countWordIn(lang, base, count)}`;
+}
+
+/** `trCountIn` in the current language. */
+export function trCount(base: CountedKey, count: number | string): string {
+  return trCountIn(currentLang, base, count);
+}

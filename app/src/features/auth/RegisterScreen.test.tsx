@@ -155,7 +155,7 @@ test('the sign-in link closes the form; opened directly, the back arrow goes to 
   await settle(() => expect(direct.pathname()).toBe('/login'));
 });
 
-test('in English the texts follow, the password hint stays Spanish, and there is no toggle', async () => {
+test('in English the texts follow, the password hint too, and there is no toggle', async () => {
   await act(() => LocaleNotifier.instance.set('en'));
   await signedOut();
   await openApp('/register');
@@ -164,6 +164,6 @@ test('in English the texts follow, the password hint stays Spanish, and there is
   expect(screen.getByText('Join thousands of students')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Already have an account? Log in' })).toBeOnTheScreen();
-  expect(screen.getByText('Mín. 8 caracteres, una letra y un número')).toBeOnTheScreen();
+  expect(screen.getByText('At least 8 characters, one letter and one number')).toBeOnTheScreen();
   expect(screen.queryByRole('radio', { name: 'English' })).not.toBeOnTheScreen();
 });

@@ -14,7 +14,7 @@ import {
 
 import { useLocale } from '@/core/i18n/localeStore';
 import type { Lang } from '@/core/i18n/strings';
-import type { StringKey } from '@/core/i18n/tr';
+import { countWordIn, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { openAssignment, openCoursePath } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
@@ -319,6 +319,7 @@ function HomeStats({
   pending: boolean;
 }) {
   const tr = useTr();
+  const lang = useLocale();
   const f = shownFigures(stats);
   // A figure that could not load is a dash alone: no "días" or "de -" beside it.
   const unit = (text: string) => (f.available ? text : '');
@@ -328,7 +329,7 @@ function HomeStats({
       icon: 'local-fire-department',
       color: colors.accentOrange,
       value: f.streak,
-      unit: unit(tr('home.days')),
+      unit: unit(countWordIn(lang, 'count.day', f.streak)),
     },
     { label: tr('home.xpLabel'), icon: 'star', color: colors.amber, value: f.xp, unit: unit('XP') },
     {

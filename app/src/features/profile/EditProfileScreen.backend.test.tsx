@@ -183,7 +183,7 @@ test('after ten wrong guesses the backend stops checking: its wait is said in th
 
   await until(() =>
     expect(screen.getByRole('alert')).toHaveTextContent(
-      /Demasiados intentos\. Inténtalo de nuevo en \d+ segundos$/,
+      /Demasiados intentos\. Inténtalo de nuevo en \d+ (segundos|minutos)$/,
     ),
   );
   expect(screen.queryByText('La contraseña actual es incorrecta')).toBeNull();

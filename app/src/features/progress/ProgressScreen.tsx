@@ -7,6 +7,7 @@ import type { Stats } from '@/core/data/stats';
 import { DASH, UnavailableNote } from '@/core/widgets/Unavailable';
 import { weekModel } from '@/core/data/weekModel';
 import type { Lang, StringKey } from '@/core/i18n/strings';
+import { trCountIn } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { useLocale } from '@/core/i18n/localeStore';
 import { routes } from '@/core/router/routes';
@@ -97,7 +98,7 @@ function _Content({
           >
             <FadeSlideIn slide={0.05}>
               <FlatCard>
-                <_StreakCard stats={data.stats} tr={tr} onRetry={onRefresh} />
+                <_StreakCard stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
               </FlatCard>
             </FadeSlideIn>
             <FlatCard>
@@ -159,7 +160,17 @@ function _Header({ tr }: { tr: Tr }) {
   );
 }
 
-function _StreakCard({ stats, tr, onRetry }: { stats: Stats | null; tr: Tr; onRetry: () => void }) {
+function _StreakCard({
+  stats,
+  lang,
+  tr,
+  onRetry,
+}: {
+  stats: Stats | null;
+  lang: Lang;
+  tr: Tr;
+  onRetry: () => void;
+}) {
   if (!stats) {
     // The streak could not be loaded: a dash and a retry, not a streak of 0.
     return (
@@ -200,16 +211,16 @@ function _StreakCard({ stats, tr, onRetry }: { stats: Stats | null; tr: Tr; onRe
         }
       />
       <View style={styles.streakText}>
-        <Text style={styles.streakDays}>{`${streak.streak} ${tr('progress.daysStreak')}`}</Text>
+        <Text style={styles.streakDays}>{trCountIn(lang, 'count.dayStreak', streak.streak)}</Text>
         <View style={styles.longestRow}>
           <MaterialIcons name="emoji-events" size={16} color={colors.amber} />
           <Text style={styles.longest}>
-            {`${tr('progress.longest')}: ${streak.best} ${tr('home.days')}`}
+            {`${tr('progress.longest')}: ${trCountIn(lang, 'count.day', streak.best)}`}
           </Text>
         </View>
         {streak.record && (
           <View style={styles.recordBadge}>
-            <Text style={styles.recordText}>¡Récord personal!</Text>
+            <Text style={styles.recordText}>{tr('progress.personalBest')}</Text>
           </View>
         )}
       </View>

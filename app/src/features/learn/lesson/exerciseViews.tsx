@@ -42,9 +42,6 @@ import { missedWords } from '@/core/widgets/assessedWords';
 /** What every part of the exercise is drawn from: the player's state, and the player to act on. */
 type Props = { player: LessonPlayer; s: LessonState };
 
-/** The prompt of a listening exercise: the sentence itself is only ever heard. */
-const LISTEN_PROMPT = '¿Qué escuchaste?';
-
 /** The body of the exercise shown: instruction, prompt, the way of answering, then the verdict. */
 export function Exercise({ player, s }: Props) {
   const ex = currentExercise(s);
@@ -60,7 +57,10 @@ export function Exercise({ player, s }: Props) {
       ) : (
         <>
           <View style={styles.promptBox}>
-            <Text style={styles.prompt}>{type === 'listening' ? LISTEN_PROMPT : ex.prompt}</Text>
+            <Text style={styles.prompt}>
+              {/* A listening exercise's sentence is only ever heard. */}
+              {type === 'listening' ? tr('lesson.whatHeard') : ex.prompt}
+            </Text>
             {type === 'listening' ? (
               <ListenPlayButton
                 text={listenText(ex)}

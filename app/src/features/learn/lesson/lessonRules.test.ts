@@ -112,7 +112,13 @@ describe('how each exercise type is answered and labelled', () => {
       'Translate this sentence',
       'Translate this sentence',
     ]);
-    expect(instructionOf(on({ type: 'order_words' }))).toBe('Ordena las palabras');
+    expect(instructionOf(on({ type: 'order_words' }))).toBe('Put the words in order');
+    expect([
+      instructionOf(on({ type: 'listening' })),
+      typeLabel(on({ type: 'listening' })),
+    ]).toEqual(['Listen and write what you hear', 'Listening']);
+    expect(typeLabel(on({ type: 'multiple_choice' }))).toBe('Vocabulary');
+    expect(typeLabel(on({ type: 'true_false' }))).toBe('Grammar');
     expect(typeLabel(on({ type: 'other' }))).toBe('Learn');
   });
 });

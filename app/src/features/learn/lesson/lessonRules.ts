@@ -186,15 +186,15 @@ type Text = { key: StringKey } | { literal: string };
 const _byType: Record<string, { instruction: Text; label: Text }> = {
   multiple_choice: {
     instruction: { key: 'lesson.chooseAnswer' },
-    label: { literal: 'Vocabulario' },
+    label: { key: 'kind.vocabulary' },
   },
-  true_false: { instruction: { key: 'lesson.chooseAnswer' }, label: { literal: 'Gramática' } },
-  fill_blank: { instruction: { key: 'lesson.chooseAnswer' }, label: { literal: 'Vocabulario' } },
+  true_false: { instruction: { key: 'lesson.chooseAnswer' }, label: { key: 'kind.grammar' } },
+  fill_blank: { instruction: { key: 'lesson.chooseAnswer' }, label: { key: 'kind.vocabulary' } },
   translate: { instruction: { key: 'lesson.translate' }, label: { key: 'lesson.translate' } },
-  order_words: { instruction: { literal: 'Ordena las palabras' }, label: { literal: 'Gramática' } },
+  order_words: { instruction: { key: 'lesson.orderWords' }, label: { key: 'kind.grammar' } },
   listening: {
-    instruction: { literal: 'Escucha y escribe lo que oyes' },
-    label: { literal: 'Listening' },
+    instruction: { key: 'lesson.listenWrite' },
+    label: { key: 'home.listening' },
   },
   speaking: { instruction: { key: 'pron.instruction' }, label: { key: 'pron.title' } },
   pronunciation: { instruction: { key: 'pron.instruction' }, label: { key: 'pron.title' } },
@@ -366,7 +366,7 @@ export function resultEntries(
     const prompt = _speakTypes.has(ex.type)
       ? targetSentence(ex)
       : ex.type === 'listening'
-        ? '¿Qué escuchaste?'
+        ? tr('lesson.whatHeard')
         : ex.prompt;
     return [{ position: i + 1, prompt, outcome }];
   });
