@@ -31,6 +31,7 @@ import pronunciationRoutes from './routes/pronunciation.ts';
 import reviewRoutes from './routes/review.ts';
 import voiceRoutes from './routes/voice.ts';
 import { seed } from './seed/seed.ts';
+import { backgroundOf } from './services/background.ts';
 import { createMailer } from './services/mailer.ts';
 import { PasswordHasher } from './services/passwords.ts';
 import { systemClock, type Clock } from './services/time.ts';
@@ -120,6 +121,7 @@ export async function buildApp(
   );
   const passwords = new PasswordHasher(settings.passwordPool);
   app.addHook('onClose', async () => {
+    await backgroundOf(db).settled();
     await db.destroy();
     await passwords.close();
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { buildApp } from '../app.ts';
 import { dropSchema } from '../db/database.ts';
+import { backgroundOf } from '../services/background.ts';
 import { lessonExercises } from '../repositories/courses.ts';
 import { loadSettings, type RateLimits, type Settings } from '../settings.ts';
 import type { Clock } from '../services/time.ts';
@@ -169,6 +170,8 @@ export async function startApp(
       headers['content-type'] ??= 'application/json';
     }
     const response = await app.inject({ method, url, headers, payload });
+    // What the request left running (a reset code's e-mail) is done before a test looks.
+    await backgroundOf(app.db).settled();
     let body: Answer['body'];
     try {
       body = response.json();
