@@ -27,6 +27,11 @@ export function launchServer(
     VOXILO_DATA_DIR: dataDir,
     VOXILO_DEMO_EMAIL: demo.email,
     VOXILO_DEMO_PASSWORD: demo.password,
+    // The app's tests talk to the backend, not to its models: the light engines, nothing fetched.
+    VOXILO_VOICE_ENGINE: 'espeak',
+    VOXILO_TUTOR_MODEL: 'off',
+    VOXILO_ASSESS_MODEL: 'off',
+    VOXILO_MODELS_OFFLINE: '1',
   };
   delete env.SMTP_URL;
   delete env.DATABASE_URL;
