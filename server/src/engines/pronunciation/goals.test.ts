@@ -5,6 +5,7 @@ import { ModelStore } from '../models/ModelStore.ts';
 import { PiperVoice, phonemize } from '../speech/piper.ts';
 import { voiceById } from '../speech/voices.ts';
 import { buzzingSyllables, missingSynthesizer, synthesizeWav } from '../testing/speechSamples.ts';
+import { testDatabaseUrl } from '../../testing/harness.ts';
 import { testModelsDir } from '../../testing/modelsDir.ts';
 import { AcousticModel, DEFAULT_ACOUSTIC_MODEL } from './AcousticModel.ts';
 import { PronunciationAssessor, type AssessmentResponse } from './PronunciationAssessor.ts';
@@ -83,7 +84,10 @@ const espeakReaders = (voice: string, speeds: number[]): Reader[] =>
     render: (text) => synthesizeWav(text, speed, voice),
   }));
 
-const skip = await missingSynthesizer();
+// No database here: the suite's second run, on PostgreSQL, need not read it all again.
+const skip =
+  (await missingSynthesizer()) ||
+  (testDatabaseUrl ? 'the goals are measured once, in the SQLite run' : false);
 
 /** The word left out of a sentence: its longest, so that it is not a mere "a". */
 function leaveOut(sentence: string): { said: string; word: string } {
