@@ -114,13 +114,23 @@ function oneLetterApart(a: readonly string[], b: readonly string[]): boolean {
 
 const words = (text: string) => normalizeAnswer(text).replaceAll("'", '').split(' ');
 
+/**
+ * The word and itself with an -s or -d more: a verb's person or tense, a plural ("work" for
+ * "works", "arrive" for "arrived", "blacks" for "black"). That letter is grammar, which these
+ * exercises teach, not a slip of the keyboard.
+ */
+function endingApart(a: string, b: string): boolean {
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  return long.length === short.length + 1 && long.startsWith(short) && /[sd]$/.test(long);
+}
+
 /** A spelling slip is forgiven only in a word this long (in letters). */
 export const NEAR_MISS_MIN_LETTERS = 5;
 
 /**
  * A typed answer that is the expected one but for a single letter in one of its words of five
  * letters or more ("tomorow" for "tomorrow"). Short words stay exact: a letter there often
- * makes another word ("cat", "cap").
+ * makes another word ("cat", "cap"); so does an ending of person, tense or number.
  */
 export function isNearMiss(expected: string, answer: string): boolean {
   const want = words(expected);
@@ -128,8 +138,12 @@ export function isNearMiss(expected: string, answer: string): boolean {
   if (want.length !== got.length) return false;
   const differ = want.flatMap((word, i) => (word === got[i] ? [] : [i]));
   if (differ.length !== 1) return false;
-  const target = [...want[differ[0]]];
-  return target.length >= NEAR_MISS_MIN_LETTERS && oneLetterApart(target, [...got[differ[0]]]);
+  const [target, given] = [want[differ[0]], got[differ[0]]];
+  return (
+    [...target].length >= NEAR_MISS_MIN_LETTERS &&
+    !endingApart(target, given) &&
+    oneLetterApart([...target], [...given])
+  );
 }
 
 export interface Verdict {

@@ -92,6 +92,18 @@ describe('near misses', () => {
     ['a different word', tomorrow, 'goodbye see you yesterday', null],
     ['a word split in two', tomorrow, 'goodbye see you tomor row', null],
     ['a word left out', tomorrow, 'goodbye see tomorrow', null],
+    // An -s or -d more or less is grammar, not spelling.
+    [
+      'the third person -s left out',
+      'My father works in a hospital',
+      'My father work in a hospital',
+      null,
+    ],
+    ['a third person -s too many', 'Does your mother drive?', 'does your mother drives', null],
+    ['a plural adjective', 'I have two black cats', 'I have two blacks cats', null],
+    ['the past -d left out', 'She arrived late', 'She arrive late', null],
+    ['an uncountable made plural', "We don't have any money", 'we dont have any moneys', null],
+    ['a slip at the end that is no ending', 'I am happy', 'I am happu', 'I am happy'],
   ];
   for (const [name, answer, given, spelt] of cases) {
     test(`${name}: "${given}" for "${answer}"`, () => {
