@@ -556,6 +556,37 @@ describe('speaking', () => {
     await waitFor(() => expect(sounds()).toEqual(['success']));
   });
 
+  test('the result colours the sentence by word, lists the words not heard and coaches the sounds', async () => {
+    serve(speaking, {
+      extra: assessing({
+        scores: { pronunciation: 48 },
+        feedback: { message: 'Sigue practicando', tips: ['morning', 'you'] },
+        words: [
+          { text: 'Good', status: 'ok', sounds: [] },
+          {
+            text: 'morning',
+            status: 'mispronounced',
+            sounds: [{ phoneme: 'ŋ', status: 'omitted' }],
+          },
+          { text: 'how', status: 'ok', sounds: [] },
+          { text: 'are', status: 'ok', sounds: [] },
+          { text: 'you', status: 'omitted', sounds: [] },
+        ],
+        coaching: [{ word: 'morning', phoneme: 'ŋ', tip: 'No te comas el final de "morning".' }],
+      }),
+    });
+    await openLesson();
+    await recordOnce();
+    const box = within(screen.getByTestId('pron-result'));
+    expect(box.getByText('No se oyeron: you')).toBeOnTheScreen();
+    expect(box.getByLabelText('morning: a mejorar (/ŋ/)')).toBeOnTheScreen();
+    expect(box.getByLabelText('you: no se oyó')).toBeOnTheScreen();
+    expect(box.getByText('No te comas el final de "morning".')).toBeOnTheScreen();
+    // A word tapped is said by the voice.
+    await fireEvent.press(box.getByLabelText('Good: bien dicha'));
+    await waitFor(() => expect(voice.spoken.map((v) => v.text)).toContain('Good'));
+  });
+
   test('a degraded assessment shows only its message', async () => {
     serve(speaking, {
       extra: assessing({

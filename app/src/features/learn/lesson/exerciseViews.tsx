@@ -36,7 +36,7 @@ import { ListenPlayButton } from './ListenPlayButton';
 import { OptionTile } from './OptionTile';
 import { Pulse } from '@/core/widgets/Pulse';
 import { WordChip } from './WordChip';
-import { AssessedWords } from '@/core/widgets/AssessedWords';
+import { AssessedWords, CoachingList } from '@/core/widgets/AssessedWords';
 import { missedWords } from '@/core/widgets/assessedWords';
 
 /** What every part of the exercise is drawn from: the player's state, and the player to act on. */
@@ -277,6 +277,7 @@ function _Speaking({ player, s }: Props) {
               </Text>
             )}
             <AssessedWords words={result.words} onHear={(word) => player.speak(word, false)} />
+            <CoachingList coaching={result.coaching} />
           </View>
         </View>
       )}

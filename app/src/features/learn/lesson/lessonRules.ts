@@ -1,7 +1,12 @@
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
-import { assessedWords, type AssessedWord } from '@/core/widgets/assessedWords';
+import {
+  assessedWords,
+  coachingTips,
+  type AssessedWord,
+  type CoachingTip,
+} from '@/core/widgets/assessedWords';
 
 /** A lesson as the player reads it. */
 export interface Lesson {
@@ -84,6 +89,8 @@ export interface PronResult {
   tips: string[];
   /** The sentence's words, each with how it was said. */
   words: AssessedWord[];
+  /** Tips on the sounds that went wrong, at most three. */
+  coaching: CoachingTip[];
 }
 
 export function readPronResult(data: JsonObject): PronResult {
@@ -96,6 +103,7 @@ export function readPronResult(data: JsonObject): PronResult {
       .map((tip) => asText(tip))
       .filter((tip) => tip !== ''),
     words: assessedWords(data),
+    coaching: coachingTips(data),
   };
 }
 
