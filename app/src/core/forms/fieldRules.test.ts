@@ -159,6 +159,14 @@ test.each([
     { confirmation: 'account.pwdMismatch' },
   ],
   ['everything empty', '', '', '', { current: 'account.currentRequired', next: 'account.pwdRule' }],
+  [
+    'the current password again',
+    'vieja1234',
+    'vieja1234',
+    'vieja1234',
+    { next: 'account.pwdSame' },
+  ],
+  ['the current one in other capitals', 'vieja1234', 'Vieja1234', 'Vieja1234', {}],
 ])('password change rules: %s', (_case, current, next, confirmation, errors) => {
   expect(passwordChangeErrors(current, next, confirmation)).toEqual(errors);
 });

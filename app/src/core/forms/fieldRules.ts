@@ -109,6 +109,7 @@ export function passwordChangeErrors(
   if (current === '') errors.current = 'account.currentRequired';
   const nextError = newPasswordError(next);
   if (nextError) errors.next = nextError;
+  else if (next === current) errors.next = 'account.pwdSame';
   if (confirmation !== next) errors.confirmation = 'account.pwdMismatch';
   return errors;
 }

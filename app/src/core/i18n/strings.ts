@@ -353,6 +353,7 @@ const es = {
   'count.day.other': 'días',
   'count.dayStreak.one': 'día de racha',
   'count.dayStreak.other': 'días de racha',
+  'account.pwdSame': 'La nueva contraseña debe ser distinta de la actual',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -707,6 +708,7 @@ const en: Record<StringKey, string> = {
   'count.day.other': 'days',
   'count.dayStreak.one': 'day streak',
   'count.dayStreak.other': 'day streak',
+  'account.pwdSame': 'The new password must differ from the current one',
 };
 
 /** The text table: language code → key → text. */

@@ -10,6 +10,8 @@ export type SpeakerButtonProps = {
   size: number;
   background: string;
   iconColor?: string;
+  /** Shown dimmed and not pressable (while the microphone records, say). */
+  disabled?: boolean;
 };
 
 /** A round speaker button; the caller does the speaking. */
@@ -18,6 +20,7 @@ export function SpeakerButton({
   size,
   background,
   iconColor = colors.brandBlue,
+  disabled = false,
 }: SpeakerButtonProps) {
   return (
     <Pressable
@@ -25,6 +28,9 @@ export function SpeakerButton({
       accessibilityLabel={tr('lesson.listen')}
       hitSlop={hitSlopFor(size, size)}
       onPress={onTap}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={({ pressed }) => ({
         width: size,
         height: size,
@@ -32,7 +38,7 @@ export function SpeakerButton({
         backgroundColor: background,
         alignItems: 'center',
         justifyContent: 'center',
-        opacity: pressed ? 0.8 : 1,
+        opacity: disabled ? 0.4 : pressed ? 0.8 : 1,
       })}
     >
       <MaterialIcons name="volume-up" size={size * 0.52} color={iconColor} />

@@ -13,13 +13,14 @@ export type SpeakerControlsProps = {
   /** Called with `slow` true for the slow-motion button; the caller does the speaking. */
   onPlay: (slow: boolean) => void;
   background: string;
+  disabled?: boolean;
 };
 
 const HINT_MS = 1500;
 const HINT_LANE = 160;
 
 /** Normal and slow playback buttons, stacked. */
-export function SpeakerControls({ onPlay, background }: SpeakerControlsProps) {
+export function SpeakerControls({ onPlay, background, disabled = false }: SpeakerControlsProps) {
   const slowLabel = tr('lesson.slowAudio');
   const [hintShown, setHintShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -38,13 +39,21 @@ export function SpeakerControls({ onPlay, background }: SpeakerControlsProps) {
 
   return (
     <View style={styles.column}>
-      <SpeakerButton size={40} background={background} onTap={() => onPlay(false)} />
+      <SpeakerButton
+        size={40}
+        background={background}
+        disabled={disabled}
+        onTap={() => onPlay(false)}
+      />
       <View style={styles.slowWrap}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={slowLabel}
           hitSlop={hitSlopFor(32, 32)}
           onPress={() => onPlay(true)}
+          disabled={disabled}
+          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           onLongPress={showHintBriefly}
           onHoverIn={() => setHintShown(true)}
           onHoverOut={() => {
@@ -55,6 +64,7 @@ export function SpeakerControls({ onPlay, background }: SpeakerControlsProps) {
             styles.slow,
             { backgroundColor: background },
             pressed && styles.pressed,
+            disabled && styles.disabled,
           ]}
         >
           <MaterialIcons name="slow-motion-video" size={18} color={colors.brandBlue} />
@@ -78,6 +88,7 @@ const styles = StyleSheet.create({
   slowWrap: { marginTop: 8, alignItems: 'center' },
   slow: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.4 },
   // A lane wider than the button, so the hint is not squeezed to the button's width.
   hintLane: {
     position: 'absolute',

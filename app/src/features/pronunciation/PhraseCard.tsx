@@ -8,9 +8,12 @@ import { AppImage, FlatCard, SpeakerControls, Text } from '@/core/widgets';
 export function PhraseCard({
   phrase,
   onPlay,
+  disabled = false,
 }: {
   phrase: string;
   onPlay: (slow: boolean) => void;
+  /** The speaker is off while the student's take is recorded. */
+  disabled?: boolean;
 }) {
   const tr = useTr();
   return (
@@ -24,7 +27,7 @@ export function PhraseCard({
             {phrase}
           </Text>
           <View style={styles.speaker}>
-            <SpeakerControls background={colors.paleBlue} onPlay={onPlay} />
+            <SpeakerControls background={colors.paleBlue} onPlay={onPlay} disabled={disabled} />
           </View>
         </View>
         <AppImage assetPath="assets/images/mascot_mic.png" width={84} />

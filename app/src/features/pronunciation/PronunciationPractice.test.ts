@@ -301,6 +301,25 @@ describe('phrases and closing', () => {
     expect(events).toContain('speak Hello, how are you today? slow');
   });
 
+  test("a take silences the model's voice before the microphone opens, and nothing speaks until it ends", async () => {
+    assessing({ scores: { pronunciation: 90 } });
+    const practice = newPractice();
+    const start = recorder.start.bind(recorder);
+    jest.spyOn(recorder, 'start').mockImplementation((path: string) => {
+      events.push('recorder.start');
+      return start(path);
+    });
+    practice.speak(false);
+    await practice._toggleRecord();
+    practice.speak(false);
+    practice.speak(true);
+    practice.hearWord('Hello');
+    expect(events).toEqual(['speak Hello, how are you today?', 'tts.stop', 'recorder.start']);
+    await practice._toggleRecord();
+    practice.speak(false);
+    expect(events.at(-1)).toBe('speak Hello, how are you today?');
+  });
+
   test('next phrase and try again do nothing while recording', async () => {
     const practice = newPractice();
     await practice._toggleRecord();
@@ -321,7 +340,8 @@ describe('phrases and closing', () => {
     jest.advanceTimersByTime(60_000);
     expect(practice.getState()).toMatchObject({ seconds: 3, levels: [] });
     expect(recorder.calls).toEqual(['requestPermission', `start ${RECORDING}`, 'release']);
-    expect(events).toEqual(['tts.stop']);
+    // Once as the take starts, once on closing.
+    expect(events).toEqual(['tts.stop', 'tts.stop']);
     expect(server.requests).toEqual([]);
     await until(() => store.deletes.includes(RECORDING));
   });

@@ -115,6 +115,8 @@ export class PronunciationPractice {
         return;
       }
       this.dropTake();
+      // The model's voice must not end up in the take.
+      void this.deps.tts.stop();
       const path = `${files.tempDir()}/vx_speech_${this.deps.now?.() ?? Date.now()}.wav`;
       try {
         await recorder.start(path);
@@ -183,6 +185,11 @@ export class PronunciationPractice {
       this.deps.notify(response.message || tr('common.error'));
       return;
     }
+    // A success without an assessment is a broken answer, not nothing to say.
+    if (!result) {
+      this.deps.notify(tr('fail.invalidAnswer'));
+      return;
+    }
     const sound = result ? soundFor(result) : null;
     if (sound === 'celebrate') void this.deps.sounds.celebrate();
     if (sound === 'success') void this.deps.sounds.success();
@@ -223,14 +230,14 @@ export class PronunciationPractice {
 
   /** Speaks the phrase, at normal or slow speed. */
   speak(slow: boolean): void {
-    if (this.disposed) return;
+    if (this.disposed || this.state.isRecording) return;
     void this.deps.player?.stop().catch(() => {});
     void this.deps.tts.speakTutor(this.phrase, { slow });
   }
 
   /** Says one word of the phrase in the model voice. */
   hearWord(word: string): void {
-    if (!this.disposed) void this.deps.tts.speakTutor(word);
+    if (!this.disposed && !this.state.isRecording) void this.deps.tts.speakTutor(word);
   }
 
   private get idle(): boolean {

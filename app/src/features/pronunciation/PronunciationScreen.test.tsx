@@ -264,6 +264,32 @@ describe('the result card', () => {
     expect(sounds()).toEqual([]);
   });
 
+  test.each([
+    ['engine_unavailable', 'pron-icon-unavailable', colors.errorRed],
+    ['engine_error', 'pron-icon-error', colors.errorRed],
+    ['something_new', 'pron-icon-degraded', colors.mutedGrey],
+  ])('a degraded %s result wears no success mark', async (reason, icon, color) => {
+    assessing({ degraded: true, reason, feedback: { message: 'Sin evaluación ahora.' } });
+    await open();
+    await recordOnce();
+    const card = within(await screen.findByTestId('pron-degraded'));
+    expect(styleOf(card.getByTestId(icon)).color).toBe(color);
+    expect(card.getByText('Sin evaluación ahora.')).toBeOnTheScreen();
+    expect(sounds()).toEqual([]);
+  });
+
+  test.each([[null], ['texto'], [[1, 2]]])(
+    'a success whose data is %j says the answer was invalid, with no card',
+    async (data) => {
+      assessing(data);
+      await open();
+      await recordOnce();
+      expect(await screen.findByText('Respuesta inválida del servidor')).toBeOnTheScreen();
+      expect(screen.queryByTestId('pron-scored')).toBeNull();
+      expect(screen.queryByTestId('pron-degraded')).toBeNull();
+    },
+  );
+
   test('a result without scores shows 0 with "keep practising" and four empty bars at 0%', async () => {
     assessing({ feedback: { message: 'Hmm' } });
     await open();
@@ -312,6 +338,9 @@ describe('recording', () => {
     expect(styleOf(screen.getByTestId('pron-mic')).backgroundColor).toBe(colors.errorRed);
     expect(isEnabled('Reintentar')).toBe(false);
     expect(isEnabled('Siguiente frase')).toBe(false);
+    // The phrase's speaker stays off until the take ends.
+    expect(isEnabled('Escuchar')).toBe(false);
+    expect(isEnabled('Más despacio')).toBe(false);
 
     await act(async () => {
       fakeRecorders[0].emitLevel(0);
@@ -329,6 +358,7 @@ describe('recording', () => {
     await fireEvent.press(button('Grabando… toca para detener'));
     await waitFor(() => expect(screen.getByTestId('pron-scored')).toBeOnTheScreen());
     expect(isEnabled('Siguiente frase')).toBe(true);
+    expect(isEnabled('Escuchar')).toBe(true);
   });
 
   test('a refused microphone shows the permission message in red', async () => {

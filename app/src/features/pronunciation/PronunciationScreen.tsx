@@ -76,7 +76,11 @@ export function PronunciationScreen() {
           <Text size="md" color={colors.mutedGrey} style={styles.sub}>
             {tr('pron.sub')}
           </Text>
-          <PhraseCard phrase={practice.phrase} onPlay={(slow) => practice.speak(slow)} />
+          <PhraseCard
+            phrase={practice.phrase}
+            onPlay={(slow) => practice.speak(slow)}
+            disabled={s.isRecording}
+          />
           <MicSection
             isRecording={s.isRecording}
             isAnalyzing={s.isAnalyzing}

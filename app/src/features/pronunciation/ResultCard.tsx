@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import type { StringKey } from '@/core/i18n/tr';
+import type { IconName } from '@/core/widgets/icons';
 import { colors } from '@/core/theme/palette';
 import { textColorFor } from '@/core/theme/textPalette';
 import { FlatCard, ProgressBar, ProgressRing, Text } from '@/core/widgets';
@@ -43,16 +44,33 @@ export function ResultCard({ result, ...actions }: { result: Assessment } & Resu
   );
 }
 
+// A take that could not be scored never wears a success mark.
+const DEGRADED_ICONS: Record<string, { name: IconName; color: string; testID: string }> = {
+  no_speech: {
+    name: 'hearing-disabled',
+    color: colors.accentOrange,
+    testID: 'pron-icon-no-speech',
+  },
+  engine_unavailable: {
+    name: 'cloud-off',
+    color: colors.errorRed,
+    testID: 'pron-icon-unavailable',
+  },
+  engine_error: { name: 'error-outline', color: colors.errorRed, testID: 'pron-icon-error' },
+};
+const OTHER_DEGRADED = {
+  name: 'cloud-off',
+  color: colors.mutedGrey,
+  testID: 'pron-icon-degraded',
+} as const;
+
 function Degraded({ result }: { result: Assessment }) {
-  const noSpeech = result.reason === 'no_speech';
+  const icon = Object.prototype.hasOwnProperty.call(DEGRADED_ICONS, result.reason)
+    ? DEGRADED_ICONS[result.reason]
+    : OTHER_DEGRADED;
   return (
     <View style={styles.degraded} testID="pron-degraded">
-      <MaterialIcons
-        name={noSpeech ? 'hearing-disabled' : 'cloud-done'}
-        size={40}
-        color={noSpeech ? colors.accentOrange : colors.successGreen}
-        testID={noSpeech ? 'pron-icon-no-speech' : 'pron-icon-degraded'}
-      />
+      <MaterialIcons name={icon.name} size={40} color={icon.color} testID={icon.testID} />
       <Text weight={600} style={styles.centered}>
         {result.message}
       </Text>
