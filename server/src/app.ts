@@ -33,6 +33,7 @@ import voiceRoutes from './routes/voice.ts';
 import { seed } from './seed/seed.ts';
 import { backgroundOf } from './services/background.ts';
 import { createMailer } from './services/mailer.ts';
+import { sweepUploads } from './services/uploadSweep.ts';
 import { PasswordHasher } from './services/passwords.ts';
 import { systemClock, type Clock } from './services/time.ts';
 import { AccessTokens, resolveJwtSecret } from './services/tokens.ts';
@@ -128,6 +129,11 @@ export async function buildApp(
 
   try {
     await migrate(db, settings.databaseSchema);
+    backgroundOf(db).add(
+      sweepUploads(db, settings, app.log).catch((error: unknown) =>
+        app.log.warn({ detail: String(error) }, 'Uploads could not be swept'),
+      ),
+    );
     const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
     await app.register(contextPlugin, {
       db,

@@ -8,7 +8,7 @@ import { findForStudent } from '../repositories/assignments.ts';
 import * as schema from '../schemas/assignments.ts';
 import { homeParts } from '../services/homeParts.ts';
 import { assignmentRecord, checkHandIn, submitAssignment } from '../services/assignments.ts';
-import { fileHash, readAudioUpload, removeStored, type AudioUpload } from '../services/uploads.ts';
+import { fileHash, readAudioUpload, type AudioUpload } from '../services/uploads.ts';
 
 const assignmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/assignments/mine', { schema: schema.listMine }, async (request) => {
@@ -52,28 +52,29 @@ const assignmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `assignment:${id}`,
           async (keep) => {
             checkHandIn(row, content, audio !== undefined);
-            const audioFile = audio ? upload!.keep(app.settings.uploadsDir, 'assignments') : null;
-            const recorded = await recordOrRemove(app.settings.uploadsDir, audioFile, () =>
-              app.db.transaction().execute(async (trx) => {
-                const done = await submitAssignment(
-                  trx,
-                  student,
-                  row,
-                  { content, audio_file: audioFile, audio_type: audio?.kind.mediaType ?? null },
-                  app.clock(),
-                  lang,
-                );
-                if (!done) return undefined;
-                const updated = await findForStudent(trx, student.id, id);
-                const answer = ok(
-                  { assignment: assignmentRecord(updated!) },
-                  t(lang, 'assignmentSubmitted'),
-                );
-                await keep(trx, answer);
-                return answer;
-              }),
-            );
+            // The recording moves into place once its record is committed: a crash in between
+            // leaves a waiting file that the start-up sweep completes or removes.
+            const audioFile = audio ? upload!.storedPath('assignments') : null;
+            const recorded = await app.db.transaction().execute(async (trx) => {
+              const done = await submitAssignment(
+                trx,
+                student,
+                row,
+                { content, audio_file: audioFile, audio_type: audio?.kind.mediaType ?? null },
+                app.clock(),
+                lang,
+              );
+              if (!done) return undefined;
+              const updated = await findForStudent(trx, student.id, id);
+              const answer = ok(
+                { assignment: assignmentRecord(updated!) },
+                t(lang, 'assignmentSubmitted'),
+              );
+              await keep(trx, answer);
+              return answer;
+            });
             if (!recorded) throw new ConflictError('assignmentAlreadySubmitted');
+            if (audioFile) upload!.keep(app.settings.uploadsDir, audioFile);
             return recorded;
           },
           fingerprint,
@@ -84,20 +85,5 @@ const assignmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
-
-/** Runs the write; a hand-in that was not recorded keeps no file behind. */
-async function recordOrRemove<T>(
-  root: string,
-  file: string | null,
-  write: () => Promise<T | undefined>,
-): Promise<T | undefined> {
-  let result: T | undefined;
-  try {
-    result = await write();
-  } finally {
-    if (result === undefined && file) removeStored(root, file);
-  }
-  return result;
-}
 
 export default assignmentRoutes;

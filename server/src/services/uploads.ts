@@ -50,8 +50,13 @@ export interface AudioUpload {
   /** The form's text fields that were asked for, as sent. */
   fields: Record<string, string>;
   audio: ReceivedAudio | undefined;
-  /** Moves the recording to `root/folder` for good; the path is relative to `root`. */
-  keep(root: string, folder: string): string;
+  /**
+   * Where the recording will be kept, relative to the uploads' root (`folder/<id>.<ext>`, the
+   * id its waiting file's own): chosen before the write that records it.
+   */
+  storedPath(folder: string): string;
+  /** Moves the recording to `storedPath` under `root` for good, once its record is committed. */
+  keep(root: string, storedPath: string): void;
   /** Removes the recording unless it was kept. Safe to call more than once. */
   discard(): void;
 }
@@ -157,22 +162,22 @@ export async function readAudioUpload(
   return {
     fields,
     audio,
-    keep(root, folder) {
+    storedPath(folder) {
       if (!audio) throw new Error('no recording to keep');
-      const directory = path.join(root, folder);
-      fs.mkdirSync(directory, { recursive: true });
-      const name = `${randomUUID()}.${audio.kind.extension}`;
-      fs.renameSync(audio.path, path.join(directory, name));
+      return path.posix.join(
+        folder,
+        `${path.basename(audio.path, '.part')}.${audio.kind.extension}`,
+      );
+    },
+    keep(root, storedPath) {
+      if (!audio) throw new Error('no recording to keep');
+      const target = path.join(root, storedPath);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.renameSync(audio.path, target);
       kept = true;
-      return path.posix.join(folder, name);
     },
     discard,
   };
-}
-
-/** Removes a kept upload by its path relative to `root`. */
-export function removeStored(root: string, relativePath: string): void {
-  fs.rmSync(path.join(root, relativePath), { force: true });
 }
 
 /** The SHA-256 of a file (a received recording), as bytes. */
