@@ -34,6 +34,7 @@ export class LocalTutorEngine implements TutorEngine {
   private readonly spec: TutorModelSpec;
   private state: 'idle' | 'loading' | 'ready' | 'failed' = 'idle';
   private starting: Promise<boolean> | null = null;
+  private closing = false;
 
   constructor(private readonly options: LocalTutorOptions) {
     this.model = options.model;
@@ -74,6 +75,8 @@ export class LocalTutorEngine implements TutorEngine {
           },
           (error: unknown) => {
             this.state = 'failed';
+            // Stopped by the server's shutdown: not a failure to report.
+            if (this.closing) return false;
             this.options.onStatus?.({
               engine: 'scripted',
               model: null,
@@ -105,6 +108,7 @@ export class LocalTutorEngine implements TutorEngine {
   }
 
   close(): Promise<void> {
+    this.closing = true;
     return this.pool.close();
   }
 }
