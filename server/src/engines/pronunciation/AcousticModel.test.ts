@@ -10,6 +10,8 @@ import { missingSynthesizer, synthesizeWav } from '../testing/speechSamples.ts';
 import { testModelsDir } from '../../testing/modelsDir.ts';
 import { AcousticModel, DEFAULT_ACOUSTIC_MODEL } from './AcousticModel.ts';
 import { greedyTokens } from './ctc.ts';
+import { PronunciationAssessor } from './PronunciationAssessor.ts';
+import { SphinxRecognizer } from './SphinxRecognizer.ts';
 import { FLOAT, INT64, encodeModel } from './onnxProto.ts';
 
 describe('ONNX model writer', () => {
@@ -91,6 +93,44 @@ describe('the wav2vec2 acoustic model', { skip }, () => {
         store: new ModelStore({ dir, offline: true, host: 'https://huggingface.co' }),
       });
       await assert.rejects(model.posteriors(new Float32Array(16_000)), /offline/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+const noSphinx = (await new SphinxRecognizer().available()) ? false : 'pocketsphinx is missing';
+
+describe('a take while the model is still being fetched', { skip: skip || noSphinx }, () => {
+  test('is scored by pocketsphinx at once instead of waiting for the download', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-fetching-'));
+    let asked = 0;
+    // A hub that never answers.
+    const hanging = (() => {
+      asked++;
+      return new Promise<Response>(() => {});
+    }) as typeof fetch;
+    try {
+      const assessor = new PronunciationAssessor({
+        acoustic: new AcousticModel({
+          store: new ModelStore(
+            { dir, offline: false, host: 'https://hub.invalid' },
+            undefined,
+            hanging,
+          ),
+        }),
+        espeakProgram: 'espeak-ng',
+        recognizer: new SphinxRecognizer({ program: 'pocketsphinx_continuous' }),
+      });
+      const wav = await synthesizeWav('Nice to meet you.');
+      for (let take = 0; take < 2; take++) {
+        const result = await assessor.assess(wav, 'Nice to meet you.');
+        assert.equal(result.degraded, false);
+        assert.equal(assessor.lastEngine.engine, 'pocketsphinx');
+        assert.ok(result.words.every((w) => w.sounds.length === 0));
+      }
+      // One download under way, not one per take.
+      assert.equal(asked, 1);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

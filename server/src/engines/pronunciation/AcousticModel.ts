@@ -37,10 +37,23 @@ export class AcousticModel {
   private session: Promise<{ session: Session; ort: OrtModule; vocabulary: string[] }> | null =
     null;
 
+  private isLoaded = false;
+
   constructor(private readonly options: AcousticModelOptions) {}
 
   get modelId(): string {
     return this.options.modelId ?? DEFAULT_ACOUSTIC_MODEL;
+  }
+
+  /**
+   * Whether the model can be loaded from the folder alone (seconds), without fetching or
+   * building anything first (minutes the first time).
+   */
+  async onDisk(): Promise<boolean> {
+    const { store } = this.options;
+    return (
+      (await store.has(this.modelId, 'model.onnx')) && (await store.has(this.modelId, 'vocab.json'))
+    );
   }
 
   /** Fetches the model's files when missing and builds its graph; rejects when it cannot. */
@@ -73,6 +86,7 @@ export class AcousticModel {
       const ids = JSON.parse(await readFile(vocabularyFile, 'utf8')) as Record<string, number>;
       const vocabulary: string[] = [];
       for (const [label, id] of Object.entries(ids)) vocabulary[id] = label;
+      this.isLoaded = true;
       return { session, ort, vocabulary };
     })();
     // A failed load may succeed later (the hub was unreachable for a moment).
@@ -85,6 +99,11 @@ export class AcousticModel {
   /** Resolves once the model is ready to run. */
   async ready(): Promise<void> {
     await this.load();
+  }
+
+  /** The model is loaded and runs at once. */
+  get loaded(): boolean {
+    return this.isLoaded;
   }
 
   /** Per-frame log-probabilities of 16 kHz speech. */

@@ -252,9 +252,16 @@ export class PronunciationAssessor {
     reference: ReturnType<typeof referenceWords>,
     lang: Lang,
   ): Promise<AssessmentResponse | null> {
+    const acoustic = this.options.acoustic!;
+    // A model still to be fetched or built is not waited for: pocketsphinx takes this one.
+    if (!acoustic.loaded && !(await acoustic.onDisk())) {
+      acoustic.ready().catch((error: unknown) => this.options.onEngineError?.(error));
+      this.lastEngine = { engine: null, reason: 'the acoustic model is being fetched' };
+      return null;
+    }
     let posteriors;
     try {
-      posteriors = await this.options.acoustic!.posteriors(samples);
+      posteriors = await acoustic.posteriors(samples);
     } catch (error) {
       this.options.onEngineError?.(error);
       this.lastEngine = {
