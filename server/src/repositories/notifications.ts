@@ -59,12 +59,23 @@ export async function listNotifications(
   return newestUpTo(limit).all(db, { userId });
 }
 
+/** The inbox lists this many, the newest; the bell counts the unread among them only. */
+export const inboxSize = 100;
+
 const unread = prepared((db, a: { userId: number }) =>
   db
-    .selectFrom('notifications')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('notifications')
+        .select('is_read')
+        .where('user_id', '=', a.userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(inboxSize))
+        .as('shown'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', a.userId)
-    .where('is_read', '=', 0),
+    .where('shown.is_read', '=', 0),
 );
 
 export async function unreadCount(db: Executor, userId: number): Promise<number> {

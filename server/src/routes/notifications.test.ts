@@ -67,4 +67,32 @@ describe('notifications', () => {
     assert.equal(afterAll.unread, 0);
     assert.ok(afterAll.items.every((n) => n.is_read === 1));
   });
+
+  test('the bell counts the unread notices the inbox shows, the newest 100', async () => {
+    const s = await h.student();
+    const add = (count: number, read: boolean, from: number) =>
+      h.app.db
+        .insertInto('notifications')
+        .values(
+          Array.from({ length: count }, (_, i) => ({
+            user_id: s.userId,
+            type: 'reminder',
+            title: `n${from + i}`,
+            body: '',
+            is_read: read ? 1 : 0,
+            read_at: null,
+            created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, from + i)).toISOString(),
+          })),
+        )
+        .execute();
+    await h.call('POST', '/api/notifications/read-all', { token: s.access, body: {} });
+    // Oldest first: 30 unread the inbox no longer reaches, then 95 read, then 5 unread.
+    await add(30, false, 0);
+    await add(95, true, 30);
+    await add(5, false, 125);
+    const { items, unread } = await inbox(s);
+    assert.equal(items.length, 100);
+    assert.equal(items.filter((n) => n.is_read === 0).length, 5);
+    assert.equal(unread, 5);
+  });
 });

@@ -2,7 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../http/envelope.ts';
 import { NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
-import { listNotifications, markAllRead, markRead } from '../repositories/notifications.ts';
+import {
+  inboxSize,
+  listNotifications,
+  markAllRead,
+  markRead,
+} from '../repositories/notifications.ts';
 import * as schema from '../schemas/notifications.ts';
 import { homeParts } from '../services/homeParts.ts';
 
@@ -10,7 +15,7 @@ const notFound = { notFound: 'notificationNotFound' } as const;
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/notifications', { schema: schema.list }, async (request) => {
-    return ok({ notifications: await listNotifications(app.db, request.student.id, 100) });
+    return ok({ notifications: await listNotifications(app.db, request.student.id, inboxSize) });
   });
 
   app.get('/notifications/unread-count', { schema: schema.unreadCount }, async (request) => {

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { api } from '@/core/api/endpoints';
 import { isObject } from '@/core/state/json';
@@ -34,4 +34,12 @@ export const unreadProvider = queryOptions({
 /** `loads`: false watches the count without loading it (one loaded elsewhere still shows). */
 export function useUnread(loads = true) {
   return useQuery({ ...unreadProvider, enabled: loads });
+}
+
+/**
+ * Whatever may have written a notice (a lesson that unlocked an achievement, a hand-in, a review
+ * session, a push that arrived): the bell's count and the inbox load again.
+ */
+export function invalidateNotifications(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: notificationsKeys.all });
 }

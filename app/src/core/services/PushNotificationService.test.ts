@@ -314,3 +314,24 @@ test('sign-out without a token sends only the sign-out', async () => {
   await AuthNotifier.instance.logout();
   expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/logout']);
 });
+
+test.each([
+  ['with a notification part', { messageId: 'm-1', notification: { title: 'Hola' }, data: {} }],
+  ['data only', { messageId: 'm-2', data: { kind: 'grade' } }],
+])('a foreground message %s has the bell count reloaded', async (_case, message) => {
+  let reloads = 0;
+  const fcm = new FakePushMessaging();
+  PushNotificationService.resetForTests({
+    createMessaging: () => fcm,
+    local: new FakeLocalNotifications(),
+    registerToken: async () => {},
+    onMessage: () => void (reloads += 1),
+    log: () => {},
+    initializeApp: async () => {},
+  });
+  await PushNotificationService.instance.initialize();
+  expect(reloads).toBe(0);
+  fcm.deliverForeground(message as PushMessage);
+  await settle();
+  expect(reloads).toBe(1);
+});

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
+import { invalidateNotifications } from '@/core/data/notifications';
+import { queryClient } from '@/core/state/queryClient';
 import { beforeSignOut } from '@/core/session/AuthNotifier';
 import { deviceTimeZone } from '@/core/session/deviceReport';
 import { openLocation } from '@/core/router/pendingLocation';
@@ -41,6 +43,8 @@ export interface PushDeps {
   createMessaging: () => PushMessaging;
   local: LocalNotifications;
   registerToken: (token: string, timeZone: string | undefined) => Promise<unknown>;
+  /** A message arrived while the app is open: what it tells of may be in the inbox now. */
+  onMessage: () => void;
   /** Removes this device's token from the signed-in student's. */
   dropToken: (token: string) => Promise<unknown>;
   /** Opens one of the app's locations (a notification's target). */
@@ -57,6 +61,7 @@ function defaultDeps(): PushDeps {
     local: createLocalNotifications(),
     registerToken: (token, timeZone) => api.registerPushToken(token, timeZone),
     dropToken: (token) => api.dropPushToken(token),
+    onMessage: () => void invalidateNotifications(queryClient),
     openLocation,
     platformOS: Platform.OS,
     timeZone: deviceTimeZone,
@@ -201,6 +206,7 @@ export class PushNotificationService {
   }
 
   private async _onForeground(message: PushMessage): Promise<void> {
+    this.deps.onMessage();
     const notification = message.notification;
     if (!notification) return;
     const title = notification.title ?? '';

@@ -1,6 +1,7 @@
 import { api } from '@/core/api/endpoints';
 import { isTransportFailure } from '@/core/api/reachability';
 import { coursesKeys } from '@/core/data/courses';
+import { invalidateNotifications } from '@/core/data/notifications';
 import { statsKeys } from '@/core/data/stats';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
 import { authProvider, type UserRecord } from '@/core/session/AuthNotifier';
@@ -136,6 +137,7 @@ async function sendRound(): Promise<SendOutcome> {
   if (delivered) {
     void queryClient.invalidateQueries({ queryKey: statsKeys.all });
     void queryClient.invalidateQueries({ queryKey: coursesKeys.all });
+    void invalidateNotifications(queryClient);
   }
   return outcome;
 }

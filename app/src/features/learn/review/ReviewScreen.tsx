@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reviewDueProvider, reviewKeys, type ReviewItem } from '@/core/data/review';
+import { invalidateNotifications } from '@/core/data/notifications';
 import { statsKeys } from '@/core/data/stats';
 import { tr, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
@@ -58,6 +59,7 @@ export function ReviewScreen() {
         invalidateAfterCompletion: () => {
           void client.invalidateQueries({ queryKey: reviewKeys.all });
           void client.invalidateQueries({ queryKey: statsKeys.all });
+          void invalidateNotifications(client);
         },
         notify: _notify,
       }),
