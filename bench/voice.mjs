@@ -177,7 +177,14 @@ export async function benchVoice({ startProject, makeStudents, log, work, root, 
       cachedMs: median(cached),
       burst: {
         ok: burst.filter((b) => b.status === 200).length,
-        busy: burst.filter((b) => b.status === 503).length,
+        // Refusals by status: a full queue is a 429 or a 503 with Retry-After.
+        refused: Object.entries(
+          burst
+            .filter((b) => b.status !== 200)
+            .reduce((counts, b) => ({ ...counts, [b.status]: (counts[b.status] ?? 0) + 1 }), {}),
+        )
+          .map(([status, count]) => `${count}× ${status}`)
+          .join(', '),
         p99: percentile(
           burst.map((b) => b.ms),
           0.99,
@@ -220,7 +227,7 @@ export function voiceRows(voice) {
     ['voice: cached sentence, median of 10', ms(voice.cachedMs), '', '', '≤ 20 ms'],
     [
       'voice: 50 uncached at once',
-      `${voice.burst.ok} answered, ${voice.burst.busy} busy (503), all in ${ms(voice.burst.ms)}, p99 ${ms(voice.burst.p99)}`,
+      `${voice.burst.ok} answered${voice.burst.refused ? `, refused ${voice.burst.refused}` : ''}, all in ${ms(voice.burst.ms)}, p99 ${ms(voice.burst.p99)}`,
       '',
       '',
       '',

@@ -30,7 +30,18 @@ const contractions: Record<string, string> = {
   ok: 'okay',
 };
 
-const numbers = 'zero one two three four five six seven eight nine ten eleven twelve'.split(' ');
+const units = (
+  'zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen ' +
+  'fifteen sixteen seventeen eighteen nineteen'
+).split(' ');
+const tens = 'twenty thirty forty fifty sixty seventy eighty ninety'.split(' ');
+
+/** 0 to 99 in words ("70" and "seventy" are the same sound); larger numbers stay digits. */
+function spelt(n: number): string | undefined {
+  if (n < 20) return units[n];
+  if (n < 100) return `${tens[Math.floor(n / 10) - 2]}${n % 10 ? ` ${units[n % 10]}` : ''}`;
+  return undefined;
+}
 
 /**
  * The words of a sentence as a listener counts them: lower case, no punctuation, contractions
@@ -40,14 +51,16 @@ export function spokenWords(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/[’‘]/g, "'")
+    // "6.30" and "6:30" are two numbers said one after the other.
+    .replace(/(\d)[.:](\d)/g, '$1 $2')
     .replace(/[^a-z0-9'\s-]/g, ' ')
     .replace(/-/g, ' ')
     .split(/\s+/)
     .filter(Boolean)
     .flatMap((word) => {
       const bare = word.replace(/^'+|'+$/g, '');
-      const spelt = contractions[bare] ?? (/^\d+$/.test(bare) ? numbers[Number(bare)] : bare);
-      return (spelt ?? bare).split(' ');
+      const said = contractions[bare] ?? (/^\d+$/.test(bare) ? spelt(Number(bare)) : bare);
+      return (said ?? bare).split(' ');
     })
     .filter(Boolean);
 }
