@@ -48,21 +48,23 @@ function spelt(n: number): string | undefined {
  * and small numbers spelt out (a recogniser may write either form of the same sound).
  */
 export function spokenWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .replace(/[’‘]/g, "'")
-    // "6.30" and "6:30" are two numbers said one after the other.
-    .replace(/(\d)[.:](\d)/g, '$1 $2')
-    .replace(/[^a-z0-9'\s-]/g, ' ')
-    .replace(/-/g, ' ')
-    .split(/\s+/)
-    .filter(Boolean)
-    .flatMap((word) => {
-      const bare = word.replace(/^'+|'+$/g, '');
-      const said = contractions[bare] ?? (/^\d+$/.test(bare) ? spelt(Number(bare)) : bare);
-      return (said ?? bare).split(' ');
-    })
-    .filter(Boolean);
+  return (
+    text
+      .toLowerCase()
+      .replace(/[’‘]/g, "'")
+      // "6.30" and "6:30" are two numbers said one after the other.
+      .replace(/(\d)[.:](\d)/g, '$1 $2')
+      .replace(/[^a-z0-9'\s-]/g, ' ')
+      .replace(/-/g, ' ')
+      .split(/\s+/)
+      .filter(Boolean)
+      .flatMap((word) => {
+        const bare = word.replace(/^'+|'+$/g, '');
+        const said = contractions[bare] ?? (/^\d+$/.test(bare) ? spelt(Number(bare)) : bare);
+        return (said ?? bare).split(' ');
+      })
+      .filter(Boolean)
+  );
 }
 
 /** Word-level edit distance (substitutions, insertions, deletions) and the reference's length. */
