@@ -103,8 +103,11 @@ export const api = {
   // Conversation, pronunciation, assignments
   startConversation: (scenario: string): Promise<ApiResponse> =>
     client().post('/conversation/start', { scenario }),
-  conversation: (conversationId: Id): Promise<ApiResponse> =>
-    client().get(`/conversation/${_seg(conversationId)}`),
+  /** The latest page of the conversation, or the page before the message `before`. */
+  conversation: (conversationId: Id, before?: string): Promise<ApiResponse> =>
+    client().get(
+      `/conversation/${_seg(conversationId)}${before ? `?before=${encodeURIComponent(before)}` : ''}`,
+    ),
   /** `message` is the student's text, already trimmed; a resend of it carries the same key. */
   sendConversationMessage: (
     conversationId: Id,

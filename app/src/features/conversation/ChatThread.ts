@@ -2,7 +2,7 @@ import type { ApiResponse } from '@/core/api/ApiResponse';
 import type { StringKey } from '@/core/i18n/strings';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
 
-import { readHistory, readReply, type ChatMessage } from './chatRecords';
+import { readHistoryPage, readReply, type ChatMessage } from './chatRecords';
 
 /** The backend's limit for one message; the input stops there instead of sending a refusal. */
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -27,11 +27,13 @@ export interface ChatThreadState {
   /** Dictation is running and fills the input. */
   isListening: boolean;
   input: string;
+  /** The backend has earlier lines than those shown: scrolling back asks for them. */
+  hasEarlier: boolean;
 }
 
 export interface ChatThreadDeps {
-  /** GET the conversation's history. */
-  history(): Promise<ApiResponse>;
+  /** GET the latest page of the conversation's history, or the page before the line `before`. */
+  history(before?: string): Promise<ApiResponse>;
   /** POST one message; the same key is sent again for a resend of a message that got no answer. */
   send(text: string, idempotencyKey: string): Promise<ApiResponse>;
   recognizer: SpeechRecognizer;
@@ -53,7 +55,10 @@ export class ChatThread {
     autoVoice: true,
     isListening: false,
     input: '',
+    hasEarlier: false,
   };
+  /** An earlier page is being asked for. */
+  private loadingEarlier = false;
   private readonly listeners = new Set<() => void>();
   private closed = false;
   private speechReady = false;
@@ -104,10 +109,26 @@ export class ChatThread {
   async loadHistory(): Promise<void> {
     const answer = await this.deps.history();
     if (this.closed || !answer.success) return;
-    const lines = readHistory(answer.data);
-    if (lines === null) return;
-    this.set({ messages: lines.map((m) => this.line(m)) });
+    const page = readHistoryPage(answer.data);
+    if (page === null) return;
+    this.set({ messages: page.lines.map((m) => this.line(m)), hasEarlier: page.hasMore });
     this.scrollToEnd();
+  }
+
+  /** Scrolled back to the first line: the page before it goes on top, once at a time. */
+  async loadEarlier(): Promise<void> {
+    const first = this.state.messages[0];
+    if (!this.state.hasEarlier || this.loadingEarlier || first?.id === undefined) return;
+    this.loadingEarlier = true;
+    const answer = await this.deps.history(first.id);
+    this.loadingEarlier = false;
+    if (this.closed || !answer.success) return;
+    const page = readHistoryPage(answer.data);
+    if (page === null) return;
+    this.set({
+      messages: [...page.lines.map((m) => this.line(m)), ...this.state.messages],
+      hasEarlier: page.hasMore,
+    });
   }
 
   setInput(text: string): void {

@@ -67,7 +67,7 @@ function ThreadView({ id }: { id: string }) {
   const [thread] = useState(
     () =>
       new ChatThread({
-        history: () => api.conversation(id),
+        history: (before) => api.conversation(id, before),
         send: (text, key) => api.sendConversationMessage(id, text, key),
         recognizer,
         tts: TtsService.instance,
@@ -135,6 +135,10 @@ function ThreadView({ id }: { id: string }) {
                 <Bubble line={item} onSpeak={(text) => thread.speak(text)} />
               )}
               ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
+              // Older lines come a page at a time as the student scrolls back; the lines in
+              // view stay where they are when they arrive on top.
+              onStartReached={() => void thread.loadEarlier()}
+              onStartReachedThreshold={0.5}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
             />

@@ -14,6 +14,8 @@ export interface ChatMessage {
   role: ChatRole;
   text: string;
   corrections: Correction[];
+  /** The backend's id of a stored line: earlier lines are asked for before it. */
+  id?: string;
 }
 
 /** What opening a conversation gives the thread: its id and, when sent, title and first line. */
@@ -59,13 +61,22 @@ export function readHistory(data: unknown): ChatMessage[] | null {
     if (!isObject(entry)) continue;
     const role = _roleOf(entry.role);
     if (role === null) continue;
-    lines.push({
+    const line: ChatMessage = {
       role,
       text: asText(entry.content),
       corrections: readCorrections(entry.corrections),
-    });
+    };
+    if (typeof entry.id === 'number' || typeof entry.id === 'string') line.id = String(entry.id);
+    lines.push(line);
   }
   return lines;
+}
+
+/** A page of the history: its lines, and whether earlier ones are left (`has_more` true). */
+export function readHistoryPage(data: unknown): { lines: ChatMessage[]; hasMore: boolean } | null {
+  const lines = readHistory(data);
+  if (lines === null) return null;
+  return { lines, hasMore: isObject(data) && data.has_more === true };
 }
 
 /** The tutor's answer to a message, or null when `data` is not an object. */
