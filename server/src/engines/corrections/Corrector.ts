@@ -3,6 +3,7 @@ import type * as HarperBinary from 'harper.js/binaryInlined';
 import { importPackage } from '../../importPackage.ts';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
 import { isSpanishWord, looksSpanish, spanishInContext } from './spanish.ts';
+import { acceptableVariant } from './variants.ts';
 
 export { looksSpanish } from './spanish.ts';
 
@@ -179,6 +180,7 @@ export class Corrector {
           if (!located) continue;
           // Spanish words inside English are the student's own, never English look-alikes.
           if ((located.original.match(/\p{L}+/gu) ?? []).some(isSpanishWord)) continue;
+          if (acceptableVariant(located.original, located.corrected)) continue;
           if (located.spelling && skipSpelling(text, located.start, located.original)) {
             continue;
           }

@@ -196,7 +196,7 @@ const RULES: Rule[] = [
     fix: (m, text) => {
       const before = text.slice(0, m.index ?? 0);
       if (
-        /\b(?:do|does|did|will|would|can|could|should|must|might|may|let|make|made|help|to|won't|can't|don't|doesn't|didn't)\s*$/i.test(
+        /\b(?:do|does|did|will|would|can|could|should|must|might|may|let|make|made|help|to|won't|can't|don't|doesn't|didn't|is|was|are|were|am)\s*$/i.test(
           before,
         )
       ) {
