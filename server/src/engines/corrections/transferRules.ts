@@ -513,6 +513,12 @@ export const TRANSFER_RULES: Rule[] = [
     note: 'Los errores, las decisiones o un pastel se hacen con «make»: «make a mistake».',
   },
   {
+    // "I always do mistakes": the plural needs no article.
+    pattern: /\b(do|does|did|doing|done)\s+(mistakes|decisions|noise)\b/gi,
+    fix: (m) => `${DO_TO_MAKE[m[1].toLowerCase()]} ${m[2]}`,
+    note: 'Los errores, las decisiones o un pastel se hacen con «make»: «make a mistake».',
+  },
+  {
     pattern:
       /\b(make|makes|made|making|do|does|did|doing|done)\s+(a|an|some|the)\s+(photo|photos|picture|pictures)\b/gi,
     fix: (m) => `${TO_TAKE[m[1].toLowerCase()]} ${m[2]} ${m[3]}`,
