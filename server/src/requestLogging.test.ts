@@ -20,6 +20,7 @@ async function logOf(logLevel: string | undefined): Promise<string> {
     VOXILO_DATA_DIR: dataDir,
     VOXILO_SEED_DEMO: '0',
     VOXILO_WEB_DIR: path.join(dataDir, 'no-web'),
+    VOXILO_TUTOR_MODEL: 'off',
   };
   delete env.LOG_LEVEL;
   if (logLevel) env.LOG_LEVEL = logLevel;

@@ -111,6 +111,8 @@ for (const build of [false, true])
         VOXILO_JWT_SECRET: '',
         // The assessor without its recogniser: the worker thread still does the signal work.
         VOXILO_POCKETSPHINX: 'off',
+        // The scripted tutor: the local model's own tests load it, not every server start here.
+        VOXILO_TUTOR_MODEL: 'off',
       };
       server = await startServer(env, variant);
     });
