@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { assignTo } from '../repositories/assignments.ts';
 import { startApp, type Harness, type Session } from '../testing/harness.ts';
 
 /** A short, real 16-bit mono WAV file: half a second of a 440 Hz tone. */
@@ -208,5 +209,90 @@ describe('assignments', () => {
       answer.body.data as { achievements: { code: string; unlocked: boolean }[] }
     ).achievements;
     assert.equal(achievements.find((a) => a.code === 'first_assignment')!.unlocked, true);
+  });
+
+  test('one assignment by id, and the recording of its hand-in played back to its student only', async () => {
+    const s = await h.student();
+    const other = await h.student();
+    const [task] = await mine(s);
+    const form = multipart(
+      { content: 'Hello.' },
+      { name: 'audio', filename: 'take.wav', type: 'audio/wav', content: wavTone() },
+    );
+    await h.call('POST', `/api/assignments/${task.id}/submit`, { token: s.access, ...form });
+
+    const one = await h.call('GET', `/api/assignments/${task.id}`, { token: s.access });
+    assert.equal(one.status, 200);
+    const record = (one.body.data as { assignment: Assignment }).assignment;
+    assert.deepEqual([record.id, record.status, record.content], [task.id, 'submitted', 'Hello.']);
+
+    const audio = (token: string, id = task.id) =>
+      h.app.inject({
+        method: 'GET',
+        url: `/api/assignments/${id}/audio`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    const played = await audio(s.access);
+    assert.equal(played.statusCode, 200);
+    assert.equal(played.headers['content-type'], 'audio/wav');
+    assert.deepEqual(played.rawPayload, wavTone());
+
+    // Another student's, one without a recording, one that does not exist: not found.
+    const [unrecorded] = (await mine(s)).filter((t) => t.status === 'pending');
+    for (const [token, id] of [
+      [other.access, task.id],
+      [s.access, unrecorded.id],
+      [s.access, 987654],
+    ] as const) {
+      const refused = await audio(token, id);
+      assert.equal(refused.statusCode, 404, `${id}`);
+      assert.equal(JSON.parse(refused.body).message, 'Tarea no encontrada');
+    }
+    const foreign = await h.call('GET', `/api/assignments/${task.id}`, { token: other.access });
+    assert.equal(foreign.status, 404);
+  });
+
+  test('pending work first by due date, then hand-ins and grades, the most recent first', async () => {
+    const s = await h.student();
+    for (const { id } of await h.app.db.selectFrom('assignments').select('id').execute()) {
+      await assignTo(h.app.db, {
+        assignment_id: id,
+        user_id: s.userId,
+        due_at: null,
+        created_at: h.clock().toISOString(),
+      });
+    }
+    const held = await h.app.db
+      .selectFrom('student_assignments')
+      .select('id')
+      .where('user_id', '=', s.userId)
+      .orderBy('id')
+      .execute();
+    const at = (day: number) => new Date(Date.UTC(2025, 2, day)).toISOString();
+    // name, status, due day, handed-in day, graded day
+    const plan: [string, string, number, number | null, number | null][] = [
+      ['old grade', 'graded', 1, 2, 3],
+      ['fresh grade', 'graded', 2, 3, 9],
+      ['recent hand-in', 'submitted', 4, 8, null],
+      ['due sooner', 'pending', 10, null, null],
+    ];
+    assert.ok(held.length >= plan.length, `${held.length} assignments`);
+    const names = new Map<number, string>();
+    for (const [i, [name, status, due, handedIn, graded]] of plan.entries()) {
+      names.set(held[i].id, name);
+      await h.app.db
+        .updateTable('student_assignments')
+        .set({
+          status,
+          due_at: at(due),
+          submitted_at: handedIn === null ? null : at(handedIn),
+          graded_at: graded === null ? null : at(graded),
+          score: graded === null ? null : 9,
+        })
+        .where('id', '=', held[i].id)
+        .execute();
+    }
+    const order = (await mine(s)).filter((t) => names.has(t.id)).map((t) => names.get(t.id));
+    assert.deepEqual(order, ['due sooner', 'fresh grade', 'recent hand-in', 'old grade']);
   });
 });

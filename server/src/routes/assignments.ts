@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fs from 'node:fs';
+import path from 'node:path';
 import { ok } from '../http/envelope.ts';
 import { ConflictError, NotFoundError } from '../http/errors.ts';
 import { langOf, t } from '../http/i18n.ts';
@@ -14,6 +16,30 @@ const assignmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/assignments/mine', { schema: schema.listMine }, async (request) => {
     return ok(await homeParts.assignments(app.db, request.student));
   });
+
+  app.get(
+    '/assignments/:id',
+    { schema: schema.getOne, config: { notFound: 'assignmentNotFound' } },
+    async (request) => {
+      const row = await findForStudent(app.db, request.student.id, request.params.id);
+      if (!row) throw new NotFoundError('assignmentNotFound');
+      return ok({ assignment: assignmentRecord(row) });
+    },
+  );
+
+  // The student's own recording of a hand-in, to play it back.
+  app.get(
+    '/assignments/:id/audio',
+    { schema: schema.audio, config: { notFound: 'assignmentNotFound' } },
+    async (request, reply) => {
+      const row = await findForStudent(app.db, request.student.id, request.params.id);
+      const file = row?.audio_file ? path.join(app.settings.uploadsDir, row.audio_file) : null;
+      if (!row || !file || !fs.existsSync(file)) throw new NotFoundError('assignmentNotFound');
+      reply.header('cache-control', 'private, no-store');
+      reply.type(row.audio_type ?? 'application/octet-stream');
+      return reply.send(fs.createReadStream(file));
+    },
+  );
 
   app.post(
     '/assignments/:id/submit',

@@ -26,6 +26,14 @@ export const MyAssignments = Type.Object({ assignments: Type.Array(Assignment) }
 
 export const listMine = { response: answers(MyAssignments) };
 
+export const getOne = {
+  params: IdParams,
+  response: answers(Type.Object({ assignment: Assignment })),
+};
+
+/** The answer is the recording's bytes; refusals are envelopes. */
+export const audio = { params: IdParams };
+
 export const submit = {
   params: IdParams,
   headers: IdempotencyHeaders,

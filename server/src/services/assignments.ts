@@ -27,9 +27,10 @@ export function assignmentRecord(row: AssignmentRow) {
   };
 }
 
-const statusOrder: Record<string, number> = { pending: 0, submitted: 1, graded: 2 };
+// Handed in and graded together: a fresh grade comes first, ahead of older hand-ins.
+const statusOrder: Record<string, number> = { pending: 0, submitted: 1, graded: 1 };
 
-/** Pending work first, soonest due first; then hand-ins, the most recent first. */
+/** Pending work first, soonest due first; then hand-ins and grades, the most recent first. */
 export function sortAssignments(rows: AssignmentRow[]): AssignmentRow[] {
   return [...rows].sort((a, b) => {
     const byStatus = (statusOrder[a.status] ?? 3) - (statusOrder[b.status] ?? 3);
