@@ -115,6 +115,8 @@ function startProject(dataDir, webDir, extraEnv = {}) {
     VOXILO_WEB_DIR: webDir ?? path.join(work, 'no-web'),
     // Logins come from many addresses (X-Forwarded-For), as from many phones.
     TRUST_PROXY: '1',
+    // The tutor's model loads only for the tutor's own figures, not under the others' load.
+    VOXILO_TUTOR_MODEL: 'off',
     ...extraEnv,
   };
   delete env.LOG_LEVEL;

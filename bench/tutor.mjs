@@ -35,7 +35,8 @@ async function call(origin, method, url, token, body) {
 /** Median and p95 of the whole reply of a turn, and how many came from the local model. */
 export async function benchTutor({ startProject, makeStudents, log, work, model }) {
   const env = {
-    ...(model ? { VOXILO_TUTOR_MODEL: model } : {}),
+    // Empty: the server's default model.
+    VOXILO_TUTOR_MODEL: model ?? '',
     // Long enough that every turn is the model's: the figure is its speed, not the fallback's.
     VOXILO_TUTOR_TIME_LIMIT_MS: '60000',
   };
