@@ -1,5 +1,6 @@
 import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { importPackage } from '../../importPackage.ts';
 import { downloadFile, type DownloadProgress } from './download.ts';
 import { hubFileUrl, isHubId, isRepoFile, sizeCheckedFetch } from './hub.ts';
 import { fromTransformers, type TransformersProgressEvent } from './progress.ts';
@@ -116,7 +117,8 @@ type Transformers = typeof import('@huggingface/transformers');
  * size-checked. Loaded on first use (it is large).
  */
 export async function loadTransformers(settings: HubSettings): Promise<Transformers> {
-  const transformers = await import('@huggingface/transformers');
+  // Through importPackage: the compiled server's main thread cannot import() by itself.
+  const transformers = await importPackage<Transformers>('@huggingface/transformers');
   const { env } = transformers;
   env.cacheDir = settings.dir;
   env.localModelPath = settings.dir;
