@@ -183,21 +183,16 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
   app.decorate('corrector', corrector);
   const tutorSettings = app.settings.tutor;
   const endpoint = chatModelFrom(tutorSettings);
-  const local = tutorSettings.localModel
-    ? new LocalTutorEngine({
-        model: tutorSettings.localModel,
-        hub: app.settings.models,
-        generations: tutorSettings.generations,
-        // A local model that cannot start leaves the endpoint answering, when there is one.
-        onStatus: (status) =>
-          engineStatus.set(
-            'tutor',
-            status.state === 'fallback' && endpoint
-              ? { ...status, engine: 'endpoint', model: endpoint.model }
-              : status,
-          ),
-      })
-    : null;
+  // An endpoint the operator configured is their choice: the local model is then not loaded.
+  const local =
+    tutorSettings.localModel && !endpoint
+      ? new LocalTutorEngine({
+          model: tutorSettings.localModel,
+          hub: app.settings.models,
+          generations: tutorSettings.generations,
+          onStatus: (status) => engineStatus.set('tutor', status),
+        })
+      : null;
   engineStatus.set(
     'tutor',
     local
