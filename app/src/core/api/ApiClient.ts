@@ -231,6 +231,19 @@ export class ApiClient {
     }
   }
 
+  /** GETs raw bytes (a stored recording): those of a 200, else null. */
+  async getBytes(endpoint: string): Promise<Uint8Array | null> {
+    try {
+      const answer = await this._http.get(endpoint, {
+        responseType: 'arraybuffer',
+        transformResponse: [(data: unknown) => data],
+      });
+      return answer.status === 200 ? _bytesOf(answer.data) : null;
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * POSTs a JSON body and returns the answer's raw bytes, only for a 200 of 64 bytes or more
    * (shorter bodies are error texts, not audio). Anything else gives null.

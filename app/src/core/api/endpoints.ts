@@ -141,6 +141,11 @@ export const api = {
     return client().post(path, { content }, headers);
   },
   myAssignments: (): Promise<ApiResponse> => client().get('/assignments/mine'),
+  assignment: (assignmentId: Id): Promise<ApiResponse> =>
+    client().get(`/assignments/${_seg(assignmentId)}`),
+  /** The recording of the student's own hand-in; null when there is none or it cannot be had. */
+  assignmentAudio: (assignmentId: Id): Promise<Uint8Array | null> =>
+    client().getBytes(`/assignments/${_seg(assignmentId)}/audio`),
 
   // Dashboard, progress, notifications, speech
   progressStats: (): Promise<ApiResponse> => client().get('/progress/stats'),

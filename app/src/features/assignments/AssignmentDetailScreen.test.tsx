@@ -402,7 +402,7 @@ describe('handing in', () => {
 });
 
 describe('what the screen shows', () => {
-  test('graded with score 9: "Calificada: 9" and the feedback card, no answer form', async () => {
+  test('graded with score 9 of 10: "Calificada: 9/10" and the feedback card, no answer form', async () => {
     await openFromHome({
       ...writing,
       type: 'grammar',
@@ -410,7 +410,7 @@ describe('what the screen shows', () => {
       score: 9,
       feedback: '¡Muy buen trabajo!',
     });
-    expect(screen.getByText('Calificada: 9')).toBeOnTheScreen();
+    expect(screen.getByText('Calificada: 9/10')).toBeOnTheScreen();
     expect(screen.getByText('Retroalimentación del profesor')).toBeOnTheScreen();
     expect(screen.getByText('¡Muy buen trabajo!')).toBeOnTheScreen();
     expect(screen.getByText('Gramática · 10 pts')).toBeOnTheScreen();
@@ -459,7 +459,7 @@ describe('what the screen shows', () => {
     });
     await openFromHome({ ...writing, status: 'graded', score: 8, feedback: 'Good' });
     expect(screen.getByRole('header', { name: 'Assignment' })).toBeOnTheScreen();
-    expect(screen.getByText('Graded: 8')).toBeOnTheScreen();
+    expect(screen.getByText('Graded: 8/10')).toBeOnTheScreen();
     expect(screen.getByText('Teacher feedback')).toBeOnTheScreen();
     expect(screen.getByText('Description')).toBeOnTheScreen();
   });

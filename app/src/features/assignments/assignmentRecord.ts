@@ -11,6 +11,10 @@ export interface Assignment {
   instructions: string;
   score: string;
   feedback: string;
+  /** The student's own written answer, once handed in; "" when none. */
+  content: string;
+  /** A recording went with the hand-in. */
+  hasAudio: boolean;
 }
 
 /** Reads the record handed over by the task tile; an empty record gives every default. */
@@ -24,5 +28,7 @@ export function readAssignment(record: JsonObject): Assignment {
     instructions: asText(record.instructions),
     score: asText(record.score),
     feedback: asText(record.feedback),
+    content: asText(record.content),
+    hasAudio: record.has_audio === true,
   };
 }

@@ -24,6 +24,8 @@ describe('an assignment record', () => {
       instructions: '',
       score: '',
       feedback: '',
+      content: '',
+      hasAudio: false,
     });
   });
 
@@ -59,9 +61,13 @@ describe('the rules of the screen', () => {
   });
 
   test.each([
+    [{ status: 'graded', score: 9, points: 10 }, es, 'Calificada: 9/10'],
+    [{ status: 'graded', score: 9, points: 10 }, en, 'Graded: 9/10'],
+    [{ status: 'graded', score: 9.5, points: 20 }, es, 'Calificada: 9.5/20'],
+    // Out of nothing known: the score alone.
     [{ status: 'graded', score: 9 }, es, 'Calificada: 9'],
-    [{ status: 'graded', score: 9 }, en, 'Graded: 9'],
-    [{ status: 'graded' }, es, 'Calificada: '],
+    [{ status: 'graded', score: 9, points: 0 }, es, 'Calificada: 9'],
+    [{ status: 'graded', points: 10 }, es, 'Calificada: /10'],
     [{ status: 'submitted', score: 9 }, es, '¡Tarea entregada!'],
     [{ status: 'submitted' }, en, 'Assignment submitted!'],
   ])('the handed-in line of %j', (record, t, expected) => {

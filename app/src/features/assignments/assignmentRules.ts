@@ -1,4 +1,5 @@
 import { typeName } from '@/core/format/typeNames';
+import { gradeText } from '@/core/data/assignments';
 import type { StringKey } from '@/core/i18n/tr';
 
 import type { Assignment } from './assignmentRecord';
@@ -13,9 +14,11 @@ export function assignmentSubtitle(a: Assignment): string {
   return `${typeName(a.type)} · ${a.points} pts`;
 }
 
-/** The read-only card's line: "Calificada: 9" when graded, else "¡Tarea entregada!". */
+/** The read-only card's line: "Calificada: 9/10" when graded, else "¡Tarea entregada!". */
 export function handedInLine(a: Assignment, t: (key: StringKey) => string): string {
-  return a.status === 'graded' ? `${t('task.graded')}: ${a.score}` : t('task.submitted');
+  return a.status === 'graded'
+    ? `${t('task.graded')}: ${gradeText(a.score, a.points)}`
+    : t('task.submitted');
 }
 
 export interface HandIn {

@@ -364,9 +364,9 @@ describe('assigned tasks', () => {
     expect(buttonNames().filter((name) => name.startsWith('Tarea'))).toEqual([
       'Tarea 4 Expresión oral · 10 pts Entrega: 5/3',
       'Tarea 3 Expresión oral · 10 pts Entrega: 9/3',
-      'Tarea 1 Expresión oral · 10 pts Calificada: 9',
+      'Tarea 1 Expresión oral · 10 pts Calificada: 9/10',
     ]);
-    const graded = screen.getByText('Calificada: 9');
+    const graded = screen.getByText('Calificada: 9/10');
     expect(StyleSheet.flatten(graded.props.style).color).toBe(colors.successGreen);
     // The due line is for work still to do.
     expect(screen.getAllByText(/^Entrega/).map((line) => line.props.children)).toEqual([

@@ -3,7 +3,17 @@ import type { StringKey } from '@/core/i18n/tr';
 
 import { handedInText, isHandedIn, orderTasks, type TaskFacts } from './taskOrder';
 
-const facts = (status: string, dueAt: string, score = ''): TaskFacts => ({ status, dueAt, score });
+const facts = (
+  status: string,
+  dueAt: string,
+  score = '',
+  points: number | null = null,
+): TaskFacts => ({
+  status,
+  dueAt,
+  score,
+  points,
+});
 const utc = () => 0;
 const madrid = () => 60;
 
@@ -23,6 +33,17 @@ describe('the order of the task tiles', () => {
         facts('pending', '2025-03-07T10:00:00Z'),
       ],
       [3, 1, 0, 2],
+    ],
+    [
+      // The backend lists hand-ins and grades the most recent first: a fresh grade on an
+      // assignment due long ago stays ahead of older hand-ins due later.
+      'handed-in work in the backend order, whatever it was due',
+      [
+        facts('graded', '2025-02-01T10:00:00Z', '9'),
+        facts('submitted', '2025-03-05T10:00:00Z'),
+        facts('graded', '2025-03-01T10:00:00Z', '7'),
+      ],
+      [0, 1, 2],
     ],
     [
       'without a readable due date last, in the backend order',
@@ -65,8 +86,9 @@ describe('the state line of a handed-in tile', () => {
   const en = (key: StringKey) => strings.en[key];
 
   test.each([
+    [facts('graded', '', '9', 10), es, 'Calificada: 9/10'],
+    [facts('graded', '', '9', 10), en, 'Graded: 9/10'],
     [facts('graded', '', '9'), es, 'Calificada: 9'],
-    [facts('graded', '', '9'), en, 'Graded: 9'],
     [facts('submitted', '', ''), es, 'Entregada'],
     [facts('submitted', '', ''), en, 'Submitted'],
     [facts('pending', '', ''), es, null],

@@ -1,5 +1,6 @@
 import type { StringKey } from '@/core/i18n/tr';
 import { parseIsoDateTime, wallClockMs } from '@/core/format/isoDate';
+import { gradeText } from '@/core/data/assignments';
 
 /** What the order and the look of a task tile depend on. */
 export interface TaskFacts {
@@ -9,6 +10,8 @@ export interface TaskFacts {
   dueAt: string;
   /** The grade as text; "" when absent. */
   score: string;
+  /** What the grade is out of; null when absent. */
+  points?: number | null;
 }
 
 /** Handed in: drawn with its state instead of its due line. */
@@ -27,8 +30,8 @@ function _dueMs(dueAt: string, zoneOffsetMinutes: (wallMs: number) => number): n
 const _deviceOffset = (wallMs: number) => -new Date(wallMs).getTimezoneOffset();
 
 /**
- * The tiles' order: work still to do first, then what was handed in; within each, soonest due
- * first, tasks without a readable due date last, and the backend's order between equals.
+ * The tiles' order: work still to do first, soonest due first (tasks without a readable due
+ * date last); then what was handed in, in the backend's order (the most recent first).
  */
 export function orderTasks<T>(
   tasks: readonly T[],
@@ -46,7 +49,7 @@ export function orderTasks<T>(
   });
   keyed.sort((a, b) => {
     if (a.done !== b.done) return a.done - b.done;
-    if (a.due !== b.due) {
+    if (a.done === 0 && a.due !== b.due) {
       if (a.due === null) return 1;
       if (b.due === null) return -1;
       return a.due - b.due;
@@ -57,11 +60,13 @@ export function orderTasks<T>(
 }
 
 /**
- * The state line of a handed-in tile, in place of its due line: "Calificada: 9" once graded,
+ * The state line of a handed-in tile, in place of its due line: "Calificada: 9/10" once graded,
  * "Entregada" before. Null for work still to do.
  */
 export function handedInText(facts: TaskFacts, t: (key: StringKey) => string): string | null {
-  if (facts.status === 'graded') return `${t('task.graded')}: ${facts.score}`;
+  if (facts.status === 'graded') {
+    return `${t('task.graded')}: ${gradeText(facts.score, facts.points ?? null)}`;
+  }
   if (facts.status === 'submitted') return t('task.statusSubmitted');
   return null;
 }
