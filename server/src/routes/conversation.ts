@@ -134,6 +134,7 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           history,
           message,
           corrections,
+          student: String(request.student.id),
         });
         const envelope = ok({ reply: answer.text, corrections });
         await app.db.transaction().execute(async (trx) => {

@@ -90,14 +90,14 @@ export class LocalTutorEngine implements TutorEngine {
     return this.starting;
   }
 
-  async complete(messages: PromptMessage[], signal: AbortSignal): Promise<string> {
+  async complete(messages: PromptMessage[], signal: AbortSignal, student = ''): Promise<string> {
     const task: TutorTask = {
       op: 'generate',
       spec: this.spec,
       messages,
       options: { maxNewTokens: this.options.maxNewTokens ?? 60, repetitionPenalty: 1.2 },
     };
-    const running = this.pool.run<TutorOutput>(task);
+    const running = this.pool.run<TutorOutput>(task, student);
     // Given up by the tutor, the generation still ends in its thread and frees its place.
     const aborted = new Promise<never>((_, reject) => {
       const stop = () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }));

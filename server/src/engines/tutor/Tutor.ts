@@ -27,7 +27,7 @@ export interface TutorEngine {
   /** False while its model is fetched or loaded: the next link answers meanwhile. */
   ready(): boolean;
   /** The model's raw text for these messages; rejects on any failure. */
-  complete(messages: PromptMessage[], signal: AbortSignal): Promise<string>;
+  complete(messages: PromptMessage[], signal: AbortSignal, student?: string): Promise<string>;
 }
 
 /** An OpenAI-compatible chat completions endpoint. */
@@ -157,7 +157,11 @@ export class Tutor {
       let timer: NodeJS.Timeout | undefined;
       try {
         const raw = await Promise.race([
-          engine.complete(buildMessages(request, engine.promptBudget), controller.signal),
+          engine.complete(
+            buildMessages(request, engine.promptBudget),
+            controller.signal,
+            request.student,
+          ),
           new Promise<never>((_, reject) => {
             timer = setTimeout(() => {
               controller.abort();

@@ -13,6 +13,8 @@ export interface TutorRequest {
   history: TutorTurn[];
   message: string;
   corrections: Correction[];
+  /** Whose turn a queued generation takes (the student's id): students are served in turn. */
+  student?: string;
 }
 
 /** The message with its corrections applied: what the student meant ("a coffe" is a coffee). */
