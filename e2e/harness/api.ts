@@ -59,15 +59,21 @@ export async function accessToken(origin: string, email: string, password: strin
   return answer.data.access_token;
 }
 
-/** The 6-digit code of the newest reset e-mail sent to `email`, from the development outbox. */
+/**
+ * The 6-digit code of the newest reset e-mail sent to `email`, from the development outbox; the
+ * backend sends it just after answering, so it is looked for a few times.
+ */
 export async function resetCodeFor(origin: string, email: string): Promise<string> {
-  const answer = await call<{ messages: { to: string; text: string }[] }>(
-    origin,
-    'GET',
-    '/dev/outbox',
-  );
-  const mail = answer.data.messages.find((m) => m.to.toLowerCase() === email.toLowerCase());
-  const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
-  if (!code) throw new Error(`no reset code in the outbox for ${email}`);
-  return code;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const answer = await call<{ messages: { to: string; text: string }[] }>(
+      origin,
+      'GET',
+      '/dev/outbox',
+    );
+    const mail = answer.data.messages.find((m) => m.to.toLowerCase() === email.toLowerCase());
+    const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no reset code in the outbox for ${email}`);
 }
