@@ -130,6 +130,21 @@ describe('model store', () => {
     assert.equal(hub.requests.at(-1)?.range, 'bytes=150000-');
   });
 
+  test('one transfer for calls at once; a lock left by a process that is gone is taken over', async () => {
+    hub.set('serve');
+    const models = store();
+    const files = await Promise.all([1, 2, 3].map(() => models.file('acme/voice', 'weights.bin')));
+    assert.equal(new Set(files).size, 1);
+    assert.equal(hub.requests.length, 1);
+
+    // A process id no process has: its lock is stale.
+    const dest = path.join(dir, 'acme', 'voice', 'other.bin');
+    await writeFile(`${dest}.lock`, '2147483646');
+    await downloadFile(`${hub.origin()}/acme/voice/resolve/main/weights.bin`, dest);
+    assert.ok((await readFile(dest)).equals(payload));
+    assert.deepEqual((await readdir(path.dirname(dest))).sort(), ['other.bin', 'weights.bin']);
+  });
+
   test('a server that ignores the range sends the whole file, which replaces the part', async () => {
     hub.set('no-ranges');
     const dest = path.join(dir, 'w.bin');

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Bytes of one file so far; `total` is what the server announced (0 when it did not). */
@@ -42,8 +42,52 @@ function rangeStart(response: Response): number {
   return match ? Number(match[1]) : -1;
 }
 
+const inFlight = new Map<string, Promise<string>>();
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
- * Fetches `url` into `dest` as a plain file. The bytes go to `dest.part`, which survives a cut
+ * Runs `work` holding `<dest>.lock`, so that two processes sharing the folder (tests run in
+ * parallel, two servers) never write the same part; a lock whose process is gone is taken over.
+ * Resolves at once when `dest` appears meanwhile.
+ */
+async function locked(dest: string, work: () => Promise<string>): Promise<string> {
+  const lock = `${dest}.lock`;
+  for (let waited = 0; ; waited += 200) {
+    if ((await stat(dest).catch(() => null))?.isFile()) return dest;
+    try {
+      const handle = await open(lock, 'wx');
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = Number(await readFile(lock, 'utf8').catch(() => ''));
+      if (holder > 0 && !alive(holder)) {
+        await rm(lock, { force: true });
+        continue;
+      }
+      if (waited > 60 * 60_000) throw new Error(`${lock} is held by process ${holder}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await rm(lock, { force: true });
+  }
+}
+
+/**
+ * Fetches `url` into `dest` as a plain file, once: calls for the same file share the transfer,
+ * and other processes wait for it (see `locked`). The bytes go to `dest.part`, which survives a cut
  * so that the next attempt (this run or the next) asks only for the rest; only once the part
  * holds exactly the size the server announced is it renamed to `dest`. An existing `dest` is
  * taken as it is.
@@ -53,11 +97,22 @@ export async function downloadFile(
   dest: string,
   options: DownloadOptions = {},
 ): Promise<string> {
-  const doFetch = options.fetch ?? fetch;
-  const maxResumes = options.maxResumes ?? 5;
   const existing = await stat(dest).catch(() => null);
   if (existing?.isFile()) return dest;
-  await mkdir(path.dirname(dest), { recursive: true });
+  let pending = inFlight.get(dest);
+  if (!pending) {
+    pending = (async () => {
+      await mkdir(path.dirname(dest), { recursive: true });
+      return locked(dest, () => transfer(url, dest, options));
+    })().finally(() => inFlight.delete(dest));
+    inFlight.set(dest, pending);
+  }
+  return pending;
+}
+
+async function transfer(url: string, dest: string, options: DownloadOptions): Promise<string> {
+  const doFetch = options.fetch ?? fetch;
+  const maxResumes = options.maxResumes ?? 5;
   const part = `${dest}.part`;
   const file = path.basename(dest);
 
