@@ -105,6 +105,13 @@ describe('the Piper voices on the real models', { skip }, () => {
     };
     const defaults = listed.voices.filter((voice) => voice.default).map((voice) => voice.id);
     assert.deepEqual(defaults.sort(), ['en-GB-cori', 'en-US-ljspeech']);
+    assert.deepEqual(listed.voices.map((voice) => voice.id).sort(), [
+      'en-GB-cori',
+      'en-GB-espeak',
+      'en-US-espeak',
+      'en-US-john',
+      'en-US-ljspeech',
+    ]);
     assert.ok(listed.voices.find((voice) => voice.id === 'en-US-ljspeech')?.ready);
     const english = (
       await h.call('GET', '/api/voice/voices', {
@@ -132,9 +139,12 @@ describe('the Piper voices on the real models', { skip }, () => {
     assert.equal(existsSync(marker), false);
     const tooLong = await speak(h, student, { text: 'word '.repeat(300) });
     assert.equal(tooLong.statusCode, 422);
-    const unknown = await speak(h, student, { text: 'Hello.', voice: '../../etc/passwd' });
-    assert.equal(unknown.statusCode, 422);
-    assert.ok(unknown.json().errors.voice);
+    // Unknown, and another engine's voice: its model is not loaded on a student's request.
+    for (const voice of ['../../etc/passwd', 'en-US-heart']) {
+      const refused = await speak(h, student, { text: 'Hello.', voice });
+      assert.equal(refused.statusCode, 422, voice);
+      assert.ok(refused.json().errors.voice);
+    }
   });
 });
 

@@ -121,9 +121,17 @@ export class SpeechSynthesizer {
     return defaultVoice(this.engine, accent);
   }
 
-  /** Every voice, whether it is its accent's default, and whether its model is ready. */
+  /**
+   * The voices of the engine the settings chose, and espeak-ng's: a student's request never
+   * loads the other engine's model (Kokoro's is 325 MB a thread).
+   */
+  private offers(voice: VoiceDefinition): boolean {
+    return voice.engine === 'espeak' || (this.neural !== undefined && voice.engine === this.engine);
+  }
+
+  /** Every voice offered, whether it is its accent's default, and whether its model is ready. */
   voices(): { voice: VoiceDefinition; isDefault: boolean; ready: boolean }[] {
-    return VOICES.filter((voice) => this.neural || voice.engine === 'espeak').map((voice) => ({
+    return VOICES.filter((voice) => this.offers(voice)).map((voice) => ({
       voice,
       isDefault: this.defaultVoice(voice.accent).id === voice.id,
       ready:
@@ -139,7 +147,9 @@ export class SpeechSynthesizer {
       return { kind: 'invalid', reason: 'too_long', maxChars: this.maxChars };
     }
     const asked = resolveVoice(options.voice, this.engine);
-    if (!asked) return { kind: 'invalid', reason: 'voice', maxChars: this.maxChars };
+    if (!asked || !this.offers(asked)) {
+      return { kind: 'invalid', reason: 'voice', maxChars: this.maxChars };
+    }
     const rendering = this.rendering(asked, text, options.slow ?? false);
     const pending = this.inFlight.get(rendering.key);
     if (pending) return pending;
