@@ -140,6 +140,7 @@ function AppRoot() {
             <Stack.Screen name="lesson/[id]" />
             <Stack.Screen name="chat/[id]" />
             <Stack.Screen name="assignment/[id]" />
+            <Stack.Screen name="assignments" />
           </Stack>
           {/* Transient messages sit above every screen and outlive the one that shows them. */}
           <MessageBarHost />

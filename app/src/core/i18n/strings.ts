@@ -354,6 +354,14 @@ const es = {
   'count.dayStreak.one': 'día de racha',
   'count.dayStreak.other': 'días de racha',
   'account.pwdSame': 'La nueva contraseña debe ser distinta de la actual',
+  'tasks.title': 'Tareas',
+  'tasks.seeAll': 'Ver todas',
+  'tasks.toDo': 'Pendientes',
+  'tasks.handedIn': 'Entregadas',
+  'tasks.empty': 'No tienes tareas asignadas',
+  'task.playRecording': 'Escuchar tu grabación',
+  'task.stopPlaying': 'Detener',
+  'task.recordAgain': 'Grabar de nuevo',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -709,6 +717,14 @@ const en: Record<StringKey, string> = {
   'count.dayStreak.one': 'day streak',
   'count.dayStreak.other': 'day streak',
   'account.pwdSame': 'The new password must differ from the current one',
+  'tasks.title': 'Assignments',
+  'tasks.seeAll': 'See all',
+  'tasks.toDo': 'To do',
+  'tasks.handedIn': 'Handed in',
+  'tasks.empty': 'You have no assignments',
+  'task.playRecording': 'Play your recording',
+  'task.stopPlaying': 'Stop',
+  'task.recordAgain': 'Record again',
 };
 
 /** The text table: language code → key → text. */

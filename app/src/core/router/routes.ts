@@ -15,6 +15,7 @@ export const routes = {
   // Full-screen routes shown above the shell.
   speak: '/speak',
   notifications: '/notifications',
+  assignments: '/assignments',
   account: '/account',
   accountPassword: '/account/password',
 

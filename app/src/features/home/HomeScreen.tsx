@@ -16,8 +16,9 @@ import { useLocale } from '@/core/i18n/localeStore';
 import type { Lang } from '@/core/i18n/strings';
 import { countWordIn, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
-import { openAssignment, openCoursePath } from '@/core/router/navigationExtras';
+import { openCoursePath } from '@/core/router/navigationExtras';
 import { routes } from '@/core/router/routes';
+import { hitSlopFor } from '@/core/a11y/touchTarget';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
@@ -34,7 +35,6 @@ import {
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { StatsStrip, type StatsCell } from '@/core/widgets/StatsStrip';
 import { percentLabel } from '@/core/widgets/ProgressRing';
-import type { Task } from '@/core/data/assignments';
 import { completionFraction, type Course } from '@/core/data/courses';
 import { unreadProvider, useUnread } from '@/core/data/notifications';
 import { shownFigures } from '@/core/data/shownFigures';
@@ -45,22 +45,14 @@ import { useAuthState } from '@/core/session/AuthNotifier';
 import { needsReload } from '@/core/state/connectivity';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
-import { taskLook } from '@/core/widgets/taskLook';
 import { headingProps } from '@/core/a11y/heading';
 
 import { reloadHomeData, useHomeData, type HomeBundle } from './homeData';
 import { takeHandedOver } from './homeHandOff';
-import { handedInText, orderTasks } from './taskOrder';
-import {
-  avatarLetter,
-  badgeText,
-  dueLine,
-  MAX_TASKS,
-  medalColours,
-  recentAchievements,
-  taskSubtitle,
-} from './homeRules';
+import { orderTasks } from './taskOrder';
+import { avatarLetter, badgeText, MAX_TASKS, medalColours, recentAchievements } from './homeRules';
 import { ReviewEntry } from './ReviewEntry';
+import { TaskTile } from './TaskTile';
 
 const WHITE_24 = withOpacity(palette.white, 0.24);
 
@@ -212,7 +204,7 @@ const HomeList = memo(function HomeList({
       <ReviewEntry />
       {assignments.length > 0 && (
         <>
-          <SectionTitle text={tr('home.tasks')} />
+          <SectionTitle text={tr('home.tasks')} onSeeAll={() => router.push(routes.assignments)} />
           {orderTasks(assignments, (t) => t)
             .slice(0, MAX_TASKS)
             .map((task, i) => (
@@ -452,11 +444,27 @@ function ContinueBanner({ course }: { course: Course }) {
   );
 }
 
-function SectionTitle({ text }: { text: string }) {
-  return (
+function SectionTitle({ text, onSeeAll }: { text: string; onSeeAll?: () => void }) {
+  const tr = useTr();
+  const title = (
     <Text {...headingProps(2)} style={styles.sectionTitle}>
       {text}
     </Text>
+  );
+  if (!onSeeAll) return title;
+  return (
+    <View style={styles.sectionRow}>
+      {title}
+      <Pressable
+        accessibilityRole="button"
+        onPress={onSeeAll}
+        hitSlop={hitSlopFor(24, 44)}
+        style={({ pressed }) => [styles.seeAll, pressed && styles.pressed]}
+      >
+        <Text style={styles.seeAllText}>{tr('tasks.seeAll')}</Text>
+        <MaterialIcons name="chevron-right" size={18} color={colors.brandBlue} aria-hidden />
+      </Pressable>
+    </View>
   );
 }
 
@@ -539,53 +547,6 @@ function QuickAccess() {
         </View>
       ))}
     </View>
-  );
-}
-
-function TaskTile({ task }: { task: Task }) {
-  const tr = useTr();
-  const look = taskLook(task.type);
-  const done = handedInText(task, tr);
-  const due = done ? null : dueLine(task.dueAt);
-  const id = task.id;
-  const title = task.title;
-  return (
-    <FlatCard
-      onTap={() => {
-        if (id !== '') openAssignment(id, task.source);
-      }}
-      // Named by what it shows, in order: title, type and points, due date or grade.
-      padding={14}
-    >
-      <View style={styles.taskRow}>
-        <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={42} />
-        <View style={styles.taskText}>
-          <Text numberOfLines={1} style={styles.taskTitle}>
-            {title}
-          </Text>
-          <Text numberOfLines={1} style={styles.taskSub}>
-            {taskSubtitle(task)}
-          </Text>
-          {due && (
-            <Text
-              style={[
-                styles.taskDue,
-                { color: due.urgent ? colors.accentOrange : colors.mutedGrey },
-              ]}
-            >
-              {due.text}
-            </Text>
-          )}
-          {done && <Text style={[styles.taskDue, { color: colors.successGreen }]}>{done}</Text>}
-        </View>
-        <MaterialIcons
-          name={done ? 'check-circle' : 'chevron-right'}
-          size={24}
-          color={done ? colors.successGreen : colors.mutedGrey}
-          aria-hidden
-        />
-      </View>
-    </FlatCard>
   );
 }
 
@@ -729,17 +690,15 @@ const styles = StyleSheet.create({
   },
   bannerButtonText: { ...typeStyle(700, 'base'), color: colors.brandBlue },
   sectionTitle: { ...typeStyle(800, 'lg'), color: colors.ink, marginTop: 4 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  seeAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginTop: 4 },
+  seeAllText: { ...typeStyle(700, 'smPlus'), color: colors.brandBlue },
   grid: { gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   gridCell: { flex: 1, aspectRatio: 1.85 },
   quickCard: { flex: 1, justifyContent: 'space-between' },
   quickTitle: { ...typeStyle(700, 'base'), color: colors.ink },
   quickSub: { ...typeStyle(400, 'sm'), color: colors.mutedGrey },
-  taskRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  taskText: { flex: 1, gap: 2 },
-  taskTitle: { ...typeStyle(700, 'body'), color: colors.ink },
-  taskSub: { ...typeStyle(400, 'smPlus'), color: colors.mutedGrey },
-  taskDue: typeStyle(700, 'smPlus'),
   medals: { height: 108, flexGrow: 0 },
   medalsContent: { gap: 10 },
   medalCard: { alignSelf: 'auto' },

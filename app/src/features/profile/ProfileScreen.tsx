@@ -125,6 +125,14 @@ export function ProfileScreen() {
                     onPress={() => router.navigate(routes.progress)}
                   />
                   <View style={styles.divider} />
+                  <_SettingTile
+                    icon="assignment"
+                    color={colors.accentOrange}
+                    background={colors.paleOrange}
+                    title={tr('tasks.title')}
+                    onPress={() => router.push(routes.assignments)}
+                  />
+                  <View style={styles.divider} />
                   <ReviewAutoSaveRow />
                   <View style={styles.divider} />
                   <VoiceAccentRow />

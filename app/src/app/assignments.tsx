@@ -1,0 +1,1 @@
+export { AssignmentsScreen as default } from '@/features/home/AssignmentsScreen';

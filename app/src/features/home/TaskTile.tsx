@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Task } from '@/core/data/assignments';
+import { useTr } from '@/core/i18n/useTr';
+import { openAssignment } from '@/core/router/navigationExtras';
+import { colors } from '@/core/theme/palette';
+import { typeStyle } from '@/core/theme/typography';
+import { FlatCard, SoftIcon } from '@/core/widgets';
+import { taskLook } from '@/core/widgets/taskLook';
+
+import { dueLine, taskSubtitle } from './homeRules';
+import { handedInText } from './taskOrder';
+
+/** A task tile: title, type and points, then the due line or the hand-in state; a tap opens it. */
+export function TaskTile({ task }: { task: Task }) {
+  const tr = useTr();
+  const look = taskLook(task.type);
+  const done = handedInText(task, tr);
+  const due = done ? null : dueLine(task.dueAt);
+  const id = task.id;
+  const title = task.title;
+  return (
+    <FlatCard
+      onTap={() => {
+        if (id !== '') openAssignment(id, task.source);
+      }}
+      // Named by what it shows, in order: title, type and points, due date or grade.
+      padding={14}
+    >
+      <View style={styles.taskRow}>
+        <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={42} />
+        <View style={styles.taskText}>
+          <Text numberOfLines={1} style={styles.taskTitle}>
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={styles.taskSub}>
+            {taskSubtitle(task)}
+          </Text>
+          {due && (
+            <Text
+              style={[
+                styles.taskDue,
+                { color: due.urgent ? colors.accentOrange : colors.mutedGrey },
+              ]}
+            >
+              {due.text}
+            </Text>
+          )}
+          {done && <Text style={[styles.taskDue, { color: colors.successGreen }]}>{done}</Text>}
+        </View>
+        <MaterialIcons
+          name={done ? 'check-circle' : 'chevron-right'}
+          size={24}
+          color={done ? colors.successGreen : colors.mutedGrey}
+          aria-hidden
+        />
+      </View>
+    </FlatCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  taskRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  taskText: { flex: 1, gap: 2 },
+  taskTitle: { ...typeStyle(700, 'body'), color: colors.ink },
+  taskSub: { ...typeStyle(400, 'smPlus'), color: colors.mutedGrey },
+  taskDue: typeStyle(700, 'smPlus'),
+});
