@@ -21,6 +21,7 @@ async function logOf(logLevel: string | undefined): Promise<string> {
     VOXILO_SEED_DEMO: '0',
     VOXILO_WEB_DIR: path.join(dataDir, 'no-web'),
     VOXILO_TUTOR_MODEL: 'off',
+    VOXILO_ASSESS_MODEL: 'off',
   };
   delete env.LOG_LEVEL;
   if (logLevel) env.LOG_LEVEL = logLevel;

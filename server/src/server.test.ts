@@ -113,6 +113,8 @@ for (const build of [false, true])
         VOXILO_POCKETSPHINX: 'off',
         // The scripted tutor: the local model's own tests load it, not every server start here.
         VOXILO_TUTOR_MODEL: 'off',
+        // Nor is the acoustic model fetched into each throwaway data folder.
+        VOXILO_ASSESS_MODEL: 'off',
       };
       server = await startServer(env, variant);
     });

@@ -47,6 +47,7 @@ export class AssessmentTimeoutError extends Error {
 export class AssessmentPool {
   private readonly pool: Piscina;
   private reported = '';
+  private closed = false;
 
   constructor(private readonly options: AssessmentPoolOptions) {
     this.pool = new Piscina({
@@ -142,12 +143,14 @@ export class AssessmentPool {
           ? { engine, model: null, state: model ? 'fallback' : 'ready', reason }
           : { engine: 'none', model: null, state: 'unavailable', reason };
     const key = JSON.stringify(status);
-    if (key === this.reported) return;
+    // Workers stopped at shutdown are not an engine failing.
+    if (this.closed || key === this.reported) return;
     this.reported = key;
     this.options.onStatus?.(status);
   }
 
   close(): Promise<void> {
+    this.closed = true;
     return this.pool.destroy();
   }
 }
