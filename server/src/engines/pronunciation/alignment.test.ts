@@ -176,6 +176,24 @@ describe('sounds a Spanish speaker swaps, found on the frames', () => {
     assert.equal(score('the', 'ð_ə', 'de').sounds[0].status, 'substituted');
   });
 
+  test('a word in a script the model cannot spell is left out of the judging', () => {
+    const result = scoreAlignment(
+      posteriors('___s_h_i_p___'),
+      [
+        { text: 'ship', key: 'ship' },
+        { text: '船', key: '船' },
+      ],
+      [alignSounds(splitIpa('ʃ_ˈɪ_p'), 'ship'), []],
+      prosody,
+      'es',
+    );
+    assert.deepEqual(
+      result.words.map((w) => w.status),
+      ['ok', 'ok'],
+    );
+    assert.equal(result.scores.completeness, 100);
+  });
+
   test('at most three tips, one per kind of trouble, in reading order', () => {
     const words = ['ship', 'live', 'very', 'think'];
     const ipa = ['ʃ_ˈɪ_p', 'l_ˈɪ_v', 'v_ˈɛ_ɹ_i', 'θ_ˈɪ_ŋ_k'];

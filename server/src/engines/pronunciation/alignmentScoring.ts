@@ -179,9 +179,10 @@ export function scoreAlignment(
 
   const firstFrame = (k: number) => alignment[k].letters[0]?.first ?? -1;
   const lastFrame = (k: number) => alignment[k].letters.at(-1)?.last ?? -1;
-  const results: WordResult[] = reference.map((word) => ({
+  // A word with no letter the model knows (another script) cannot be judged: it is left ok.
+  const results: WordResult[] = reference.map((word, i) => ({
     text: word.text,
-    status: 'omitted',
+    status: alignable.includes(i) ? 'omitted' : 'ok',
     score: 0,
     start: 0,
     end: 0,
