@@ -181,6 +181,7 @@ export const enginesPlugin = shared('voxilo-engines', ['voxilo-context'], async 
   });
   engineStatus.set('corrections', corrector.status());
   app.decorate('corrector', corrector);
+  app.addHook('onClose', () => corrector.close());
   const tutorSettings = app.settings.tutor;
   const endpoint = chatModelFrom(tutorSettings);
   // An endpoint the operator configured is their choice: the local model is then not loaded.

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { Corrector, type CorrectorStatus } from './Corrector.ts';
 import { learnerCorrections, thirdPerson } from './learnerRules.ts';
 
@@ -81,6 +81,7 @@ describe('learner rules', () => {
 
 describe('Corrector with the grammar checker', () => {
   const corrector = new Corrector();
+  after(() => corrector.close());
 
   test('adds the checker findings to the learner rules, without overlaps, notes in Spanish', async () => {
     const found = await corrector.check(
@@ -118,6 +119,7 @@ describe('Corrector with the grammar checker', () => {
 
 describe('Corrector and mixed languages', () => {
   const corrector = new Corrector();
+  after(() => corrector.close());
 
   test('does not "correct" Spanish, names or quoted words into English look-alikes', async () => {
     for (const text of [
@@ -139,13 +141,11 @@ describe('Corrector and mixed languages', () => {
 describe('Corrector whose grammar checker cannot load', () => {
   test('says so once, at start, in its status, and the learner rules answer alone', async () => {
     const told: CorrectorStatus[] = [];
-    const asked: string[] = [];
+    const errors: unknown[] = [];
     const corrector = new Corrector({
-      importPackage: (specifier) => {
-        asked.push(specifier);
-        return Promise.reject(new Error(`Cannot find package '${specifier}'`));
-      },
+      harperPackage: 'harper-not-installed.js',
       onStatus: (status) => told.push(status),
+      onError: (error) => errors.push(error),
     });
     assert.equal(corrector.status().state, 'loading');
     const status = await corrector.start();
@@ -153,8 +153,12 @@ describe('Corrector whose grammar checker cannot load', () => {
       engine: 'learner-rules',
       model: null,
       state: 'fallback',
-      reason: "grammar checker failed: Cannot find package 'harper.js'",
+      reason: status.reason,
     });
+    assert.match(
+      status.reason,
+      /^grammar checker failed: Cannot find package 'harper-not-installed\.js'/,
+    );
     for (const attempt of [1, 2]) {
       const found = await corrector.check('He go to school every day.');
       assert.deepEqual(
@@ -165,13 +169,41 @@ describe('Corrector whose grammar checker cannot load', () => {
     }
     // Known once: neither told again nor loaded again with each message.
     assert.deepEqual(told, [status]);
-    assert.deepEqual(asked, ['harper.js', 'harper.js/binaryInlined']);
+    assert.deepEqual(errors, []);
   });
 
   test('a checker that loads says it is ready', async () => {
     const told: CorrectorStatus[] = [];
-    const status = await new Corrector({ onStatus: (s) => told.push(s) }).start();
+    const corrector = new Corrector({ onStatus: (s) => told.push(s) });
+    after(() => corrector.close());
+    const status = await corrector.start();
     assert.deepEqual(status, { engine: 'harper', model: null, state: 'ready', reason: '' });
     assert.deepEqual(told, [status]);
+  });
+
+  test('a text the checker takes too long over gets the learner rules alone; a new thread takes the next ones', async () => {
+    const errors: unknown[] = [];
+    const corrector = new Corrector({ timeoutMs: 1_000, onError: (error) => errors.push(error) });
+    after(() => corrector.close());
+    assert.equal((await corrector.start()).state, 'ready');
+    const shown = async (text: string) =>
+      (await corrector.check(text)).map((c) => `${c.original} → ${c.corrected}`);
+    // Some 4 s of checking: the learner rules alone answer, at once.
+    const started = Date.now();
+    const long = await shown('He go to work and i like the the coffe. '.repeat(5_000));
+    assert.ok(Date.now() - started < 3_000, `${Date.now() - started} ms`);
+    assert.deepEqual(long, Array(8).fill('He go → He goes'));
+    assert.equal(errors.length, 1);
+    assert.equal((errors[0] as Error).name, 'EngineTimeoutError');
+    // While the new thread loads harper.js, messages do not wait for it.
+    assert.deepEqual(await shown('He go to work and i like it.'), ['He go → He goes']);
+    let checked: string[] = [];
+    for (let attempt = 0; attempt < 60 && !checked.includes('i → I'); attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      checked = await shown('He go to work and i like it.');
+    }
+    assert.deepEqual(checked, ['He go → He goes', 'i → I']);
+    assert.equal(errors.length, 1);
+    assert.equal(corrector.status().state, 'ready');
   });
 });

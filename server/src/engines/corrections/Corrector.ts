@@ -1,6 +1,6 @@
-import type * as Harper from 'harper.js';
-import type * as HarperBinary from 'harper.js/binaryInlined';
-import { importPackage } from '../../importPackage.ts';
+import { EngineBusyError, EnginePool, workerFile } from '../models/EnginePool.ts';
+import type { GrammarTask, GrammarWorkerData } from '../../workers/grammarWorker.ts';
+import type { GrammarFinding } from './harperLints.ts';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
 import { isSpanishWord, looksSpanish, spanishInContext } from './spanish.ts';
 import { acceptableVariant } from './variants.ts';
@@ -9,33 +9,7 @@ export { looksSpanish } from './spanish.ts';
 
 export type { Correction } from './learnerRules.ts';
 
-// Suggestions about style rather than correctness ("very good" → "excellent") are not corrections.
-const IGNORED_KINDS = new Set(['Enhancement', 'Style', 'Readability', 'Formatting']);
-
-/** A Spanish note for a grammar checker finding, by its kind. */
-export function harperNote(kind: string, corrected: string): string {
-  switch (kind) {
-    case 'Spelling':
-    case 'Typo':
-      return `Revisa la ortografía: se escribe «${corrected}».`;
-    case 'Capitalization':
-      return `Lleva mayúscula: «${corrected}».`;
-    case 'Agreement':
-      return 'El verbo debe concordar con el sujeto.';
-    case 'Repetition':
-      return 'Hay una palabra repetida.';
-    case 'Redundancy':
-      return `Sobra una palabra: basta con «${corrected}».`;
-    case 'Punctuation':
-      return 'Revisa la puntuación.';
-    case 'Grammar':
-      return `La forma correcta es «${corrected}».`;
-    case 'WordOrder':
-      return 'Revisa el orden de las palabras.';
-    default:
-      return `Es más natural decir «${corrected}».`;
-  }
-}
+export { harperNote } from './harperLints.ts';
 
 /** Spelling findings that would only confuse: names, Spanish words, quoted words, "ok". */
 function skipSpelling(text: string, start: number, word: string): boolean {
@@ -47,12 +21,6 @@ function skipSpelling(text: string, start: number, word: string): boolean {
   return !sentenceStart && /^\p{Lu}/u.test(word);
 }
 
-/** harper.js's linter, and its suggestion kinds (the package is loaded with the linter). */
-interface Grammar {
-  linter: Harper.LocalLinter;
-  kinds: typeof Harper.SuggestionKind;
-}
-
 export interface CorrectorOptions {
   /** Off: only the learner rules run (and harper.js is never loaded). */
   useGrammarChecker?: boolean;
@@ -61,8 +29,14 @@ export interface CorrectorOptions {
   /** Told when the chain moves: harper.js ready, or failed to start (the rules answer alone). */
   onStatus?: (status: CorrectorStatus) => void;
   maxCorrections?: number;
-  /** How harper.js is loaded; tests pass a failing one. */
-  importPackage?: <T>(specifier: string) => Promise<T>;
+  /** The grammar checker's package; tests name one that is not there. */
+  harperPackage?: string;
+  /** Worker threads, each with its own harper.js (500 MB). */
+  threads?: number;
+  /** A text the checker takes longer over gets the learner rules alone; its thread is replaced. */
+  timeoutMs?: number;
+  /** How long the checker may take to start. */
+  startTimeoutMs?: number;
 }
 
 /**
@@ -85,10 +59,15 @@ const reasonOf = (error: unknown) => {
 
 /**
  * Corrections of a student's English: the learner rules (mistakes Spanish speakers make, with
- * notes that explain them) first, then harper.js's findings that do not overlap them.
+ * notes that explain them) first, then harper.js's findings that do not overlap them. harper.js
+ * runs in worker threads of its own: its setup (1.5 s) and its lints would hold the event loop.
  */
 export class Corrector {
-  private linter: Promise<Grammar> | null = null;
+  private pool: EnginePool | null = null;
+  private loaded: Promise<boolean> | null = null;
+  /** A thread that crashed or ran too long is being replaced: messages get the rules alone. */
+  private replacing: Promise<void> | null = null;
+  private closed = false;
   private current: CorrectorStatus;
   private readonly options: CorrectorOptions;
 
@@ -106,57 +85,81 @@ export class Corrector {
   }
 
   /**
-   * Loads the grammar checker now rather than with the first message, so that a checker that
+   * Starts the grammar checker now rather than with the first message, so that a checker that
    * cannot start is known (and told to onStatus) at start. Never rejects.
    */
   async start(): Promise<CorrectorStatus> {
-    if (this.options.useGrammarChecker !== false) {
-      try {
-        await this.getLinter();
-      } catch {
-        // Told to onStatus, and kept in the status.
-      }
-    }
+    if (this.options.useGrammarChecker !== false) await this.load();
     return this.status();
   }
 
-  private getLinter(): Promise<Grammar> {
-    if (!this.linter) {
-      const load = this.options.importPackage ?? importPackage;
-      this.linter = (async () => {
-        // About 2 s, 1.5 of them in setup on the event loop, and 500 MB: loaded once, at start
-        // (start()) or with the first message.
-        const [harper, { binaryInlined }] = await Promise.all([
-          load<typeof Harper>('harper.js'),
-          load<typeof HarperBinary>('harper.js/binaryInlined'),
-        ]);
-        const linter = new harper.LocalLinter({
-          binary: binaryInlined,
-          dialect: harper.Dialect.American,
-        });
-        await linter.setup();
-        return { linter, kinds: harper.SuggestionKind };
-      })().then(
-        (grammar) => {
-          this.moveTo({ engine: 'harper', model: null, state: 'ready', reason: '' });
-          return grammar;
+  /** Whether the checker started; its first thread loads harper.js once, at start or with a message. */
+  private load(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    if (!this.loaded) {
+      const threads = this.options.threads ?? 1;
+      const workerData: GrammarWorkerData = { harper: this.options.harperPackage ?? 'harper.js' };
+      const pool = new EnginePool({
+        name: 'grammar',
+        filename: workerFile('grammarWorker'),
+        threads,
+        // Kept, with harper.js loaded: a thread started with a message would take 2 s over it.
+        minThreads: threads,
+        maxQueue: 64,
+        timeoutMs: this.options.timeoutMs ?? 10_000,
+        workerData,
+      });
+      this.pool = pool;
+      const task: GrammarTask = { op: 'load' };
+      this.loaded = pool.run(task, '', { timeoutMs: this.options.startTimeoutMs ?? 120_000 }).then(
+        () => {
+          if (!this.closed) {
+            this.moveTo({ engine: 'harper', model: null, state: 'ready', reason: '' });
+          }
+          return true;
         },
-        (error: unknown) => {
-          // Kept, not tried again with every message: a package that cannot load will not load
-          // on the next one either, and the status and the log at start say so.
-          this.moveTo({
-            engine: 'learner-rules',
-            model: null,
-            state: 'fallback',
-            reason: `grammar checker failed: ${reasonOf(error)}`,
-          });
-          throw error;
+        async (error: unknown) => {
+          await this.fail(pool, error);
+          return false;
         },
       );
-      // Whoever waits for it handles the failure; nobody may be waiting.
-      this.linter.catch(() => {});
     }
-    return this.linter;
+    return this.loaded;
+  }
+
+  /**
+   * Kept, not tried again with every message: a package that cannot load will not load on the
+   * next one either, and the status and the log say so.
+   */
+  private async fail(pool: EnginePool, error: unknown): Promise<void> {
+    if (this.pool === pool) this.pool = null;
+    if (!this.closed) {
+      this.moveTo({
+        engine: 'learner-rules',
+        model: null,
+        state: 'fallback',
+        reason: `grammar checker failed: ${reasonOf(error)}`,
+      });
+    }
+    await pool.close().catch(() => {});
+  }
+
+  /**
+   * Waits, without holding any message, for the pool's new thread to have harper.js loaded:
+   * a message sent to it now would wait its setup out, and could time out over it.
+   */
+  private replace(pool: EnginePool): void {
+    if (this.replacing) return;
+    const task: GrammarTask = { op: 'load' };
+    this.replacing = pool
+      .run(task, '', { timeoutMs: this.options.startTimeoutMs ?? 120_000 })
+      .then(
+        () => {},
+        (error: unknown) => this.fail(pool, error),
+      )
+      .finally(() => {
+        this.replacing = null;
+      });
   }
 
   private moveTo(status: CorrectorStatus): void {
@@ -169,15 +172,14 @@ export class Corrector {
     if (looksSpanish(text)) return [];
     const found: Located[] = learnerCorrections(text);
     // A checker that failed to start was told once, then; the learner rules answer alone.
-    const grammar =
-      this.options.useGrammarChecker === false ? null : await this.getLinter().catch(() => null);
-    if (grammar) {
+    const pool =
+      this.options.useGrammarChecker !== false && (await this.load()) && !this.replacing
+        ? this.pool
+        : null;
+    if (pool) {
       try {
-        const lints = await grammar.linter.lint(text, { language: 'plaintext' });
-        const offsets = codeUnitOffsets(text);
-        for (const lint of lints) {
-          const located = fromLint(lint, text, offsets, grammar.kinds);
-          if (!located) continue;
+        const task: GrammarTask = { op: 'lint', text };
+        for (const located of await pool.run<GrammarFinding[]>(task)) {
           // Spanish words inside English are the student's own, never English look-alikes.
           if ((located.original.match(/\p{L}+/gu) ?? []).some(isSpanishWord)) continue;
           if (acceptableVariant(located.original, located.corrected)) continue;
@@ -188,7 +190,10 @@ export class Corrector {
           found.push(located);
         }
       } catch (error) {
+        // This message has the learner rules alone. A thread that crashed or ran past its limit
+        // is replaced by the pool; a full queue clears by itself.
         this.options.onError?.(error);
+        if (!(error instanceof EngineBusyError) && !this.closed) this.replace(pool);
       }
     }
     return found
@@ -196,59 +201,12 @@ export class Corrector {
       .slice(0, this.options.maxCorrections ?? 8)
       .map(({ original, corrected, note }) => ({ original, corrected, note }));
   }
-}
 
-/** Where each character starts, in UTF-16 units. */
-function codeUnitOffsets(text: string): number[] {
-  const offsets: number[] = [];
-  let unit = 0;
-  for (const char of text) {
-    offsets.push(unit);
-    unit += char.length;
+  /** Stops the checker's threads; later messages get the learner rules alone. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const pool = this.pool;
+    this.pool = null;
+    await pool?.close();
   }
-  offsets.push(unit);
-  return offsets;
-}
-
-function fromLint(
-  lint: Harper.Lint,
-  text: string,
-  offsets: number[],
-  kinds: Grammar['kinds'],
-): (Located & { spelling: boolean }) | null {
-  const kind = lint.lint_kind();
-  if (IGNORED_KINDS.has(kind)) return null;
-  const suggestion = lint.suggestions()[0];
-  if (!suggestion) return null;
-  const span = lint.span();
-  const problem = lint.get_problem_text();
-  // Depending on the build, spans count UTF-16 units or characters: take whichever finds the text.
-  let start = span.start;
-  let end = span.end;
-  if (text.slice(start, end) !== problem) {
-    start = offsets[span.start] ?? text.length;
-    end = offsets[span.end] ?? text.length;
-    if (text.slice(start, end) !== problem) return null;
-  }
-  let original = problem;
-  let corrected: string;
-  switch (suggestion.kind()) {
-    case kinds.Remove: {
-      // Show what remains: the removed word together with the word after it.
-      const next = /^\s*\S+/.exec(text.slice(end));
-      if (!next) return null;
-      end += next[0].length;
-      original = text.slice(start, end);
-      corrected = next[0].trim();
-      break;
-    }
-    case kinds.InsertAfter:
-      corrected = original + suggestion.get_replacement_text();
-      break;
-    default:
-      corrected = suggestion.get_replacement_text();
-  }
-  if (original.trim() === '' || corrected === original) return null;
-  const spelling = kind === 'Spelling' || kind === 'Typo';
-  return { original, corrected, note: harperNote(kind, corrected), start, end, spelling };
 }
