@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,6 +8,7 @@ import { parseWav } from '../engines/audio/wav.ts';
 import { findExecutable, runTool } from '../engines/tools.ts';
 import { loadSettings } from '../settings.ts';
 import { startApp, type Harness, type Session } from '../testing/harness.ts';
+import { testModelsDir } from '../testing/modelsDir.ts';
 
 const lame = await findExecutable('lame');
 const espeak = await findExecutable('espeak-ng');
@@ -189,6 +190,41 @@ describe('the voice when its models cannot be had', { skip }, () => {
       } finally {
         await h.close();
       }
+    }
+  });
+
+  test('a corrupt model, and one missing from a folder used offline: espeak-ng speaks', async () => {
+    const folder = path.join(dir, 'offline');
+    const voice = 'rhasspy/piper-voices/en/en_US/ljspeech/medium/en_US-ljspeech-medium';
+    await mkdir(path.dirname(path.join(folder, voice)), { recursive: true });
+    await copyFile(
+      path.join(testModelsDir(), `${voice}.onnx.json`),
+      path.join(folder, `${voice}.onnx.json`),
+    ).catch(() => writeFile(path.join(folder, `${voice}.onnx.json`), '{}'));
+    await writeFile(path.join(folder, `${voice}.onnx`), 'these bytes are no ONNX graph');
+    const base = loadSettings({});
+    const h = await startApp({
+      settings: {
+        models: { ...base.models, dir: folder, offline: true },
+        voice: { ...base.voice, engine: 'piper' },
+      },
+    });
+    try {
+      await h.app.listen({ port: 0, host: '127.0.0.1' });
+      for (const [feature, reason] of [
+        ['voice', /en-US-ljspeech.*(Protobuf parsing failed|phoneme_id_map)/],
+        ['voice_gb', /en_GB-cori-high\.onnx\.json is not in .* \(offline\)/],
+      ] as const) {
+        const status = await settled(h, feature);
+        assert.equal(status.state, 'fallback', feature);
+        assert.match(String(status.reason), reason);
+      }
+      const student = await h.student();
+      const answer = await speak(h, student, { text: 'Good night!' });
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers['x-voice'], 'en-US-espeak');
+    } finally {
+      await h.close();
     }
   });
 });
