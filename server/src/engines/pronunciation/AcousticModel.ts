@@ -6,6 +6,12 @@ import { buildWav2Vec2Onnx, type Wav2Vec2Config } from './wav2vec2Graph.ts';
 /** The letter CTC model the assessor uses unless told otherwise. */
 export const DEFAULT_ACOUSTIC_MODEL = 'facebook/wav2vec2-base-960h';
 
+/**
+ * The graph written from the hub's weights, named for the writer that made it: a change to
+ * wav2vec2Graph.ts that changes the graph gets a new name, so old copies are not reused.
+ */
+export const GRAPH_FILE = 'voxilo-graph-1.onnx';
+
 /** Seconds per output frame of the model (its convolutions' total stride over 16 kHz). */
 export const ACOUSTIC_FRAME_SECONDS = 0.02;
 
@@ -52,7 +58,7 @@ export class AcousticModel {
   async onDisk(): Promise<boolean> {
     const { store } = this.options;
     return (
-      (await store.has(this.modelId, 'model.onnx')) && (await store.has(this.modelId, 'vocab.json'))
+      (await store.has(this.modelId, GRAPH_FILE)) && (await store.has(this.modelId, 'vocab.json'))
     );
   }
 
@@ -61,8 +67,8 @@ export class AcousticModel {
     const { store } = this.options;
     const id = this.modelId;
     const vocabulary = await store.file(id, 'vocab.json');
-    const graph = store.path(id, 'model.onnx');
-    if (await store.has(id, 'model.onnx')) return { graph, vocabulary };
+    const graph = store.path(id, GRAPH_FILE);
+    if (await store.has(id, GRAPH_FILE)) return { graph, vocabulary };
     const config = JSON.parse(
       await readFile(await store.file(id, 'config.json'), 'utf8'),
     ) as Wav2Vec2Config;
