@@ -2,7 +2,7 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { api, type Id } from '@/core/api/endpoints';
-import { dataOrFail, LoadError } from '@/core/state/queryClient';
+import { dataOrFail, LoadError, shouldRetry } from '@/core/state/queryClient';
 
 import { invalidateNotifications } from './notifications';
 import { asObjectList, asText, isObject, type JsonObject } from '@/core/state/json';
@@ -96,6 +96,10 @@ export const assignmentProvider = (id: string) =>
       }
       return { ...data.assignment };
     },
+    // Refused (not the student's, or gone): asking again changes nothing.
+    retry: (failures, error) =>
+      !(error instanceof LoadError && error.statusCode >= 400 && error.statusCode < 500) &&
+      shouldRetry(failures, error),
   });
 
 /** The record by id; `enabled` false when the record is in hand already. */

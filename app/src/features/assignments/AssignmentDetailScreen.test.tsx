@@ -14,6 +14,7 @@ import { clearExtras, openAssignment } from '@/core/router/navigationExtras';
 import { queryClient } from '@/core/state/queryClient';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
 import type { FakeAacRecorder } from '@/platform/aacRecorder/aacRecorder.fake';
+import type { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
@@ -43,6 +44,20 @@ jest.mock('@/platform/aacRecorder', () => {
     },
   };
 });
+
+// The players the screen makes, newest last.
+const mockPlayers: FakeAudioPlayer[] = [];
+jest.mock('@/platform/audioPlayer', () => ({
+  createAudioPlayer: () => {
+    const { FakeAudioPlayer: Player } = jest.requireActual(
+      '@/platform/audioPlayer/audioPlayer.fake',
+    );
+    const player = new Player();
+    mockPlayers.push(player);
+    return player;
+  },
+}));
+const player = () => mockPlayers[mockPlayers.length - 1];
 
 const store = files as unknown as FakeFileStore;
 const made = (jest.requireMock('@/platform/aacRecorder') as { made: FakeAacRecorder[] }).made;
@@ -462,5 +477,65 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Graded: 8/10')).toBeOnTheScreen();
     expect(screen.getByText('Teacher feedback')).toBeOnTheScreen();
     expect(screen.getByText('Description')).toBeOnTheScreen();
+  });
+
+  test('a take in hand: the round button plays it, a button of its own records again', async () => {
+    await openFromHome(writing);
+    await record();
+    const first = recorder().calls.filter((c) => c.startsWith('start'));
+    expect(first).toHaveLength(1);
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Audio grabado: Escuchar tu grabación' }),
+    );
+    await settle(() => expect(player().played).toHaveLength(1));
+    expect(player().played[0].source).toEqual({
+      kind: 'file',
+      path: expect.stringMatching(/\/vx_task_\d+\.m4a$/),
+    });
+    // Playing it started no new take.
+    expect(recorder().calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Grabar de nuevo' }));
+    await settle(() => expect(screen.getByText('Grabando… toca para detener')).toBeOnTheScreen());
+    expect(recorder().calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
+  });
+
+  test("opened by its address, the record is loaded: the student's text and recording, 9/10 and the comment", async () => {
+    const recording = new Uint8Array(200).fill(7);
+    server.handle((req, res) => {
+      if (req.path === '/assignments/5') {
+        return sendJson(res, 200, {
+          success: true,
+          data: {
+            assignment: {
+              ...writing,
+              id: 5,
+              status: 'graded',
+              score: 9,
+              feedback: 'Cuida la tercera persona.',
+              content: 'My brother play football.',
+              has_audio: true,
+            },
+          },
+        });
+      }
+      if (req.path === '/assignments/5/audio') {
+        res.writeHead(200, { 'content-type': 'audio/mp4' });
+        return res.end(Buffer.from(recording));
+      }
+      sendJson(res, 404, { success: false, message: 'No encontrado' });
+    });
+    await openDirectly('5');
+    await settle(() => expect(screen.getByText('Calificada: 9/10')).toBeOnTheScreen());
+    expect(screen.getByText('Cuida la tercera persona.')).toBeOnTheScreen();
+    expect(screen.getByText('My brother play football.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Escuchar tu grabación' }));
+    await settle(() => expect(player().played).toHaveLength(1));
+    const source = player().played[0].source as { kind: 'file'; path: string };
+    expect(await store.readBytes(source.path)).toEqual(recording);
+    // A second play uses the file already fetched.
+    await fireEvent.press(screen.getByRole('button', { name: 'Escuchar tu grabación' }));
+    await settle(() => expect(player().played).toHaveLength(2));
+    expect(server.requests.filter((r) => r.path === '/assignments/5/audio')).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
+import { handInAssignment, useAssignment } from '@/core/data/assignments';
 import { RecordingAnnouncer } from '@/core/a11y/useRecordingAnnouncement';
 import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
@@ -19,6 +20,7 @@ import {
   BackArrowButton,
   BlueSheetScaffold,
   FlatCard,
+  LoadingView,
   PrimaryButton,
   SoftIcon,
   Text,
@@ -26,6 +28,7 @@ import {
 import { showMessage } from '@/core/widgets/MessageBar';
 import { taskLook } from '@/core/widgets/taskLook';
 import { createAacRecorder, type AacRecorder } from '@/platform/aacRecorder';
+import { createAudioPlayer, type AudioPlayer } from '@/platform/audioPlayer';
 import { files } from '@/platform/files';
 
 import { readAssignment, type Assignment } from './assignmentRecord';
@@ -37,7 +40,6 @@ import {
   newHandInKey,
   recordingPath,
 } from './assignmentRules';
-import { invalidateHomeData } from './homeDataKey';
 
 type Tr = (key: StringKey) => string;
 
@@ -48,6 +50,12 @@ function useRecorder(): AacRecorder {
   return recorder;
 }
 
+/** The player of one screen: the student's take before and after the hand-in. */
+function usePlayer(): AudioPlayer {
+  const [player] = useState(createAudioPlayer);
+  return player;
+}
+
 /**
  * One assignment, from the record the task tile handed over: read-only once handed in,
  * otherwise a written answer and an optional recording to hand in.
@@ -56,8 +64,14 @@ export function AssignmentDetailScreen() {
   const t = useTr();
   const params = useLocalSearchParams<{ id: string }>();
   const id = asText(params.id);
-  const record = useAssignmentExtra(id);
-  const task = useMemo(() => readAssignment(record), [record]);
+  const extra = useAssignmentExtra(id);
+  // Opened without the record (a deep link, a reload): it is loaded by id; failing that, the
+  // screen shows the empty record's form and the hand-in still goes to the route's id.
+  const handedOver = Object.keys(extra).length > 0;
+  const loaded = useAssignment(id, !handedOver);
+  const record = handedOver ? extra : loaded.data;
+  const task = useMemo(() => readAssignment(record ?? {}), [record]);
+  const player = usePlayer();
   const close = useCloseOr('/home');
   const client = useQueryClient();
   const submit = useSubmit();
@@ -142,10 +156,9 @@ export function AssignmentDetailScreen() {
         return;
       }
       await submit.run(
-        () => api.submitAssignment(id, work.content, work.audioPath, handInKey),
+        () => handInAssignment(client, id, work, handInKey),
         (response) => {
           if (response.success) {
-            void invalidateHomeData(client);
             setIsSubmitted(true);
           } else {
             showMessage(response.message || t('common.error'));
@@ -165,6 +178,38 @@ export function AssignmentDetailScreen() {
       </Text>
     </View>
   );
+
+  const playFile = (path: string) => {
+    void player.play({ kind: 'file', path }).catch(() => say('common.error'));
+  };
+  // The student's own recording of the hand-in, fetched once and played from a file.
+  const handedInAudio = useRef<string | null>(null);
+  const playHandedIn = async () => {
+    if (!handedInAudio.current) {
+      const bytes = await api.assignmentAudio(id);
+      if (!bytes) return say('common.error');
+      const path = `${files.tempDir()}/vx_task_handed_${Date.now()}.m4a`;
+      try {
+        await files.writeBytes(path, bytes);
+      } catch {
+        return say('common.error');
+      }
+      handedInAudio.current = path;
+    }
+    if (submit.shown()) playFile(handedInAudio.current);
+  };
+  useEffect(
+    () => () => {
+      void player.stop().catch(() => {});
+      if (handedInAudio.current) void files.delete(handedInAudio.current).catch(() => {});
+    },
+    [player],
+  );
+
+  // Opened without the record, it shows once loaded; if it cannot be, the empty record's form.
+  if (!handedOver && record === undefined && !loaded.isError) {
+    return <BlueSheetScaffold header={header} body={<LoadingView />} />;
+  }
 
   const body = isSubmitted ? (
     <_SubmittedView t={t} onContinue={close} />
@@ -196,7 +241,7 @@ export function AssignmentDetailScreen() {
         </>
       )}
       {isHandedIn(task.status) ? (
-        <_HandedIn task={task} t={t} />
+        <_HandedIn task={task} t={t} onPlay={() => void playHandedIn()} />
       ) : (
         <>
           <Text variant="cardTitle" size="base" style={styles.heading}>
@@ -218,7 +263,13 @@ export function AssignmentDetailScreen() {
             isRecording={isRecording}
             hasRecording={audioPath !== null}
             onToggle={() => void toggleRecord()}
-            onRemove={() => setAudioPath(null)}
+            onPlay={() => {
+              if (audioPath) playFile(audioPath);
+            }}
+            onRemove={() => {
+              void player.stop().catch(() => {});
+              setAudioPath(null);
+            }}
           />
           <View style={styles.submit}>
             <PrimaryButton
@@ -253,17 +304,47 @@ function _Summary({ task }: { task: Assignment }) {
   );
 }
 
-function _HandedIn({ task, t }: { task: Assignment; t: Tr }) {
+function _HandedIn({ task, t, onPlay }: { task: Assignment; t: Tr; onPlay: () => void }) {
   return (
     <>
       <FlatCard color={colors.paleGreen} style={styles.gap}>
         <View style={styles.row}>
-          <MaterialIcons name="check-circle" size={24} color={colors.successGreen} />
+          <MaterialIcons name="check-circle" size={24} color={colors.successGreen} aria-hidden />
           <Text variant="label" size="body" style={styles.grow}>
             {handedInLine(task, t)}
           </Text>
         </View>
       </FlatCard>
+      {(task.content !== '' || task.hasAudio) && (
+        <Text variant="cardTitle" size="base" style={styles.heading}>
+          {t('task.yourAnswer')}
+        </Text>
+      )}
+      {task.content !== '' && (
+        <FlatCard>
+          <Text size="base" style={styles.paragraph}>
+            {task.content}
+          </Text>
+        </FlatCard>
+      )}
+      {task.hasAudio && (
+        <FlatCard style={styles.gap}>
+          <Pressable
+            accessibilityRole="button"
+            // Its name is its visible text, without the icon's glyph.
+            accessibilityLabel={t('task.playRecording')}
+            onPress={onPlay}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <View style={[styles.mic, { backgroundColor: colors.brandBlue }]}>
+              <MaterialIcons name="play-arrow" size={28} color={colors.white} aria-hidden />
+            </View>
+            <Text weight={600} size="base" style={styles.grow}>
+              {t('task.playRecording')}
+            </Text>
+          </Pressable>
+        </FlatCard>
+      )}
       {task.feedback !== '' && (
         <FlatCard style={styles.gap}>
           <Text variant="cardTitle" size="md" style={styles.feedbackHeading}>
@@ -283,14 +364,18 @@ function _AudioRecorderTile({
   isRecording,
   hasRecording,
   onToggle,
+  onPlay,
   onRemove,
 }: {
   t: Tr;
   isRecording: boolean;
   hasRecording: boolean;
   onToggle: () => void;
+  onPlay: () => void;
   onRemove: () => void;
 }) {
+  // With a take in hand the round button plays it; recording again is a button of its own.
+  const plays = hasRecording && !isRecording;
   const label = isRecording
     ? t('pron.recording')
     : hasRecording
@@ -302,19 +387,34 @@ function _AudioRecorderTile({
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onToggle}
+          accessibilityLabel={plays ? `${label}: ${t('task.playRecording')}` : label}
+          onPress={plays ? onPlay : onToggle}
           style={[
             styles.mic,
             { backgroundColor: isRecording ? colors.errorRed : colors.brandBlue },
           ]}
         >
-          <MaterialIcons name={isRecording ? 'stop' : 'mic'} size={26} color={colors.white} />
+          <MaterialIcons
+            name={isRecording ? 'stop' : plays ? 'play-arrow' : 'mic'}
+            size={26}
+            color={colors.white}
+            aria-hidden
+          />
         </Pressable>
         <Text weight={600} size="base" style={styles.grow} importantForAccessibility="no">
           {label}
         </Text>
-        {hasRecording && !isRecording && (
+        {plays && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('task.recordAgain')}
+            hitSlop={8}
+            onPress={onToggle}
+          >
+            <MaterialIcons name="mic" size={24} color={colors.brandBlue} aria-hidden />
+          </Pressable>
+        )}
+        {plays && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('task.removeAudio')}
@@ -363,6 +463,7 @@ const styles = StyleSheet.create({
   gap: { marginTop: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
+  pressed: { opacity: 0.8 },
   feedbackHeading: { marginBottom: 6 },
   answer: {
     ...typeStyle(400, 'body', colors.ink),
