@@ -3,7 +3,7 @@
 /** The web's icon font: the Material icons the sources name, nothing else. */
 export const webIconFont = {
   family: 'material',
-  uri: '/assets/fonts/MaterialIcons-used.b4ae299cade618bc54c0e1838fdd111a.woff2',
+  uri: '/assets/fonts/MaterialIcons-used.6f5f1fa463f23734eb1c1729626036d0.woff2',
   glyphs: [
     'android',
     'arrow-back',
@@ -76,6 +76,7 @@ export const webIconFont = {
     'person-outline',
     'pin',
     'play-arrow',
+    'play-circle-outline',
     'radio',
     'record-voice-over',
     'refresh',
