@@ -189,26 +189,19 @@ describe("one student's flood of messages, clips and takes", () => {
           body: new Uint8Array(take.payload),
         }),
       ];
-      /** `/api/me` of the other student, timed for `ms` (300 times at least). */
-      const sample = async (ms: number) => {
-        const times: number[] = [];
-        const end = performance.now() + ms;
-        while (times.length < 300 || performance.now() < end) {
-          const began = performance.now();
-          const answer = await fetch(`http://127.0.0.1:${port}/api/me`, { headers: as(other) });
-          await answer.arrayBuffer();
-          times.push(performance.now() - began);
-          assert.equal(answer.status, 200);
-        }
-        return times;
-      };
-      // Without the flood first: what the machine gives anyway (other tests may share it).
-      const quiet = percentile(await sample(0), 99);
+      // The flood comes and goes in half seconds for six seconds, and the other student's
+      // /api/me is timed throughout: the quiet halves say what the machine gives anyway
+      // (other tests may share it), the flooded ones what the flood adds.
+      let flooding = false;
       let sampling = true;
       let sent = 0;
       const statuses = new Set<number>();
       const lanes = Array.from({ length: 20 }, async (_, lane) => {
         for (let i = lane; sampling; i += 20) {
+          if (!flooding) {
+            await sleep(10);
+            continue;
+          }
           const paced = sleep(150);
           const { url, headers, body } = requests[i % requests.length](i);
           const answer = await fetch(`http://127.0.0.1:${port}${url}`, {
@@ -222,9 +215,23 @@ describe("one student's flood of messages, clips and takes", () => {
           await paced;
         }
       });
-      const times = await sample(3_000);
+      const times: number[] = [];
+      const quietTimes: number[] = [];
+      const began = performance.now();
+      while (performance.now() - began < 6_000) {
+        const half = Math.floor((performance.now() - began) / 500);
+        flooding = half % 2 === 1;
+        const start = performance.now();
+        const answer = await fetch(`http://127.0.0.1:${port}/api/me`, { headers: as(other) });
+        await answer.arrayBuffer();
+        assert.equal(answer.status, 200);
+        // A sample that began in one half and ended in the other counts as flooded.
+        const ended = Math.floor((performance.now() - began) / 500) % 2 === 1;
+        (flooding || ended ? times : quietTimes).push(performance.now() - start);
+      }
       sampling = false;
       await Promise.all(lanes);
+      const quiet = percentile(quietTimes, 99);
       assert.ok(sent >= 100, `${sent} requests of the flood`);
       assert.ok(
         [...statuses].every((s) => [200, 429, 503].includes(s)),
