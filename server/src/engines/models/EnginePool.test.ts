@@ -60,4 +60,22 @@ describe('engine pool', () => {
       await pool.close();
     }
   });
+
+  test('closing lets a running task end, within a bound, and refuses what waits', async () => {
+    const pool = new EnginePool({ name: 'test', filename, threads: 1, closeGraceMs: 2000 });
+    const running = pool.run<Reply>({ op: 'wait', ms: 300, value: 'finished' });
+    const waiting = pool.run<Reply>({ op: 'echo' }).catch((error: Error) => error.message);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pool.close();
+    assert.equal((await running).value, 'finished');
+    assert.match(String(await waiting), /closed/);
+
+    const hung = new EnginePool({ name: 'test', filename, threads: 1, closeGraceMs: 200 });
+    const never = hung.run({ op: 'hang' }).catch(() => 'stopped');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = Date.now();
+    await hung.close();
+    assert.ok(Date.now() - started < 1500, 'a task that does not end holds close only so long');
+    assert.equal(await never, 'stopped');
+  });
 });

@@ -42,6 +42,8 @@ export interface EnginePoolOptions {
   /** A task running longer is stopped (its thread ends) with EngineTimeoutError. */
   timeoutMs?: number;
   retryAfterSeconds?: number;
+  /** How long `close` lets running tasks end before their threads are stopped (3 s). */
+  closeGraceMs?: number;
   /** Tasks one thread runs at once (above 1 only for workers that mostly wait). */
   tasksPerThread?: number;
   /** Threads kept even when idle (their models stay loaded); default none. */
@@ -75,9 +77,11 @@ export class EnginePool {
   private readonly maxQueue: number;
   private readonly timeoutMs: number;
   private readonly retryAfterSeconds: number;
+  private readonly closeGraceMs: number;
   private readonly queues = new Map<string, Waiting[]>();
   private waiting = 0;
   private running = 0;
+  private readonly inFlight = new Set<Promise<unknown>>();
   private closed = false;
 
   constructor(options: EnginePoolOptions) {
@@ -88,6 +92,7 @@ export class EnginePool {
     this.maxQueue = options.maxQueue ?? 32;
     this.timeoutMs = options.timeoutMs ?? 60_000;
     this.retryAfterSeconds = options.retryAfterSeconds ?? 2;
+    this.closeGraceMs = options.closeGraceMs ?? 3_000;
     this.pool = new Piscina({
       filename: options.filename,
       minThreads: Math.min(options.minThreads ?? 0, threads),
@@ -141,15 +146,17 @@ export class EnginePool {
       this.waiting -= 1;
       this.running += 1;
       const signal = AbortSignal.timeout(entry.timeoutMs);
-      this.pool
+      const done = this.pool
         .run(entry.task, { signal })
         .then(entry.resolve, (error: unknown) =>
           entry.reject(signal.aborted ? new EngineTimeoutError(this.name) : error),
         )
         .finally(() => {
+          this.inFlight.delete(done);
           this.running -= 1;
           this.dispatch();
         });
+      this.inFlight.add(done);
     }
   }
 
@@ -160,6 +167,16 @@ export class EnginePool {
     }
     this.queues.clear();
     this.waiting = 0;
+    // A thread ended inside a native call (onnxruntime creating a session) aborts the whole
+    // process, so the running tasks get a short while to end first.
+    if (this.inFlight.size > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.allSettled([...this.inFlight]),
+        new Promise((resolve) => (timer = setTimeout(resolve, this.closeGraceMs))),
+      ]);
+      clearTimeout(timer);
+    }
     await this.pool.destroy();
   }
 }
