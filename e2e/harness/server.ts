@@ -40,6 +40,8 @@ export async function startServer(options: {
     VOXILO_DEMO_EMAIL: options.demo.email,
     VOXILO_DEMO_PASSWORD: options.demo.password,
     VOXILO_WEB_DIR: options.webDir ?? path.join(repoRoot, 'app', 'dist'),
+    // A journey writes a thread of 250 messages through the API before it opens it.
+    VOXILO_TUTOR_MESSAGES_PER_MINUTE: '1000',
     // The models the tests keep between runs, not fetched again into every run's data dir.
     VOXILO_MODELS_DIR: process.env.VOXILO_MODELS_DIR ?? path.join(repoRoot, '.cache', 'models'),
   };

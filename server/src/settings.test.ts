@@ -58,3 +58,12 @@ describe('TRUST_PROXY', () => {
     }
   });
 });
+
+test('VOXILO_TUTOR_MESSAGES_PER_MINUTE sets the tutor messages a student may send a minute', () => {
+  assert.equal(loadSettings({}).rateLimits.tutorMessage.max, 20);
+  assert.equal(
+    loadSettings({ VOXILO_TUTOR_MESSAGES_PER_MINUTE: '500' }).rateLimits.tutorMessage.max,
+    500,
+  );
+  assert.throws(() => loadSettings({ VOXILO_TUTOR_MESSAGES_PER_MINUTE: '0' }), /at least|from 1/);
+});

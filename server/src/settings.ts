@@ -313,7 +313,14 @@ export function loadSettings(env: Env = process.env): Settings {
       100 * 1024 * 1024,
     ),
     assessTimeLimitMs: 90_000,
-    rateLimits: defaultRateLimits,
+    rateLimits: {
+      ...defaultRateLimits,
+      // Tunable where a teacher's class shares one tutor, or a test writes a long thread.
+      tutorMessage: {
+        ...defaultRateLimits.tutorMessage,
+        max: integer(env, 'VOXILO_TUTOR_MESSAGES_PER_MINUTE', 20, 1, 100_000),
+      },
+    },
     tutor: {
       apiUrl: text(env, 'TUTOR_API_URL'),
       apiKey: text(env, 'TUTOR_API_KEY'),
