@@ -99,7 +99,7 @@ export function rootScreenLayout({
 export function safeScreenLayout({ children }: { children: ReactNode }) {
   return (
     <BodyBoundary>
-      <MainLandmark>{children}</MainLandmark>
+      <MainLandmark tab>{children}</MainLandmark>
     </BodyBoundary>
   );
 }

@@ -1,0 +1,85 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '@/core/theme/palette';
+
+/** Wider than this, a screen's content is drawn in a centred column. */
+export const columnFrom = 600;
+/** From this width on, the shell has a side rail and the tabs that have room use two columns. */
+export const wideFrom = 1024;
+/** The column of forms and single-column screens. */
+export const columnMaxWidth = 640;
+/** The column of the shell's tabs on a wide screen, where two columns stand side by side. */
+export const wideColumnMaxWidth = 1200;
+
+export type LayoutClass = 'phone' | 'column' | 'wide';
+
+export function layoutClassOf(width: number): LayoutClass {
+  if (width >= wideFrom) return 'wide';
+  if (width > columnFrom) return 'column';
+  return 'phone';
+}
+
+/** How wide the window is, in the three classes the layouts know; redrawn as it changes. */
+export function useLayoutClass(): LayoutClass {
+  return layoutClassOf(useWindowDimensions().width);
+}
+
+/** The greatest width of a column in the given class, or none on a phone. */
+export function columnWidthFor(kind: LayoutClass, tab: boolean): number | undefined {
+  if (kind === 'phone') return undefined;
+  return tab && kind === 'wide' ? wideColumnMaxWidth : columnMaxWidth;
+}
+
+const _InsideColumn = createContext(false);
+
+/**
+ * A screen's content in a centred column, the brand blue around it. On a phone it is the whole
+ * width, as before. The views are the same at every width, so a window resized keeps the screen
+ * (its state, its focus) and only the styles change. A column inside a column is plain.
+ */
+export function ContentColumn({ children, tab = false }: { children: ReactNode; tab?: boolean }) {
+  const inside = useContext(_InsideColumn);
+  const kind = useLayoutClass();
+  if (inside) return children;
+  const maxWidth = columnWidthFor(kind, tab);
+  return (
+    <_InsideColumn.Provider value={true}>
+      <View style={[styles.fill, maxWidth !== undefined && styles.around]}>
+        <View style={[styles.fill, styles.column, maxWidth !== undefined && { maxWidth }]}>
+          {children}
+        </View>
+      </View>
+    </_InsideColumn.Provider>
+  );
+}
+
+/**
+ * Two columns side by side on a wide screen (the main one first, the side one after it, in both
+ * reading and keyboard order); on narrower screens one above the other, as on a phone.
+ */
+export function SideBySide({
+  main,
+  side,
+  gap = 16,
+}: {
+  main: ReactNode;
+  side: ReactNode;
+  gap?: number;
+}) {
+  const wide = useLayoutClass() === 'wide';
+  return (
+    <View style={wide ? [styles.row, { gap }] : undefined}>
+      <View style={wide ? styles.half : undefined}>{main}</View>
+      <View style={wide ? styles.half : undefined}>{side}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  around: { backgroundColor: colors.brandBlue, alignItems: 'center' },
+  column: { width: '100%', alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  half: { flex: 1, minWidth: 0 },
+});
