@@ -8,14 +8,17 @@ import { shellTabs } from '@/core/router/routes';
 import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { useInsets } from './Screen';
+import { useLayoutClass } from './WideLayout';
 
 /**
  * The shell's bottom bar: five tabs, each keeping its own stack. A tap on the current tab takes
- * that tab back to its first location; a tap on another tab shows it as it was left.
+ * that tab back to its first location; a tap on another tab shows it as it was left. On a wide
+ * screen the same tabs stand in a rail at the left (the layout puts the bar there).
  */
 export function MainShell({ state, navigation }: BottomTabBarProps) {
   const tr = useTr();
   const insets = useInsets();
+  const rail = useLayoutClass() === 'wide';
 
   function _go(index: number) {
     const route = state.routes[index];
@@ -44,9 +47,17 @@ export function MainShell({ state, navigation }: BottomTabBarProps) {
     <View
       role="navigation"
       aria-label={tr('a11y.mainNavigation')}
-      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      style={
+        rail
+          ? [styles.rail, { paddingTop: insets.top + 12, paddingLeft: insets.left }]
+          : [styles.bar, { paddingBottom: insets.bottom }]
+      }
     >
-      <View role="tablist" style={styles.tabs}>
+      <View
+        role="tablist"
+        aria-orientation={rail ? 'vertical' : 'horizontal'}
+        style={rail ? styles.railTabs : styles.tabs}
+      >
         {state.routes.map((route, index) => {
           const tab = shellTabs.find((t) => t.name === route.name);
           if (!tab) return null;
@@ -60,10 +71,17 @@ export function MainShell({ state, navigation }: BottomTabBarProps) {
               aria-label={tr(tab.label)}
               aria-selected={selected}
               onPress={() => _go(index)}
-              style={styles.item}
+              style={rail ? [styles.railItem, selected && styles.railSelected] : styles.item}
             >
               <MaterialIcons name={tab.icon} size={24} color={color} />
-              <Text numberOfLines={1} style={[styles.label, font(selected ? 700 : 500), { color }]}>
+              <Text
+                numberOfLines={rail ? 2 : 1}
+                style={[
+                  rail ? styles.railLabel : styles.label,
+                  font(selected ? 700 : 500),
+                  { color },
+                ]}
+              >
                 {tr(tab.label)}
               </Text>
             </Pressable>
@@ -90,4 +108,20 @@ const styles = StyleSheet.create({
     gap: 3,
   },
   label: { fontSize: 11.5 },
+  rail: {
+    width: 104,
+    backgroundColor: colors.white,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.hairline,
+  },
+  railTabs: { flexDirection: 'column', gap: 4, paddingHorizontal: 8 },
+  railItem: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    borderRadius: 14,
+    gap: 4,
+  },
+  railSelected: { backgroundColor: colors.pageBackground },
+  railLabel: { fontSize: 13, textAlign: 'center' },
 });
