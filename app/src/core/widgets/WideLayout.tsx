@@ -56,12 +56,14 @@ export function ContentColumn({ children, tab = false }: { children: ReactNode; 
 
 /**
  * Two columns side by side on a wide screen (the main one first, the side one after it, in both
- * reading and keyboard order); on narrower screens one above the other, as on a phone.
+ * reading and keyboard order); on narrower screens one above the other, as on a phone. `gap` is
+ * the space between the cards of a column and between the columns, the list's own gap, so on a
+ * phone the cards stand exactly as they did without the columns.
  */
 export function SideBySide({
   main,
   side,
-  gap = 16,
+  gap = 14,
 }: {
   main: ReactNode;
   side: ReactNode;
@@ -69,9 +71,9 @@ export function SideBySide({
 }) {
   const wide = useLayoutClass() === 'wide';
   return (
-    <View style={wide ? [styles.row, { gap }] : undefined}>
-      <View style={wide ? styles.half : undefined}>{main}</View>
-      <View style={wide ? styles.half : undefined}>{side}</View>
+    <View style={[wide && styles.row, { gap }]}>
+      <View style={[wide && styles.half, { gap }]}>{main}</View>
+      <View style={[wide && styles.half, { gap }]}>{side}</View>
     </View>
   );
 }

@@ -45,6 +45,7 @@ import { useAuthState } from '@/core/session/AuthNotifier';
 import { needsReload } from '@/core/state/connectivity';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
+import { SideBySide } from '@/core/widgets/WideLayout';
 import { headingProps } from '@/core/a11y/heading';
 
 import { reloadHomeData, useHomeData, type HomeBundle } from './homeData';
@@ -189,35 +190,49 @@ const HomeList = memo(function HomeList({
         <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandBlue]} />
       }
     >
-      <FadeSlideIn slide={0.06}>
-        <FlatCard>
-          <WeekCard stats={stats} lang={lang} onRetry={onRefresh} />
-        </FlatCard>
-      </FadeSlideIn>
-      {courses.length > 0 && (
-        <FadeSlideIn slide={0.06} delay={80}>
-          <ContinueBanner course={courses[0]} />
-        </FadeSlideIn>
-      )}
-      <SectionTitle text={tr('home.quickAccess')} />
-      <QuickAccess />
-      <ReviewEntry />
-      {assignments.length > 0 && (
-        <>
-          <SectionTitle text={tr('home.tasks')} onSeeAll={() => router.push(routes.assignments)} />
-          {orderTasks(assignments, (t) => t)
-            .slice(0, MAX_TASKS)
-            .map((task, i) => (
-              <TaskTile key={`${task.id}-${i}`} task={task} />
-            ))}
-        </>
-      )}
-      {achievements && (
-        <>
-          <SectionTitle text={tr('home.recentAchievements')} />
-          <RecentAchievements items={achievements} />
-        </>
-      )}
+      {/* On a wide screen the week and the course to continue stand beside the rest. */}
+      <SideBySide
+        main={
+          <>
+            <FadeSlideIn slide={0.06}>
+              <FlatCard>
+                <WeekCard stats={stats} lang={lang} onRetry={onRefresh} />
+              </FlatCard>
+            </FadeSlideIn>
+            {courses.length > 0 && (
+              <FadeSlideIn slide={0.06} delay={80}>
+                <ContinueBanner course={courses[0]} />
+              </FadeSlideIn>
+            )}
+          </>
+        }
+        side={
+          <>
+            <SectionTitle text={tr('home.quickAccess')} />
+            <QuickAccess />
+            <ReviewEntry />
+            {assignments.length > 0 && (
+              <>
+                <SectionTitle
+                  text={tr('home.tasks')}
+                  onSeeAll={() => router.push(routes.assignments)}
+                />
+                {orderTasks(assignments, (t) => t)
+                  .slice(0, MAX_TASKS)
+                  .map((task, i) => (
+                    <TaskTile key={`${task.id}-${i}`} task={task} />
+                  ))}
+              </>
+            )}
+            {achievements && (
+              <>
+                <SectionTitle text={tr('home.recentAchievements')} />
+                <RecentAchievements items={achievements} />
+              </>
+            )}
+          </>
+        }
+      />
     </ScrollView>
   );
 });

@@ -30,6 +30,7 @@ import {
 } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { SideBySide } from '@/core/widgets/WideLayout';
 import { headingProps } from '@/core/a11y/heading';
 
 import { progressKeys, useProgressData, type ProgressData } from './progressData';
@@ -96,47 +97,58 @@ function _Content({
               />
             }
           >
-            <FadeSlideIn slide={0.05}>
-              <FlatCard>
-                <_StreakCard stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
-              </FlatCard>
-            </FadeSlideIn>
-            <FlatCard>
-              <_WeekActivity stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
-            </FlatCard>
-            {groups.unlocked.length > 0 && (
-              <>
-                <_SectionHeader
-                  icon="check-circle"
-                  color={colors.successGreen}
-                  text={`${tr('progress.unlocked')} (${groups.unlocked.length})`}
-                />
-                <_BadgeGrid items={groups.unlocked} locked={false} />
-              </>
-            )}
-            {groups.inProgress.length > 0 && (
-              <>
-                <_SectionHeader
-                  icon="hourglass-top"
-                  color={colors.brandBlue}
-                  text={`${tr('progress.inProgress')} (${groups.inProgress.length})`}
-                />
-                {groups.inProgress.map((item, i) => (
-                  <_ProgressTile key={`${item.code}-${i}`} item={item} />
-                ))}
-              </>
-            )}
-            {groups.locked.length > 0 && (
-              <>
-                <_SectionHeader
-                  icon="lock"
-                  color={colors.mutedGrey}
-                  text={`${tr('progress.locked')} (${groups.locked.length})`}
-                />
-                <_BadgeGrid items={groups.locked} locked />
-              </>
-            )}
-            <_MotivationBanner tr={tr} onStudy={() => router.navigate(routes.learn)} />
+            {/* On a wide screen the figures stand beside the achievements. */}
+            <SideBySide
+              main={
+                <>
+                  <FadeSlideIn slide={0.05}>
+                    <FlatCard>
+                      <_StreakCard stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
+                    </FlatCard>
+                  </FadeSlideIn>
+                  <FlatCard>
+                    <_WeekActivity stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
+                  </FlatCard>
+                </>
+              }
+              side={
+                <>
+                  {groups.unlocked.length > 0 && (
+                    <>
+                      <_SectionHeader
+                        icon="check-circle"
+                        color={colors.successGreen}
+                        text={`${tr('progress.unlocked')} (${groups.unlocked.length})`}
+                      />
+                      <_BadgeGrid items={groups.unlocked} locked={false} />
+                    </>
+                  )}
+                  {groups.inProgress.length > 0 && (
+                    <>
+                      <_SectionHeader
+                        icon="hourglass-top"
+                        color={colors.brandBlue}
+                        text={`${tr('progress.inProgress')} (${groups.inProgress.length})`}
+                      />
+                      {groups.inProgress.map((item, i) => (
+                        <_ProgressTile key={`${item.code}-${i}`} item={item} />
+                      ))}
+                    </>
+                  )}
+                  {groups.locked.length > 0 && (
+                    <>
+                      <_SectionHeader
+                        icon="lock"
+                        color={colors.mutedGrey}
+                        text={`${tr('progress.locked')} (${groups.locked.length})`}
+                      />
+                      <_BadgeGrid items={groups.locked} locked />
+                    </>
+                  )}
+                  <_MotivationBanner tr={tr} onStudy={() => router.navigate(routes.learn)} />
+                </>
+              }
+            />
           </ScrollView>
         </BodyBoundary>
       }
