@@ -27,6 +27,7 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
+import { SideBySide } from '@/core/widgets/WideLayout';
 import { headingProps } from '@/core/a11y/heading';
 
 import { ReviewAutoSaveRow } from './ReviewAutoSaveRow';
@@ -73,92 +74,104 @@ export function ProfileScreen() {
         body={
           <BodyBoundary>
             <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
-              {stats.isPending ? (
-                <View style={styles.loading}>
-                  <LoadingView />
-                </View>
-              ) : (
-                <_Figures
-                  tr={tr}
-                  figures={profileFiguresOf(stats.isError ? null : stats.data)}
-                  onRetry={() => void stats.refetch()}
-                />
-              )}
-              <Text {...headingProps(2)} style={styles.heading}>
-                {tr('profile.membership')}
-              </Text>
-              <_MembershipCard tr={tr} plan={membership} />
-              <Text {...headingProps(2)} style={styles.heading}>
-                {tr('profile.settings')}
-              </Text>
-              <FlatCard padding={0}>
-                <View testID="settings">
-                  <_SettingTile
-                    icon="manage-accounts"
-                    color={colors.brandBlue}
-                    background={colors.paleBlue}
-                    title={tr('profile.editProfile')}
-                    onPress={() => router.push(routes.account)}
-                  />
-                  <View style={styles.divider} />
-                  <_SettingTile
-                    icon="lock-outline"
-                    color={colors.successGreen}
-                    background={colors.paleGreen}
-                    title={tr('profile.changePassword')}
-                    onPress={() => router.push(routes.accountPassword)}
-                  />
-                  <View style={styles.divider} />
-                  <_SettingTile
-                    icon="notifications"
-                    color={colors.violet}
-                    background={colors.paleViolet}
-                    title={tr('notif.title')}
-                    onPress={() => router.push(routes.notifications)}
-                  />
-                  <View style={styles.divider} />
-                  <_SettingTile
-                    icon="emoji-events"
-                    color={colors.amber}
-                    background={colors.paleAmber}
-                    title={tr('progress.title')}
-                    onPress={() => router.navigate(routes.progress)}
-                  />
-                  <View style={styles.divider} />
-                  <_SettingTile
-                    icon="assignment"
-                    color={colors.accentOrange}
-                    background={colors.paleOrange}
-                    title={tr('tasks.title')}
-                    onPress={() => router.push(routes.assignments)}
-                  />
-                  <View style={styles.divider} />
-                  <ReviewAutoSaveRow />
-                  <View style={styles.divider} />
-                  <VoiceAccentRow />
-                  <View style={styles.divider} />
-                  <_SettingTile
-                    icon="logout"
-                    color={colors.errorRed}
-                    background={PALE_RED}
-                    title={tr('profile.logout')}
-                    danger
-                    busy={submit.busy}
-                    onPress={() => {
-                      if (!submit.running()) setAsking(true);
-                    }}
-                  />
-                </View>
-              </FlatCard>
-              <View style={styles.footer}>
-                <AppImage
-                  assetPath="assets/images/quillon-black.png"
-                  width={90}
-                  height={30}
-                  color={colors.mutedGrey}
-                />
-                <Text style={styles.owner}>{tr('app.owner')}</Text>
-              </View>
+              {/* On a wide screen the figures and the plan stand beside the settings. */}
+              <SideBySide
+                gap={12}
+                main={
+                  <>
+                    {stats.isPending ? (
+                      <View style={styles.loading}>
+                        <LoadingView />
+                      </View>
+                    ) : (
+                      <_Figures
+                        tr={tr}
+                        figures={profileFiguresOf(stats.isError ? null : stats.data)}
+                        onRetry={() => void stats.refetch()}
+                      />
+                    )}
+                    <Text {...headingProps(2)} style={styles.heading}>
+                      {tr('profile.membership')}
+                    </Text>
+                    <_MembershipCard tr={tr} plan={membership} />
+                  </>
+                }
+                side={
+                  <>
+                    <Text {...headingProps(2)} style={styles.heading}>
+                      {tr('profile.settings')}
+                    </Text>
+                    <FlatCard padding={0}>
+                      <View testID="settings">
+                        <_SettingTile
+                          icon="manage-accounts"
+                          color={colors.brandBlue}
+                          background={colors.paleBlue}
+                          title={tr('profile.editProfile')}
+                          onPress={() => router.push(routes.account)}
+                        />
+                        <View style={styles.divider} />
+                        <_SettingTile
+                          icon="lock-outline"
+                          color={colors.successGreen}
+                          background={colors.paleGreen}
+                          title={tr('profile.changePassword')}
+                          onPress={() => router.push(routes.accountPassword)}
+                        />
+                        <View style={styles.divider} />
+                        <_SettingTile
+                          icon="notifications"
+                          color={colors.violet}
+                          background={colors.paleViolet}
+                          title={tr('notif.title')}
+                          onPress={() => router.push(routes.notifications)}
+                        />
+                        <View style={styles.divider} />
+                        <_SettingTile
+                          icon="emoji-events"
+                          color={colors.amber}
+                          background={colors.paleAmber}
+                          title={tr('progress.title')}
+                          onPress={() => router.navigate(routes.progress)}
+                        />
+                        <View style={styles.divider} />
+                        <_SettingTile
+                          icon="assignment"
+                          color={colors.accentOrange}
+                          background={colors.paleOrange}
+                          title={tr('tasks.title')}
+                          onPress={() => router.push(routes.assignments)}
+                        />
+                        <View style={styles.divider} />
+                        <ReviewAutoSaveRow />
+                        <View style={styles.divider} />
+                        <VoiceAccentRow />
+                        <View style={styles.divider} />
+                        <_SettingTile
+                          icon="logout"
+                          color={colors.errorRed}
+                          background={PALE_RED}
+                          title={tr('profile.logout')}
+                          danger
+                          busy={submit.busy}
+                          onPress={() => {
+                            if (!submit.running()) setAsking(true);
+                          }}
+                        />
+                      </View>
+                    </FlatCard>
+                    <View style={styles.footer}>
+                      <AppImage
+                        assetPath="assets/images/quillon-black.png"
+                        width={90}
+                        height={30}
+                        color={colors.mutedGrey}
+                      />
+                      <Text style={styles.owner}>{tr('app.owner')}</Text>
+                    </View>
+                  </>
+                }
+              />
             </ScrollView>
           </BodyBoundary>
         }
