@@ -38,7 +38,7 @@ export function taskTile(page: Parameters<typeof button>[0], title: string) {
 }
 
 export const writtenAssignment: Journey = {
-  name: 'assignment: the demo student hands in a written answer from a home task tile',
+  name: 'assignment: the demo student hands in a written answer from a home task tile, then opens the Tareas list and a graded one (9/10 and its comment)',
   async run({ page, origin, demo }) {
     await openSignIn(page, origin);
     await signIn(page, demo, 'Ana');
@@ -81,14 +81,33 @@ export const writtenAssignment: Journey = {
       'Entregada',
     ]);
 
-    // A graded task opens read-only, with the grade and the teacher's words.
-    const graded = byTitle(await assignmentsOf(origin, token), 'Presente simple: tu semana');
+    // Home shows three tiles; every assignment is in the list its section header opens.
+    await button(page, 'Ver todas').tap();
+    await onPath(page, '/assignments');
+    await see(page, 'Pendientes');
+    await see(page, 'Entregadas');
+    const all = await assignmentsOf(origin, token);
+    for (const assignment of all) await see(page, assignment.title);
+    await assertAccessible(page, 'the assignments list');
+
+    // A graded task opens read-only: the grade out of its points, the teacher's words, and
+    // what the student handed in.
+    const graded = byTitle(all, 'Presente simple: tu semana');
+    assert.equal(graded.status, 'graded');
+    await seeInOrder(page, [
+      graded.title,
+      `${spanishTaskType[graded.type] ?? graded.type} · ${graded.points} pts`,
+      `Calificada: ${graded.score}/${graded.points}`,
+    ]);
     await taskTile(page, graded.title).tap();
     await onPath(page, `/assignment/${graded.id}`);
-    await see(page, `Calificada: ${graded.score}`);
+    await see(page, `Calificada: ${graded.score}/${graded.points}`);
     await seeInOrder(page, ['Retroalimentación del profesor', graded.feedback ?? '']);
+    await seeInOrder(page, ['Tu respuesta', graded.content ?? '']);
     assert.equal(await field(page, 'Tu respuesta').count(), 0, 'no answer form once graded');
     await assertAccessible(page, 'a graded assignment');
+    await button(page, 'Volver').tap();
+    await onPath(page, '/assignments');
     await button(page, 'Volver').tap();
     await onPath(page, '/home');
   },

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { colors } from '@/core/theme/palette';
+import { textColors } from '@/core/theme/textPalette';
 import {
   ok,
   openApp,
@@ -367,7 +368,7 @@ describe('assigned tasks', () => {
       'Tarea 1 Expresión oral · 10 pts Calificada: 9/10',
     ]);
     const graded = screen.getByText('Calificada: 9/10');
-    expect(StyleSheet.flatten(graded.props.style).color).toBe(colors.successGreen);
+    expect(StyleSheet.flatten(graded.props.style).color).toBe(textColors.greenText);
     // The due line is for work still to do.
     expect(screen.getAllByText(/^Entrega/).map((line) => line.props.children)).toEqual([
       'Entrega: 5/3',

@@ -5,6 +5,7 @@ import type { Task } from '@/core/data/assignments';
 import { useTr } from '@/core/i18n/useTr';
 import { openAssignment } from '@/core/router/navigationExtras';
 import { colors } from '@/core/theme/palette';
+import { textColorFor } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
 import { FlatCard, SoftIcon } from '@/core/widgets';
 import { taskLook } from '@/core/widgets/taskLook';
@@ -47,7 +48,12 @@ export function TaskTile({ task }: { task: Task }) {
               {due.text}
             </Text>
           )}
-          {done && <Text style={[styles.taskDue, { color: colors.successGreen }]}>{done}</Text>}
+          {done && (
+            // The green of the icon, darkened to be read on white.
+            <Text style={[styles.taskDue, { color: textColorFor(colors.successGreen) }]}>
+              {done}
+            </Text>
+          )}
         </View>
         <MaterialIcons
           name={done ? 'check-circle' : 'chevron-right'}
