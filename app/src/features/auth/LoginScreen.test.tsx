@@ -182,6 +182,23 @@ test('switching to English redraws every text, the field messages too', async ()
   expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
 });
 
+test('a refusal already shown follows a switch of language, and comes back with Spanish', async () => {
+  backend.routes({
+    'POST /auth/login': json(401, { success: false, message: 'Credenciales incorrectas' }),
+  });
+  await openLogin();
+  await fill('ana@example.com', 'equivocada');
+  await fireEvent.press(loginButton());
+  await settle(() => expect(screen.getByText('Credenciales incorrectas')).toBeOnTheScreen());
+
+  await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+  expect(screen.getByRole('alert')).toHaveTextContent(/Could not sign in$/);
+  expect(screen.queryByText('Credenciales incorrectas')).not.toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+  expect(screen.getByRole('alert')).toHaveTextContent(/Credenciales incorrectas$/);
+});
+
 test.each([
   ['the forgotten-password link', '¿Olvidaste tu contraseña?', '/forgot-password'],
   ['the sign-up link', '¿No tienes cuenta? Regístrate', '/register'],

@@ -16,6 +16,7 @@ import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { demoEmail, demoPassword } from '@/core/api/config';
 import { useDrawnAhead } from '@/core/render/drawnAhead';
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
+import { useShownMessage } from '@/core/i18n/useShownMessage';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { typeStyle } from '@/core/theme/typography';
@@ -42,7 +43,7 @@ export const LoginScreen = memo(function LoginScreen() {
   const [demo] = useState(() => demoAccount(demoEmail, demoPassword));
   const [email, setEmail] = useState(demo?.email ?? '');
   const [password, setPassword] = useState('');
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useShownMessage('fail.login');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<'email' | 'password'>>({});
   const submit = useSubmit();
   const passwordField = useRef<TextInput>(null);
