@@ -59,13 +59,16 @@ describe('the default voice heard back by Whisper', { skip: !lame || !espeak }, 
     if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
   });
 
-  test('the practice phrases come back with at most 5 % of their words wrong', async () => {
+  test('practice phrases and lesson sentences come back with at most 5 % of their words wrong', async () => {
     cacheDir = await mkdtemp(path.join(tmpdir(), 'vx-intelligible-'));
     const speech = new SpeechSynthesizer({ cacheDir, engine: 'piper', neural });
     const voice = speech.defaultVoice('us');
     assert.ok(await neural.prepare(voice), JSON.stringify(neural.peek(voice)));
+    // Twenty sentences: Piper's voice varies from one rendering to the next, and over six
+    // phrases one misheard word is already 3 %. The whole set is the benchmark's.
+    const sentences = [...practicePhrases(), ...lessonSentences()].slice(0, 20);
     const result = await checkIntelligibility({
-      sentences: practicePhrases(),
+      sentences,
       hub: store.settings,
       lame: lame as string,
       speak: async (text) => {
@@ -77,6 +80,6 @@ describe('the default voice heard back by Whisper', { skip: !lame || !espeak }, 
       },
     });
     assert.ok(result.wer <= 0.05, JSON.stringify(result.misses, null, 1));
-    assert.equal(result.sentences, practicePhrases().length);
+    assert.equal(result.sentences, 20);
   });
 });
