@@ -8,7 +8,7 @@ import { statsKeys } from '@/core/data/stats';
 
 import { invalidateAfterLesson } from './afterCompletion';
 
-test('a completed lesson reloads the figures, the course list and every course path, nothing else', async () => {
+test('a completed lesson reloads the figures, the course list, every course path and the bell, nothing else', async () => {
   const client = createQueryClient();
   const loads: string[] = [];
   // Watched loaders, as screens hold them, each counting its loads.
@@ -37,7 +37,14 @@ test('a completed lesson reloads the figures, the course list and every course p
   invalidateAfterLesson(client);
   await new Promise((resolve) => setTimeout(resolve, 10));
 
-  expect(loads.sort()).toEqual(['courses/detail/1', 'courses/detail/2', 'courses/list', 'stats']);
+  expect(loads.sort()).toEqual([
+    'courses/detail/1',
+    'courses/detail/2',
+    'courses/list',
+    // An achievement it unlocked writes a notice: the bell counts again.
+    'notifications/unread',
+    'stats',
+  ]);
   stops.forEach((stop) => stop());
   client.clear();
 });
