@@ -520,7 +520,8 @@ describe('what the screen shows', () => {
       }
       if (req.path === '/assignments/5/audio') {
         res.writeHead(200, { 'content-type': 'audio/mp4' });
-        return res.end(Buffer.from(recording));
+        res.end(Buffer.from(recording));
+        return;
       }
       sendJson(res, 404, { success: false, message: 'No encontrado' });
     });
