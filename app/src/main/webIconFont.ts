@@ -3,7 +3,7 @@
 /** The web's icon font: the Material icons the sources name, nothing else. */
 export const webIconFont = {
   family: 'material',
-  uri: '/assets/fonts/MaterialIcons-used.6f5f1fa463f23734eb1c1729626036d0.woff2',
+  uri: '/assets/fonts/MaterialIcons-used.4dc79fdd0f21a41d0a958e432c168da6.woff2',
   glyphs: [
     'android',
     'arrow-back',
@@ -74,6 +74,7 @@ export const webIconFont = {
     'pending',
     'person',
     'person-outline',
+    'phone',
     'pin',
     'play-arrow',
     'play-circle-outline',
