@@ -95,6 +95,12 @@ describe('step 1', () => {
     await settle(() => expect(screen.getByRole('alert')).toHaveTextContent(/Demasiados intentos$/));
     expect(screen.getByRole('header', { name: 'Recuperar contraseña' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Correo electrónico')).toHaveDisplayValue('ana@example.com');
+
+    // Shown already, it follows a switch of language, and comes back on switching back.
+    await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(/Could not send the code$/);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(/Demasiados intentos$/);
   });
 });
 

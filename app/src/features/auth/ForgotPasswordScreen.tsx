@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
+import { useShownMessage } from '@/core/i18n/useShownMessage';
 import {
   filterCode,
   hasErrors,
@@ -47,7 +48,12 @@ export function ForgotPasswordScreen() {
   const close = useCloseOr('/login');
   const go = useGo();
 
-  const step = (event: RecoveryEvent) => setRecovery((state) => nextRecoveryState(state, event));
+  // The refusal shown follows a switch of language (see useShownMessage).
+  const [refusal, setRefusal] = useShownMessage(recovery.step === 1 ? 'fail.forgot' : 'fail.reset');
+  const step = (event: RecoveryEvent) => {
+    setRefusal(event.type === 'refused' ? event.message : null);
+    setRecovery((state) => nextRecoveryState(state, event));
+  };
 
   async function _sendCode() {
     if (submit.running()) return;
@@ -124,7 +130,7 @@ export function ForgotPasswordScreen() {
                 returnKeyType="send"
                 onSubmitEditing={() => void _sendCode()}
               />
-              {recovery.errorText !== null ? <FormErrorBox message={recovery.errorText} /> : null}
+              {refusal !== null ? <FormErrorBox message={refusal} /> : null}
               <PrimaryButton
                 label={tr('auth.sendCode')}
                 icon="send"
@@ -171,7 +177,7 @@ export function ForgotPasswordScreen() {
                 returnKeyType="go"
                 onSubmitEditing={() => void _reset()}
               />
-              {recovery.errorText !== null ? <FormErrorBox message={recovery.errorText} /> : null}
+              {refusal !== null ? <FormErrorBox message={refusal} /> : null}
               <PrimaryButton
                 label={tr('auth.resetCta')}
                 icon="check"
