@@ -46,7 +46,10 @@ export function ContentColumn({ children, tab = false }: { children: ReactNode; 
   return (
     <_InsideColumn.Provider value={true}>
       <View style={[styles.fill, maxWidth !== undefined && styles.around]}>
-        <View style={[styles.fill, styles.column, maxWidth !== undefined && { maxWidth }]}>
+        <View
+          testID="content-column"
+          style={[styles.fill, styles.column, maxWidth !== undefined && { maxWidth }]}
+        >
           {children}
         </View>
       </View>
