@@ -57,14 +57,27 @@ async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promi
   }
 }
 
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+async function newPhoneContext(
+  browser: Browser,
+  screen?: Journey['viewport'],
+): Promise<BrowserContext> {
+  const place = { locale: 'es-ES', timezoneId: 'Europe/Madrid' };
+  if (screen) {
+    const { width, height, touch } = screen;
+    return browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 1,
+      isMobile: false,
+      hasTouch: touch,
+      ...place,
+    });
+  }
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
+    ...place,
   });
 }
 
@@ -76,7 +89,7 @@ async function runJourney(
   microphone?: FakeMicrophone,
 ): Promise<Outcome> {
   const started = Date.now();
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, journey.viewport);
   if (microphone) await context.grantPermissions(['microphone'], { origin: server.origin });
   context.setDefaultTimeout(actionTimeoutMs);
   context.setDefaultNavigationTimeout(30_000);

@@ -31,4 +31,9 @@ export interface Journey {
    * `ctx.microphone.say(...)` puts in it, with the microphone permission granted.
    */
   microphone?: boolean;
+  /**
+   * A screen of its own instead of the phone (390×844, touch): a laptop or a tablet, drawn at a
+   * device scale of 1, with touch only when `touch` says so.
+   */
+  viewport?: { width: number; height: number; touch: boolean };
 }

@@ -23,6 +23,7 @@ import { signInWithDemo } from './signIn.ts';
 import { speakInLesson, speakPractice } from './speak.ts';
 import { typedBeforeScript } from './typedBeforeScript.ts';
 import { voiceAccent } from './voiceAccent.ts';
+import { wideLaptop, wideTablet } from './wideScreens.ts';
 
 /** Every journey, in the order they run. Each gets a fresh browser context (a first start). */
 export const journeys: Journey[] = [
@@ -54,4 +55,6 @@ export const journeys: Journey[] = [
   dynamicType,
   keyboardOnly,
   voiceAccent,
+  wideLaptop,
+  wideTablet,
 ];
