@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useDrawnAhead } from '@/core/render/drawnAhead';
 import { colors } from '@/core/theme/palette';
 
 /** Wider than this, a screen's content is drawn in a centred column. */
@@ -20,9 +21,14 @@ export function layoutClassOf(width: number): LayoutClass {
   return 'phone';
 }
 
-/** How wide the window is, in the three classes the layouts know; redrawn as it changes. */
+/**
+ * How wide the window is, in the three classes the layouts know; redrawn as it changes. A page's
+ * HTML is drawn at build time, with no window, as for a phone; the browser's take-over of it
+ * draws the same, and the window's own width follows at once.
+ */
 export function useLayoutClass(): LayoutClass {
-  return layoutClassOf(useWindowDimensions().width);
+  const width = useWindowDimensions().width;
+  return useDrawnAhead() ? 'phone' : layoutClassOf(width);
 }
 
 /** The greatest width of a column in the given class, or none on a phone. */
