@@ -206,9 +206,21 @@ function wideJourney(
       await checkScreen(page, 'the thread');
 
       // Progress: the figures beside the achievement groups on a wide screen.
-      // The thread covers the shell: back to it by its address.
-      await page.goto(`${origin}/progress`);
+      // Progress by keyboard from the rail (or the bar): Tab steps from tab to tab, Enter opens.
+      await page.goto(`${origin}/home`);
+      await see(page, `${t.hello}, Marta!`);
+      await page.getByTestId('tab-home').focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return `${el?.dataset.testid} ${el?.getAttribute('role')} ${el?.getAttribute('aria-label')}`;
+      });
+      assert.equal(focused, `tab-progress tab ${t.nav[3]}`, 'Tab reaches the progress tab');
+      await page.keyboard.press('Enter');
       await onPath(page, '/progress');
+      // Drawn afresh: the tabs left stay laid out behind the one shown, where the text check
+      // would find them.
+      await page.reload();
       const streak = await boxOf(page, textOf(page, t.streak), 'the week of activity');
       const groups = await boxOf(page, page.getByText(t.groups), 'an achievement group');
       if (rail) {
