@@ -362,20 +362,23 @@ async function buildWeb() {
   return { webDir, blankDir };
 }
 
-async function lighthouseRuns(url, chrome) {
+/** Lighthouse's runs on `url`, on a phone or (`desktop`) with its desktop preset. */
+async function lighthouseRuns(url, chrome, desktop = false) {
   const { default: lighthouse } = await import('lighthouse');
+  const config = desktop
+    ? (await import('lighthouse/core/config/desktop-config.js')).default
+    : undefined;
   const results = [];
   for (let i = 0; i < runs; i++) {
     let lhr;
     // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like): such a run
     // is run again, twice at most, and said so.
     for (let attempt = 1; ; attempt++) {
-      ({ lhr } = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      }));
+      ({ lhr } = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        config,
+      ));
       if (!lhr.runtimeError) break;
       const why = `Lighthouse on ${url}: ${lhr.runtimeError.code ?? ''} ${lhr.runtimeError.message}`;
       if (attempt === 3) throw new Error(why);
@@ -415,7 +418,9 @@ async function benchWeb() {
       const ours = await lighthouseRuns(`${project.origin}/login`, chrome);
       log(`Lighthouse on the blank app at ${blank.origin}/ (${runs} runs)`);
       const anchor = await lighthouseRuns(`${blank.origin}/`, chrome);
-      return { ours, anchor };
+      log(`Lighthouse's desktop preset on ${project.origin}/login (${runs} runs)`);
+      const desktop = await lighthouseRuns(`${project.origin}/login`, chrome, true);
+      return { ours, anchor, desktop };
     } finally {
       await project.stop();
       await blank.stop();
@@ -665,6 +670,9 @@ function table(figures) {
       '≥ 90 and ≥ blank, LCP ≤ 2.5 s',
     ]);
     rows.push(['web JS, transferred', kb(ours.js), kb(anchor.js), ratio(ours.js, anchor.js), '']);
+    if (figures.web.desktop) {
+      rows.push(['Lighthouse desktop, /login', page(figures.web.desktop), '', '', '≥ 95']);
+    }
   }
   if (figures.home) {
     const h = figures.home;
