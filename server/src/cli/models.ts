@@ -1,6 +1,6 @@
 // `npm run models`: fetches every model the settings call for into VOXILO_MODELS_DIR ahead of
 // the first request, with a progress bar. With VOXILO_MODELS_OFFLINE=1 it only checks the folder.
-import { configuredModels } from '../engines/models/catalogue.ts';
+import { configuredModels } from '../engines/catalogue.ts';
 import { ModelStore, modelErrorDetail } from '../engines/models/ModelStore.ts';
 import { loadSettings } from '../settings.ts';
 

@@ -1,27 +1,10 @@
 import { QUESTION_RULES, TRANSFER_RULES, sentenceCorrections } from './transferRules.ts';
+import type { Located, Rule } from './Correction.ts';
 import { thirdPerson } from './verbs.ts';
 
 export { thirdPerson };
 
-/** One correction of the student's English, as the app shows it. */
-export interface Correction {
-  original: string;
-  corrected: string;
-  /** A short explanation in Spanish. */
-  note: string;
-}
-
-export interface Located extends Correction {
-  start: number;
-  end: number;
-}
-
-export interface Rule {
-  pattern: RegExp;
-  /** The corrected wording for a match, or null when the context shows it is fine. */
-  fix: (match: RegExpExecArray, text: string) => string | null;
-  note: string;
-}
+export type { Correction, Located, Rule } from './Correction.ts';
 
 const BE: Record<string, string> = {
   i: 'am',

@@ -1,4 +1,4 @@
-import type { Rule } from './learnerRules.ts';
+import type { Rule } from './Correction.ts';
 import {
   VERBS,
   baseOfThirdPerson,

@@ -1,4 +1,4 @@
-import type { ModelEntry } from '../models/catalogue.ts';
+import type { ModelEntry } from '../models/ModelEntry.ts';
 import type { Settings } from '../../settings.ts';
 import { AcousticModel } from './AcousticModel.ts';
 

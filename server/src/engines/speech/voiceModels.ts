@@ -1,4 +1,4 @@
-import { fetchWithTransformers, type ModelEntry } from '../models/catalogue.ts';
+import { fetchWithTransformers, type ModelEntry } from '../models/ModelEntry.ts';
 import type { Settings } from '../../settings.ts';
 import { KOKORO_MODEL, defaultVoice, type VoiceDefinition } from './voices.ts';
 

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings.ts';
-import type { ModelEntry } from '../models/catalogue.ts';
+import type { ModelEntry } from '../models/ModelEntry.ts';
 import { prepareTutorModel } from './local/prepareModel.ts';
 import { chatModelFrom } from './Tutor.ts';
 
