@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import ort from 'onnxruntime-node';
 import { readSpeechWav } from '../audio/wav.ts';
 import { ModelStore } from '../models/ModelStore.ts';
 import { missingSynthesizer, synthesizeWav } from '../testing/speechSamples.ts';
@@ -12,53 +11,6 @@ import { AcousticModel, DEFAULT_ACOUSTIC_MODEL } from './AcousticModel.ts';
 import { greedyTokens } from './ctc.ts';
 import { PronunciationAssessor } from './PronunciationAssessor.ts';
 import { SphinxRecognizer } from './SphinxRecognizer.ts';
-import { FLOAT, INT64, encodeModel } from './onnxProto.ts';
-
-describe('ONNX model writer', () => {
-  test('a graph it writes loads in onnxruntime and computes what it says', async () => {
-    // y = LayerNorm(x · W + b) over the last axis, then Transpose: weights, integer, float and
-    // list attributes, a free dimension and an int64 initializer all pass through.
-    const W = Float32Array.from([1, 2, 0, -1, 0.5, 3]); // [2, 3]
-    const b = Float32Array.from([0.1, -0.2, 0.3]);
-    const bytes = encodeModel({
-      name: 'tiny',
-      opset: 17,
-      inputs: [{ name: 'x', shape: ['rows', 2] }],
-      outputs: [{ name: 'y', shape: [3, 'rows'] }],
-      initializers: [
-        { name: 'W', dims: [2, 3], type: FLOAT, data: W },
-        { name: 'b', dims: [3], type: FLOAT, data: b },
-        { name: 'scale', dims: [3], type: FLOAT, data: Float32Array.from([1, 1, 1]) },
-        { name: 'shift', dims: [3], type: FLOAT, data: Float32Array.from([0, 0, 0]) },
-        { name: 'shape', dims: [2], type: INT64, data: BigInt64Array.from([-1n, 3n]) },
-      ],
-      nodes: [
-        { op: 'MatMul', inputs: ['x', 'W'], outputs: ['xw'] },
-        { op: 'Add', inputs: ['xw', 'b'], outputs: ['z'] },
-        { op: 'Reshape', inputs: ['z', 'shape'], outputs: ['z2'] },
-        {
-          op: 'LayerNormalization',
-          inputs: ['z2', 'scale', 'shift'],
-          outputs: ['n'],
-          attributes: { axis: -1, epsilon: { f: 1e-5 } },
-        },
-        { op: 'Transpose', inputs: ['n'], outputs: ['y'], attributes: { perm: [1, 0] } },
-      ],
-    });
-    const session = await ort.InferenceSession.create(bytes);
-    const x = Float32Array.from([1, 2, -3, 0.5]);
-    const { y } = await session.run({ x: new ort.Tensor('float32', x, [2, 2]) });
-    assert.deepEqual(y.dims, [3, 2]);
-    for (let r = 0; r < 2; r++) {
-      const z = [0, 1, 2].map((c) => x[r * 2] * W[c] + x[r * 2 + 1] * W[3 + c] + b[c]);
-      const mean = z.reduce((a, v) => a + v, 0) / 3;
-      const sd = Math.sqrt(z.reduce((a, v) => a + (v - mean) ** 2, 0) / 3 + 1e-5);
-      for (let c = 0; c < 3; c++) {
-        assert.ok(Math.abs((y.data as Float32Array)[c * 2 + r] - (z[c] - mean) / sd) < 1e-4);
-      }
-    }
-  });
-});
 
 const skip = await missingSynthesizer();
 

@@ -1,5 +1,12 @@
 import fs from 'node:fs';
-import { FLOAT, INT64, encodeModel, type Attribute, type Node, type Tensor } from './onnxProto.ts';
+import {
+  FLOAT,
+  INT64,
+  encodeModel,
+  type Attribute,
+  type Node,
+  type Tensor,
+} from '../models/onnxWriter.ts';
 
 /** The parts of a Wav2Vec2ForCTC config.json the graph depends on. */
 export interface Wav2Vec2Config {
@@ -99,7 +106,13 @@ export function buildWav2Vec2Onnx(config: Wav2Vec2Config, weightsFile: string): 
   const scalar = (value: number) => constant(fresh('scalar'), [], Float32Array.of(value));
   const op = (type: string, inputs: string[], attributes?: Record<string, Attribute>) => {
     const output = fresh(type.toLowerCase());
-    nodes.push({ op: type, inputs, outputs: [output], attributes });
+    nodes.push({
+      op: type,
+      name: `${type}_${nodes.length}`,
+      inputs,
+      outputs: [output],
+      attributes,
+    });
     return output;
   };
 
@@ -227,17 +240,21 @@ export function buildWav2Vec2Onnx(config: Wav2Vec2Config, weightsFile: string): 
   const logits = linear(h, 'lm_head');
   nodes.push({
     op: 'LogSoftmax',
+    name: `LogSoftmax_${nodes.length}`,
     inputs: [logits],
     outputs: ['log_probs'],
     attributes: { axis: -1 },
   });
 
   return encodeModel({
-    name: 'wav2vec2_ctc',
-    nodes,
-    initializers,
-    inputs: [{ name: 'input_values', shape: [1, 'samples'] }],
-    outputs: [{ name: 'log_probs', shape: [1, 'frames', config.vocab_size] }],
-    opset: 17,
+    graph: {
+      name: 'wav2vec2_ctc',
+      nodes,
+      initializers,
+      inputs: [{ name: 'input_values', type: FLOAT, shape: [1, 'samples'] }],
+      outputs: [{ name: 'log_probs', type: FLOAT, shape: [1, 'frames', config.vocab_size] }],
+    },
+    opsets: [{ domain: '', version: 17 }],
+    packed: true,
   });
 }

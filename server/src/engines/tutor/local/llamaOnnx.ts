@@ -1,7 +1,16 @@
 import { closeSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
-import { pb } from './protobuf.ts';
+import {
+  FLOAT,
+  INT64,
+  UINT8,
+  encodeModel,
+  type Attribute,
+  type Node,
+  type Tensor as OnnxTensor,
+  type ValueInfo,
+} from '../../models/onnxWriter.ts';
 
 /**
  * Writes an ONNX graph of a Llama-family chat model (SmolLM2) from the weights the hub serves
@@ -22,10 +31,6 @@ export interface LlamaConfig {
   tie_word_embeddings?: boolean;
   head_dim?: number;
 }
-
-const FLOAT = 1;
-const INT64 = 7;
-const UINT8 = 2;
 
 /** Weights of the linear layers: as published (in float32), or 4-bit in blocks of 32. */
 export type WeightFormat = 'fp32' | 'q4';
@@ -128,8 +133,8 @@ export function quantize4(
 }
 
 class GraphWriter {
-  readonly nodes: Buffer[] = [];
-  readonly initializers: Buffer[] = [];
+  readonly nodes: Node[] = [];
+  readonly initializers: OnnxTensor[] = [];
   private count = 0;
   private offset = 0;
 
@@ -141,38 +146,20 @@ class GraphWriter {
   node(
     op: string,
     inputs: string[],
-    attrs: Buffer[] = [],
+    attributes: Record<string, Attribute> = {},
     outputs?: string[],
     domain = '',
   ): string {
     const outs = outputs ?? [`${op.toLowerCase()}_${this.count++}`];
-    this.nodes.push(
-      Buffer.concat([
-        ...inputs.map((i) => pb.string(1, i)),
-        ...outs.map((o) => pb.string(2, o)),
-        pb.string(3, `n${this.count++}`),
-        pb.string(4, op),
-        ...attrs.map((a) => pb.message(5, [a])),
-        ...(domain ? [pb.string(7, domain)] : []),
-      ]),
-    );
+    this.nodes.push({ op, name: `n${this.count++}`, inputs, outputs: outs, attributes, domain });
     return outs[0];
   }
 
   /** A small constant, inside the model file. */
   constant(name: string, dims: number[], values: number[], type: number = INT64): string {
-    const raw =
-      type === INT64
-        ? Buffer.from(new BigInt64Array(values.map((v) => BigInt(v))).buffer)
-        : Buffer.from(new Float32Array(values).buffer);
-    this.initializers.push(
-      Buffer.concat([
-        ...dims.map((d) => pb.int(1, d)),
-        pb.int(2, type),
-        pb.string(8, name),
-        pb.bytes(9, raw),
-      ]),
-    );
+    const data =
+      type === INT64 ? new BigInt64Array(values.map((v) => BigInt(v))) : new Float32Array(values);
+    this.initializers.push({ name, dims, type, data });
     return name;
   }
 
@@ -180,39 +167,18 @@ class GraphWriter {
   weight(name: string, dims: number[], data: Float32Array | Uint8Array, type = FLOAT): string {
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     writeSync(this.dataFd, bytes);
-    const entry = (k: string, v: string) => pb.message(13, [pb.string(1, k), pb.string(2, v)]);
-    this.initializers.push(
-      Buffer.concat([
-        ...dims.map((d) => pb.int(1, d)),
-        pb.int(2, type),
-        pb.string(8, name),
-        entry('location', this.dataName),
-        entry('offset', String(this.offset)),
-        entry('length', String(bytes.length)),
-        pb.int(14, 1),
-      ]),
-    );
+    const external = { location: this.dataName, offset: this.offset, length: bytes.length };
+    this.initializers.push({ name, dims, type, external });
     this.offset += bytes.length;
     return name;
   }
 }
 
-const attrInt = (name: string, value: number) =>
-  Buffer.concat([pb.string(1, name), pb.int(3, value), pb.int(20, 2)]);
-const attrInts = (name: string, values: number[]) =>
-  Buffer.concat([pb.string(1, name), ...values.map((v) => pb.int(8, v)), pb.int(20, 7)]);
-const attrFloat = (name: string, value: number) =>
-  Buffer.concat([pb.string(1, name), pb.float(2, value), pb.int(20, 1)]);
-
-function valueInfo(name: string, elemType: number, dims: (number | string)[]): Buffer {
-  const dimParts = dims.map((d) =>
-    pb.message(1, [typeof d === 'number' ? pb.int(1, d) : pb.string(2, d)]),
-  );
-  return Buffer.concat([
-    pb.string(1, name),
-    pb.message(2, [pb.message(1, [pb.int(1, elemType), pb.message(2, dimParts)])]),
-  ]);
-}
+const valueInfo = (name: string, type: number, shape: (number | string)[]): ValueInfo => ({
+  name,
+  type,
+  shape,
+});
 
 export function headDim(config: LlamaConfig): number {
   return config.head_dim ?? config.hidden_size / config.num_attention_heads;
@@ -272,13 +238,7 @@ export async function buildLlamaOnnx(
       return g.node(
         'MatMulNBits',
         [x, b, sc],
-        [
-          attrInt('K', inp),
-          attrInt('N', out),
-          attrInt('bits', 4),
-          attrInt('block_size', BLOCK),
-          attrInt('accuracy_level', 4),
-        ],
+        { K: inp, N: out, bits: 4, block_size: BLOCK, accuracy_level: 4 },
         undefined,
         'com.microsoft',
       );
@@ -311,19 +271,19 @@ export async function buildLlamaOnnx(
     ]);
     const rmsNorm = (x: string, w: string) => {
       const sq = g.node('Mul', [x, x]);
-      const mean = g.node('ReduceMean', [sq, axesLast], [attrInt('keepdims', 1)]);
+      const mean = g.node('ReduceMean', [sq, axesLast], { keepdims: 1 });
       const root = g.node('Sqrt', [g.node('Add', [mean, eps])]);
       return g.node('Mul', [g.node('Div', [x, root]), w]);
     };
     const rope = (x: string) => {
       const a = `${x}_a`;
       const b = `${x}_b`;
-      g.node('Split', [x, halves], [attrInt('axis', 3)], [a, b]);
-      const rotated = g.node('Concat', [g.node('Neg', [b]), a], [attrInt('axis', 3)]);
+      g.node('Split', [x, halves], { axis: 3 }, [a, b]);
+      const rotated = g.node('Concat', [g.node('Neg', [b]), a], { axis: 3 });
       return g.node('Add', [g.node('Mul', [x, 'cos']), g.node('Mul', [rotated, 'sin'])]);
     };
 
-    let h = g.node('Gather', [embed, 'input_ids'], [attrInt('axis', 0)]);
+    let h = g.node('Gather', [embed, 'input_ids'], { axis: 0 });
     for (let i = 0; i < layers; i++) {
       const p = `model.layers.${i}`;
       const n1 = rmsNorm(h, await vector(`${p}.input_layernorm.weight`));
@@ -331,39 +291,29 @@ export async function buildLlamaOnnx(
       const q = g.node(
         'Transpose',
         [g.node('Reshape', [await proj(n1, `${p}.self_attn.q_proj.weight`), shapeQ])],
-        [attrInts('perm', [0, 2, 1, 3])],
+        { perm: [0, 2, 1, 3] },
       );
       const k = g.node(
         'Transpose',
         [g.node('Reshape', [await proj(n1, `${p}.self_attn.k_proj.weight`), shapeKV])],
-        [attrInts('perm', [0, 2, 1, 3])],
+        { perm: [0, 2, 1, 3] },
       );
       const v = g.node(
         'Transpose',
         [g.node('Reshape', [await proj(n1, `${p}.self_attn.v_proj.weight`), shapeKV])],
-        [attrInts('perm', [0, 2, 1, 3])],
+        { perm: [0, 2, 1, 3] },
       );
-      const keys = g.node(
-        'Concat',
-        [`past.${i}.key`, rope(k)],
-        [attrInt('axis', 2)],
-        [`present.${i}.key`],
-      );
-      const values = g.node(
-        'Concat',
-        [`past.${i}.value`, v],
-        [attrInt('axis', 2)],
-        [`present.${i}.value`],
-      );
+      const keys = g.node('Concat', [`past.${i}.key`, rope(k)], { axis: 2 }, [`present.${i}.key`]);
+      const values = g.node('Concat', [`past.${i}.value`, v], { axis: 2 }, [`present.${i}.value`]);
       // Grouped heads without copying the cache: the query heads of one key/value head are
       // stacked as rows ([1, nKV, rep·S, d]) and meet that head's keys once.
       const grouped = g.node('Reshape', [rope(q), groupedQ]);
-      const kt = g.node('Transpose', [keys], [attrInts('perm', [0, 1, 3, 2])]);
+      const kt = g.node('Transpose', [keys], { perm: [0, 1, 3, 2] });
       const raw = g.node('Mul', [g.node('MatMul', [grouped, kt]), scale]);
-      const probs = g.node('Softmax', [g.node('Add', [raw, biasRows])], [attrInt('axis', -1)]);
+      const probs = g.node('Softmax', [g.node('Add', [raw, biasRows])], { axis: -1 });
       const context = g.node('Reshape', [g.node('MatMul', [probs, values]), shapeHeads]);
       const merged = g.node('Reshape', [
-        g.node('Transpose', [context], [attrInts('perm', [0, 2, 1, 3])]),
+        g.node('Transpose', [context], { perm: [0, 2, 1, 3] }),
         shapeH,
       ]);
       h = g.node('Add', [h, await proj(merged, `${p}.self_attn.o_proj.weight`)]);
@@ -379,12 +329,12 @@ export async function buildLlamaOnnx(
     if (format === 'q4') {
       // The output layer read once a token: 4-bit too (the embedding stays float for Gather).
       const name = untied ? 'lm_head.weight' : 'model.embed_tokens.weight';
-      g.node('Identity', [await matmul(last, name)], [], ['logits']);
+      g.node('Identity', [await matmul(last, name)], {}, ['logits']);
     } else {
       const head = untied
         ? g.weight('lm_head.weight', tensors['lm_head.weight'].shape, await load('lm_head.weight'))
         : embed;
-      g.node('Gemm', [last, head], [attrInt('transB', 1), attrFloat('alpha', 1)], ['logits']);
+      g.node('Gemm', [last, head], { transB: 1, alpha: { f: 1 } }, ['logits']);
     }
 
     const inputs = [
@@ -400,20 +350,14 @@ export async function buildLlamaOnnx(
         outputs.push(valueInfo(`present.${i}.${kind}`, FLOAT, [1, nKV, 'total', d]));
       }
     }
-    const graph = Buffer.concat([
-      ...g.nodes.map((n) => pb.bytes(1, n)),
-      pb.string(2, 'llama'),
-      ...g.initializers.map((t) => pb.bytes(5, t)),
-      ...inputs.map((i) => pb.bytes(11, i)),
-      ...outputs.map((o) => pb.bytes(12, o)),
-    ]);
-    const model = Buffer.concat([
-      pb.int(1, 8),
-      pb.string(2, 'voxilo'),
-      pb.message(7, [graph]),
-      pb.message(8, [pb.string(1, ''), pb.int(2, 18)]),
-      pb.message(8, [pb.string(1, 'com.microsoft'), pb.int(2, 1)]),
-    ]);
+    const model = encodeModel({
+      graph: { name: 'llama', nodes: g.nodes, initializers: g.initializers, inputs, outputs },
+      opsets: [
+        { domain: '', version: 18 },
+        { domain: 'com.microsoft', version: 1 },
+      ],
+      packed: false,
+    });
     const modelFd = openSync(tmpModel, 'w');
     writeSync(modelFd, model);
     closeSync(modelFd);
