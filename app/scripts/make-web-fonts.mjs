@@ -128,6 +128,10 @@ ${faces.join('\n')}
 // The react-native-web reset: the app fills the window and scrolls inside its own views.
 const reset = 'html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }';
 
+// A wide window: the page's HTML is drawn as for a phone, so these draw its column (as the app
+// then does, the brand blue around it) before the app takes the page over.
+const wide = '@media (min-width: 601px) { [data-column] { max-width: 640px; } :has(> [data-column]) { background-color: #0055ff; align-items: center; } } @media (min-width: 1024px) { [data-column="tab"] { max-width: 1200px; } }';
+
 /** The page around every route of the web build, drawn at build time into each route's HTML. */
 export default function Root({ children }: { children: ReactNode }) {
   return (
@@ -138,6 +142,7 @@ export default function Root({ children }: { children: ReactNode }) {
         ${preloads.join('\n        ')}
         <style id="voxilo-fonts" dangerouslySetInnerHTML={{ __html: fontFaces }} />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: reset }} />
+        <style id="voxilo-wide" dangerouslySetInnerHTML={{ __html: wide }} />
         <script src="/vx-typed-ahead.js" async />
       </head>
       <body>

@@ -54,6 +54,8 @@ export function ContentColumn({ children, tab = false }: { children: ReactNode; 
       <View style={[styles.fill, maxWidth !== undefined && styles.around]}>
         <View
           testID="content-column"
+          // Named for the page's own rules, which draw the column before the app takes over.
+          {...({ dataSet: { column: tab ? 'tab' : 'screen' } } as object)}
           style={[styles.fill, styles.column, maxWidth !== undefined && { maxWidth }]}
         >
           {children}
