@@ -64,9 +64,10 @@ describe('the default voice heard back by Whisper', { skip: !lame || !espeak }, 
     const speech = new SpeechSynthesizer({ cacheDir, engine: 'piper', neural });
     const voice = speech.defaultVoice('us');
     assert.ok(await neural.prepare(voice), JSON.stringify(neural.peek(voice)));
-    // Twenty sentences: Piper's voice varies from one rendering to the next, and over six
-    // phrases one misheard word is already 3 %. The whole set is the benchmark's.
-    const sentences = [...practicePhrases(), ...lessonSentences()].slice(0, 20);
+    // Sixty sentences: Piper's voice varies from one rendering to the next, and over twenty
+    // (some 110 words) a rendering or two misheard was already past 5 % now and then, while
+    // the whole set measures 2 %. The whole set is the benchmark's.
+    const sentences = [...practicePhrases(), ...lessonSentences()].slice(0, 60);
     const result = await checkIntelligibility({
       sentences,
       hub: store.settings,
@@ -80,6 +81,6 @@ describe('the default voice heard back by Whisper', { skip: !lame || !espeak }, 
       },
     });
     assert.ok(result.wer <= 0.05, JSON.stringify(result.misses, null, 1));
-    assert.equal(result.sentences, 20);
+    assert.equal(result.sentences, 60);
   });
 });
