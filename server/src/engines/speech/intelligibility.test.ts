@@ -30,6 +30,12 @@ describe('word errors', () => {
       ['Good morning.', 'Good morning to you all.', 3, 2],
       ['Thank you very much.', 'Thank much.', 2, 4],
       ['Well-known places', 'well known places', 0, 3],
+      // A name is spelt as the recogniser guesses; a word around it still counts.
+      ['My name is Elena and I am a nurse.', 'My name is Alena and I am a nurse.', 0, 9],
+      ['I am learning English with Voxilo.', 'I am learning English with Vaxillo.', 0, 6],
+      ['My name is Anna.', 'Minding is anner.', 2, 4],
+      ['I speak English.', 'I speak Polish.', 1, 3],
+      ['Anna is here.', 'Ana is here.', 1, 3],
     ];
     for (const [reference, heard, errors, words] of cases) {
       assert.deepEqual(wordErrors(reference, heard), { errors, words }, `${reference} / ${heard}`);

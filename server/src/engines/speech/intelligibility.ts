@@ -67,15 +67,48 @@ export function spokenWords(text: string): string[] {
   );
 }
 
-/** Word-level edit distance (substitutions, insertions, deletions) and the reference's length. */
+// Capitalised words that are no one's name: a recogniser is expected to know them.
+const commonCapitals = new Set(
+  (
+    'english spanish french german italian monday tuesday wednesday thursday friday ' +
+    'saturday sunday january february march april may june july august september october ' +
+    'november december mr mrs ms'
+  ).split(' '),
+);
+
+/**
+ * The names a sentence holds (a capital inside the sentence: "Anna", "Voxilo"). A recogniser
+ * with no context cannot know how a name is spelt, so a name heard as any one word is no error
+ * of the voice's.
+ */
+function namesIn(text: string): Set<string> {
+  const names = new Set<string>();
+  const tokens = text.split(/\s+/).filter(Boolean);
+  tokens.forEach((token, i) => {
+    const word = token.replace(/^[^A-Za-z]+|[^A-Za-z']+$/g, '');
+    const opensSentence = i === 0 || /[.!?:]["')]*$/.test(tokens[i - 1] as string);
+    if (opensSentence || !/^[A-Z][a-z]/.test(word)) return;
+    const bare = word.toLowerCase().replace(/'s$/, '');
+    if (!commonCapitals.has(bare)) names.add(bare);
+  });
+  return names;
+}
+
+/**
+ * Word-level edit distance (substitutions, insertions, deletions) and the reference's length;
+ * a name of the reference heard as another word counts as heard.
+ */
 export function wordErrors(reference: string, heard: string): { errors: number; words: number } {
   const ref = spokenWords(reference);
   const hyp = spokenWords(heard);
+  const names = namesIn(reference);
   let previous = Array.from({ length: hyp.length + 1 }, (_, j) => j);
   for (let i = 1; i <= ref.length; i += 1) {
     const row = [i];
+    const word = ref[i - 1] as string;
     for (let j = 1; j <= hyp.length; j += 1) {
-      const substitute = (previous[j - 1] as number) + (ref[i - 1] === hyp[j - 1] ? 0 : 1);
+      const same = word === hyp[j - 1] || names.has(word);
+      const substitute = (previous[j - 1] as number) + (same ? 0 : 1);
       row.push(Math.min(substitute, (previous[j] as number) + 1, (row[j - 1] as number) + 1));
     }
     previous = row;
