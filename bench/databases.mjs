@@ -1,7 +1,12 @@
-// `node bench/databases.mjs`: the server under the same load on loopback, side by side on
-// SQLite, on PostgreSQL with one instance, and on PostgreSQL with two instances over one
-// database (each instance takes half the connections, as behind a round-robin balancer).
-// Prints one table of 2xx answers per second and latency.
+// The server on PostgreSQL under load on loopback.
+//
+// `benchPostgres` (in `npm run bench`): the bench's four rows (GET /progress/stats, /courses,
+// the unread count, lesson completion) against a bare Fastify + node-postgres server doing one
+// indexed SELECT on the same cluster.
+//
+// `node bench/databases.mjs`: those rows, then one table of GET /progress/stats and completion
+// side by side on SQLite, on PostgreSQL with one instance, and on PostgreSQL with two instances
+// over one database (each instance takes half the connections, as behind a round-robin balancer).
 //
 //   BENCH_DATABASE_URL=postgres://…/postgres   a server to create the bench databases on
 //                                              (default: a throw-away cluster via .ci/postgres.sh)
@@ -11,33 +16,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(name);
-  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
-};
-const seconds = Number(option('--seconds', '10'));
-const jsonFile = option('--json', null);
 const connections = 50;
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-bench-db-'));
 const children = new Set();
 const clusters = new Set();
 const secret = 'bench-secret-shared-by-every-instance-0123';
 
-const log = (line) => process.stderr.write(`bench: ${line}\n`);
+const defaultLog = (line) => process.stderr.write(`bench: ${line}\n`);
 
-function startServer(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TRUST_PROXY: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+// Whatever is still running when the process ends (an error, Ctrl-C) goes with it.
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+  for (const dir of clusters) {
+    spawnSync(path.join(root, '.ci', 'postgres.sh'), ['stop', dir]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+function startProcess(argv, { cwd, env, pattern }) {
+  const child = spawn(process.execPath, argv, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.add(child);
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr = (stderr + chunk).slice(-4000)));
@@ -51,31 +53,58 @@ function startServer(env) {
     children.delete(child);
   };
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server: no address in 60 s')), 60_000);
+    const timer = setTimeout(() => reject(new Error(`${argv[0]}: no address in 60 s`)), 60_000);
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /^Voxilo server listening on (http:\/\/\S+)$/.exec(line);
+      const match = pattern.exec(line);
       if (match) {
         clearTimeout(timer);
-        resolve({ origin: match[1], stop });
+        resolve({ origin: match[1], pid: child.pid, stop });
       }
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited (${code}) before listening:\n${stderr}`));
+      reject(new Error(`${argv[0]} exited (${code}) before listening:\n${stderr}`));
     });
+  });
+}
+
+/** The project's server as `npm start` runs it (compiled when server/dist has it). */
+function startServer(env) {
+  const compiled = path.join(root, 'server', 'dist', 'server.js');
+  const environment = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    TRUST_PROXY: '1',
+    VOXILO_TUTOR_MODEL: 'off',
+    ...env,
+  };
+  delete environment.LOG_LEVEL;
+  return startProcess(fs.existsSync(compiled) ? [compiled] : ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(root, 'server'),
+    env: environment,
+    pattern: /^Voxilo server listening on (http:\/\/\S+)$/,
+  });
+}
+
+function startBarePostgres(url) {
+  return startProcess([path.join(here, 'bare-server.mjs'), '--pg', url], {
+    cwd: here,
+    env: process.env,
+    pattern: /^bare server listening on (http:\/\/\S+)$/,
   });
 }
 
 function load(options) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections, duration: seconds, ...options }, (error, result) =>
+    autocannon({ connections, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
     );
   });
 }
 
 /** 2xx answers per second over all origins (connections split between them), after a warm-up. */
-async function measure(origins, makeOptions) {
+async function measure(origins, makeOptions, seconds) {
   const share = Math.floor(connections / origins.length);
   const run = (duration) =>
     Promise.all(
@@ -141,28 +170,36 @@ function rotating(tokens, extra = {}) {
   ];
 }
 
-async function scenario(name, envs) {
+async function firstLesson(origin, token) {
+  const { courses } = await api(origin, 'GET', '/courses', { token });
+  const course = await api(origin, 'GET', `/courses/${courses[0].id}`, { token });
+  return course.units[0].lessons[0].id;
+}
+
+/** The completion load: the same lesson finished again and again by the students in turn. */
+const completing = (tokens, lessonId) => (origin) => ({
+  url: `${origin}/api/lessons/${lessonId}/complete`,
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  requests: rotating(tokens, { body: JSON.stringify({ score: 90 }) }),
+});
+
+async function scenario(name, envs, { log, seconds }) {
   const servers = [];
   for (const env of envs) servers.push(await startServer(env));
   try {
     const origins = servers.map((s) => s.origin);
     log(`${name}: ${origins.join(', ')}; creating students`);
     const tokens = await makeStudents(origins[0], 64);
-    const { courses } = await api(origins[0], 'GET', '/courses', { token: tokens[0] });
-    const course = await api(origins[0], 'GET', `/courses/${courses[0].id}`, { token: tokens[0] });
-    const lessonId = course.units[0].lessons[0].id;
+    const lessonId = await firstLesson(origins[0], tokens[0]);
     log(`${name}: GET /progress/stats`);
-    const stats = await measure(origins, (origin) => ({
-      url: `${origin}/api/progress/stats`,
-      requests: rotating(tokens),
-    }));
+    const stats = await measure(
+      origins,
+      (origin) => ({ url: `${origin}/api/progress/stats`, requests: rotating(tokens) }),
+      seconds,
+    );
     log(`${name}: POST /lessons/:id/complete`);
-    const complete = await measure(origins, (origin) => ({
-      url: `${origin}/api/lessons/${lessonId}/complete`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      requests: rotating(tokens, { body: JSON.stringify({ score: 90 }) }),
-    }));
+    const complete = await measure(origins, completing(tokens, lessonId), seconds);
     return { stats, complete };
   } finally {
     for (const server of servers) await server.stop();
@@ -180,9 +217,10 @@ async function withPostgres(task) {
   let url = '';
   start.stdout.on('data', (chunk) => (url += chunk));
   const code = await new Promise((resolve) => start.once('exit', resolve));
-  if (code !== 0)
-    throw new Error('could not start a PostgreSQL cluster (is postgresql installed?)');
   try {
+    if (code !== 0) {
+      throw new Error('could not start a PostgreSQL cluster (is postgresql installed?)');
+    }
     return await task(url.trim());
   } finally {
     await new Promise((resolve) =>
@@ -192,6 +230,7 @@ async function withPostgres(task) {
       ),
     );
     fs.rmSync(dir, { recursive: true, force: true });
+    clusters.delete(dir);
   }
 }
 
@@ -206,54 +245,140 @@ async function freshDatabase(adminUrl, name) {
   return url.toString();
 }
 
-async function main() {
-  const figures = {};
-  figures['SQLite, one instance'] = await scenario('sqlite', [
-    { VOXILO_DATA_DIR: path.join(work, 'sqlite') },
-  ]);
-  await withPostgres(async (adminUrl) => {
-    const one = await freshDatabase(adminUrl, 'voxilo_bench_one');
-    figures['PostgreSQL, one instance'] = await scenario('pg x1', [
-      { VOXILO_DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: one, VOXILO_JWT_SECRET: secret },
-    ]);
-    const two = await freshDatabase(adminUrl, 'voxilo_bench_two');
-    const shared = path.join(work, 'storage');
-    figures['PostgreSQL, two instances'] = await scenario(
-      'pg x2',
-      ['a', 'b'].map((n) => ({
-        VOXILO_DATA_DIR: path.join(work, `pg2-${n}`),
-        VOXILO_STORAGE_DIR: shared,
-        DATABASE_URL: two,
-        VOXILO_JWT_SECRET: secret,
-      })),
+/** The four rows of `npm run bench` on one PostgreSQL cluster, with their bare anchor. */
+async function fourRows(adminUrl, { log, seconds, work }) {
+  const bare = await startBarePostgres(await freshDatabase(adminUrl, 'voxilo_bench_bare'));
+  let anchor;
+  try {
+    log(`PostgreSQL: bare server at ${bare.origin}`);
+    anchor = await measure([bare.origin], (origin) => ({ url: `${origin}/stats/4242` }), seconds);
+  } finally {
+    await bare.stop();
+  }
+  const project = await startServer({
+    VOXILO_DATA_DIR: path.join(work, 'pg-rows'),
+    VOXILO_WEB_DIR: path.join(work, 'no-web'),
+    DATABASE_URL: await freshDatabase(adminUrl, 'voxilo_bench_rows'),
+    VOXILO_JWT_SECRET: secret,
+  });
+  try {
+    log(`PostgreSQL: project server at ${project.origin}; creating students`);
+    const tokens = await makeStudents(project.origin, 60);
+    const lessonId = await firstLesson(project.origin, tokens[0]);
+    const reads = {};
+    // As the SQLite rows: one student reads; the completions are spread over the others.
+    for (const url of ['/progress/stats', '/courses', '/notifications/unread-count']) {
+      log(`PostgreSQL: GET ${url}`);
+      reads[`GET ${url}`] = await measure(
+        [project.origin],
+        (origin) => ({
+          url: `${origin}/api${url}`,
+          headers: { authorization: `Bearer ${tokens[0]}` },
+        }),
+        seconds,
+      );
+    }
+    log('PostgreSQL: POST /lessons/:id/complete');
+    reads['POST /lessons/:id/complete'] = await measure(
+      [project.origin],
+      completing(tokens.slice(1), lessonId),
+      seconds,
     );
-  });
-
-  const cell = (m) =>
-    `${Math.round(m.rps)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms${m.failed ? `, ${m.failed} failed` : ''}`;
-  const lines = [
-    `| ${connections} connections, ${seconds} s, ${os.cpus().length} CPUs | GET /progress/stats | POST /lessons/:id/complete |`,
-    '| --- | --- | --- |',
-    ...Object.entries(figures).map(
-      ([name, f]) => `| ${name} | ${cell(f.stats)} | ${cell(f.complete)} |`,
-    ),
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
-  if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify(figures, null, 2));
+    return { anchor, reads };
+  } finally {
+    await project.stop();
+  }
 }
 
-// Interrupted: the servers go; the cluster's `finally` has no chance, so it is stopped here too.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    for (const child of children) child.kill('SIGKILL');
-    for (const dir of clusters) spawnSync(path.join(root, '.ci', 'postgres.sh'), ['stop', dir]);
-    process.exit(130);
-  });
+/** `npm run bench`'s PostgreSQL rows: { anchor, reads } as its SQLite ones. */
+export async function benchPostgres({ log = defaultLog, seconds = 10 } = {}) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-bench-pgrows-'));
+  try {
+    return await withPostgres((adminUrl) => fourRows(adminUrl, { log, seconds, work }));
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
 }
 
-try {
+/** The rows of the bench's table: what, project, anchor, ratio, goal. */
+export function postgresRows({ anchor, reads }) {
+  const int = (n) => Math.round(n).toLocaleString('en-US');
+  return Object.entries(reads).map(([name, read]) => [
+    `PostgreSQL: ${name}, ${connections} connections`,
+    `${int(read.rps)} req/s, p99 ${read.p99} ms${read.failed ? `, ${read.failed} failed` : ''}`,
+    `bare Fastify + pg: ${int(anchor.rps)} req/s, p99 ${anchor.p99} ms`,
+    `${(read.rps / anchor.rps).toFixed(2)}×`,
+    `${name.startsWith('POST') ? '≥ 0.1×' : '≥ 0.25×'}, p99 ≤ 25 ms`,
+  ]);
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const at = args.indexOf(name);
+    return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
+  };
+  const seconds = Number(option('--seconds', '10'));
+  const jsonFile = option('--json', null);
+  const log = defaultLog;
+  const build = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'start.mjs'), '--build-server-only'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('could not build server/dist');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-bench-db-'));
+  try {
+    const figures = {};
+    figures['SQLite, one instance'] = await scenario(
+      'sqlite',
+      [{ VOXILO_DATA_DIR: path.join(work, 'sqlite') }],
+      { log, seconds },
+    );
+    await withPostgres(async (adminUrl) => {
+      figures.rows = await fourRows(adminUrl, { log, seconds, work });
+      const one = await freshDatabase(adminUrl, 'voxilo_bench_one');
+      figures['PostgreSQL, one instance'] = await scenario(
+        'pg x1',
+        [{ VOXILO_DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: one, VOXILO_JWT_SECRET: secret }],
+        { log, seconds },
+      );
+      const two = await freshDatabase(adminUrl, 'voxilo_bench_two');
+      const shared = path.join(work, 'storage');
+      figures['PostgreSQL, two instances'] = await scenario(
+        'pg x2',
+        ['a', 'b'].map((n) => ({
+          VOXILO_DATA_DIR: path.join(work, `pg2-${n}`),
+          VOXILO_STORAGE_DIR: shared,
+          DATABASE_URL: two,
+          VOXILO_JWT_SECRET: secret,
+        })),
+        { log, seconds },
+      );
+    });
+
+    const cell = (m) =>
+      `${Math.round(m.rps)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms${m.failed ? `, ${m.failed} failed` : ''}`;
+    const { rows, ...sideBySide } = figures;
+    const lines = [
+      '| what | project | anchor | ratio | goal |',
+      '| --- | --- | --- | --- | --- |',
+      ...postgresRows(rows).map((row) => `| ${row.join(' | ')} |`),
+      '',
+      `| ${connections} connections, ${seconds} s, ${os.cpus().length} CPUs, 64 students in turn | GET /progress/stats | POST /lessons/:id/complete |`,
+      '| --- | --- | --- |',
+      ...Object.entries(sideBySide).map(
+        ([name, f]) => `| ${name} | ${cell(f.stats)} | ${cell(f.complete)} |`,
+      ),
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+    if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify(figures, null, 2));
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
   await main();
-} finally {
-  for (const child of children) child.kill('SIGKILL');
-  fs.rmSync(work, { recursive: true, force: true });
 }

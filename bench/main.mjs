@@ -15,6 +15,7 @@
 //   --skip-voice / --voice-only          without / only the voice (bench/voice.mjs)
 //   --skip-voice-check                   the voice without its Whisper word error rate
 //   --skip-assess / --assess-only        without / only pronunciation assessment (bench/assess.mjs)
+//   --skip-postgres / --postgres-only    without / only the server rows on PostgreSQL (bench/databases.mjs)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { precompress } from '../scripts/precompress.mjs';
 import { assessRows, benchAssess } from './assess.mjs';
+import { benchPostgres, postgresRows } from './databases.mjs';
 import { benchTutor, tutorRows } from './tutor.mjs';
 import { benchVoice, voiceRows } from './voice.mjs';
 
@@ -46,7 +48,8 @@ const skipAssess = args.includes('--skip-assess');
 const voiceOnly = args.includes('--voice-only') || assessOnly;
 const skipVoice = args.includes('--skip-voice');
 const jsonFile = option('--json', null);
-const tutorOnly = args.includes('--tutor-only');
+const postgresOnly = args.includes('--postgres-only');
+const tutorOnly = args.includes('--tutor-only') || postgresOnly;
 const skipTutor = args.includes('--skip-tutor');
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const connections = 50;
@@ -655,6 +658,7 @@ function table(figures) {
       '≤ 2×',
     ]);
   }
+  if (figures.postgres) rows.push(...postgresRows(figures.postgres));
   if (figures.voice) rows.push(...voiceRows(figures.voice));
   if (figures.assess) rows.push(...assessRows(figures.assess));
   if (figures.tutor) rows.push(...tutorRows(figures.tutor));
@@ -698,7 +702,10 @@ async function main() {
   });
   const figures = {};
   if (!tutorOnly && !skipApi && !homeOnly && !voiceOnly) figures.api = await benchApi();
-  if (!skipTutor && !homeOnly && !voiceOnly) {
+  if ((!tutorOnly || postgresOnly) && !skipApi && !homeOnly && !voiceOnly) {
+    if (!args.includes('--skip-postgres')) figures.postgres = await benchPostgres({ log, seconds });
+  }
+  if (!skipTutor && !homeOnly && !voiceOnly && !postgresOnly) {
     figures.tutor = await benchTutor({
       startProject,
       makeStudents,
