@@ -1,8 +1,29 @@
 /**
- * Readers for backend JSON. Screens read every member through these, each with its own default,
- * so an odd shape from the backend shows the default instead of breaking a screen.
+ * Readers for backend JSON. A resource's reader reads every member through these, each with its
+ * own default, so an odd member shows its default; an answer whose shape cannot be read at all
+ * (no object where the record should be, no list where the list should be) is a `BadAnswer`.
  */
 export type JsonObject = Record<string, unknown>;
+
+/**
+ * An answer the app cannot read: the backend said yes, but not in a shape a reader knows.
+ * Asking again gets the same answer, so loads do not retry it (a TypeError, as faults of our own).
+ */
+export class BadAnswer extends TypeError {
+  override name = 'BadAnswer';
+}
+
+/** `v` as an object, or a BadAnswer naming `what` it should have been. */
+export function objectOf(v: unknown, what: string): JsonObject {
+  if (!isObject(v)) throw new BadAnswer(`${what}: not an object`);
+  return v;
+}
+
+/** `v` as a list, or a BadAnswer naming `what` it should have been. */
+export function listOf(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) throw new BadAnswer(`${what}: not a list`);
+  return v;
+}
 
 export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

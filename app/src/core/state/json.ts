@@ -1,0 +1,2 @@
+// Moved to core/api; kept until every import names the new place.
+export * from '@/core/api/json';
