@@ -10,7 +10,7 @@ import { colors } from '@/core/theme/palette';
 import { spacing, typeStyle } from '@/core/theme/typography';
 import { BackArrowButton, BlueSheetScaffold, ErrorView, LoadingView } from '@/core/widgets';
 
-import { TaskTile } from './TaskTile';
+import { TaskTile } from './components/TaskTile';
 import { isHandedIn, orderTasks } from './taskOrder';
 
 /**

@@ -10,8 +10,8 @@ import { typeStyle } from '@/core/theme/typography';
 import { FlatCard, SoftIcon } from '@/core/widgets';
 import { taskLook } from '@/core/widgets/taskLook';
 
-import { dueLine, taskSubtitle } from './homeRules';
-import { handedInText } from './taskOrder';
+import { dueLine, taskSubtitle } from '../homeRules';
+import { handedInText } from '../taskOrder';
 
 /** A task tile: title, type and points, then the due line or the hand-in state; a tap opens it. */
 export function TaskTile({ task }: { task: Task }) {
@@ -24,7 +24,7 @@ export function TaskTile({ task }: { task: Task }) {
   return (
     <FlatCard
       onTap={() => {
-        if (id !== '') openAssignment(id, task.source);
+        if (id !== '') openAssignment(id);
       }}
       // Named by what it shows, in order: title, type and points, due date or grade.
       padding={14}
