@@ -4,45 +4,12 @@
  * The browser's AAC recorder in a real Chromium with its fake microphone (a beeping test
  * signal): the file it keeps is what its extension says, and release keeps nothing.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import * as esbuild from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
-
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-const chromiumPath = findChromium();
-const run = chromiumPath ? describe : describe.skip;
-
-async function bundle(): Promise<string> {
-  const result = await esbuild.build({
-    stdin: {
-      contents: `
-        export { createAacRecorder } from './aacRecorder.web';
-        export { memoryFiles } from '../files/files.web';
-      `,
-      resolveDir: __dirname,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'vx',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
+import {
+  bundleForPage,
+  describeInChromium,
+  FAKE_MICROPHONE,
+  useChromiumPage,
+} from '@/testing/chromiumPage';
 
 interface Probe {
   permission: boolean;
@@ -54,33 +21,23 @@ interface Probe {
   aac: boolean;
 }
 
-run('browser AAC recorder (Chromium, fake microphone)', () => {
-  let server: http.Server;
-  let url = '';
-  let browser: Browser | null = null;
-
-  beforeAll(async () => {
-    const script = await bundle();
-    server = http.createServer((_, res) => {
-      res.setHeader('content-type', 'text/html');
-      res.end(`<!doctype html><html><body><script>${script}</script></body></html>`);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-  }, 30000);
-
-  afterAll(async () => {
-    await browser?.close();
-    if (server) await new Promise((resolve) => server.close(resolve));
-  });
+describeInChromium('browser AAC recorder (Chromium, fake microphone)', () => {
+  const chrome = useChromiumPage(
+    async () => ({
+      script: await bundleForPage(
+        `
+        export { createAacRecorder } from './aacRecorder.web';
+        export { memoryFiles } from '../files/files.web';
+      `,
+        __dirname,
+      ),
+    }),
+    FAKE_MICROPHONE,
+  );
 
   test('keeps AAC in an .m4a, or Opus in a .webm where the browser has no AAC encoder', async () => {
-    const page = await browser!.newPage();
-    await page.goto(url);
+    const page = await chrome.browser.newPage();
+    await page.goto(chrome.origin);
     const result: Probe = await page.evaluate(`(async () => {
       const { createAacRecorder, memoryFiles } = window.vx;
       const recorder = createAacRecorder();
@@ -116,8 +73,8 @@ run('browser AAC recorder (Chromium, fake microphone)', () => {
   }, 30000);
 
   test('release ends a recording without keeping a file; stop then reports none', async () => {
-    const page = await browser!.newPage();
-    await page.goto(url);
+    const page = await chrome.browser.newPage();
+    await page.goto(chrome.origin);
     const result = await page.evaluate(`(async () => {
       const { createAacRecorder, memoryFiles } = window.vx;
       const recorder = createAacRecorder();

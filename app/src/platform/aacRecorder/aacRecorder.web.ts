@@ -1,5 +1,6 @@
 import { memoryFiles } from '../files/files.web';
-import { askForMicrophone } from '../media/microphone.web';
+import { stopStream } from '../media/microphone.web';
+import { WebRecorderBase } from '../media/webRecorderBase';
 import { AAC_SETTINGS } from './aacSettings';
 import type { AacRecorder } from './index';
 
@@ -50,29 +51,8 @@ interface Session {
 }
 
 /** MediaRecorder at 128 kbit/s from a stereo 44.1 kHz capture where the microphone allows it. */
-class MediaRecorderAacRecorder implements AacRecorder {
-  private session: Session | null = null;
-  private starting: Promise<void> | null = null;
-
-  get isRecording(): boolean {
-    return this.session !== null;
-  }
-
-  requestPermission(): Promise<boolean> {
-    return askForMicrophone();
-  }
-
-  async start(path: string): Promise<void> {
-    await this.release();
-    this.starting = this.open(path);
-    try {
-      await this.starting;
-    } finally {
-      this.starting = null;
-    }
-  }
-
-  private async open(path: string): Promise<void> {
+class MediaRecorderAacRecorder extends WebRecorderBase<Session> implements AacRecorder {
+  protected async open(path: string): Promise<Session> {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: AAC_SETTINGS.channels, sampleRate: AAC_SETTINGS.sampleRate },
     });
@@ -87,41 +67,38 @@ class MediaRecorderAacRecorder implements AacRecorder {
         if (event.data.size > 0) chunks.push(event.data);
       };
       recorder.start();
-      this.session = { path, stream, recorder, chunks, format };
+      return { path, stream, recorder, chunks, format };
     } catch (error) {
-      stream.getTracks().forEach((track) => track.stop());
+      stopStream(stream);
       throw error;
     }
   }
 
-  async stop(): Promise<string | null> {
-    if (this.starting) await this.starting.catch(() => {});
-    const session = this.session;
-    this.session = null;
-    if (!session) return null;
-    const { recorder, stream, chunks, format } = session;
+  protected async finish({
+    recorder,
+    stream,
+    chunks,
+    format,
+    path,
+  }: Session): Promise<string | null> {
     await new Promise<void>((resolve) => {
       if (recorder.state === 'inactive') return resolve();
       // The last chunk arrives before 'stop'.
       recorder.onstop = () => resolve();
       recorder.stop();
     });
-    stream.getTracks().forEach((track) => track.stop());
+    stopStream(stream);
     if (chunks.length === 0) return null;
     const type = recorder.mimeType || format?.mimeType || 'audio/webm';
-    const path = withExtension(session.path, format?.extension ?? extensionOf(type));
-    memoryFiles.putBlob(path, new Blob(chunks, { type }));
-    return path;
+    const kept = withExtension(path, format?.extension ?? extensionOf(type));
+    memoryFiles.putBlob(kept, new Blob(chunks, { type }));
+    return kept;
   }
 
-  async release(): Promise<void> {
-    if (this.starting) await this.starting.catch(() => {});
-    const session = this.session;
-    this.session = null;
-    if (!session) return;
-    session.recorder.ondataavailable = null;
-    if (session.recorder.state !== 'inactive') session.recorder.stop();
-    session.stream.getTracks().forEach((track) => track.stop());
+  protected drop({ recorder, stream }: Session): void {
+    recorder.ondataavailable = null;
+    if (recorder.state !== 'inactive') recorder.stop();
+    stopStream(stream);
   }
 }
 

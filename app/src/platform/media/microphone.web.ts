@@ -9,9 +9,14 @@ export async function askForMicrophone(): Promise<boolean> {
   }
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    stream.getTracks().forEach((track) => track.stop());
+    stopStream(stream);
     return true;
   } catch {
     return false;
   }
+}
+
+/** Frees the microphone. */
+export function stopStream(stream: MediaStream): void {
+  stream.getTracks().forEach((track) => track.stop());
 }

@@ -5,82 +5,41 @@
  * DevTools protocol, hands it to a visible page (where the web adapter's listeners receive it)
  * and, with no page of the app open, shows it itself.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import * as esbuild from 'esbuild';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
+import { bundleForPage, describeInChromium, useChromiumPage } from '@/testing/chromiumPage';
 
-const chromiumPath = findChromium();
-const run = chromiumPath ? describe : describe.skip;
 const worker = readFileSync(path.join(__dirname, '../../../public/voxilo-push-sw.js'), 'utf8');
 
-async function bundle(): Promise<string> {
+function bundle(): Promise<string> {
   const config = { apiKey: 'k', projectId: 'voxilo-test', messagingSenderId: '1', appId: 'a' };
-  const result = await esbuild.build({
-    stdin: {
-      contents: `export { createPushMessaging, pushWorkerPath } from './push.web';`,
-      resolveDir: __dirname,
-      loader: 'ts',
+  return bundleForPage(
+    `export { createPushMessaging, pushWorkerPath } from './push.web';`,
+    __dirname,
+    {
+      // Never called here: the token needs Google's servers.
+      external: ['firebase/app', 'firebase/messaging'],
+      define: {
+        'process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG': JSON.stringify(JSON.stringify(config)),
+        'process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY': JSON.stringify('test-vapid-key'),
+      },
     },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'vx',
-    logLevel: 'silent',
-    // Never called here: the token needs Google's servers.
-    external: ['firebase/app', 'firebase/messaging'],
-    define: {
-      'process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG': JSON.stringify(JSON.stringify(config)),
-      'process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY': JSON.stringify('test-vapid-key'),
-    },
-  });
-  return result.outputFiles[0].text;
+  );
 }
 
-run('web push (Chromium, service worker)', () => {
-  let server: http.Server;
-  let origin = '';
-  let browser: Browser | null = null;
-
-  beforeAll(async () => {
-    const script = await bundle();
-    server = http.createServer((req, res) => {
-      if (req.url === '/voxilo-push-sw.js') {
-        res.setHeader('content-type', 'text/javascript');
-        res.end(worker);
-        return;
-      }
-      res.setHeader('content-type', 'text/html');
-      res.end(`<!doctype html><html><body><script>${script}</script></body></html>`);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath! });
-  }, 30000);
-
-  afterAll(async () => {
-    await browser?.close();
-    if (server) await new Promise((resolve) => server.close(resolve));
-  });
+describeInChromium('web push (Chromium, service worker)', () => {
+  const chrome = useChromiumPage(async () => ({
+    script: await bundle(),
+    files: { '/voxilo-push-sw.js': worker },
+  }));
 
   /** A page of the app with the worker registered as the adapter registers it. */
   async function openApp(): Promise<{ page: Page; cdp: CDPSession; registrationId: string }> {
-    const context = await browser!.newContext();
-    await context.grantPermissions(['notifications'], { origin });
+    const context = await chrome.browser.newContext();
+    await context.grantPermissions(['notifications'], { origin: chrome.origin });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const registered = new Promise<string>((resolve) => {
@@ -90,7 +49,7 @@ run('web push (Chromium, service worker)', () => {
       });
     });
     await cdp.send('ServiceWorker.enable');
-    await page.goto(`${origin}/`);
+    await page.goto(`${chrome.origin}/`);
     await page.evaluate(`(async () => {
       await navigator.serviceWorker.register(window.vx.pushWorkerPath, { scope: '/voxilo-push/' });
       const registration = await navigator.serviceWorker.getRegistration('/voxilo-push/');
@@ -105,7 +64,7 @@ run('web push (Chromium, service worker)', () => {
 
   const push = (cdp: CDPSession, registrationId: string, payload: unknown) =>
     cdp.send('ServiceWorker.deliverPushMessage', {
-      origin,
+      origin: chrome.origin,
       registrationId,
       data: JSON.stringify(payload),
     });
@@ -151,7 +110,7 @@ run('web push (Chromium, service worker)', () => {
       data: { link: '/assignment/4' },
     });
 
-    await page.goto(`${origin}/`);
+    await page.goto(`${chrome.origin}/`);
     const shown = await page.evaluate(`(async () => {
       const registration = await navigator.serviceWorker.getRegistration('/voxilo-push/');
       for (let i = 0; i < 50; i += 1) {

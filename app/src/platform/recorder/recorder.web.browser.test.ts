@@ -6,50 +6,19 @@
  * the WAV really is 16 kHz mono 16-bit whatever rate the browser captures at, level events
  * arrive and follow the very sound the WAV holds (a microphone playing a file).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as esbuild from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  bundleForPage,
+  describeInChromium,
+  FAKE_MICROPHONE,
+  launchChromium,
+  useChromiumPage,
+} from '@/testing/chromiumPage';
 
 import { encodeWav } from './wav';
-
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-const chromiumPath = findChromium();
-const run = chromiumPath ? describe : describe.skip;
-
-async function bundle(): Promise<string> {
-  // esbuild comes with the workspace's TypeScript tooling.
-  const result = await esbuild.build({
-    stdin: {
-      contents: `
-        export { createWavRecorder } from './recorder.web';
-        export { memoryFiles } from '../files/files.web';
-      `,
-      resolveDir: __dirname,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'vx',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 interface WavProbe {
   permission: boolean;
@@ -68,41 +37,30 @@ interface WavProbe {
   worklets?: number;
 }
 
-run('browser recorders (Chromium, fake microphone)', () => {
-  let server: http.Server;
-  let url = '';
-  let browser: Browser | null = null;
-
-  beforeAll(async () => {
-    const script = await bundle();
-    const tapModule = readFileSync(path.join(__dirname, '../../../public/vx-recorder-tap.js'));
-    // The page as the app's server sends it: scripts from its own origin only.
-    server = http.createServer((req, res) => {
-      res.setHeader('content-security-policy', "default-src 'self'; script-src 'self'");
-      if (req.url === '/bundle.js' || req.url === '/vx-recorder-tap.js') {
-        res.setHeader('content-type', 'application/javascript');
-        res.end(req.url === '/bundle.js' ? script : tapModule);
-        return;
-      }
-      res.setHeader('content-type', 'text/html');
-      res.end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-  }, 30000);
-
-  afterAll(async () => {
-    await browser?.close();
-    if (server) await new Promise((resolve) => server.close(resolve));
-  });
+describeInChromium('browser recorders (Chromium, fake microphone)', () => {
+  const chrome = useChromiumPage(
+    async () => ({
+      script: await bundleForPage(
+        `
+        export { createWavRecorder } from './recorder.web';
+        export { memoryFiles } from '../files/files.web';
+      `,
+        __dirname,
+      ),
+      // The page as the app's server sends it: scripts from its own origin only.
+      csp: "default-src 'self'; script-src 'self'",
+      files: {
+        '/vx-recorder-tap.js': readFileSync(
+          path.join(__dirname, '../../../public/vx-recorder-tap.js'),
+        ),
+      },
+    }),
+    FAKE_MICROPHONE,
+  );
 
   test('records a 16 kHz mono 16-bit WAV with level events every 120 ms', async () => {
-    const page = await browser!.newPage();
-    await page.goto(url);
+    const page = await chrome.browser.newPage();
+    await page.goto(chrome.origin);
     // Page code is plain JavaScript: the test's own code is transformed for Node, not for a page.
     const result: WavProbe = await page.evaluate(`(async () => {
       // Counts the audio-thread taps made, to tell the worklet from the main-thread fallback.
@@ -162,8 +120,8 @@ run('browser recorders (Chromium, fake microphone)', () => {
   }, 30000);
 
   test('release ends a recording without keeping its file', async () => {
-    const page = await browser!.newPage();
-    await page.goto(url);
+    const page = await chrome.browser.newPage();
+    await page.goto(chrome.origin);
     const result = await page.evaluate(`(async () => {
       const { createWavRecorder, memoryFiles } = window.vx;
       const recorder = createWavRecorder();
@@ -188,17 +146,13 @@ run('browser recorders (Chromium, fake microphone)', () => {
     for (let i = 2 * rate; i < pcm.length; i++)
       pcm[i] = Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate));
     writeFileSync(file, encodeWav(pcm, rate));
-    const own = await chromium.launch({
-      executablePath: chromiumPath!,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${file}%noloop`,
-      ],
-    });
+    const own = await launchChromium([
+      ...FAKE_MICROPHONE,
+      `--use-file-for-fake-audio-capture=${file}%noloop`,
+    ]);
     try {
       const page = await own.newPage();
-      await page.goto(url);
+      await page.goto(chrome.origin);
       const result: { levels: { t: number; db: number }[]; onset: number; rms: number[] } =
         await page.evaluate(`(async () => {
           const { createWavRecorder, memoryFiles } = window.vx;

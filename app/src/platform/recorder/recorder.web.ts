@@ -1,5 +1,6 @@
 import { memoryFiles } from '../files/files.web';
-import { askForMicrophone } from '../media/microphone.web';
+import { stopStream } from '../media/microphone.web';
+import { WebRecorderBase } from '../media/webRecorderBase';
 import type { AudioRecorder } from './index';
 import { LEVEL_INTERVAL_MS, LevelListeners } from './levelListeners';
 import { concatSamples, encodeWav, levelDb, resample, toInt16, WAV_SAMPLE_RATE } from './wav';
@@ -21,30 +22,10 @@ interface Capture {
  * The microphone through Web Audio, kept as float samples and encoded to 16 kHz 16-bit mono WAV
  * when the recording stops. The file goes to the page's temporary store.
  */
-class WebWavRecorder implements AudioRecorder {
-  private capture: Capture | null = null;
-  private starting: Promise<void> | null = null;
+class WebWavRecorder extends WebRecorderBase<Capture> implements AudioRecorder {
   private readonly levels = new LevelListeners();
 
-  get isRecording(): boolean {
-    return this.capture !== null;
-  }
-
-  requestPermission(): Promise<boolean> {
-    return askForMicrophone();
-  }
-
-  async start(path: string): Promise<void> {
-    await this.release();
-    this.starting = this.open(path);
-    try {
-      await this.starting;
-    } finally {
-      this.starting = null;
-    }
-  }
-
-  private async open(path: string): Promise<void> {
+  protected async open(path: string): Promise<Capture> {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
         channelCount: 1,
@@ -95,14 +76,10 @@ class WebWavRecorder implements AudioRecorder {
       track.onmute = pauseWhenInterrupted;
       track.onunmute = pauseWhenInterrupted;
     });
-    this.capture = capture;
+    return capture;
   }
 
-  async stop(): Promise<string | null> {
-    if (this.starting) await this.starting.catch(() => {});
-    const capture = this.capture;
-    if (!capture) return null;
-    this.capture = null;
+  protected async finish(capture: Capture): Promise<string> {
     const rate = capture.context.sampleRate;
     await capture.tap.flush();
     close(capture);
@@ -112,15 +89,12 @@ class WebWavRecorder implements AudioRecorder {
     return capture.path;
   }
 
-  onLevel(listener: (decibels: number) => void): () => void {
-    return this.levels.add(listener);
+  protected drop(capture: Capture): void {
+    close(capture);
   }
 
-  async release(): Promise<void> {
-    if (this.starting) await this.starting.catch(() => {});
-    const capture = this.capture;
-    this.capture = null;
-    if (capture) close(capture);
+  onLevel(listener: (decibels: number) => void): () => void {
+    return this.levels.add(listener);
   }
 }
 
@@ -202,7 +176,7 @@ function close(capture: Capture): void {
   clearInterval(capture.timer);
   capture.tap.detach();
   capture.source.disconnect();
-  capture.stream.getTracks().forEach((track) => track.stop());
+  stopStream(capture.stream);
   void capture.context.close().catch(() => {});
 }
 
