@@ -7,13 +7,17 @@ import { colors } from './palette';
 export const fontSizes = {
   xxs: 9,
   tiny: 9.5,
+  mini: 10.5,
   xs: 11,
   xsPlus: 11.5,
   sm: 12,
   smPlus: 12.5,
   md: 13,
+  mdPlus: 13.5,
   base: 14,
+  basePlus: 14.5,
   body: 15,
+  bodyPlus: 15.5,
   lg: 16,
   xl: 17,
   xxl: 18,
@@ -28,13 +32,17 @@ export const fontSizes = {
 
 export type FontSize = keyof typeof fontSizes;
 
-/** Spacing steps for gaps, paddings and margins. */
+/** Spacing steps for gaps, paddings and margins; a `…Plus` step lies halfway to the next one. */
 export const spacing = {
   xxs: 2,
   xs: 4,
+  xsPlus: 6,
   sm: 8,
+  smPlus: 10,
   md: 12,
+  mdPlus: 14,
   lg: 16,
+  lgPlus: 18,
   xl: 20,
   xxl: 24,
   xxxl: 32,
@@ -46,7 +54,7 @@ const preset = (weight: FontWeight, size: FontSize, color: string = colors.ink):
   color,
 });
 
-/** The text roles of the app; each is a weight, a size and a default colour. */
+/** The text presets of the app, one a role; each is a weight, a size and a default colour. */
 export const textVariants = {
   /** Big figures (a score, a level). */
   display: preset(900, 'h1'),
