@@ -13,7 +13,8 @@ import {
   type TestServer,
 } from '@/testing/testServer';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { clearExtras, useAssignmentExtra } from '@/core/router/navigationExtras';
+import { useAssignment } from '@/core/data/assignments';
+import { clearExtras } from '@/core/router/navigationExtras';
 import { asText } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
 import { authProvider, type UserRecord } from '@/core/session/AuthNotifier';
@@ -84,10 +85,11 @@ function StandIn({ name }: { name: string }) {
   return <Text>{`${name} ${pathname}`}</Text>;
 }
 
+// The record as the screen gets it: from the list on hand (home's tiles), else by id.
 function AssignmentStandIn() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const record = useAssignmentExtra(asText(id));
-  return <Text>{`Tarea ${asText(id)}: ${asText(record.title)}`}</Text>;
+  const task = useAssignment(asText(id));
+  return <Text>{`Tarea ${asText(id)}: ${task.data?.title ?? ''}`}</Text>;
 }
 
 const appDir = path.join(__dirname, '..', 'app');

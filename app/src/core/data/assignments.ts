@@ -1,13 +1,20 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { api, type Id } from '@/core/api/endpoints';
+import { asObjectList, asText, isObject, type JsonObject } from '@/core/api/json';
 import { dataOrFail, LoadError, shouldRetry } from '@/core/state/queryClient';
 
 import { invalidateNotifications } from './notifications';
-import { asObjectList, asText, isObject, type JsonObject } from '@/core/state/json';
 
-/** An assignment as the task tiles show it. */
+/** An assignment as the task tiles and the assignment screen draw it. */
 export interface Task {
   /** "" when absent: the tile then opens nothing. */
   id: string;
@@ -21,8 +28,14 @@ export interface Task {
   status: string;
   /** The grade as text; "" when absent. */
   score: string;
-  /** The record as sent, handed to the assignment screen when the tile opens it. */
-  source: Readonly<JsonObject>;
+  description: string;
+  instructions: string;
+  /** The teacher's words once graded; "" when none. */
+  feedback: string;
+  /** The student's own written answer, once handed in; "" when none. */
+  content: string;
+  /** A recording went with the hand-in. */
+  hasAudio: boolean;
 }
 
 /** A grade out of the assignment's points, "9/10"; the score alone when the points are unknown. */
@@ -31,6 +44,7 @@ export function gradeText(score: string, points: string | number | null): string
   return out === '' || out === '0' ? score : `${score}/${out}`;
 }
 
+/** One assignment record of the backend; absent members get their defaults. */
 export function readTask(data: JsonObject): Task {
   return {
     id: asText(data.id),
@@ -40,7 +54,11 @@ export function readTask(data: JsonObject): Task {
     dueAt: asText(data.due_at),
     status: asText(data.status, 'pending'),
     score: asText(data.score),
-    source: { ...data },
+    description: asText(data.description),
+    instructions: asText(data.instructions),
+    feedback: asText(data.feedback),
+    content: asText(data.content),
+    hasAudio: data.has_audio === true,
   };
 }
 
@@ -85,44 +103,85 @@ export function useAssignmentList() {
   return useQuery(assignmentListProvider);
 }
 
-/** One assignment's record as sent, by id: for a screen opened without the record in hand. */
+/** The backend refused the id (not the student's, gone, or no id at all): it is not there. */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof LoadError && error.statusCode >= 400 && error.statusCode < 500;
+}
+
+/** One assignment by id; throws a LoadError when it cannot be had (4xx: there is none). */
+export async function loadAssignment(id: string): Promise<Task> {
+  // Only digits name an assignment; anything else is not asked for.
+  if (!/^\d{1,12}$/.test(id)) throw new LoadError('assignment: no such id', 404);
+  const data = dataOrFail(await api.assignment(id));
+  if (!isObject(data) || !isObject(data.assignment)) {
+    throw new LoadError('assignment: no record', 200);
+  }
+  return readTask(data.assignment);
+}
+
+/** One assignment by id. */
 export const assignmentProvider = (id: string) =>
   queryOptions({
     queryKey: assignmentsKeys.detail(id),
-    queryFn: async (): Promise<JsonObject> => {
-      const data = dataOrFail(await api.assignment(id));
-      if (!isObject(data) || !isObject(data.assignment)) {
-        throw new LoadError('assignment: no record', 200);
-      }
-      return { ...data.assignment };
-    },
-    // Refused (not the student's, or gone): asking again changes nothing.
-    retry: (failures, error) =>
-      !(error instanceof LoadError && error.statusCode >= 400 && error.statusCode < 500) &&
-      shouldRetry(failures, error),
+    queryFn: () => loadAssignment(id),
+    // Refused: asking again changes nothing.
+    retry: (failures, error) => !isNotFound(error) && shouldRetry(failures, error),
   });
 
-/** The record by id; `enabled` false when the record is in hand already. */
-export function useAssignment(id: string, enabled: boolean) {
-  return useQuery({ ...assignmentProvider(id), enabled: enabled && id !== '' });
-}
+const _lists: readonly QueryKey[] = [assignmentsKeys.mine, assignmentsKeys.list];
 
 /**
- * Hands an assignment in (the recording as multipart when its file is still there). On success
- * every assignment query is stale (the list, home's tiles, the record), and so are the notices.
+ * The assignment as a list already on hand holds it (home's tiles, the assignments screen), with
+ * the time that list was loaded; none when no list holds it or the list is stale (a push told
+ * of a grade, a hand-in), so the record is then asked for by id.
  */
-export async function handInAssignment(
+export function seedFromLists(
   client: QueryClient,
-  id: Id,
-  work: { content: string; audioPath: string | null },
-  idempotencyKey: string,
-): Promise<ApiResponse> {
-  const response = await api.submitAssignment(id, work.content, work.audioPath, idempotencyKey);
-  if (response.success) {
-    await Promise.all([
-      client.invalidateQueries({ queryKey: assignmentsKeys.all }),
-      invalidateNotifications(client),
-    ]);
+  id: string,
+): { data: Task; updatedAt: number } | undefined {
+  for (const key of _lists) {
+    const state = client.getQueryState<Task[]>(key);
+    if (!state?.data || state.isInvalidated) continue;
+    const found = state.data.find((task) => task.id === id);
+    if (found) return { data: found, updatedAt: state.dataUpdatedAt };
   }
-  return response;
+  return undefined;
+}
+
+/** The assignment at `id`: from a list on hand when opened from one, else loaded by id. */
+export function useAssignment(id: string) {
+  const client = useQueryClient();
+  const seed = seedFromLists(client, id);
+  return useQuery({
+    ...assignmentProvider(id),
+    initialData: seed?.data,
+    initialDataUpdatedAt: seed?.updatedAt,
+  });
+}
+
+/** Every assignment query is stale: a push told of a change (a grade) the lists do not show. */
+export function invalidateAssignments(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: assignmentsKeys.all });
+}
+
+/** After a hand-in: every assignment query (the lists, home's tiles, the record) and the notices. */
+export async function afterHandIn(client: QueryClient): Promise<void> {
+  await Promise.all([invalidateAssignments(client), invalidateNotifications(client)]);
+}
+
+export interface HandInWork {
+  content: string;
+  /** The recording, sent as multipart when its file is still there. */
+  audioPath: string | null;
+  idempotencyKey: string;
+}
+
+/** Hands assignment `id` in; the answer is the backend's (the API client never throws). */
+export function useHandIn(id: Id) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (work: HandInWork): Promise<ApiResponse> =>
+      api.submitAssignment(id, work.content, work.audioPath, work.idempotencyKey),
+    onSuccess: (response) => (response.success ? afterHandIn(client) : undefined),
+  });
 }

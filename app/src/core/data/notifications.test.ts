@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { invalidateHomeData } from '@/features/assignments/homeDataKey';
+import { afterHandIn } from '@/core/data/assignments';
 import { invalidateAfterLesson } from '@/features/learn/lesson/afterCompletion';
 
 import { invalidateNotifications, notificationsKeys } from './notifications';
@@ -8,7 +8,7 @@ import { invalidateNotifications, notificationsKeys } from './notifications';
 // What may write a notice reloads the bell's count (watched or not, it is stale afterwards).
 test.each<[string, (client: QueryClient) => unknown]>([
   ['a completed lesson', invalidateAfterLesson],
-  ['a hand-in', invalidateHomeData],
+  ['a hand-in', afterHandIn],
   ['a review session or a push', invalidateNotifications],
 ])('after %s the unread count is stale', async (_case, after) => {
   const client = new QueryClient();

@@ -362,6 +362,10 @@ const es = {
   'task.playRecording': 'Escuchar tu grabación',
   'task.stopPlaying': 'Detener',
   'task.recordAgain': 'Grabar de nuevo',
+  'task.notFound': 'Tarea no encontrada',
+  'task.toList': 'Ver todas las tareas',
+  'chat.notFound': 'Conversación no encontrada',
+  'chat.toHub': 'Elegir una conversación',
 } as const;
 
 /** A key of the text table: an area and a name joined by a dot. */
@@ -725,6 +729,10 @@ const en: Record<StringKey, string> = {
   'task.playRecording': 'Play your recording',
   'task.stopPlaying': 'Stop',
   'task.recordAgain': 'Record again',
+  'task.notFound': 'Assignment not found',
+  'task.toList': 'See all assignments',
+  'chat.notFound': 'Conversation not found',
+  'chat.toHub': 'Choose a conversation',
 };
 
 /** The text table: language code → key → text. */

@@ -1,10 +1,4 @@
-import {
-  clearExtras,
-  pushWithExtra,
-  readAssignmentExtra,
-  readChatThreadExtra,
-  takeExtra,
-} from './navigationExtras';
+import { clearExtras, pushWithExtra, readChatThreadExtra, takeExtra } from './navigationExtras';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ router: { push: (path: string) => mockPush(path) } }));
@@ -46,19 +40,5 @@ describe('readChatThreadExtra', () => {
     ['an empty title stays', { title: '' }, { title: '' }],
   ])('%s', (_name, extra, expected) => {
     expect(readChatThreadExtra(extra)).toEqual(expected);
-  });
-});
-
-describe('readAssignmentExtra', () => {
-  test.each([undefined, null, 'essay', 42, ['a']])('%p gives an empty map', (extra) => {
-    expect(readAssignmentExtra(extra)).toEqual({});
-  });
-
-  test('an object is copied, so the screen cannot change the caller’s record', () => {
-    const record = { id: 4, title: 'Essay', submitted: false };
-    const copy = readAssignmentExtra(record);
-    expect(copy).toEqual(record);
-    copy.submitted = true;
-    expect(record.submitted).toBe(false);
   });
 });

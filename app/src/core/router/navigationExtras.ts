@@ -1,7 +1,7 @@
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
 
-import { asText, isObject, type JsonObject } from '@/core/state/json';
+import { asText, isObject } from '@/core/state/json';
 
 import { routes } from './routes';
 
@@ -47,11 +47,6 @@ export function readChatThreadExtra(extra: unknown): ChatThreadExtra {
   return result;
 }
 
-/** An assignment's extra: a copy of the record when it is an object, else an empty map. */
-export function readAssignmentExtra(extra: unknown): JsonObject {
-  return isObject(extra) ? { ...extra } : {};
-}
-
 /**
  * Switches to the Learn tab at a course's path. The course list is put below it in that tab's
  * stack when it is not there yet, so back and a tap on Learn lead to the list.
@@ -65,19 +60,13 @@ export function openChatThread(id: string | number, extra: ChatThreadExtra): voi
   pushWithExtra(routes.chatThreadPath(id), extra);
 }
 
-/** Opens an assignment with the record the caller already holds. */
-export function openAssignment(id: string | number, record: JsonObject): void {
-  pushWithExtra(routes.assignmentPath(id), record);
+/** Opens an assignment by its id (its screen finds the record in a list on hand or loads it). */
+export function openAssignment(id: string | number): void {
+  router.push(routes.assignmentPath(id) as Href);
 }
 
 /** The thread's extra for the screen at /chat/:id, taken once when the screen first draws. */
 export function useChatThreadExtra(id: string): ChatThreadExtra {
   const [extra] = useState(() => readChatThreadExtra(takeExtra(routes.chatThreadPath(id))));
-  return extra;
-}
-
-/** The assignment record for the screen at /assignment/:id, taken once when it first draws. */
-export function useAssignmentExtra(id: string): JsonObject {
-  const [extra] = useState(() => readAssignmentExtra(takeExtra(routes.assignmentPath(id))));
   return extra;
 }

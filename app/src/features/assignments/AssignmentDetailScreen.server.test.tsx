@@ -11,18 +11,18 @@ import path from 'node:path';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
-import { clearExtras, openAssignment } from '@/core/router/navigationExtras';
+import { openAssignment } from '@/core/router/navigationExtras';
 import { asObject, asObjectList, asText } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
+import { Text } from '@/core/widgets';
 import { fakeM4aBytes } from '@/platform/aacRecorder/aacRecorder.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
-import { run, settle } from '@/testing/formHarness';
+import { settle } from '@/testing/formHarness';
 import { startReferenceServer, type ReferenceServer } from '@/testing/referenceServer';
 
 import { AssignmentDetailScreen } from './AssignmentDetailScreen';
@@ -59,7 +59,6 @@ afterAll(async () => {
 afterEach(async () => {
   await cleanup();
   queryClient.clear();
-  clearExtras();
   jest.useRealTimers();
 });
 
@@ -93,8 +92,9 @@ test('a recording with a written answer is handed in as multipart and the server
     { initialUrl: '/' },
   );
   await rendered;
-  await act(async () => openAssignment(asText(task.id), task));
-  await run(40);
+  // Opened by id alone: the screen loads the record from the server.
+  await act(async () => openAssignment(asText(task.id)));
+  await settle(() => expect(screen.getByLabelText('Tu respuesta')).toBeOnTheScreen());
 
   await fireEvent.changeText(screen.getByLabelText('Tu respuesta'), 'Hello, I am Ana.');
   await fireEvent.press(screen.getByRole('button', { name: 'Grabar audio (opcional)' }));

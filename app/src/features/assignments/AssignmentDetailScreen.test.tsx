@@ -1,17 +1,16 @@
 /** @jest-environment node */
 // The assignment screen driven as a student would, over the real ApiClient against a real HTTP
 // server on 127.0.0.1. Only the devices are fakes: the recorder and the temporary files.
-import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { Stack, router } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { api } from '@/core/api/endpoints';
-import { assignmentsKeys } from '@/core/data/assignments';
+import { useMyAssignments } from '@/core/data/assignments';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { clearExtras, openAssignment } from '@/core/router/navigationExtras';
+import { openAssignment } from '@/core/router/navigationExtras';
 import { queryClient } from '@/core/state/queryClient';
+import { Text } from '@/core/widgets';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
 import type { FakeAacRecorder } from '@/platform/aacRecorder/aacRecorder.fake';
 import type { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
@@ -85,7 +84,6 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup();
   queryClient.clear();
-  clearExtras();
   clearMessagesForTests();
   LocaleNotifier.resetForTests();
   jest.useRealTimers();
@@ -93,25 +91,35 @@ afterEach(async () => {
 
 const handedIn = { success: true, message: 'Tarea entregada', data: { assignment: {} } };
 
-/** The backend: the task list of home and the hand-in of any assignment. */
+// The student's assignments as the backend holds them.
+let mine: Record<string, unknown>[] = [];
+
+/** The backend: the task list of home, each record by its id, and the hand-in of any. */
 function serve(submit = json(200, handedIn)) {
   server.handle((req, res) => {
     if (req.method === 'GET' && req.path === '/assignments/mine') {
-      return sendJson(res, 200, { success: true, data: { assignments: [] } });
+      return sendJson(res, 200, { success: true, data: { assignments: mine } });
+    }
+    const one = /^\/assignments\/([^/]+)$/.exec(req.path);
+    const found = one && mine.find((a) => String(a.id) === one[1]);
+    if (req.method === 'GET' && found) {
+      return sendJson(res, 200, { success: true, data: { assignment: found } });
     }
     if (req.method === 'POST' && /^\/assignments\/[^/]+\/submit$/.test(req.path)) {
       return submit(req, res);
     }
-    sendJson(res, 404, { success: false, message: 'No encontrado' });
+    sendJson(res, 404, { success: false, message: 'Tarea no encontrada' });
   });
 }
 
 const submits = () => server.requests.filter((r) => r.path.endsWith('/submit'));
 const taskLoads = () => server.requests.filter((r) => r.path === '/assignments/mine');
+const recordLoads = (id: string | number) =>
+  server.requests.filter((r) => r.method === 'GET' && r.path === `/assignments/${id}`);
 
 // Home, reduced to the one thing a hand-in must refresh: the task list.
 function HomeStandIn() {
-  const tasks = useQuery({ queryKey: assignmentsKeys.mine, queryFn: () => api.myAssignments() });
+  const tasks = useMyAssignments();
   return <Text>{tasks.data ? 'Inicio' : '…'}</Text>;
 }
 
@@ -129,6 +137,7 @@ const routeTree = {
   _layout: Layout,
   '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
   '(tabs)/home': HomeStandIn,
+  assignments: () => <Text>Lista de tareas</Text>,
   'assignment/[id]': AssignmentDetailScreen,
 };
 
@@ -142,19 +151,20 @@ const writing = {
   instructions: 'Usa «have» y los posesivos.',
 };
 
-async function openFromHome(record: Record<string, unknown> | null, id: string | number = 7) {
+/** Home's list holds `record`; its tile opens the screen by id. */
+async function openFromHome(record: Record<string, unknown>) {
+  mine = [record];
   const rendered = renderRouter(routeTree, { initialUrl: '/home' });
   await rendered;
   await settle(() => expect(screen.getByText('Inicio')).toBeOnTheScreen());
-  await act(async () => {
-    if (record) openAssignment(id, record);
-    else router.push(`/assignment/${id}`);
-  });
+  await act(async () => openAssignment(String(record.id)));
   await run(40);
   return { pathname: () => rendered.getPathname() };
 }
 
-async function openDirectly(id: string) {
+/** Opened at its address (a reload, a link), with `records` on the backend. */
+async function openDirectly(id: string, records: Record<string, unknown>[] = []) {
+  mine = records;
   const rendered = renderRouter(routeTree, { initialUrl: `/assignment/${id}` });
   await rendered;
   await run(40);
@@ -432,6 +442,8 @@ describe('what the screen shows', () => {
     expect(hasIcon('spellcheck')).toBe(true);
     expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Entregar tarea' })).toBeNull();
+    // Home's list held the whole record: it was not asked for again.
+    expect(recordLoads(7)).toHaveLength(0);
   });
 
   test('submitted without feedback: only the submitted card', async () => {
@@ -453,11 +465,11 @@ describe('what the screen shows', () => {
     expect(answerField()).toBeOnTheScreen();
   });
 
-  test('opened without a record: the clipboard, " · 0 pts", the form; the hand-in goes to the route id', async () => {
-    const opened = await openDirectly('5');
-    expect(screen.getByText(' · 0 pts')).toBeOnTheScreen();
-    expect(hasIcon('assignment')).toBe(true);
-    expect(screen.queryByText('Descripción')).toBeNull();
+  test('opened by its address, the record is loaded by id; the hand-in goes to that id', async () => {
+    const opened = await openDirectly('5', [{ ...writing, id: 5 }]);
+    await settle(() => expect(screen.getByText(writing.title)).toBeOnTheScreen());
+    expect(screen.getByText('Escritura · 10 pts')).toBeOnTheScreen();
+    expect(recordLoads(5)).toHaveLength(1);
     await fireEvent.changeText(answerField(), 'Hi');
     await fireEvent.press(submitButton());
     await settle(() => expect(submits()).toHaveLength(1));
@@ -466,6 +478,37 @@ describe('what the screen shows', () => {
     // Nothing below it: Continue, like back, switches to home.
     await fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await settle(() => expect(opened.pathname()).toBe('/home'));
+  });
+
+  test.each([
+    ['an id the backend does not know', '999', 1],
+    ['an id of no digits', 'abc', 0],
+  ])('%s: "Tarea no encontrada", no form, and a way to the list', async (_case, id, asked) => {
+    const opened = await openDirectly(id, [{ ...writing, id: 5 }]);
+    await settle(() => expect(screen.getByText('Tarea no encontrada')).toBeOnTheScreen());
+    expect(recordLoads(id)).toHaveLength(asked);
+    expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
+    expect(screen.queryByText(/pts$/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver todas las tareas' }));
+    await settle(() => expect(opened.pathname()).toBe('/assignments'));
+    expect(screen.getByText('Lista de tareas')).toBeOnTheScreen();
+  });
+
+  test('a record that cannot be loaded: the error and a retry, which loads it', async () => {
+    server.handle((_req, res) => sendJson(res, 500, { success: false, message: 'Error interno' }));
+    mine = [];
+    await renderRouter(routeTree, { initialUrl: '/assignment/5' });
+    // The loader's retries run first (some 40 s of the app's time), then the failure shows.
+    for (let turn = 0; turn < 100 && screen.queryByText('Algo salió mal') === null; turn++) {
+      await run(500);
+    }
+    expect(screen.getByText('Algo salió mal')).toBeOnTheScreen();
+    expect(recordLoads(5).length).toBeGreaterThan(1);
+    expect(screen.queryByText('Tarea no encontrada')).toBeNull();
+    mine = [{ ...writing, id: 5, status: 'graded', score: 9, feedback: 'Bien' }];
+    serve();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await settle(() => expect(screen.getByText('Calificada: 9/10')).toBeOnTheScreen());
   });
 
   test('in English', async () => {
@@ -477,6 +520,12 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Graded: 8/10')).toBeOnTheScreen();
     expect(screen.getByText('Teacher feedback')).toBeOnTheScreen();
     expect(screen.getByText('Description')).toBeOnTheScreen();
+    await cleanup();
+    queryClient.clear();
+
+    await openDirectly('999');
+    await settle(() => expect(screen.getByText('Assignment not found')).toBeOnTheScreen());
+    expect(screen.getByRole('button', { name: 'See all assignments' })).toBeOnTheScreen();
   });
 
   test('a take in hand: the round button plays it, a button of its own records again', async () => {

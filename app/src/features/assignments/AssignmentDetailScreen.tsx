@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
-import { handInAssignment, useAssignment } from '@/core/data/assignments';
+import { isNotFound, useAssignment, useHandIn, type Task } from '@/core/data/assignments';
 import { RecordingAnnouncer } from '@/core/a11y/useRecordingAnnouncement';
 import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
-import { useAssignmentExtra } from '@/core/router/navigationExtras';
+import { routes } from '@/core/router/routes';
 import { asText } from '@/core/state/json';
 import { useSubmit } from '@/core/state/useSubmit';
 import { spacing, typeStyle } from '@/core/theme/typography';
@@ -19,6 +18,7 @@ import {
   AppImage,
   BackArrowButton,
   BlueSheetScaffold,
+  ErrorView,
   FlatCard,
   LoadingView,
   PrimaryButton,
@@ -31,7 +31,6 @@ import { createAacRecorder, type AacRecorder } from '@/platform/aacRecorder';
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audioPlayer';
 import { files } from '@/platform/files';
 
-import { readAssignment, type Assignment } from './assignmentRecord';
 import {
   assignmentSubtitle,
   handedInLine,
@@ -57,23 +56,19 @@ function usePlayer(): AudioPlayer {
 }
 
 /**
- * One assignment, from the record the task tile handed over: read-only once handed in,
- * otherwise a written answer and an optional recording to hand in.
+ * One assignment at /assignment/:id, loaded by its id (from the list on hand when opened from
+ * one): read-only once handed in, otherwise a written answer and an optional recording to hand
+ * in. An id the backend does not know for this student is "not found", with a way to the list.
  */
 export function AssignmentDetailScreen() {
   const t = useTr();
   const params = useLocalSearchParams<{ id: string }>();
-  const id = asText(params.id);
-  const extra = useAssignmentExtra(id);
-  // Opened without the record (a deep link, a reload): it is loaded by id; failing that, the
-  // screen shows the empty record's form and the hand-in still goes to the route's id.
-  const handedOver = Object.keys(extra).length > 0;
-  const loaded = useAssignment(id, !handedOver);
-  const record = handedOver ? extra : loaded.data;
-  const task = useMemo(() => readAssignment(record ?? {}), [record]);
+  const id = asText(Array.isArray(params.id) ? params.id[0] : params.id);
+  const loaded = useAssignment(id);
+  const task = loaded.data;
   const player = usePlayer();
   const close = useCloseOr('/home');
-  const client = useQueryClient();
+  const handInCall = useHandIn(id);
   const submit = useSubmit();
   const recorder = useRecorder();
 
@@ -156,7 +151,7 @@ export function AssignmentDetailScreen() {
         return;
       }
       await submit.run(
-        () => handInAssignment(client, id, work, handInKey),
+        () => handInCall.mutateAsync({ ...work, idempotencyKey: handInKey }),
         (response) => {
           if (response.success) {
             setIsSubmitted(true);
@@ -206,9 +201,15 @@ export function AssignmentDetailScreen() {
     [player],
   );
 
-  // Opened without the record, it shows once loaded; if it cannot be, the empty record's form.
-  if (!handedOver && record === undefined && !loaded.isError) {
-    return <BlueSheetScaffold header={header} body={<LoadingView />} />;
+  if (task === undefined) {
+    const body = !loaded.isError ? (
+      <LoadingView />
+    ) : isNotFound(loaded.error) ? (
+      <_NotFound t={t} />
+    ) : (
+      <ErrorView message={t('common.error')} onRetry={() => void loaded.refetch()} />
+    );
+    return <BlueSheetScaffold header={header} body={body} />;
   }
 
   const body = isSubmitted ? (
@@ -287,7 +288,7 @@ export function AssignmentDetailScreen() {
   return <BlueSheetScaffold header={header} body={body} />;
 }
 
-function _Summary({ task }: { task: Assignment }) {
+function _Summary({ task }: { task: Task }) {
   const look = taskLook(task.type);
   return (
     <View style={styles.summary}>
@@ -304,7 +305,7 @@ function _Summary({ task }: { task: Assignment }) {
   );
 }
 
-function _HandedIn({ task, t, onPlay }: { task: Assignment; t: Tr; onPlay: () => void }) {
+function _HandedIn({ task, t, onPlay }: { task: Task; t: Tr; onPlay: () => void }) {
   return (
     <>
       <FlatCard color={colors.paleGreen} style={styles.gap}>
@@ -426,6 +427,24 @@ function _AudioRecorderTile({
         )}
       </View>
     </FlatCard>
+  );
+}
+
+/** No such assignment for this student: said so, with the way to the whole list. */
+function _NotFound({ t }: { t: Tr }) {
+  return (
+    <View style={styles.submitted}>
+      <MaterialIcons name="search-off" size={46} color={colors.mutedGrey} aria-hidden />
+      <Text variant="headline" accessibilityRole="alert" style={styles.submittedTitle}>
+        {t('task.notFound')}
+      </Text>
+      <View style={styles.continue}>
+        <PrimaryButton
+          label={t('task.toList')}
+          onPressed={() => router.replace(routes.assignments as Href)}
+        />
+      </View>
+    </View>
   );
 }
 

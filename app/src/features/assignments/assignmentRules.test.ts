@@ -1,7 +1,7 @@
+import { readTask } from '@/core/data/assignments';
 import { strings } from '@/core/i18n/strings';
 import type { StringKey } from '@/core/i18n/tr';
 
-import { readAssignment } from './assignmentRecord';
 import {
   assignmentSubtitle,
   handedInLine,
@@ -15,29 +15,36 @@ const en = (key: StringKey) => strings.en[key];
 
 describe('an assignment record', () => {
   test('an empty record reads as every default', () => {
-    expect(readAssignment({})).toEqual({
+    expect(readTask({})).toEqual({
+      id: '',
       title: '',
       type: '',
-      points: '0',
+      points: null,
+      dueAt: '',
       status: 'pending',
+      score: '',
       description: '',
       instructions: '',
-      score: '',
       feedback: '',
       content: '',
       hasAudio: false,
     });
   });
 
-  test('members are read by their text form', () => {
-    const a = readAssignment({ title: 'T', points: 15, score: 9.5, status: 'graded', type: 7 });
-    expect([a.title, a.points, a.score, a.status, a.type]).toEqual([
+  test('members are read by their text form; points only as a number', () => {
+    const a = readTask({ id: 4, title: 'T', points: 15, score: 9.5, status: 'graded', type: 7 });
+    expect([a.id, a.title, a.points, a.score, a.status, a.type]).toEqual([
+      '4',
       'T',
-      '15',
+      15,
       '9.5',
       'graded',
       '7',
     ]);
+    expect(readTask({ points: '15', has_audio: 'yes' })).toMatchObject({
+      points: null,
+      hasAudio: false,
+    });
   });
 });
 
@@ -57,7 +64,7 @@ describe('the rules of the screen', () => {
     [{ type: 'essay', points: 5 }, 'essay · 5 pts'],
     [{}, ' · 0 pts'],
   ])('subtitle of %j', (record, expected) => {
-    expect(assignmentSubtitle(readAssignment(record))).toBe(expected);
+    expect(assignmentSubtitle(readTask(record))).toBe(expected);
   });
 
   test.each([
@@ -71,7 +78,7 @@ describe('the rules of the screen', () => {
     [{ status: 'submitted', score: 9 }, es, '¡Tarea entregada!'],
     [{ status: 'submitted' }, en, 'Assignment submitted!'],
   ])('the handed-in line of %j', (record, t, expected) => {
-    expect(handedInLine(readAssignment(record), t)).toBe(expected);
+    expect(handedInLine(readTask(record), t)).toBe(expected);
   });
 
   test.each([

@@ -1,8 +1,6 @@
 import { typeName } from '@/core/format/typeNames';
-import { gradeText } from '@/core/data/assignments';
+import { gradeText, type Task } from '@/core/data/assignments';
 import type { StringKey } from '@/core/i18n/tr';
-
-import type { Assignment } from './assignmentRecord';
 
 /** Handed in already: the screen is read-only. */
 export function isHandedIn(status: string): boolean {
@@ -10,12 +8,12 @@ export function isHandedIn(status: string): boolean {
 }
 
 /** "Gramática · 10 pts": the type through the text table, an unknown one as sent. */
-export function assignmentSubtitle(a: Assignment): string {
-  return `${typeName(a.type)} · ${a.points} pts`;
+export function assignmentSubtitle(a: Task): string {
+  return `${typeName(a.type)} · ${a.points ?? 0} pts`;
 }
 
 /** The read-only card's line: "Calificada: 9/10" when graded, else "¡Tarea entregada!". */
-export function handedInLine(a: Assignment, t: (key: StringKey) => string): string {
+export function handedInLine(a: Task, t: (key: StringKey) => string): string {
   return a.status === 'graded'
     ? `${t('task.graded')}: ${gradeText(a.score, a.points)}`
     : t('task.submitted');
