@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { demoEmail, demoPassword } from '@/core/api/config';
@@ -19,17 +10,17 @@ import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import { useShownMessage } from '@/core/i18n/useShownMessage';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { useInsets } from '@/core/widgets/Screen';
 import { hasErrors, loginErrors, type FieldErrors } from '@/core/forms/fieldRules';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
-import { PrimaryButton } from '@/core/widgets';
-import { EmailField, FormErrorBox, FormScroll, PasswordField } from '@/core/widgets/form';
+import { EmailField, PasswordField } from '@/core/widgets/form';
+import { Text } from '@/core/widgets/Text';
 
 import { AuthCard } from './AuthCard';
+import { AuthLink, AuthPage, AuthSubmit } from './AuthForm';
 import { demoAccount } from './authRules';
 
 /**
@@ -39,7 +30,6 @@ import { demoAccount } from './authRules';
  */
 export const LoginScreen = memo(function LoginScreen() {
   const tr = useTr();
-  const insets = useInsets();
   const [demo] = useState(() => demoAccount(demoEmail, demoPassword));
   const [email, setEmail] = useState(demo?.email ?? '');
   const [password, setPassword] = useState('');
@@ -64,82 +54,71 @@ export const LoginScreen = memo(function LoginScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <FormScroll
-        contentStyle={[
-          styles.content,
-          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 },
-        ]}
-      >
-        <LanguageToggle style={styles.toggle} />
-        <View style={styles.middle}>
-          <AuthCard duration={350}>
-            <BrandBadge />
-            <Text accessibilityRole="header" style={styles.brand}>
-              Voxilo
+    <AuthPage topGap={spacing.md}>
+      <LanguageToggle style={styles.toggle} />
+      <View style={styles.middle}>
+        <AuthCard duration={350}>
+          <BrandBadge />
+          <Text accessibilityRole="header" variant="display" style={styles.brand}>
+            Voxilo
+          </Text>
+          <Text variant="label" color={textColors.greenText} style={styles.centred}>
+            {tr('auth.slogan')}
+          </Text>
+          <Text variant="title" style={styles.welcome}>
+            {tr('auth.welcome')}
+          </Text>
+          <Text variant="secondary" style={styles.centred}>
+            {tr('auth.subtitle')}
+          </Text>
+
+          <EmailField
+            label={tr('auth.email')}
+            value={email}
+            onChangeText={setEmail}
+            error={fieldErrors.email ? tr(fieldErrors.email) : null}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <PasswordField
+            inputRef={passwordField}
+            label={tr('auth.password')}
+            value={password}
+            onChangeText={setPassword}
+            error={fieldErrors.password ? tr(fieldErrors.password) : null}
+            returnKeyType="go"
+            onSubmitEditing={() => void _submit()}
+          />
+          <AuthLink
+            label={tr('auth.forgot')}
+            onPress={() => router.push(routes.forgotPassword)}
+            align="flex-end"
+          />
+
+          <AuthSubmit
+            refusal={errorText}
+            label={tr('auth.login')}
+            icon="arrow-forward"
+            loading={submit.busy}
+            onPressed={() => void _submit()}
+          />
+
+          <AuthLink
+            lead={tr('auth.noAccount')}
+            label={tr('auth.registerCta')}
+            onPress={() => router.push(routes.register)}
+          />
+
+          {demo ? (
+            <Text variant="caption" style={styles.centred}>
+              {tr('auth.demoHint')}
+              {demo.email} / {demo.password}
             </Text>
-            <Text style={styles.slogan}>{tr('auth.slogan')}</Text>
-            <Text style={styles.welcome}>{tr('auth.welcome')}</Text>
-            <Text style={styles.subtitle}>{tr('auth.subtitle')}</Text>
-
-            <EmailField
-              label={tr('auth.email')}
-              value={email}
-              onChangeText={setEmail}
-              error={fieldErrors.email ? tr(fieldErrors.email) : null}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <PasswordField
-              inputRef={passwordField}
-              label={tr('auth.password')}
-              value={password}
-              onChangeText={setPassword}
-              error={fieldErrors.password ? tr(fieldErrors.password) : null}
-              returnKeyType="go"
-              onSubmitEditing={() => void _submit()}
-            />
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => router.push(routes.forgotPassword)}
-              hitSlop={10}
-              style={styles.forgot}
-            >
-              <Text style={styles.link}>{tr('auth.forgot')}</Text>
-            </Pressable>
-
-            {errorText !== null ? <FormErrorBox message={errorText} /> : null}
-
-            <PrimaryButton
-              label={tr('auth.login')}
-              icon="arrow-forward"
-              loading={submit.busy}
-              onPressed={() => void _submit()}
-            />
-
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${tr('auth.noAccount')} ${tr('auth.registerCta')}`}
-              onPress={() => router.push(routes.register)}
-              hitSlop={10}
-              style={styles.centred}
-            >
-              <Text style={styles.muted}>
-                {tr('auth.noAccount')} <Text style={styles.link}>{tr('auth.registerCta')}</Text>
-              </Text>
-            </Pressable>
-
-            {demo ? (
-              <Text style={styles.demo}>
-                {tr('auth.demoHint')}
-                {demo.email} / {demo.password}
-              </Text>
-            ) : null}
-          </AuthCard>
-        </View>
-      </FormScroll>
-    </View>
+          ) : null}
+        </AuthCard>
+      </View>
+    </AuthPage>
   );
 });
 
@@ -174,10 +153,8 @@ function BrandBadge() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.brandBlue },
-  content: { paddingHorizontal: 20 },
   toggle: { alignSelf: 'flex-end' },
-  middle: { flexGrow: 1, justifyContent: 'center', paddingTop: 20 },
+  middle: { flexGrow: 1, justifyContent: 'center', paddingTop: spacing.xl },
   badge: {
     alignSelf: 'center',
     width: 72,
@@ -187,13 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brand: { ...typeStyle(900, 'h1'), color: colors.ink, textAlign: 'center', marginTop: -4 },
-  slogan: { ...typeStyle(700, 'base'), color: textColors.greenText, textAlign: 'center' },
-  welcome: { ...typeStyle(800, 'h4'), color: colors.ink, textAlign: 'center', marginTop: 6 },
-  subtitle: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 2 },
-  link: { ...typeStyle(700, 'base'), color: colors.brandBlue },
-  centred: { alignSelf: 'center', paddingVertical: 4 },
-  muted: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
-  demo: { ...typeStyle(400, 'sm'), color: colors.mutedGrey, textAlign: 'center' },
+  brand: { textAlign: 'center', marginTop: -spacing.xs },
+  welcome: { textAlign: 'center', marginTop: 6 },
+  centred: { textAlign: 'center' },
 });

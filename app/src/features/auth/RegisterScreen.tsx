@@ -1,32 +1,26 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { hasErrors, registerErrors, type FieldErrors } from '@/core/forms/fieldRules';
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr, useGo } from '@/core/router/navigate';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
-import { useInsets } from '@/core/widgets/Screen';
-import { AppImage, PrimaryButton } from '@/core/widgets';
+import { AppImage } from '@/core/widgets';
 import { BackArrowButton } from '@/core/widgets/BackArrowButton';
-import {
-  EmailField,
-  FormErrorBox,
-  FormScroll,
-  PasswordField,
-  NameField,
-} from '@/core/widgets/form';
+import { EmailField, NameField } from '@/core/widgets/form';
+import { Text } from '@/core/widgets/Text';
 
 import { AuthCard } from './AuthCard';
+import { AuthLink, AuthPage, NewPasswordSubmit } from './AuthForm';
 
 type _Field = 'name' | 'email' | 'password';
 
 /** Opens a new account; on success the session is open and the student lands on the home tab. */
 export function RegisterScreen() {
   const tr = useTr();
-  const insets = useInsets();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -58,90 +52,74 @@ export function RegisterScreen() {
   const error = (field: _Field) => (fieldErrors[field] ? tr(fieldErrors[field]) : null);
 
   return (
-    <View style={styles.page}>
-      <FormScroll
-        contentStyle={[
-          styles.content,
-          { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 },
-        ]}
-      >
-        <View style={styles.topRow}>
-          <BackArrowButton onPress={close} />
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-            {tr('auth.createTitle')}
-          </Text>
-          {/* Balances the arrow so the title sits in the middle. */}
-          <View style={styles.topRowEnd} />
+    <AuthPage style={styles.content}>
+      <View style={styles.topRow}>
+        <BackArrowButton onPress={close} />
+        <Text
+          accessibilityRole="header"
+          variant="title"
+          color={colors.white}
+          style={styles.title}
+          numberOfLines={1}
+        >
+          {tr('auth.createTitle')}
+        </Text>
+        {/* Balances the arrow so the title sits in the middle. */}
+        <View style={styles.topRowEnd} />
+      </View>
+
+      <AuthCard duration={300}>
+        <View style={styles.mascotCircle}>
+          <AppImage assetPath="assets/images/mascot_celebrate.png" width={84} height={84} />
         </View>
+        <Text color={colors.mutedGrey} style={styles.centred}>
+          {tr('auth.createSubtitle')}
+        </Text>
 
-        <AuthCard duration={300}>
-          <View style={styles.mascotCircle}>
-            <AppImage assetPath="assets/images/mascot_celebrate.png" width={84} height={84} />
-          </View>
-          <Text style={styles.subtitle}>{tr('auth.createSubtitle')}</Text>
+        <NameField
+          label={tr('auth.name')}
+          value={name}
+          onChangeText={setName}
+          error={error('name')}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
+        />
+        <EmailField
+          inputRef={emailField}
+          label={tr('auth.email')}
+          value={email}
+          onChangeText={setEmail}
+          error={error('email')}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <NewPasswordSubmit
+          inputRef={passwordField}
+          label={tr('auth.password')}
+          value={password}
+          onChangeText={setPassword}
+          error={error('password')}
+          hint={tr('form.passwordHint')}
+          refusal={errorText}
+          refusalIcon={false}
+          submitLabel={tr('common.continue')}
+          submitIcon="arrow-forward"
+          busy={submit.busy}
+          onSubmit={() => void _submit()}
+        />
 
-          <NameField
-            label={tr('auth.name')}
-            value={name}
-            onChangeText={setName}
-            error={error('name')}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailField.current?.focus()}
-          />
-          <EmailField
-            inputRef={emailField}
-            label={tr('auth.email')}
-            value={email}
-            onChangeText={setEmail}
-            error={error('email')}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <PasswordField
-            kind="new"
-            inputRef={passwordField}
-            label={tr('auth.password')}
-            value={password}
-            onChangeText={setPassword}
-            error={error('password')}
-            hint={tr('form.passwordHint')}
-            returnKeyType="go"
-            onSubmitEditing={() => void _submit()}
-          />
-
-          {errorText !== null ? <FormErrorBox message={errorText} icon={false} /> : null}
-
-          <PrimaryButton
-            label={tr('common.continue')}
-            icon="arrow-forward"
-            loading={submit.busy}
-            onPressed={() => void _submit()}
-          />
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${tr('auth.haveAccount')} ${tr('auth.login')}`}
-            onPress={close}
-            hitSlop={10}
-            style={styles.centred}
-          >
-            <Text style={styles.muted}>
-              {tr('auth.haveAccount')} <Text style={styles.link}>{tr('auth.login')}</Text>
-            </Text>
-          </Pressable>
-        </AuthCard>
-      </FormScroll>
-    </View>
+        <AuthLink lead={tr('auth.haveAccount')} label={tr('auth.login')} onPress={close} />
+      </AuthCard>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.brandBlue },
-  content: { paddingHorizontal: 20, gap: 16 },
+  content: { gap: spacing.lg },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...typeStyle(800, 'h4'), flex: 1, color: colors.white, textAlign: 'center' },
+  title: { flex: 1, textAlign: 'center' },
   topRowEnd: { width: 40 },
   mascotCircle: {
     alignSelf: 'center',
@@ -152,8 +130,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  subtitle: { ...typeStyle(400, 'body'), color: colors.mutedGrey, textAlign: 'center' },
-  link: { ...typeStyle(700, 'base'), color: colors.brandBlue },
-  centred: { alignSelf: 'center', paddingVertical: 4 },
-  muted: { ...typeStyle(400, 'base'), color: colors.mutedGrey, textAlign: 'center' },
+  centred: { textAlign: 'center' },
 });
