@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { headingProps } from '@/core/a11y/heading';
 import { assignmentsKeys, useAssignmentList } from '@/core/data/assignments';
@@ -7,8 +7,8 @@ import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
 import { colors } from '@/core/theme/palette';
-import { spacing, typeStyle } from '@/core/theme/typography';
-import { BackArrowButton, BlueSheetScaffold, ErrorView, LoadingView } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { BackArrowButton, BlueSheetScaffold, ErrorView, LoadingView, Text } from '@/core/widgets';
 
 import { TaskTile } from './components/TaskTile';
 import { isHandedIn, orderTasks } from './taskOrder';
@@ -18,7 +18,7 @@ import { isHandedIn, orderTasks } from './taskOrder';
  * and graded, the most recent first. A tile opens the assignment.
  */
 export function AssignmentsScreen() {
-  const tr = useTr();
+  const t = useTr();
   const close = useCloseOr(routes.home);
   const client = useQueryClient();
   const list = useAssignmentList();
@@ -27,14 +27,18 @@ export function AssignmentsScreen() {
   const header = (
     <View style={styles.header}>
       <BackArrowButton onPress={close} />
-      <Text accessibilityRole="header" style={styles.title}>
-        {tr('tasks.title')}
-      </Text>
+      <Text
+        tx="tasks.title"
+        accessibilityRole="header"
+        weight={800}
+        size="xxl"
+        color={colors.white}
+      />
     </View>
   );
 
   let body;
-  if (list.isError) body = <ErrorView message={tr('common.error')} onRetry={reload} />;
+  if (list.isError) body = <ErrorView message={t('common.error')} onRetry={reload} />;
   else if (list.data === undefined) body = <LoadingView />;
   else {
     const ordered = orderTasks(list.data, (task) => task);
@@ -48,19 +52,22 @@ export function AssignmentsScreen() {
           <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
         }
       >
-        {ordered.length === 0 && <Text style={styles.empty}>{tr('tasks.empty')}</Text>}
+        {ordered.length === 0 && (
+          <Text tx="tasks.empty" color={colors.mutedGrey} style={styles.empty} />
+        )}
         {toDo.length > 0 && (
-          <Text {...headingProps(2)} style={styles.heading}>
-            {tr('tasks.toDo')}
-          </Text>
+          <Text tx="tasks.toDo" {...headingProps(2)} variant="cardTitle" style={styles.heading} />
         )}
         {toDo.map((task, i) => (
           <TaskTile key={`${task.id}-${i}`} task={task} />
         ))}
         {done.length > 0 && (
-          <Text {...headingProps(2)} style={styles.heading}>
-            {tr('tasks.handedIn')}
-          </Text>
+          <Text
+            tx="tasks.handedIn"
+            {...headingProps(2)}
+            variant="cardTitle"
+            style={styles.heading}
+          />
         )}
         {done.map((task, i) => (
           <TaskTile key={`${task.id}-${i}`} task={task} />
@@ -76,11 +83,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
-    paddingVertical: 10,
+    paddingVertical: spacing.smPlus,
     gap: spacing.xs,
   },
-  title: { ...typeStyle(800, 'xxl'), color: colors.white },
-  list: { padding: 16, gap: 10, paddingBottom: 40 },
-  heading: { ...typeStyle(800, 'lg'), color: colors.ink, marginTop: 6 },
-  empty: { ...typeStyle(400, 'body'), color: colors.mutedGrey, textAlign: 'center', marginTop: 24 },
+  list: { padding: spacing.lg, gap: spacing.smPlus, paddingBottom: 40 },
+  heading: { marginTop: spacing.xsPlus },
+  empty: { textAlign: 'center', marginTop: spacing.xxl },
 });

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { openCoursePath } from '@/core/router/navigationExtras';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { typeStyle } from '@/core/theme/typography';
-import { ProgressBar } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { ProgressBar, Text } from '@/core/widgets';
 import { percentLabel } from '@/core/widgets/ProgressRing';
 import { completionFraction, type Course } from '@/core/data/courses';
 import { numberText } from '@/core/format/figures';
@@ -15,17 +15,25 @@ const WHITE_24 = withOpacity(palette.white, 0.24);
 
 /** The blue banner of the course to go on with. */
 export function ContinueBanner({ course }: { course: Course }) {
-  const tr = useTr();
+  const t = useTr();
   const fraction = completionFraction(course);
-  const details = `${course.level} · ${numberText(course.lessonsCount, '0')} ${tr('learn.lessons')}`;
+  const details = `${course.level} · ${numberText(course.lessonsCount, '0')} ${t('learn.lessons')}`;
   const id = course.id;
   return (
     <View style={styles.banner}>
-      <Text style={styles.bannerKicker}>{tr('home.continueBanner')}</Text>
-      <Text numberOfLines={2} style={styles.bannerTitle}>
+      <Text
+        tx="home.continueBanner"
+        weight={800}
+        size="xs"
+        color={textColors.onBlueSoft}
+        style={styles.bannerKicker}
+      />
+      <Text numberOfLines={2} weight={800} size="h5" color={colors.white}>
         {course.title}
       </Text>
-      <Text style={styles.bannerDetails}>{details}</Text>
+      <Text weight={500} size="md" color={textColors.onBlueSoft}>
+        {details}
+      </Text>
       <View style={styles.bannerProgressRow}>
         <ProgressBar
           testID="continue-bar"
@@ -34,18 +42,20 @@ export function ContinueBanner({ course }: { course: Course }) {
           trackColor={WHITE_24}
           style={styles.bannerTrack}
         />
-        <Text style={styles.bannerPercent}>{percentLabel(fraction)}</Text>
+        <Text weight={800} size="md" color={colors.white}>
+          {percentLabel(fraction)}
+        </Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('home.continueLesson')}
+        accessibilityLabel={t('home.continueLesson')}
         onPress={() => {
           // A switch to the learn tab's course path, not a screen stacked on the home tab.
           if (id !== '') openCoursePath(id);
         }}
         style={({ pressed }) => [styles.bannerButton, pressed && styles.pressed]}
       >
-        <Text style={styles.bannerButtonText}>{tr('home.continueLesson')}</Text>
+        <Text tx="home.continueLesson" variant="label" color={colors.brandBlue} />
         <MaterialIcons name="arrow-forward" size={18} color={colors.brandBlue} />
       </Pressable>
     </View>
@@ -54,27 +64,29 @@ export function ContinueBanner({ course }: { course: Course }) {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
-  banner: { backgroundColor: colors.brandBlue, borderRadius: 20, padding: 18, gap: 4 },
-  bannerKicker: {
-    ...typeStyle(800, 'xs'),
-    letterSpacing: 1,
-    color: textColors.onBlueSoft,
+  banner: {
+    backgroundColor: colors.brandBlue,
+    borderRadius: 20,
+    padding: spacing.lgPlus,
+    gap: spacing.xs,
   },
-  bannerTitle: { ...typeStyle(800, 'h5'), color: colors.white },
-  bannerDetails: { ...typeStyle(500, 'md'), color: textColors.onBlueSoft },
-  bannerProgressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  bannerKicker: { letterSpacing: 1 },
+  bannerProgressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.smPlus,
+    marginTop: spacing.sm,
+  },
   bannerTrack: { flex: 1 },
-  bannerPercent: { ...typeStyle(800, 'md'), color: colors.white },
   bannerButton: {
     alignSelf: 'flex-end',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    marginTop: 10,
+    gap: spacing.xsPlus,
+    marginTop: spacing.smPlus,
     backgroundColor: colors.white,
     borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.smPlus,
   },
-  bannerButtonText: { ...typeStyle(700, 'base'), color: colors.brandBlue },
 });

@@ -1,18 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import { countWordIn } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { StatsStrip, type StatsCell } from '@/core/widgets/StatsStrip';
 import { shownFigures } from '@/core/data/shownFigures';
 import { type Stats } from '@/core/data/stats';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
+import { Text } from '@/core/widgets';
 
 import { avatarLetter } from '../homeRules';
 import { NotifBell } from './NotifBell';
@@ -52,31 +53,45 @@ function Header({
   onRefresh: () => void;
   loads: boolean;
 }) {
-  const tr = useTr();
+  const t = useTr();
   const streak = shownFigures(stats).streak;
-  const greeting = `${tr('home.greeting')}, ${first}!`;
+  const greeting = `${t('home.greeting')}, ${first}!`;
   return (
     <View style={styles.header}>
       <View style={styles.avatar}>
-        <Text style={styles.avatarLetter}>{avatarLetter(first)}</Text>
+        <Text variant="title" color={colors.brandBlue}>
+          {avatarLetter(first)}
+        </Text>
       </View>
       <View style={styles.greetingColumn}>
-        <Text numberOfLines={1} style={styles.greeting} accessibilityRole="header">
+        <Text
+          numberOfLines={1}
+          weight={800}
+          size="h5"
+          color={colors.white}
+          accessibilityRole="header"
+        >
           {greeting}
         </Text>
-        <Text numberOfLines={1} style={styles.ready}>
-          {tr('home.ready')}
-        </Text>
+        <Text
+          tx="home.ready"
+          numberOfLines={1}
+          size="md"
+          color={textColors.onBlueSoft}
+          style={styles.ready}
+        />
       </View>
       <WebRefreshButton onRefresh={onRefresh} color={colors.white} />
       <NotifBell loads={loads} />
       <View
         style={styles.streakPill}
         accessible
-        accessibilityLabel={`${tr('home.streakLabel')}: ${stats ? streak : tr('net.unavailable')}`}
+        accessibilityLabel={`${t('home.streakLabel')}: ${stats ? streak : t('net.unavailable')}`}
       >
         <MaterialIcons name="local-fire-department" size={18} color={colors.accentOrange} />
-        <Text style={styles.streakPillValue}>{streak}</Text>
+        <Text weight={800} size="base">
+          {streak}
+        </Text>
       </View>
     </View>
   );
@@ -91,33 +106,33 @@ function HomeStats({
   onRetry: () => void;
   pending: boolean;
 }) {
-  const tr = useTr();
+  const t = useTr();
   const lang = useLocale();
   const f = shownFigures(stats);
   // A figure that could not load is a dash alone: no "días" or "de -" beside it.
   const unit = (text: string) => (f.available ? text : '');
   const cells: StatsCell[] = [
     {
-      label: tr('home.streakLabel'),
+      label: t('home.streakLabel'),
       icon: 'local-fire-department',
       color: colors.accentOrange,
       value: f.streak,
       unit: unit(countWordIn(lang, 'count.day', f.streak)),
     },
-    { label: tr('home.xpLabel'), icon: 'star', color: colors.amber, value: f.xp, unit: unit('XP') },
+    { label: t('home.xpLabel'), icon: 'star', color: colors.amber, value: f.xp, unit: unit('XP') },
     {
-      label: tr('home.levelLabel'),
+      label: t('home.levelLabel'),
       icon: 'hexagon',
       color: colors.successGreen,
       value: f.level,
       unit: '',
     },
     {
-      label: tr('home.rankLabel'),
+      label: t('home.rankLabel'),
       icon: 'emoji-events',
       color: colors.amber,
       value: f.rank,
-      unit: unit(`${tr('common.of')} ${f.studentsTotal}`),
+      unit: unit(`${t('common.of')} ${f.studentsTotal}`),
     },
   ];
   return (
@@ -133,8 +148,8 @@ function HomeStats({
 }
 
 const styles = StyleSheet.create({
-  band: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  band: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },
   avatar: {
     width: 46,
     height: 46,
@@ -143,19 +158,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { ...typeStyle(800, 'h4'), color: colors.brandBlue },
   greetingColumn: { flex: 1 },
-  greeting: { ...typeStyle(800, 'h5'), color: colors.white },
-  ready: { ...typeStyle(400, 'md'), color: textColors.onBlueSoft, marginTop: 2 },
+  ready: { marginTop: spacing.xxs },
   streakPill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
     backgroundColor: colors.white,
     borderRadius: 20,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.smPlus,
+    paddingVertical: spacing.xsPlus,
   },
-  streakPillValue: { ...typeStyle(800, 'base'), color: colors.ink },
-  bandNote: { marginTop: 12 },
+  bandNote: { marginTop: spacing.md },
 });

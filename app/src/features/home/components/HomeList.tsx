@@ -6,6 +6,7 @@ import type { Lang } from '@/core/i18n/strings';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { colors } from '@/core/theme/palette';
+import { spacing } from '@/core/theme/typography';
 import { FlatCard } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { SideBySide } from '@/core/widgets/WideLayout';
@@ -50,7 +51,7 @@ const HomeList = memo(function HomeList({
   lang: Lang;
   onRefresh: () => void;
 }) {
-  const tr = useTr();
+  const t = useTr();
   const { stats, courses, assignments } = bundle;
   const achievements = recentAchievements(stats);
   return (
@@ -80,16 +81,16 @@ const HomeList = memo(function HomeList({
         }
         side={
           <>
-            <SectionTitle text={tr('home.quickAccess')} />
+            <SectionTitle text={t('home.quickAccess')} />
             <QuickAccess />
             <ReviewEntry />
             {assignments.length > 0 && (
               <>
                 <SectionTitle
-                  text={tr('home.tasks')}
+                  text={t('home.tasks')}
                   onSeeAll={() => router.push(routes.assignments)}
                 />
-                {orderTasks(assignments, (t) => t)
+                {orderTasks(assignments, (task) => task)
                   .slice(0, MAX_TASKS)
                   .map((task, i) => (
                     <TaskTile key={`${task.id}-${i}`} task={task} />
@@ -98,7 +99,7 @@ const HomeList = memo(function HomeList({
             )}
             {achievements && (
               <>
-                <SectionTitle text={tr('home.recentAchievements')} />
+                <SectionTitle text={t('home.recentAchievements')} />
                 <RecentAchievements items={achievements} />
               </>
             )}
@@ -110,5 +111,5 @@ const HomeList = memo(function HomeList({
 });
 
 const styles = StyleSheet.create({
-  list: { padding: 18, paddingBottom: 32, gap: 14 },
+  list: { padding: spacing.lgPlus, paddingBottom: spacing.xxxl, gap: spacing.mdPlus },
 });

@@ -2,19 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
 import { unreadProvider, useUnread } from '@/core/data/notifications';
+import { Text } from '@/core/widgets';
 
 import { badgeText } from '../homeRules';
 
 /** The bell on home's band, with the count of unread notices. */
 export function NotifBell({ loads }: { loads: boolean }) {
-  const tr = useTr();
+  const t = useTr();
   const unread = useUnread(loads);
   const client = useQueryClient();
   const openedInbox = useRef(false);
@@ -29,7 +29,7 @@ export function NotifBell({ loads }: { loads: boolean }) {
   );
 
   const badge = badgeText(unread.isError ? undefined : unread.data);
-  const title = tr('notif.title');
+  const title = t('notif.title');
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,7 +44,9 @@ export function NotifBell({ loads }: { loads: boolean }) {
       <MaterialIcons name="notifications" size={22} color={colors.white} />
       {badge && (
         <View style={styles.badge} testID="notif-badge">
-          <Text style={styles.badgeText}>{badge}</Text>
+          <Text weight={700} size="tiny" color={colors.white}>
+            {badge}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -73,5 +75,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...typeStyle(700, 'tiny'), color: colors.white },
 });

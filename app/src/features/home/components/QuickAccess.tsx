@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StringKey } from '@/core/i18n/tr';
-import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
-import { FlatCard, SoftIcon, type IconName } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { FlatCard, SoftIcon, type IconName, Text } from '@/core/widgets';
 
 const QUICK_ACCESS: {
   icon: IconName;
@@ -53,7 +52,6 @@ const QUICK_ACCESS: {
 
 /** Home's four shortcuts, two by two. */
 export function QuickAccess() {
-  const tr = useTr();
   const rows = [QUICK_ACCESS.slice(0, 2), QUICK_ACCESS.slice(2, 4)];
   return (
     <View style={styles.grid}>
@@ -65,7 +63,7 @@ export function QuickAccess() {
                 onTap={card.open}
                 // No label of its own: the name is what the card shows, title then line, as a
                 // voice-control user reads it.
-                padding={12}
+                padding={spacing.md}
                 style={styles.quickCard}
               >
                 <SoftIcon
@@ -75,12 +73,8 @@ export function QuickAccess() {
                   size={42}
                 />
                 <View>
-                  <Text numberOfLines={1} style={styles.quickTitle}>
-                    {tr(card.title)}
-                  </Text>
-                  <Text numberOfLines={1} style={styles.quickSub}>
-                    {tr(card.subtitle)}
-                  </Text>
+                  <Text tx={card.title} numberOfLines={1} variant="label" />
+                  <Text tx={card.subtitle} numberOfLines={1} variant="caption" />
                 </View>
               </FlatCard>
             </View>
@@ -92,10 +86,8 @@ export function QuickAccess() {
 }
 
 const styles = StyleSheet.create({
-  grid: { gap: 12 },
-  gridRow: { flexDirection: 'row', gap: 12 },
+  grid: { gap: spacing.md },
+  gridRow: { flexDirection: 'row', gap: spacing.md },
   gridCell: { flex: 1, aspectRatio: 1.85 },
   quickCard: { flex: 1, justifyContent: 'space-between' },
-  quickTitle: { ...typeStyle(700, 'base'), color: colors.ink },
-  quickSub: { ...typeStyle(400, 'sm'), color: colors.mutedGrey },
 });

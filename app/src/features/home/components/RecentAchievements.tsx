@@ -1,8 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
-import { FlatCard, SoftIcon } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { FlatCard, SoftIcon, Text } from '@/core/widgets';
 import { type Achievement } from '@/core/data/stats';
 
 import { medalColours } from '../homeRules';
@@ -23,7 +22,7 @@ export function RecentAchievements({ items }: { items: Achievement[] }) {
         return (
           <FlatCard
             key={i}
-            padding={{ paddingHorizontal: 14, paddingVertical: 10 }}
+            padding={{ paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.smPlus }}
             style={styles.medalCard}
           >
             <View style={styles.medalInner} testID={`medal-${i}`}>
@@ -33,7 +32,7 @@ export function RecentAchievements({ items }: { items: Achievement[] }) {
                 background={pair.background}
                 size={40}
               />
-              <Text numberOfLines={2} style={styles.medalName}>
+              <Text numberOfLines={2} weight={600} size="sm" style={styles.medalName}>
                 {item.name}
               </Text>
             </View>
@@ -46,8 +45,8 @@ export function RecentAchievements({ items }: { items: Achievement[] }) {
 
 const styles = StyleSheet.create({
   medals: { height: 108, flexGrow: 0 },
-  medalsContent: { gap: 10 },
+  medalsContent: { gap: spacing.smPlus },
   medalCard: { alignSelf: 'auto' },
-  medalInner: { width: 110, alignItems: 'center', gap: 6 },
-  medalName: { ...typeStyle(600, 'sm'), color: colors.ink, textAlign: 'center' },
+  medalInner: { width: 110, alignItems: 'center', gap: spacing.xsPlus },
+  medalName: { textAlign: 'center' },
 });

@@ -1,16 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router, useFocusEffect, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useReviewCount } from '@/core/data/review';
 import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
+import { Text } from '@/core/widgets';
 
 /** Home's "Repasar" tile with the number of cards due; it opens the review session. */
 export function ReviewEntry() {
-  const tr = useTr();
+  const t = useTr();
   const count = useReviewCount();
   const { refetch } = count;
   const shown = useRef(false);
@@ -27,8 +28,8 @@ export function ReviewEntry() {
     due === null
       ? '–'
       : due > 0
-        ? tr('review.dueCount').replace('{n}', String(due))
-        : tr('review.noneDue');
+        ? t('review.dueCount').replace('{n}', String(due))
+        : t('review.noneDue');
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,15 +42,17 @@ export function ReviewEntry() {
         <MaterialIcons name="replay" size={22} color={colors.brandBlue} aria-hidden />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{tr('review.title')}</Text>
-        <Text style={styles.line} testID="home-review-count">
+        <Text tx="review.title" weight={800} size="base" />
+        <Text weight={500} size="sm" style={styles.line} testID="home-review-count">
           {line}
         </Text>
       </View>
       {due !== null && due > 0 && (
         // The line says the number already; a reader does not hear it twice.
         <View style={styles.badge} aria-hidden>
-          <Text style={styles.badgeText}>{String(due)}</Text>
+          <Text weight={800} size="sm" color={colors.white}>
+            {String(due)}
+          </Text>
         </View>
       )}
       <MaterialIcons name="chevron-right" size={22} color={colors.mutedGrey} aria-hidden />
@@ -61,8 +64,8 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 14,
-    padding: 14,
+    marginTop: spacing.mdPlus,
+    padding: spacing.mdPlus,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.hairline,
@@ -77,18 +80,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.paleBlue,
   },
-  texts: { flex: 1, marginLeft: 12 },
-  title: { ...typeStyle(800, 'base'), color: colors.ink },
-  line: { ...typeStyle(500, 'sm'), marginTop: 2, color: colors.ink },
+  texts: { flex: 1, marginLeft: spacing.md },
+  line: { marginTop: spacing.xxs },
   badge: {
     minWidth: 26,
     height: 26,
     borderRadius: 13,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.xsPlus,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
+    marginRight: spacing.xsPlus,
     backgroundColor: colors.accentOrange,
   },
-  badgeText: { ...typeStyle(800, 'sm'), color: colors.white },
 });

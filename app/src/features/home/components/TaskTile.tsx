@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Task } from '@/core/data/assignments';
 import { useTr } from '@/core/i18n/useTr';
 import { openAssignment } from '@/core/router/navigationExtras';
 import { colors } from '@/core/theme/palette';
 import { textColorFor } from '@/core/theme/textPalette';
-import { typeStyle } from '@/core/theme/typography';
-import { FlatCard, SoftIcon } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { FlatCard, SoftIcon, Text } from '@/core/widgets';
 import { taskLook } from '@/core/widgets/taskLook';
 
 import { dueLine, taskSubtitle } from '../homeRules';
@@ -15,9 +15,9 @@ import { handedInText } from '../taskOrder';
 
 /** A task tile: title, type and points, then the due line or the hand-in state; a tap opens it. */
 export function TaskTile({ task }: { task: Task }) {
-  const tr = useTr();
+  const t = useTr();
   const look = taskLook(task.type);
-  const done = handedInText(task, tr);
+  const done = handedInText(task, t);
   const due = done ? null : dueLine(task.dueAt);
   const id = task.id;
   const title = task.title;
@@ -27,30 +27,29 @@ export function TaskTile({ task }: { task: Task }) {
         if (id !== '') openAssignment(id);
       }}
       // Named by what it shows, in order: title, type and points, due date or grade.
-      padding={14}
+      padding={spacing.mdPlus}
     >
       <View style={styles.taskRow}>
         <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={42} />
         <View style={styles.taskText}>
-          <Text numberOfLines={1} style={styles.taskTitle}>
+          <Text numberOfLines={1} weight={700}>
             {title}
           </Text>
-          <Text numberOfLines={1} style={styles.taskSub}>
+          <Text numberOfLines={1} size="smPlus" color={colors.mutedGrey}>
             {taskSubtitle(task)}
           </Text>
           {due && (
             <Text
-              style={[
-                styles.taskDue,
-                { color: due.urgent ? colors.accentOrange : colors.mutedGrey },
-              ]}
+              weight={700}
+              size="smPlus"
+              color={due.urgent ? colors.accentOrange : colors.mutedGrey}
             >
               {due.text}
             </Text>
           )}
           {done && (
             // The green of the icon, darkened to be read on white.
-            <Text style={[styles.taskDue, { color: textColorFor(colors.successGreen) }]}>
+            <Text weight={700} size="smPlus" color={textColorFor(colors.successGreen)}>
               {done}
             </Text>
           )}
@@ -67,9 +66,6 @@ export function TaskTile({ task }: { task: Task }) {
 }
 
 const styles = StyleSheet.create({
-  taskRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  taskText: { flex: 1, gap: 2 },
-  taskTitle: { ...typeStyle(700, 'body'), color: colors.ink },
-  taskSub: { ...typeStyle(400, 'smPlus'), color: colors.mutedGrey },
-  taskDue: typeStyle(700, 'smPlus'),
+  taskRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  taskText: { flex: 1, gap: spacing.xxs },
 });

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Lang } from '@/core/i18n/strings';
 import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
-import { ProgressRing } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { ProgressRing, Text } from '@/core/widgets';
 import { type Stats } from '@/core/data/stats';
 import { weekModel } from '@/core/data/weekModel';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
@@ -20,13 +20,13 @@ export function WeekCard({
   lang: Lang;
   onRetry: () => void;
 }) {
-  const tr = useTr();
+  const t = useTr();
   const week = weekModel(stats, lang);
   if (!stats) {
     // Not an empty week: the week could not be loaded.
     return (
       <View>
-        <Text style={styles.cardTitle}>{tr('home.weekProgress')}</Text>
+        <Text tx="home.weekProgress" weight={800} />
         <View style={styles.weekNote}>
           <UnavailableNote onRetry={onRetry} testID="week-unavailable" />
         </View>
@@ -35,7 +35,7 @@ export function WeekCard({
   }
   return (
     <View>
-      <Text style={styles.cardTitle}>{tr('home.weekProgress')}</Text>
+      <Text tx="home.weekProgress" weight={800} />
       <View style={styles.weekRow}>
         <View style={styles.dots}>
           {week.dots.map((dot, i) => (
@@ -44,8 +44,8 @@ export function WeekCard({
         </View>
         <View style={styles.weekRing}>
           <ProgressRing value={week.fraction} size={62} strokeWidth={6} color={colors.brandBlue} />
-          <Text style={styles.weekGoal}>{tr('home.weeklyGoal')}</Text>
-          <Text style={styles.weekCount}>{`${week.activeDays}/7 ${tr('home.days')}`}</Text>
+          <Text tx="home.weeklyGoal" variant="small" style={styles.weekGoal} />
+          <Text weight={800} size="sm">{`${week.activeDays}/7 ${t('home.days')}`}</Text>
         </View>
       </View>
     </View>
@@ -56,7 +56,7 @@ function DayDot({ label, active, today }: { label: string; active: boolean; toda
   const state = active ? 'active' : today ? 'today' : 'idle';
   return (
     <View style={styles.dayDot} testID={`day-dot-${state}`}>
-      <Text style={styles.dayLabel}>{label}</Text>
+      <Text variant="small">{label}</Text>
       <View
         style={[styles.dayCircle, active && styles.dayActive, !active && today && styles.dayToday]}
       >
@@ -67,19 +67,17 @@ function DayDot({ label, active, today }: { label: string; active: boolean; toda
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { ...typeStyle(800, 'body'), color: colors.ink },
   // With large text the days take the whole row and the ring moves under them.
   weekRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 12,
-    gap: 10,
+    marginTop: spacing.md,
+    gap: spacing.smPlus,
   },
-  dots: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-between', gap: 4 },
-  dayDot: { alignItems: 'center', gap: 6 },
-  dayLabel: { ...typeStyle(600, 'xs'), color: colors.mutedGrey },
+  dots: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-between', gap: spacing.xs },
+  dayDot: { alignItems: 'center', gap: spacing.xsPlus },
   dayCircle: {
     width: 26,
     height: 26,
@@ -92,7 +90,6 @@ const styles = StyleSheet.create({
   dayActive: { backgroundColor: colors.successGreen, borderColor: colors.successGreen },
   dayToday: { borderColor: colors.brandBlue, borderWidth: 2 },
   weekRing: { alignItems: 'center' },
-  weekNote: { marginTop: 14, marginBottom: 4 },
-  weekGoal: { ...typeStyle(600, 'xs'), color: colors.mutedGrey, marginTop: 4 },
-  weekCount: { ...typeStyle(800, 'sm'), color: colors.ink },
+  weekNote: { marginTop: spacing.mdPlus, marginBottom: spacing.xs },
+  weekGoal: { marginTop: spacing.xs },
 });
