@@ -15,7 +15,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/i18n/localeStore';
-import { rootRouteOf } from '@/core/router/navigate';
+import { openLink, rootRouteOf } from '@/core/router/navigate';
 import { pendingLocation, takePendingLocation } from '@/core/router/pendingLocation';
 import { redirect, startupTarget } from '@/core/router/redirect';
 import { useConnectivity } from '@/core/state/connectivity';
@@ -64,7 +64,7 @@ function RedirectGuard() {
       const asked = takePendingLocation();
       if (asked !== null && asked !== pathname && redirect(status, asked) === null) {
         pending.current = false;
-        router.push(asked as Href);
+        openLink(navigation, asked);
         return;
       }
     }

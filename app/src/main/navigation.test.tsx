@@ -136,6 +136,37 @@ describe('start-up and redirects', () => {
     expect(pathname()).toBe('/home');
   });
 
+  test.each([
+    ['a full-screen screen', ['/lesson/5']],
+    ['two of them', ['/notifications', '/assignment/4']],
+    ['another tab', ['/learn']],
+    ['a tab’s own stack', ['/learn', '/learn/course/3']],
+  ] as [string, Href[]][])(
+    'a tapped tab location over %s switches the shell to that tab: one shell, back as usual',
+    async (_over, pushes) => {
+      await open('/home', 'authenticated');
+      for (const location of pushes) await go(() => router.push(location));
+      await go(() => openLocation('/progress'));
+      expect(pathname()).toBe('/progress');
+      // The screens above the shell are closed, not kept under a second shell.
+      expect(screen.queryByText('lesson/[id]')).toBeNull();
+      expect(screen.queryByText('assignment/[id]')).toBeNull();
+      expect(screen.getAllByTestId('tab-progress')).toHaveLength(1);
+      await go(() => router.back());
+      expect(pathname()).toBe('/home');
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+
+  test('a tapped screen location opens on top and back returns to where the student was', async () => {
+    await open('/home', 'authenticated');
+    await go(() => router.push('/lesson/5'));
+    await go(() => openLocation('/assignment/4'));
+    expect(pathname()).toBe('/assignment/4');
+    await go(() => router.back());
+    expect(pathname()).toBe('/lesson/5');
+  });
+
   test('signed out, /lesson/5 goes to /login and /forgot-password stays', async () => {
     await open('/lesson/5', 'unauthenticated');
     expect(pathname()).toBe('/login');

@@ -1,7 +1,7 @@
-import { router, useNavigationContainerRef } from 'expo-router';
+import { router, useNavigationContainerRef, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
-import { routes } from '@/core/router/routes';
+import { routes, shellTabs } from '@/core/router/routes';
 
 type RootRoute = { name: string; state?: { routes: { name: string }[] } };
 
@@ -34,4 +34,42 @@ export function useCloseOr(fallback: GoTarget): () => void {
     if (router.canGoBack()) router.back();
     else go(fallback);
   }, [go, fallback]);
+}
+
+const _tabPaths: readonly string[] = shellTabs.map((tab) => tab.path);
+
+type NavigationRef = ReturnType<typeof useNavigationContainerRef>;
+
+/**
+ * Opens one of the app's locations from outside the screen at hand (a push tap, a link in a
+ * notice). A tab's location switches the shell to that tab, closing whatever full-screen screen
+ * is above the shell, so back leads through the shell as usual instead of to a second shell;
+ * any other location opens on top of the current screen.
+ */
+export function openLink(navigation: NavigationRef, location: string): void {
+  if (!_tabPaths.includes(location)) {
+    router.push(location as Href);
+    return;
+  }
+  if (_topOfRootStack(navigation) === rootRouteOf[routes.home].name) {
+    // On the shell itself it is a tab switch.
+    router.navigate(location as Href);
+  } else {
+    // Above it: back down to the shell, at that tab.
+    router.dismissTo(location as Href);
+  }
+}
+
+type NavState = { index?: number; routes: { name: string; state?: NavState }[] };
+
+/** The name of the root stack's top route (the shell's group, or a full-screen screen). */
+function _topOfRootStack(navigation: NavigationRef): string | undefined {
+  let state = navigation.getRootState() as NavState | undefined;
+  let top = state?.routes[state.index ?? 0];
+  // The router's own root holds the app's root stack.
+  while (top?.name === '__root' && top.state) {
+    state = top.state;
+    top = state.routes[state.index ?? state.routes.length - 1];
+  }
+  return top?.name;
 }

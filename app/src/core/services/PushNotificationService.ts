@@ -5,7 +5,6 @@ import { invalidateNotifications } from '@/core/data/notifications';
 import { queryClient } from '@/core/state/queryClient';
 import { beforeSignOut } from '@/core/session/AuthNotifier';
 import { deviceTimeZone } from '@/core/session/deviceReport';
-import { openLocation } from '@/core/router/pendingLocation';
 import {
   createLocalNotifications,
   type LocalNotifications,
@@ -19,7 +18,7 @@ import {
 } from '@/platform/push';
 
 import { devLog } from './devLog';
-import { pushTarget } from './pushTarget';
+import { openPushTarget, pushTarget } from './pushTarget';
 
 /** The Android channel of every notification the app shows. */
 export const voxiloChannel: NotificationChannel = {
@@ -62,7 +61,7 @@ function defaultDeps(): PushDeps {
     registerToken: (token, timeZone) => api.registerPushToken(token, timeZone),
     dropToken: (token) => api.dropPushToken(token),
     onMessage: () => void invalidateNotifications(queryClient),
-    openLocation,
+    openLocation: (location) => openPushTarget(queryClient, location),
     platformOS: Platform.OS,
     timeZone: deviceTimeZone,
     log: devLog,

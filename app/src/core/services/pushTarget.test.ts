@@ -1,4 +1,9 @@
-import { pushTarget } from './pushTarget';
+import { QueryClient } from '@tanstack/react-query';
+
+import { assignmentsKeys, readTask } from '@/core/data/assignments';
+import { notificationsKeys } from '@/core/data/notifications';
+
+import { openPushTarget, pushTarget } from './pushTarget';
 
 test.each([
   ['/progress', '/progress'],
@@ -28,3 +33,22 @@ test.each([
 test('no data opens nothing', () => {
   expect(pushTarget(null)).toBeNull();
 });
+
+test.each([
+  ['/assignment/4', true],
+  ['/progress', false],
+  ['/home', false],
+])(
+  'a tap on a push to %s opens it; the assignments on hand are stale after it: %s',
+  (link, stale) => {
+    const client = new QueryClient();
+    client.setQueryData(assignmentsKeys.mine, [readTask({ id: 4, status: 'submitted' })]);
+    client.setQueryData(notificationsKeys.unread, 1);
+    const opened: string[] = [];
+    openPushTarget(client, link, (location) => opened.push(location));
+    expect(opened).toEqual([link]);
+    expect(client.getQueryState(assignmentsKeys.mine)?.isInvalidated).toBe(stale);
+    expect(client.getQueryState(notificationsKeys.unread)?.isInvalidated).toBe(false);
+    client.clear();
+  },
+);

@@ -1,3 +1,8 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { invalidateAssignments } from '@/core/data/assignments';
+import { openLocation } from '@/core/router/pendingLocation';
+
 // The screens a push message may open: the app's own locations, ids made of digits only.
 const _targets: readonly RegExp[] = [
   /^\/(home|learn|chat|progress|profile|speak|notifications)$/,
@@ -13,4 +18,17 @@ export function pushTarget(data: Record<string, unknown> | null | undefined): st
   const link = data?.link;
   if (typeof link !== 'string') return null;
   return _targets.some((pattern) => pattern.test(link)) ? link : null;
+}
+
+/**
+ * Opens a push's target. A push about an assignment tells of a change (a grade) that the lists
+ * on hand do not show yet: they are stale first, so the screen loads the record itself.
+ */
+export function openPushTarget(
+  client: QueryClient,
+  location: string,
+  open: (location: string) => void = openLocation,
+): void {
+  if (location.startsWith('/assignment/')) void invalidateAssignments(client);
+  open(location);
 }
