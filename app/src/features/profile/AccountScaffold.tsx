@@ -1,10 +1,10 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { useInsets } from '@/core/widgets/Screen';
-import { BlueSheetScaffold } from '@/core/widgets';
+import { BlueSheetScaffold, Text } from '@/core/widgets';
 import { useCloseOr } from '@/core/router/navigate';
 import { BackArrowButton } from '@/core/widgets/BackArrowButton';
 import { FormScroll } from '@/core/widgets/form';
@@ -20,7 +20,13 @@ export function AccountScaffold({ title, children }: { title: string; children?:
       header={
         <View style={styles.topRow}>
           <AccountBackArrow />
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          <Text
+            accessibilityRole="header"
+            variant="title"
+            color={colors.white}
+            style={styles.title}
+            numberOfLines={1}
+          >
             {title}
           </Text>
         </View>
@@ -49,11 +55,11 @@ const styles = StyleSheet.create({
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 18,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lgPlus,
   },
-  title: { ...typeStyle(800, 'h4'), flex: 1, color: colors.white },
-  content: { padding: 20, gap: 16 },
+  title: { flex: 1 },
+  content: { padding: spacing.xl, gap: spacing.lg },
 });

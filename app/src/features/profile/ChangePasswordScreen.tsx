@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { hasErrors, passwordChangeErrors, type FieldErrors } from '@/core/forms/fieldRules';
 import { useTr } from '@/core/i18n/useTr';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
-import { typeStyle } from '@/core/theme/typography';
-import { colors } from '@/core/theme/palette';
-import { PrimaryButton } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { PrimaryButton, Text } from '@/core/widgets';
 import { FormErrorBox, PasswordField } from '@/core/widgets/form';
 import { showMessage } from '@/core/widgets/MessageBar';
 
@@ -17,7 +16,7 @@ type _Field = 'current' | 'next' | 'confirmation';
 
 /** Sets a new password, then ends the session so the student signs in again with it. */
 export function ChangePasswordScreen() {
-  const tr = useTr();
+  const t = useTr();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -42,7 +41,7 @@ export function ChangePasswordScreen() {
         // redirect rules then take the signed-out student to the sign-in page.
         await AuthNotifier.instance.logout();
         // Said even when the sign-out has already taken this screen away: the change did happen.
-        showMessage(tr('account.pwdChanged'));
+        showMessage(t('account.pwdChanged'));
         return null;
       },
       (message) => {
@@ -51,12 +50,12 @@ export function ChangePasswordScreen() {
     );
   }
 
-  const error = (field: _Field) => (fieldErrors[field] ? tr(fieldErrors[field]) : null);
+  const error = (field: _Field) => (fieldErrors[field] ? t(fieldErrors[field]) : null);
 
   return (
-    <AccountScaffold title={tr('account.pwdTitle')}>
+    <AccountScaffold title={t('account.pwdTitle')}>
       <PasswordField
-        label={tr('account.currentPassword')}
+        label={t('account.currentPassword')}
         icon="lock-clock"
         toggle={false}
         value={current}
@@ -69,7 +68,7 @@ export function ChangePasswordScreen() {
       <PasswordField
         kind="new"
         inputRef={nextField}
-        label={tr('account.newPassword')}
+        label={t('account.newPassword')}
         value={next}
         onChangeText={setNext}
         error={error('next')}
@@ -80,17 +79,17 @@ export function ChangePasswordScreen() {
       <PasswordField
         kind="new"
         inputRef={confirmationField}
-        label={tr('account.confirmPassword')}
+        label={t('account.confirmPassword')}
         value={confirmation}
         onChangeText={setConfirmation}
         error={error('confirmation')}
         returnKeyType="go"
         onSubmitEditing={() => void _save()}
       />
-      <Text style={styles.rule}>{tr('account.pwdRule')}</Text>
+      <Text tx="account.pwdRule" variant="caption" style={styles.rule} />
       {errorText !== null ? <FormErrorBox message={errorText} /> : null}
       <PrimaryButton
-        label={tr('account.pwdTitle')}
+        label={t('account.pwdTitle')}
         icon="check"
         loading={submit.busy}
         onPressed={() => void _save()}
@@ -100,5 +99,5 @@ export function ChangePasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  rule: { ...typeStyle(400, 'sm'), color: colors.mutedGrey, marginTop: -4, marginLeft: 4 },
+  rule: { marginTop: -4, marginLeft: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import {
   emailChangeErrors,
@@ -16,9 +16,9 @@ import { routes } from '@/core/router/routes';
 import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
 import { asText } from '@/core/state/json';
 import { useSubmit } from '@/core/state/useSubmit';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
-import { AppImage, FlatCard, PrimaryButton, SoftIcon } from '@/core/widgets';
+import { AppImage, FlatCard, PrimaryButton, SoftIcon, Text } from '@/core/widgets';
 import { EmailField, FormErrorBox, NameField, PasswordField } from '@/core/widgets/form';
 import { showMessage } from '@/core/widgets/MessageBar';
 
@@ -31,7 +31,7 @@ type _Field = 'name' | 'email' | 'currentPassword';
  * e-mail address takes the account with it, so it asks for the current password.
  */
 export function EditProfileScreen() {
-  const tr = useTr();
+  const t = useTr();
   // Read once from the saved record, so the form opens filled even without a connection.
   const [name, setName] = useState(() => asText(authProvider.getState().user?.name));
   const [email, setEmail] = useState(() => asText(authProvider.getState().user?.email));
@@ -68,32 +68,32 @@ export function EditProfileScreen() {
       (refusal) => {
         if (refusal?.field === 'currentPassword') return setPasswordRefusal(refusal.message);
         if (refusal) return setErrorText(refusal.message);
-        showMessage(tr('account.saved'));
+        showMessage(t('account.saved'));
         close();
       },
     );
   }
 
   return (
-    <AccountScaffold title={tr('account.editTitle')}>
+    <AccountScaffold title={t('account.editTitle')}>
       <View style={styles.mascotCircle}>
         <AppImage assetPath="assets/images/mascot_wave.png" width={84} height={84} />
       </View>
       <NameField
-        label={tr('account.name')}
+        label={t('account.name')}
         value={name}
         onChangeText={setName}
-        error={fieldErrors.name ? tr(fieldErrors.name) : null}
+        error={fieldErrors.name ? t(fieldErrors.name) : null}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}
       />
       <EmailField
         inputRef={emailField}
-        label={tr('account.email')}
+        label={t('account.email')}
         value={email}
         onChangeText={setEmail}
-        error={fieldErrors.email ? tr(fieldErrors.email) : null}
+        error={fieldErrors.email ? t(fieldErrors.email) : null}
         returnKeyType={emailChanged ? 'next' : 'done'}
         submitBehavior={emailChanged ? 'submit' : undefined}
         onSubmitEditing={() => (emailChanged ? passwordField.current?.focus() : void _save())}
@@ -101,7 +101,7 @@ export function EditProfileScreen() {
       {emailChanged ? (
         <PasswordField
           inputRef={passwordField}
-          label={tr('emailChange.currentPassword')}
+          label={t('emailChange.currentPassword')}
           icon="lock-clock"
           value={currentPassword}
           onChangeText={(text) => {
@@ -109,8 +109,7 @@ export function EditProfileScreen() {
             setPasswordRefusal(null);
           }}
           error={
-            passwordRefusal ??
-            (fieldErrors.currentPassword ? tr(fieldErrors.currentPassword) : null)
+            passwordRefusal ?? (fieldErrors.currentPassword ? t(fieldErrors.currentPassword) : null)
           }
           returnKeyType="done"
           onSubmitEditing={() => void _save()}
@@ -118,15 +117,15 @@ export function EditProfileScreen() {
       ) : null}
       {errorText !== null ? <FormErrorBox message={errorText} /> : null}
       <PrimaryButton
-        label={tr('account.saveChanges')}
+        label={t('account.saveChanges')}
         icon="check"
         loading={submit.busy}
         onPressed={() => void _save()}
       />
       <FlatCard
-        accessibilityLabel={tr('profile.changePassword')}
+        accessibilityLabel={t('profile.changePassword')}
         onTap={() => router.push(routes.accountPassword)}
-        padding={14}
+        padding={spacing.mdPlus}
       >
         <View style={styles.cardRow}>
           <SoftIcon
@@ -135,7 +134,7 @@ export function EditProfileScreen() {
             background={colors.paleViolet}
             size={40}
           />
-          <Text style={styles.cardText}>{tr('profile.changePassword')}</Text>
+          <Text tx="profile.changePassword" weight={700} style={styles.cardText} />
           <MaterialIcons name="chevron-right" size={24} color={colors.mutedGrey} />
         </View>
       </FlatCard>
@@ -153,6 +152,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cardText: { ...typeStyle(700, 'body'), flex: 1, color: colors.ink },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cardText: { flex: 1 },
 });

@@ -8,8 +8,8 @@ import { useGo } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
 import { AuthNotifier, useAuthState } from '@/core/session/AuthNotifier';
 import { useSubmit } from '@/core/state/useSubmit';
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { spacing } from '@/core/theme/typography';
 import {
   AppImage,
   BlueSheetScaffold,
@@ -35,7 +35,7 @@ const PALE_RED = 'rgb(253, 236, 236)';
 
 /** The profile tab: who is signed in, the plan, four figures and the settings. */
 export function ProfileScreen() {
-  const tr = useTr();
+  const t = useTr();
   const { user } = useAuthState();
   const stats = useStats();
   const identity = identityOf(user);
@@ -58,14 +58,14 @@ export function ProfileScreen() {
     <>
       <BlueSheetScaffold
         header={
-          <ProfileHeader tr={tr} name={identity.name} email={identity.email} plan={membership} />
+          <ProfileHeader t={t} name={identity.name} email={identity.email} plan={membership} />
         }
         body={
           <BodyBoundary>
             <ScrollView testID="profile-list" contentContainerStyle={styles.list}>
               {/* On a wide screen the figures and the plan stand beside the settings. */}
               <SideBySide
-                gap={12}
+                gap={spacing.md}
                 main={
                   <>
                     {stats.isPending ? (
@@ -74,29 +74,37 @@ export function ProfileScreen() {
                       </View>
                     ) : (
                       <ProfileFigures
-                        tr={tr}
+                        t={t}
                         figures={profileFiguresOf(stats.isError ? null : stats.data)}
                         onRetry={() => void stats.refetch()}
                       />
                     )}
-                    <Text {...headingProps(2)} style={styles.heading}>
-                      {tr('profile.membership')}
-                    </Text>
-                    <MembershipCard tr={tr} plan={membership} />
+                    <Text
+                      tx="profile.membership"
+                      {...headingProps(2)}
+                      weight={800}
+                      size="bodyPlus"
+                      style={styles.heading}
+                    />
+                    <MembershipCard t={t} plan={membership} />
                   </>
                 }
                 side={
                   <>
-                    <Text {...headingProps(2)} style={styles.heading}>
-                      {tr('profile.settings')}
-                    </Text>
+                    <Text
+                      tx="profile.settings"
+                      {...headingProps(2)}
+                      weight={800}
+                      size="bodyPlus"
+                      style={styles.heading}
+                    />
                     <FlatCard padding={0}>
                       <View testID="settings">
                         <SettingTile
                           icon="manage-accounts"
                           color={colors.brandBlue}
                           background={colors.paleBlue}
-                          title={tr('profile.editProfile')}
+                          title={t('profile.editProfile')}
                           onPress={() => router.push(routes.account)}
                         />
                         <View style={styles.divider} />
@@ -104,7 +112,7 @@ export function ProfileScreen() {
                           icon="lock-outline"
                           color={colors.successGreen}
                           background={colors.paleGreen}
-                          title={tr('profile.changePassword')}
+                          title={t('profile.changePassword')}
                           onPress={() => router.push(routes.accountPassword)}
                         />
                         <View style={styles.divider} />
@@ -112,7 +120,7 @@ export function ProfileScreen() {
                           icon="notifications"
                           color={colors.violet}
                           background={colors.paleViolet}
-                          title={tr('notif.title')}
+                          title={t('notif.title')}
                           onPress={() => router.push(routes.notifications)}
                         />
                         <View style={styles.divider} />
@@ -120,7 +128,7 @@ export function ProfileScreen() {
                           icon="emoji-events"
                           color={colors.amber}
                           background={colors.paleAmber}
-                          title={tr('progress.title')}
+                          title={t('progress.title')}
                           onPress={() => router.navigate(routes.progress)}
                         />
                         <View style={styles.divider} />
@@ -128,7 +136,7 @@ export function ProfileScreen() {
                           icon="assignment"
                           color={colors.accentOrange}
                           background={colors.paleOrange}
-                          title={tr('tasks.title')}
+                          title={t('tasks.title')}
                           onPress={() => router.push(routes.assignments)}
                         />
                         <View style={styles.divider} />
@@ -140,7 +148,7 @@ export function ProfileScreen() {
                           icon="logout"
                           color={colors.errorRed}
                           background={PALE_RED}
-                          title={tr('profile.logout')}
+                          title={t('profile.logout')}
                           danger
                           busy={submit.busy}
                           onPress={() => {
@@ -156,7 +164,7 @@ export function ProfileScreen() {
                         height={30}
                         color={colors.mutedGrey}
                       />
-                      <Text style={styles.owner}>{tr('app.owner')}</Text>
+                      <Text tx="app.owner" size="xsPlus" color={colors.mutedGrey} />
                     </View>
                   </>
                 }
@@ -167,10 +175,10 @@ export function ProfileScreen() {
       />
       <ConfirmDialog
         visible={asking}
-        title={tr('profile.logout')}
-        message={tr('profile.logoutConfirm')}
-        cancelLabel={tr('common.cancel')}
-        confirmLabel={tr('profile.logout')}
+        title={t('profile.logout')}
+        message={t('profile.logoutConfirm')}
+        cancelLabel={t('common.cancel')}
+        confirmLabel={t('profile.logout')}
         onRefuse={() => setAsking(false)}
         onConsent={logout}
       />
@@ -179,10 +187,9 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 18, paddingBottom: 32, gap: 12 },
+  list: { padding: spacing.lgPlus, paddingBottom: spacing.xxxl, gap: spacing.md },
   loading: { height: 120 },
-  heading: { ...font(800), fontSize: 15.5, color: colors.ink, marginTop: 6 },
+  heading: { marginTop: spacing.xsPlus },
   divider: { height: 1, backgroundColor: colors.hairline },
-  footer: { alignItems: 'center', gap: 6, marginTop: 12 },
-  owner: { ...font(400), fontSize: 11.5, color: colors.mutedGrey },
+  footer: { alignItems: 'center', gap: spacing.xsPlus, marginTop: spacing.md },
 });

@@ -1,18 +1,18 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { reviewApi, reviewAutoSaveProvider, reviewKeys } from '@/core/data/review';
 import { useTr } from '@/core/i18n/useTr';
 import { queryClient } from '@/core/state/queryClient';
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
-import { SoftIcon } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { SoftIcon, Text } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 
 /** The profile's switch: the tutor's corrections go to the review notebook by themselves. */
 export function ReviewAutoSaveRow() {
-  const tr = useTr();
+  const t = useTr();
   const setting = useQuery(reviewAutoSaveProvider);
   // The student's choice shows at once; a refused save puts the switch back.
   const [pending, setPending] = useState<boolean | null>(null);
@@ -35,12 +35,16 @@ export function ReviewAutoSaveRow() {
         background={colors.paleOrange}
         size={38}
       />
-      <Text style={styles.title} nativeID="review-auto-save-label">
-        {tr('review.autoSave')}
-      </Text>
+      <Text
+        tx="review.autoSave"
+        weight={700}
+        size="basePlus"
+        style={styles.title}
+        nativeID="review-auto-save-label"
+      />
       <Switch
         testID="review-auto-save"
-        accessibilityLabel={tr('review.autoSave')}
+        accessibilityLabel={t('review.autoSave')}
         // On the web the switch's own checkbox (role switch) carries the state; aria-checked on
         // its outer box is refused by axe.
         accessibilityState={{ checked: value, disabled: !known || pending !== null }}
@@ -57,9 +61,9 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.md,
   },
-  title: { ...font(700), flex: 1, fontSize: 14.5, color: colors.ink },
+  title: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { hitSlopFor } from '@/core/a11y/touchTarget';
@@ -13,9 +13,9 @@ import {
 } from '@/core/data/voice';
 import { useTr } from '@/core/i18n/useTr';
 import type { StringKey } from '@/core/i18n/strings';
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
-import { SoftIcon } from '@/core/widgets';
+import { spacing } from '@/core/theme/typography';
+import { SoftIcon, Text } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 
 const _accents: readonly { accent: VoiceAccent; label: StringKey }[] = [
@@ -25,7 +25,7 @@ const _accents: readonly { accent: VoiceAccent; label: StringKey }[] = [
 
 /** The profile's choice of the voice's accent, kept with the student on the backend. */
 export function VoiceAccentRow() {
-  const tr = useTr();
+  const t = useTr();
   // Redrawn when the accent becomes known or changes.
   useStore(voiceAccentStore);
   const known = knownAccent();
@@ -60,15 +60,19 @@ export function VoiceAccentRow() {
           background={colors.paleBlue}
           size={38}
         />
-        <Text style={styles.title} nativeID="voice-accent-label">
-          {tr('voice.accent')}
-        </Text>
+        <Text
+          tx="voice.accent"
+          weight={700}
+          size="basePlus"
+          style={styles.title}
+          nativeID="voice-accent-label"
+        />
       </View>
       <View
         style={styles.choices}
         testID="voice-accent"
         accessibilityRole="radiogroup"
-        accessibilityLabel={tr('voice.accent')}
+        accessibilityLabel={t('voice.accent')}
       >
         {_accents.map(({ accent, label }) => {
           const active = accent === value;
@@ -77,7 +81,7 @@ export function VoiceAccentRow() {
               key={accent}
               testID={`voice-accent-${accent}`}
               accessibilityRole="radio"
-              accessibilityLabel={tr(label)}
+              accessibilityLabel={t(label)}
               accessibilityState={{ checked: active, disabled: value === null }}
               aria-checked={active}
               disabled={value === null || pending !== null}
@@ -85,9 +89,12 @@ export function VoiceAccentRow() {
               onPress={() => void choose(accent)}
               style={[styles.choice, active ? styles.active : styles.idle]}
             >
-              <Text style={[styles.choiceText, active ? styles.activeText : styles.idleText]}>
-                {tr(label)}
-              </Text>
+              <Text
+                tx={label}
+                weight={700}
+                size="mdPlus"
+                style={active ? styles.activeText : styles.idleText}
+              />
             </Pressable>
           );
         })}
@@ -97,14 +104,14 @@ export function VoiceAccentRow() {
 }
 
 const styles = StyleSheet.create({
-  tile: { paddingHorizontal: 14, paddingVertical: 12, gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { ...font(700), flex: 1, fontSize: 14.5, color: colors.ink },
-  choices: { flexDirection: 'row', gap: 8, paddingLeft: 50 },
+  tile: { paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.md, gap: spacing.smPlus },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  title: { flex: 1 },
+  choices: { flexDirection: 'row', gap: spacing.sm, paddingLeft: 50 },
   choice: {
     flex: 1,
     minHeight: 34,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.smPlus,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 17,
@@ -112,7 +119,6 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   idle: { backgroundColor: colors.white, borderColor: colors.hairline },
-  choiceText: { ...font(700), fontSize: 13.5 },
   activeText: { color: colors.white },
   idleText: { color: colors.mutedGrey },
 });

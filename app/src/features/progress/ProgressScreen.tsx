@@ -6,7 +6,7 @@ import type { Lang, StringKey } from '@/core/i18n/strings';
 import { useTr } from '@/core/i18n/useTr';
 import { useLocale } from '@/core/i18n/localeStore';
 import { routes } from '@/core/router/routes';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import {
   AppImage,
@@ -34,7 +34,7 @@ type Tr = (key: StringKey) => string;
 
 /** The progress tab: the streak, the week, and every achievement in its group. */
 export function ProgressScreen() {
-  const tr = useTr();
+  const t = useTr();
   const lang = useLocale();
   const progress = useProgressData();
   const client = useQueryClient();
@@ -44,7 +44,7 @@ export function ProgressScreen() {
   if (progress.isError) {
     return (
       <Screen>
-        <ErrorView message={tr('common.error')} onRetry={reload} />
+        <ErrorView message={t('common.error')} onRetry={reload} />
       </Screen>
     );
   }
@@ -52,24 +52,24 @@ export function ProgressScreen() {
     // The spinner sits on the sheet, so that it shows against a light ground.
     return <BlueSheetScaffold header={<View style={styles.emptyBand} />} body={<LoadingView />} />;
   }
-  return <ProgressContent data={progress.data} lang={lang} tr={tr} onRefresh={reload} />;
+  return <ProgressContent data={progress.data} lang={lang} t={t} onRefresh={reload} />;
 }
 
 function ProgressContent({
   data,
   lang,
-  tr,
+  t,
   onRefresh,
 }: {
   data: ProgressData;
   lang: Lang;
-  tr: Tr;
+  t: Tr;
   onRefresh: () => void;
 }) {
   const groups = achievementGroups(data.achievements);
   return (
     <BlueSheetScaffold
-      header={<ProgressHeader tr={tr} />}
+      header={<ProgressHeader t={t} />}
       body={
         <BodyBoundary>
           <ScrollView
@@ -89,11 +89,11 @@ function ProgressContent({
                 <>
                   <FadeSlideIn slide={0.05}>
                     <FlatCard>
-                      <StreakCard stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
+                      <StreakCard stats={data.stats} lang={lang} t={t} onRetry={onRefresh} />
                     </FlatCard>
                   </FadeSlideIn>
                   <FlatCard>
-                    <WeekActivity stats={data.stats} lang={lang} tr={tr} onRetry={onRefresh} />
+                    <WeekActivity stats={data.stats} lang={lang} t={t} onRetry={onRefresh} />
                   </FlatCard>
                 </>
               }
@@ -104,7 +104,7 @@ function ProgressContent({
                       <SectionHeader
                         icon="check-circle"
                         color={colors.successGreen}
-                        text={`${tr('progress.unlocked')} (${groups.unlocked.length})`}
+                        text={`${t('progress.unlocked')} (${groups.unlocked.length})`}
                       />
                       <BadgeGrid items={groups.unlocked} locked={false} />
                     </>
@@ -114,7 +114,7 @@ function ProgressContent({
                       <SectionHeader
                         icon="hourglass-top"
                         color={colors.brandBlue}
-                        text={`${tr('progress.inProgress')} (${groups.inProgress.length})`}
+                        text={`${t('progress.inProgress')} (${groups.inProgress.length})`}
                       />
                       {groups.inProgress.map((item, i) => (
                         <ProgressTile key={`${item.code}-${i}`} item={item} />
@@ -126,12 +126,12 @@ function ProgressContent({
                       <SectionHeader
                         icon="lock"
                         color={colors.mutedGrey}
-                        text={`${tr('progress.locked')} (${groups.locked.length})`}
+                        text={`${t('progress.locked')} (${groups.locked.length})`}
                       />
                       <BadgeGrid items={groups.locked} locked />
                     </>
                   )}
-                  <MotivationBanner tr={tr} onStudy={() => router.navigate(routes.learn)} />
+                  <MotivationBanner t={t} onStudy={() => router.navigate(routes.learn)} />
                 </>
               }
             />
@@ -142,16 +142,20 @@ function ProgressContent({
   );
 }
 
-function ProgressHeader({ tr }: { tr: Tr }) {
+function ProgressHeader({ t }: { t: Tr }) {
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {tr('progress.title')}
-        </Text>
         <Text
-          style={styles.subtitle}
-        >{`${tr('progress.keepItUp')} ${tr('progress.subtitle')}`}</Text>
+          tx="progress.title"
+          accessibilityRole="header"
+          variant="headline"
+          color={colors.white}
+        />
+        {/* Full white: a paler one falls below 4.5:1 on the brand blue at this size. */}
+        <Text weight={500} size="md" color={colors.white}>
+          {`${t('progress.keepItUp')} ${t('progress.subtitle')}`}
+        </Text>
       </View>
       <AppImage assetPath="assets/images/mascot_celebrate.png" width={76} height={76} />
     </View>
@@ -163,14 +167,11 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 18,
-    gap: 12,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.lgPlus,
+    gap: spacing.md,
   },
-  headerText: { flex: 1, gap: 4 },
-  title: { ...typeStyle(800, 'h3', colors.white) },
-  // Full white: a paler one falls below 4.5:1 on the brand blue at this size.
-  subtitle: { ...typeStyle(500, 'md', colors.white) },
-  list: { padding: 18, paddingBottom: 32, gap: 14 },
+  headerText: { flex: 1, gap: spacing.xs },
+  list: { padding: spacing.lgPlus, paddingBottom: spacing.xxxl, gap: spacing.mdPlus },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import type { StringKey } from '@/core/i18n/strings';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { FlatCard, SoftIcon, Text } from '@/core/widgets';
 
@@ -11,7 +11,7 @@ import { validityLine, type Membership } from '../profileRules';
 type Tr = (key: StringKey) => string;
 
 /** The plan and how long it holds. */
-export function MembershipCard({ tr, plan }: { tr: Tr; plan: Membership }) {
+export function MembershipCard({ t, plan }: { t: Tr; plan: Membership }) {
   return (
     <FlatCard>
       <View style={styles.membershipRow}>
@@ -22,8 +22,8 @@ export function MembershipCard({ tr, plan }: { tr: Tr; plan: Membership }) {
           size={46}
         />
         <View style={styles.membershipText}>
-          <Text style={styles.planLine}>{`${tr('profile.plan')} ${plan.planName}`}</Text>
-          <Text style={styles.validity}>{validityLine(plan.validity, tr)}</Text>
+          <Text weight={800}>{`${t('profile.plan')} ${plan.planName}`}</Text>
+          <Text variant="caption">{validityLine(plan.validity, t)}</Text>
         </View>
         <MaterialIcons
           testID={plan.isFree ? 'plan-check-free' : 'plan-check-paid'}
@@ -37,8 +37,6 @@ export function MembershipCard({ tr, plan }: { tr: Tr; plan: Membership }) {
 }
 
 const styles = StyleSheet.create({
-  membershipRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  membershipRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   membershipText: { flex: 1, gap: 3 },
-  planLine: { ...typeStyle(800, 'body', colors.ink) },
-  validity: { ...typeStyle(400, 'sm', colors.mutedGrey) },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { StringKey } from '@/core/i18n/strings';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { FlatCard, SoftIcon, Text, type IconName } from '@/core/widgets';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
@@ -12,11 +12,11 @@ type Tr = (key: StringKey) => string;
 
 /** The four figures, two by two. */
 export function ProfileFigures({
-  tr,
+  t,
   figures,
   onRetry,
 }: {
-  tr: Tr;
+  t: Tr;
   figures: Figures;
   onRetry: () => void;
 }) {
@@ -25,14 +25,14 @@ export function ProfileFigures({
       {!figures.available && <UnavailableNote onRetry={onRetry} testID="figures-unavailable" />}
       <View style={styles.figureRow}>
         <StatBox
-          label={tr('home.xp')}
+          label={t('home.xp')}
           value={figures.xp}
           icon="bolt"
           color={colors.brandBlue}
           background={colors.paleBlue}
         />
         <StatBox
-          label={tr('profile.level')}
+          label={t('profile.level')}
           value={figures.level}
           icon="school"
           color={colors.violet}
@@ -41,14 +41,14 @@ export function ProfileFigures({
       </View>
       <View style={styles.figureRow}>
         <StatBox
-          label={tr('profile.streak')}
+          label={t('profile.streak')}
           value={figures.streak}
           icon="local-fire-department"
           color={colors.accentOrange}
           background={colors.paleOrange}
         />
         <StatBox
-          label={tr('profile.bestStreak')}
+          label={t('profile.bestStreak')}
           value={figures.bestStreak}
           icon="emoji-events"
           color={colors.successGreen}
@@ -76,18 +76,16 @@ function StatBox({
     <FlatCard style={styles.statBox}>
       <View style={styles.statInner} accessible accessibilityLabel={`${label}: ${value}`}>
         <SoftIcon icon={icon} iconColor={color} background={background} size={40} />
-        <Text style={styles.statValue}>{value}</Text>
-        <Text style={styles.statLabel}>{label}</Text>
+        <Text variant="headline">{value}</Text>
+        <Text variant="caption">{label}</Text>
       </View>
     </FlatCard>
   );
 }
 
 const styles = StyleSheet.create({
-  figures: { gap: 12 },
-  figureRow: { flexDirection: 'row', gap: 12 },
+  figures: { gap: spacing.md },
+  figureRow: { flexDirection: 'row', gap: spacing.md },
   statBox: { flex: 1 },
-  statInner: { alignItems: 'center', gap: 4 },
-  statValue: { ...typeStyle(800, 'h3', colors.ink) },
-  statLabel: { ...typeStyle(400, 'sm', colors.mutedGrey) },
+  statInner: { alignItems: 'center', gap: spacing.xs },
 });

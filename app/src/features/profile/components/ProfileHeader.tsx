@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LanguageToggle } from '@/core/i18n/LanguageToggle';
 import type { StringKey } from '@/core/i18n/strings';
-import { font } from '@/core/theme/AppTheme';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { AppImage, Text } from '@/core/widgets';
@@ -18,12 +17,12 @@ const FREE_CHIP = withOpacity(palette.white, 0.12);
 
 /** The blue band: the title, the language, who is signed in and the plan's chip. */
 export function ProfileHeader({
-  tr,
+  t,
   name,
   email,
   plan,
 }: {
-  tr: Tr;
+  t: Tr;
   name: string;
   email: string;
   plan: Membership;
@@ -31,9 +30,7 @@ export function ProfileHeader({
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {tr('profile.title')}
-        </Text>
+        <Text tx="profile.title" accessibilityRole="header" variant="title" color={colors.white} />
         <LanguageToggle />
       </View>
       <View style={styles.identityRow}>
@@ -41,17 +38,22 @@ export function ProfileHeader({
           <AppImage assetPath="assets/images/mascot_wave.png" width={56} height={56} />
         </View>
         <View style={styles.identityText}>
-          <Text numberOfLines={1} style={styles.name} testID="profile-name">
+          <Text numberOfLines={1} weight={800} size="h5" color={colors.white} testID="profile-name">
             {name}
           </Text>
-          <Text numberOfLines={1} style={styles.email}>
+          {/* The soft white for text on blue: white at 70 % reads below 4.5:1 there. */}
+          <Text numberOfLines={1} size="smPlus" color={textColors.onBlueSoft}>
             {email}
           </Text>
           <View
             testID="plan-chip"
             style={[styles.chip, { backgroundColor: plan.isFree ? FREE_CHIP : colors.amber }]}
           >
-            <Text style={[styles.chipText, { color: plan.isFree ? colors.white : colors.ink }]}>
+            <Text
+              weight={800}
+              size="mini"
+              style={[styles.chipText, { color: plan.isFree ? colors.white : colors.ink }]}
+            >
               {plan.planName.toUpperCase()}
             </Text>
           </View>
@@ -62,10 +64,14 @@ export function ProfileHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20, gap: 16 },
+  header: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xl,
+    gap: spacing.lg,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { ...typeStyle(800, 'h4', colors.white) },
-  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.mdPlus },
   avatar: {
     width: 72,
     height: 72,
@@ -76,9 +82,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   identityText: { flex: 1, gap: 3, alignItems: 'flex-start' },
-  name: { ...typeStyle(800, 'h5', colors.white) },
-  // The soft white for text on blue: white at 70 % reads below 4.5:1 there.
-  email: { ...font(400), fontSize: 12.5, color: textColors.onBlueSoft },
-  chip: { marginTop: 4, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3 },
-  chipText: { ...font(800), fontSize: 10.5, letterSpacing: 0.6 },
+  chip: { marginTop: spacing.xs, borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3 },
+  chipText: { letterSpacing: 0.6 },
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
+import { spacing } from '@/core/theme/typography';
 import { SoftIcon, Text, type IconName } from '@/core/widgets';
 
 /** A row of the settings card: an icon, a title and a chevron. */
@@ -38,7 +38,11 @@ export function SettingTile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <SoftIcon icon={icon} iconColor={color} background={background} size={38} />
-      <Text style={[styles.tileTitle, { color: danger ? textColors.redText : colors.ink }]}>
+      <Text
+        weight={700}
+        size="basePlus"
+        style={[styles.tileTitle, { color: danger ? textColors.redText : colors.ink }]}
+      >
         {title}
       </Text>
       {busy ? (
@@ -54,10 +58,10 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.md,
   },
   pressed: { backgroundColor: colors.pageBackground },
-  tileTitle: { ...font(700), flex: 1, fontSize: 14.5 },
+  tileTitle: { flex: 1 },
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { textColorFor } from '@/core/theme/textPalette';
+import { spacing } from '@/core/theme/typography';
 import { Text } from '@/core/widgets';
 
 import { achIcon, badgeColours, xpChip, type Achievement } from '../progressRules';
@@ -67,6 +67,8 @@ function Badge({
       </View>
       <Text
         numberOfLines={2}
+        weight={700}
+        size="mini"
         style={[styles.badgeName, { color: locked ? colors.mutedGrey : colors.ink }]}
       >
         {item.name}
@@ -76,10 +78,9 @@ function Badge({
       >
         {/* The strong colour's text form: the brand colours on their pale tints read below 4.5:1. */}
         <Text
-          style={[
-            styles.badgeChipText,
-            { color: locked ? colors.mutedGrey : textColorFor(pair.strong) },
-          ]}
+          weight={800}
+          size="tiny"
+          color={locked ? colors.mutedGrey : textColorFor(pair.strong)}
         >
           {chip}
         </Text>
@@ -89,8 +90,8 @@ function Badge({
 }
 
 const styles = StyleSheet.create({
-  grid: { gap: 10 },
-  gridRow: { flexDirection: 'row', gap: 10 },
+  grid: { gap: spacing.smPlus },
+  gridRow: { flexDirection: 'row', gap: spacing.smPlus },
   gridCell: { flex: 1, aspectRatio: 0.82 },
   badge: {
     backgroundColor: colors.white,
@@ -99,8 +100,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 8,
-    gap: 6,
+    padding: spacing.sm,
+    gap: spacing.xsPlus,
   },
   badgeCircle: {
     width: 46,
@@ -109,7 +110,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeName: { ...font(700), fontSize: 10.5, textAlign: 'center' },
-  badgeChip: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeChipText: { ...font(800), fontSize: 9.5 },
+  badgeName: { textAlign: 'center' },
+  badgeChip: { borderRadius: 8, paddingHorizontal: spacing.xsPlus, paddingVertical: spacing.xxs },
 });

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { FlatCard, ProgressBar, SoftIcon, Text } from '@/core/widgets';
 
@@ -11,7 +10,7 @@ import { achIcon, tileModel, type Achievement } from '../progressRules';
 export function ProgressTile({ item }: { item: Achievement }) {
   const tile = tileModel(item);
   return (
-    <FlatCard padding={14}>
+    <FlatCard padding={spacing.mdPlus}>
       <View
         style={styles.tileRow}
         accessible
@@ -24,8 +23,10 @@ export function ProgressTile({ item }: { item: Achievement }) {
           size={42}
         />
         <View style={styles.tileText}>
-          <Text style={styles.tileName}>{item.name}</Text>
-          <Text numberOfLines={1} style={styles.tileDescription}>
+          <Text weight={700} size="mdPlus">
+            {item.name}
+          </Text>
+          <Text numberOfLines={1} variant="caption">
             {item.description}
           </Text>
           <View style={styles.tileBarRow}>
@@ -37,7 +38,9 @@ export function ProgressTile({ item }: { item: Achievement }) {
               fillColor={colors.brandBlue}
               style={styles.tileTrack}
             />
-            <Text style={styles.tileCount}>{tile.count}</Text>
+            <Text weight={700} size="sm">
+              {tile.count}
+            </Text>
           </View>
         </View>
       </View>
@@ -46,11 +49,13 @@ export function ProgressTile({ item }: { item: Achievement }) {
 }
 
 const styles = StyleSheet.create({
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tileText: { flex: 1, gap: 3 },
-  tileName: { ...font(700), fontSize: 13.5, color: colors.ink },
-  tileDescription: { ...typeStyle(400, 'sm', colors.mutedGrey) },
-  tileBarRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  tileBarRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
   tileTrack: { flex: 1 },
-  tileCount: { ...typeStyle(700, 'sm', colors.ink) },
 });

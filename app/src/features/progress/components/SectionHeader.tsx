@@ -2,8 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { headingProps } from '@/core/a11y/heading';
-import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
+import { spacing } from '@/core/theme/typography';
 import { Text, type IconName } from '@/core/widgets';
 
 /** A group's heading, with its icon. */
@@ -19,7 +18,7 @@ export function SectionHeader({
   return (
     <View style={styles.sectionHeader}>
       <MaterialIcons name={icon} size={19} color={color} />
-      <Text {...headingProps(2)} style={styles.sectionText}>
+      <Text {...headingProps(2)} weight={800} size="bodyPlus">
         {text}
       </Text>
     </View>
@@ -27,6 +26,10 @@ export function SectionHeader({
 }
 
 const styles = StyleSheet.create({
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  sectionText: { ...font(800), fontSize: 15.5, color: colors.ink },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
 });

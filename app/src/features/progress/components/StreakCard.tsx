@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Stats } from '@/core/data/stats';
 import type { Lang, StringKey } from '@/core/i18n/strings';
 import { trCountIn } from '@/core/i18n/tr';
-import { font } from '@/core/theme/AppTheme';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { ProgressRing, Text } from '@/core/widgets';
@@ -19,12 +18,12 @@ type Tr = (key: StringKey) => string;
 export function StreakCard({
   stats,
   lang,
-  tr,
+  t,
   onRetry,
 }: {
   stats: Stats | null;
   lang: Lang;
-  tr: Tr;
+  t: Tr;
   onRetry: () => void;
 }) {
   if (!stats) {
@@ -36,11 +35,11 @@ export function StreakCard({
           size={92}
           strokeWidth={8}
           color={colors.accentOrange}
-          accessibilityLabel={`${tr('progress.streakTitle')}: ${DASH}`}
+          accessibilityLabel={`${t('progress.streakTitle')}: ${DASH}`}
           center={
             <View style={styles.ringCenter}>
               <MaterialIcons name="local-fire-department" size={22} color={colors.accentOrange} />
-              <Text style={styles.ringNumber}>{DASH}</Text>
+              <Text variant="headline">{DASH}</Text>
             </View>
           }
         />
@@ -58,25 +57,32 @@ export function StreakCard({
         size={92}
         strokeWidth={8}
         color={colors.accentOrange}
-        accessibilityLabel={tr('progress.streakTitle')}
+        accessibilityLabel={t('progress.streakTitle')}
         center={
           <View style={styles.ringCenter}>
             <MaterialIcons name="local-fire-department" size={22} color={colors.accentOrange} />
-            <Text style={styles.ringNumber}>{streak.streak}</Text>
+            <Text variant="headline">{streak.streak}</Text>
           </View>
         }
       />
       <View style={styles.streakText}>
-        <Text style={styles.streakDays}>{trCountIn(lang, 'count.dayStreak', streak.streak)}</Text>
+        <Text weight={800} size="xl">
+          {trCountIn(lang, 'count.dayStreak', streak.streak)}
+        </Text>
         <View style={styles.longestRow}>
           <MaterialIcons name="emoji-events" size={16} color={colors.amber} />
-          <Text style={styles.longest}>
-            {`${tr('progress.longest')}: ${trCountIn(lang, 'count.day', streak.best)}`}
+          <Text weight={500} size="md" color={colors.mutedGrey} style={styles.longest}>
+            {`${t('progress.longest')}: ${trCountIn(lang, 'count.day', streak.best)}`}
           </Text>
         </View>
         {streak.record && (
           <View style={styles.recordBadge}>
-            <Text style={styles.recordText}>{tr('progress.personalBest')}</Text>
+            <Text
+              tx="progress.personalBest"
+              weight={800}
+              size="xsPlus"
+              color={textColors.orangeText}
+            />
           </View>
         )}
       </View>
@@ -85,19 +91,16 @@ export function StreakCard({
 }
 
 const styles = StyleSheet.create({
-  streakRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  streakRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   ringCenter: { alignItems: 'center' },
-  ringNumber: { ...typeStyle(800, 'h3', colors.ink) },
-  streakText: { flex: 1, gap: 6 },
-  streakDays: { ...typeStyle(800, 'xl', colors.ink) },
-  longestRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  longest: { ...typeStyle(500, 'md', colors.mutedGrey), flexShrink: 1 },
+  streakText: { flex: 1, gap: spacing.xsPlus },
+  longestRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  longest: { flexShrink: 1 },
   recordBadge: {
     alignSelf: 'flex-start',
     backgroundColor: colors.paleOrange,
     borderRadius: 10,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 3,
   },
-  recordText: { ...font(800), fontSize: 11.5, color: textColors.orangeText },
 });

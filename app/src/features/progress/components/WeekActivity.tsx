@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Stats } from '@/core/data/stats';
 import { weekModel } from '@/core/data/weekModel';
 import type { Lang, StringKey } from '@/core/i18n/strings';
-import { font } from '@/core/theme/AppTheme';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { Text } from '@/core/widgets';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
@@ -16,12 +15,12 @@ type Tr = (key: StringKey) => string;
 export function WeekActivity({
   stats,
   lang,
-  tr,
+  t,
   onRetry,
 }: {
   stats: Stats | null;
   lang: Lang;
-  tr: Tr;
+  t: Tr;
   onRetry: () => void;
 }) {
   const { dots } = weekModel(stats, lang);
@@ -29,14 +28,14 @@ export function WeekActivity({
     // Not an empty week: the week could not be loaded.
     return (
       <View>
-        <Text style={styles.cardTitle}>{tr('progress.thisWeek')}</Text>
+        <Text tx="progress.thisWeek" weight={800} />
         <UnavailableNote onRetry={onRetry} testID="progress-week-unavailable" />
       </View>
     );
   }
   return (
     <View>
-      <Text style={styles.cardTitle}>{tr('progress.thisWeek')}</Text>
+      <Text tx="progress.thisWeek" weight={800} />
       <View style={styles.weekRow}>
         {dots.map((dot, i) => (
           <View
@@ -45,14 +44,16 @@ export function WeekActivity({
             accessible
             accessibilityLabel={[
               dot.label,
-              dot.today ? tr('progress.dayToday') : null,
-              dot.active ? tr('progress.dayActive') : null,
+              dot.today ? t('progress.dayToday') : null,
+              dot.active ? t('progress.dayActive') : null,
             ]
               .filter(Boolean)
               .join(', ')}
             testID={`week-day-${dot.active ? 'active' : dot.today ? 'today' : 'idle'}`}
           >
-            <Text style={styles.dayLabel}>{dot.label}</Text>
+            <Text weight={600} size="mini" color={colors.mutedGrey}>
+              {dot.label}
+            </Text>
             <View
               testID="week-circle"
               style={[
@@ -72,10 +73,8 @@ export function WeekActivity({
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { ...typeStyle(800, 'body', colors.ink) },
-  weekRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-  dayColumn: { alignItems: 'center', gap: 6 },
-  dayLabel: { ...font(600), fontSize: 10.5, color: colors.mutedGrey },
+  weekRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.md },
+  dayColumn: { alignItems: 'center', gap: spacing.xsPlus },
   dayCircle: {
     width: 32,
     height: 32,
