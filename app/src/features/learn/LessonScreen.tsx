@@ -1,32 +1,26 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { tr, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
-import { SoundService } from '@/core/services/SoundService';
-import { TtsService } from '@/core/services/TtsService';
 import { asText } from '@/core/state/json';
 import { colors } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { useInsets } from '@/core/widgets/Screen';
-import { ErrorView, LoadingView, PrimaryButton } from '@/core/widgets';
-import { showMessage } from '@/core/widgets/MessageBar';
-import { files } from '@/platform/files';
-import { recognizer } from '@/platform/recognizer';
-import { createWavRecorder } from '@/platform/recorder';
+import { LoadingView, PrimaryButton } from '@/core/widgets';
 
 import { invalidateAfterLesson } from './lesson/afterCompletion';
 import { fetchLesson, isLessonLocked } from './lesson/lessonData';
 import { deviceProgressStore } from './lesson/lessonProgress';
 import { LessonPlayer } from './lesson/LessonPlayer';
 import { resultEntries, typeLabel, xpRewardOf } from './lesson/lessonRules';
-import { PlayerAppBar, PlayerFrame, playerPage } from './lesson/PlayerFrame';
+import { PlayerFrame, PlayerLoadError, PlayerPage } from './lesson/PlayerFrame';
 import { ResultView } from './lesson/ResultView';
+import { usePlayer } from './lesson/usePlayer';
 
 /** Back to where the lesson was opened from (the course path); a deep link lands on the path list. */
 function _close(): void {
@@ -34,29 +28,19 @@ function _close(): void {
   else router.replace(routes.learn as Href);
 }
 
-/** One player per screen instance: it loads when the screen appears and is disposed with it. */
-function useLessonPlayer(lessonId: string, notify: (key: StringKey) => void): LessonPlayer {
+/** The lesson's player, with its holder, its locks and the progress kept on the device. */
+function useLessonPlayer(lessonId: string) {
   const client = useQueryClient();
-  const [player] = useState(
-    () =>
+  return usePlayer(
+    (devices) =>
       new LessonPlayer(lessonId, {
-        recognizer,
-        recorder: createWavRecorder(),
-        files,
-        tts: TtsService.instance,
-        sounds: SoundService.instance,
+        ...devices,
         loadLesson: (id) => fetchLesson(client, id),
         isLocked: (lesson) => isLessonLocked(client, { ...lesson, id: lesson.id || lessonId }),
         progress: deviceProgressStore(),
         invalidateAfterCompletion: () => invalidateAfterLesson(client),
-        notify,
       }),
   );
-  useEffect(() => {
-    void player.load();
-    return () => player.dispose();
-  }, [player]);
-  return player;
 }
 
 /** The lesson player: `/lesson/:id`, full screen above the tabs. */
@@ -69,8 +53,7 @@ export function LessonScreen() {
 
 function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   const tr = useTr();
-  const player = useLessonPlayer(lessonId, _notify);
-  const s = useSyncExternalStore(player.subscribe, player.getState);
+  const { player, s } = useLessonPlayer(lessonId);
   const insets = useInsets();
   const top = insets.top;
   const bottom = insets.bottom;
@@ -101,31 +84,25 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
   if (s.isLoading) {
     // The way out is there while anything loads.
     body = (
-      <View style={[styles.page, { paddingTop: top }]}>
-        <PlayerAppBar title="" onClose={_close} />
+      <PlayerPage onClose={_close}>
         <LoadingView />
-      </View>
+      </PlayerPage>
     );
   } else if (s.blocked !== null) {
     body = (
-      <View style={[styles.page, { paddingTop: top }]}>
-        <PlayerAppBar title="" onClose={_close} />
+      <PlayerPage onClose={_close}>
         <DeadEnd
           icon={s.blocked === 'locked' ? 'lock' : 'error-outline'}
           title={s.blocked === 'locked' ? tr('learn.locked') : tr('lesson.notFound')}
           message={s.blocked === 'locked' ? tr('learn.lockedWhy') : null}
         />
-      </View>
+      </PlayerPage>
     );
   } else if (s.errorText !== null || s.errorKey !== null) {
     body = (
-      <View style={[styles.page, { paddingTop: top }]}>
-        <PlayerAppBar title="" onClose={_close} />
-        <ErrorView
-          message={s.errorText ?? tr(s.errorKey ?? 'common.error')}
-          onRetry={() => void player.load()}
-        />
-      </View>
+      <PlayerPage onClose={_close}>
+        <PlayerLoadError player={player} s={s} />
+      </PlayerPage>
     );
   } else if (s.isFinished) {
     body = (
@@ -150,12 +127,11 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     );
   } else {
     body = (
-      <View style={[styles.page, { paddingTop: top }]}>
-        <PlayerAppBar title={s.lesson?.title ?? ''} onClose={_close} />
+      <PlayerPage title={s.lesson?.title ?? ''} onClose={_close}>
         <View style={styles.emptyLesson}>
           <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player.complete()} />
         </View>
-      </View>
+      </PlayerPage>
     );
   }
 
@@ -200,14 +176,8 @@ function DeadEnd({
   );
 }
 
-/** The player's transient messages go to the app's one message bar. */
-function _notify(key: StringKey): void {
-  showMessage(tr(key));
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: playerPage,
   emptyLesson: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   deadEnd: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   deadEndTitle: { ...typeStyle(800, 'xl'), marginTop: 12, color: colors.ink, textAlign: 'center' },

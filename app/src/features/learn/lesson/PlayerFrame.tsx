@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
-import { ExerciseTopBar, type ExerciseTopBarProps } from '@/core/widgets';
+import { ErrorView, ExerciseTopBar, type ExerciseTopBarProps } from '@/core/widgets';
 import { IconButton } from '@/core/widgets/IconButton';
 import { useInsets } from '@/core/widgets/Screen';
+import { Text } from '@/core/widgets/Text';
 
 import { BottomBar, Exercise } from './exerciseViews';
 import type { LessonPlayer } from './LessonPlayer';
@@ -71,7 +71,7 @@ export function PlayerAppBar({ title, onClose }: { title: string; onClose: () =>
         onPress={onClose}
         color={colors.ink}
       />
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.appBarTitle}>
+      <Text accessibilityRole="header" variant="title" numberOfLines={1} style={styles.appBarTitle}>
         {title}
       </Text>
     </View>
@@ -80,6 +80,36 @@ export function PlayerAppBar({ title, onClose }: { title: string; onClose: () =>
 
 /** The pale page behind the loading, error and empty states. */
 export const playerPage = { flex: 1, backgroundColor: colors.pageBackground } as const;
+
+/** A page of the player's in place of an exercise: the bar with the way out, then `children`. */
+export function PlayerPage({
+  title = '',
+  onClose,
+  children,
+}: {
+  title?: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const insets = useInsets();
+  return (
+    <View style={[playerPage, { paddingTop: insets.top }]}>
+      <PlayerAppBar title={title} onClose={onClose} />
+      {children}
+    </View>
+  );
+}
+
+/** What kept the player from loading, with a retry. */
+export function PlayerLoadError({ player, s }: { player: LessonPlayer; s: LessonState }) {
+  const tr = useTr();
+  return (
+    <ErrorView
+      message={s.errorText ?? tr(s.errorKey ?? 'common.error')}
+      onRetry={() => void player.load()}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   blue: { flex: 1, backgroundColor: colors.brandBlue },
@@ -93,5 +123,5 @@ const styles = StyleSheet.create({
   },
   exercise: { padding: 20, paddingBottom: 28 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  appBarTitle: { ...typeStyle(800, 'h4'), flex: 1, marginLeft: 16, color: colors.ink },
+  appBarTitle: { flex: 1, marginLeft: 16 },
 });

@@ -1,35 +1,26 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { reviewDueProvider, reviewKeys, type ReviewItem } from '@/core/data/review';
 import { invalidateNotifications } from '@/core/data/notifications';
 import { statsKeys } from '@/core/data/stats';
-import { tr, type StringKey } from '@/core/i18n/tr';
+import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
-import { SoundService } from '@/core/services/SoundService';
-import { TtsService } from '@/core/services/TtsService';
 import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
-import { ErrorView, LoadingView, PrimaryButton } from '@/core/widgets';
-import { showMessage } from '@/core/widgets/MessageBar';
+import { LoadingView, PrimaryButton } from '@/core/widgets';
 import { useInsets } from '@/core/widgets/Screen';
-import { files } from '@/platform/files';
-import { recognizer } from '@/platform/recognizer';
-import { createWavRecorder } from '@/platform/recorder';
+import { Text } from '@/core/widgets/Text';
 
-import { PlayerAppBar, PlayerFrame, playerPage } from '../lesson/PlayerFrame';
+import { PlayerFrame, PlayerLoadError, PlayerPage } from '../lesson/PlayerFrame';
+import { usePlayer } from '../lesson/usePlayer';
 import { ReviewPlayer, reviewPayload } from './ReviewPlayer';
 
 function _close(): void {
   if (router.canGoBack()) router.back();
   else router.replace(routes.home as Href);
-}
-
-function _notify(key: StringKey): void {
-  showMessage(tr(key));
 }
 
 const sourceKey: Record<string, StringKey> = {
@@ -43,14 +34,10 @@ export function ReviewScreen() {
   const tr = useTr();
   const client = useQueryClient();
   const [items, setItems] = useState<ReviewItem[]>([]);
-  const [player] = useState(
-    () =>
+  const { player, s } = usePlayer(
+    (devices) =>
       new ReviewPlayer('review', {
-        recognizer,
-        recorder: createWavRecorder(),
-        files,
-        tts: TtsService.instance,
-        sounds: SoundService.instance,
+        ...devices,
         loadLesson: async () => {
           const due = await client.fetchQuery({ ...reviewDueProvider, staleTime: 0 });
           setItems(due);
@@ -61,43 +48,41 @@ export function ReviewScreen() {
           void client.invalidateQueries({ queryKey: statsKeys.all });
           void invalidateNotifications(client);
         },
-        notify: _notify,
       }),
   );
-  useEffect(() => {
-    void player.load();
-    return () => player.dispose();
-  }, [player]);
-  const s = useSyncExternalStore(player.subscribe, player.getState);
   const insets = useInsets();
 
   if (s.isLoading) {
     return (
-      <View style={[styles.page, { paddingTop: insets.top }]}>
+      <PlayerPage title={tr('review.title')} onClose={_close}>
         <LoadingView />
-      </View>
+      </PlayerPage>
     );
   }
   if (s.errorText !== null || s.errorKey !== null) {
     return (
-      <View style={[styles.page, { paddingTop: insets.top }]}>
-        <PlayerAppBar title={tr('review.title')} onClose={_close} />
-        <ErrorView
-          message={s.errorText ?? tr(s.errorKey ?? 'common.error')}
-          onRetry={() => void player.load()}
-        />
-      </View>
+      <PlayerPage title={tr('review.title')} onClose={_close}>
+        <PlayerLoadError player={player} s={s} />
+      </PlayerPage>
     );
   }
   if (s.isFinished || s.exercises.length === 0) {
     const result = s.completionResult;
     return (
       <View style={[styles.result, { paddingTop: insets.top + 40, paddingBottom: insets.bottom }]}>
-        <Text accessibilityRole="header" style={styles.resultTitle}>
+        <Text accessibilityRole="header" variant="title" size="xxl" style={styles.centred}>
           {result ? tr('review.done') : tr('review.empty')}
         </Text>
-        {result && <Text style={styles.resultXp}>{`+${result.xpEarned} XP`}</Text>}
-        {result?.pending && <Text style={styles.resultNote}>{tr('net.savedLater')}</Text>}
+        {result && (
+          <Text variant="title" size="xl" color={colors.brandBlue} style={styles.resultXp}>
+            {`+${result.xpEarned} XP`}
+          </Text>
+        )}
+        {result?.pending && (
+          <Text variant="secondary" weight={500} color={colors.ink} style={styles.resultNote}>
+            {tr('net.savedLater')}
+          </Text>
+        )}
         <View style={styles.resultButton}>
           <PrimaryButton label={tr('lesson.continue')} onPressed={_close} />
         </View>
@@ -110,11 +95,22 @@ export function ReviewScreen() {
     <PlayerFrame player={player} s={s} label={tr('review.title')} xpReward={0} onClose={_close}>
       {item && (
         <View style={styles.card} testID="review-card">
-          <Text style={styles.source}>{tr(sourceKey[item.source] ?? 'review.fromLesson')}</Text>
+          <Text variant="small" weight={800} size="sm" color={colors.ink}>
+            {tr(sourceKey[item.source] ?? 'review.fromLesson')}
+          </Text>
           {item.source !== 'pronunciation' && item.wrongAnswer !== '' && (
-            <Text style={styles.wrong}>{`${tr('review.yourAnswer')}: ${item.wrongAnswer}`}</Text>
+            <Text
+              variant="secondary"
+              weight={500}
+              color={colors.ink}
+              style={styles.gap}
+            >{`${tr('review.yourAnswer')}: ${item.wrongAnswer}`}</Text>
           )}
-          {item.note !== '' && <Text style={styles.note}>{item.note}</Text>}
+          {item.note !== '' && (
+            <Text variant="secondary" color={colors.ink} style={[styles.gap, styles.note]}>
+              {item.note}
+            </Text>
+          )}
         </View>
       )}
     </PlayerFrame>
@@ -122,24 +118,22 @@ export function ReviewScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: playerPage,
   card: {
     marginBottom: 16,
     padding: 14,
     borderRadius: 14,
     backgroundColor: colors.paleOrange,
   },
-  source: { ...typeStyle(800, 'sm'), color: colors.ink },
-  wrong: { ...typeStyle(500, 'base'), marginTop: 6, color: colors.ink },
-  note: { ...typeStyle(400, 'base'), marginTop: 6, color: colors.ink, fontStyle: 'italic' },
+  gap: { marginTop: 6 },
+  note: { fontStyle: 'italic' },
   result: {
     flex: 1,
     alignItems: 'center',
     paddingHorizontal: 24,
     backgroundColor: colors.pageBackground,
   },
-  resultTitle: { ...typeStyle(800, 'xxl'), color: colors.ink, textAlign: 'center' },
-  resultXp: { ...typeStyle(800, 'xl'), marginTop: 16, color: colors.brandBlue },
-  resultNote: { ...typeStyle(500, 'base'), marginTop: 12, color: colors.ink },
+  centred: { textAlign: 'center' },
+  resultXp: { marginTop: 16 },
+  resultNote: { marginTop: 12 },
   resultButton: { alignSelf: 'stretch', marginTop: 32 },
 });
