@@ -9,7 +9,6 @@ import path from 'node:path';
 import { ApiClient } from '@/core/api/ApiClient';
 import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
-import { releaseHomeCalls } from '@/features/home/homeHandOff';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
 import { buttonNamed } from '@/testing/spokenName';
 import {
@@ -66,7 +65,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   mockRulesOf = undefined;
-  releaseHomeCalls();
   queryClient.clear();
   jest.useRealTimers();
 });

@@ -1,7 +1,7 @@
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { devLog } from '@/core/services/devLog';
 import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
-import { homeStartCalls } from '@/features/home/homeHandOff';
+import { homeStartCalls } from '@/features/home/homePrefetch';
 
 import { listenForDeviceReports } from './deviceReports';
 import { initPush as _initPush } from './pushStartup';
@@ -21,7 +21,7 @@ export function startApp(): Promise<void> {
 async function _run(): Promise<void> {
   try {
     await LocaleNotifier.instance.load();
-    // A saved session opening on home starts home's calls beside /me.
+    // A saved session opening on home asks for home's answers in one call beside /me.
     await AuthNotifier.instance.bootstrap(homeStartCalls());
     listenForDeviceReports();
   } catch (error) {

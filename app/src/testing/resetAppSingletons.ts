@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { dropAnswersAhead } from '@/core/api/answersAhead';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { setSecureStoreForTests } from '@/platform/secureStore';
@@ -16,7 +15,6 @@ export async function resetAppSingletons(baseUrl: string): Promise<void> {
   setSecureStoreForTests(new FakeSecureStore());
   await AsyncStorage.clear();
   ApiClient.resetForTests({ baseUrl, adapter: 'http' });
-  dropAnswersAhead();
   LocaleNotifier.resetForTests();
   AuthNotifier.resetForTests();
 }

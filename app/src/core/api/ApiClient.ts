@@ -9,11 +9,10 @@ import {
 } from 'axios';
 
 import { getCurrentLang } from '@/core/i18n/tr';
-import { isObject } from '@/core/state/json';
+import { isObject } from './json';
 import { Storage } from '@/core/storage/Storage';
 import { fileNameOf, files } from '@/platform/files';
 
-import { takeAnswerAhead } from './answersAhead';
 import { ApiResponse } from './ApiResponse';
 import { reachability } from './reachability';
 import { apiBaseUrl } from './config';
@@ -181,11 +180,6 @@ export class ApiClient {
   }
 
   async get(endpoint: string): Promise<ApiResponse> {
-    const ahead = takeAnswerAhead(endpoint);
-    if (ahead) {
-      const answer = await ahead;
-      if (answer) return answer;
-    }
     try {
       return this._wrap(await this._http.get(endpoint));
     } catch (failure) {

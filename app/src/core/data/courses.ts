@@ -6,10 +6,10 @@ import {
   asObject,
   asObjectList,
   asText,
-  isObject,
+  objectOf,
   type JsonObject,
-} from '@/core/state/json';
-import { dataOrFail, LoadError } from '@/core/state/queryClient';
+} from '@/core/api/json';
+import { dataOrFail } from '@/core/state/queryClient';
 import { hexColor } from '@/core/theme/hexColor';
 
 export interface Course {
@@ -71,13 +71,19 @@ export function readLessonRow(data: JsonObject): LessonRow {
 }
 
 /** A course path's record; a `course` that is not an object reads as empty, odd units as none. */
-export function readCourseDetail(data: JsonObject): CourseDetail {
+export function readCourseDetail(answer: unknown): CourseDetail {
+  const data = objectOf(answer, 'GET /courses/:id');
   return {
     course: readCourse(asObject(data.course)),
     lessons: asObjectList(data.units).flatMap((unit) =>
       asObjectList(unit.lessons).map(readLessonRow),
     ),
   };
+}
+
+/** The course list of `GET /courses`; no list reads as none, members not objects are left out. */
+export function readCourses(answer: unknown): Course[] {
+  return asObjectList(objectOf(answer, 'GET /courses').courses).map(readCourse);
 }
 
 /** lessons_completed / lessons_count clamped to 0…1; 0 without lessons. */
@@ -94,34 +100,28 @@ export const coursesKeys = {
   detail: (id: string | number) => ['courses', 'detail', String(id)] as const,
 };
 
-async function loadCourses(): Promise<Course[]> {
-  const data = dataOrFail(await api.courses());
-  // A success whose data is not an object is as unusable as a refusal.
-  if (!isObject(data)) throw new LoadError('GET /courses: data is not an object');
-  return asObjectList(data.courses).map(readCourse);
-}
-
 /** The course list. A completed lesson invalidates every course key. */
-export const coursesProvider = queryOptions({ queryKey: coursesKeys.list, queryFn: loadCourses });
+export const coursesQuery = queryOptions({
+  queryKey: coursesKeys.list,
+  queryFn: async () => readCourses(dataOrFail(await api.courses())),
+});
 
 export function useCourses() {
-  return useQuery(coursesProvider);
-}
-
-async function loadCourseDetail(id: string): Promise<CourseDetail> {
-  const data = dataOrFail(await api.courseDetail(id));
-  if (!isObject(data)) throw new LoadError(`GET /courses/${id}: data is not an object`);
-  return readCourseDetail(data);
+  return useQuery(coursesQuery);
 }
 
 /** The path of one course. */
-export function courseDetailProvider(id: string | number) {
+export function courseDetailQuery(id: string | number) {
   return queryOptions({
     queryKey: coursesKeys.detail(id),
-    queryFn: () => loadCourseDetail(String(id)),
+    queryFn: async () => readCourseDetail(dataOrFail(await api.courseDetail(String(id)))),
   });
 }
 
 export function useCourseDetail(id: string | number) {
-  return useQuery(courseDetailProvider(id));
+  return useQuery(courseDetailQuery(id));
 }
+
+/** @deprecated the old names of `coursesQuery` and `courseDetailQuery`. */
+export const coursesProvider = coursesQuery;
+export const courseDetailProvider = courseDetailQuery;

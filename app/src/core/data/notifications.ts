@@ -1,39 +1,135 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 
-import { api } from '@/core/api/endpoints';
-import { isObject } from '@/core/state/json';
+import { api, type Id } from '@/core/api/endpoints';
+import { asText, BadAnswer, isObject, listOf, objectOf } from '@/core/api/json';
+import { dataOrFail } from '@/core/state/queryClient';
 
-/** The key root of the notifications; marking one read invalidates it. */
+/**
+ * The read state as the backend sent it: `no` (0 or false) is drawn unread; `yes` (1 or true) is
+ * read and a tap sends nothing; `unknown` (absent or another value) is drawn read, yet a tap
+ * still marks it.
+ */
+export type ReadState = 'no' | 'yes' | 'unknown';
+
+export interface InboxItem {
+  /** null when the record has none: it can be marked on screen only. */
+  id: Id | null;
+  type: string;
+  title: string;
+  body: string;
+  read: ReadState;
+}
+
+/** The key root of the notifications; whatever may write a notice invalidates it. */
 export const notificationsKeys = {
   all: ['notifications'] as const,
   unread: ['notifications', 'unread'] as const,
+  inbox: ['notifications', 'inbox'] as const,
 };
 
-async function loadUnread(): Promise<number> {
-  const response = await api.unreadCount();
-  if (!response.success || !isObject(response.data)) return 0;
-  const unread = response.data.unread;
+export function readStateOf(isRead: unknown): ReadState {
+  if (isRead === 0 || isRead === false) return 'no';
+  if (isRead === 1 || isRead === true) return 'yes';
+  return 'unknown';
+}
+
+function _id(v: unknown): Id | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The inbox of `GET /notifications`, in the backend's order; members not objects are left out. */
+export function readInbox(answer: unknown): InboxItem[] {
+  const data = objectOf(answer, 'GET /notifications');
+  return listOf(data.notifications, 'GET /notifications: notifications')
+    .filter(isObject)
+    .map((n) => ({
+      id: _id(n.id),
+      type: asText(n.type),
+      title: asText(n.title),
+      body: asText(n.body),
+      read: readStateOf(n.is_read),
+    }));
+}
+
+/** The unread count of `GET /notifications/unread-count`; absent reads as 0. */
+export function readUnread(answer: unknown): number {
+  const unread = objectOf(answer, 'GET /notifications/unread-count').unread;
   if (unread === undefined || unread === null) return 0;
-  // A count of another kind is a broken answer, not a passing failure: it fails at once,
-  // without retries, and the bell shows no badge.
   if (typeof unread !== 'number' || !Number.isInteger(unread)) {
-    throw new TypeError(`unread-count: unread is not an integer (${typeof unread})`);
+    throw new BadAnswer(`unread-count: unread is not an integer (${typeof unread})`);
   }
   return unread;
 }
 
-/** The number of unread notifications, for the bell. */
-export const unreadProvider = queryOptions({
+/** The number of unread notifications, for the bell (no badge while it cannot be read). */
+export const unreadQuery = queryOptions({
   queryKey: notificationsKeys.unread,
-  queryFn: loadUnread,
+  queryFn: async () => readUnread(dataOrFail(await api.unreadCount())),
   // A broken count stays failed for every watcher (the home screen and its bell) until it is
   // invalidated: a second watcher does not ask again.
   retryOnMount: false,
 });
 
+/** @deprecated the old name of `unreadQuery`. */
+export const unreadProvider = unreadQuery;
+
 /** `loads`: false watches the count without loading it (one loaded elsewhere still shows). */
 export function useUnread(loads = true) {
-  return useQuery({ ...unreadProvider, enabled: loads });
+  return useQuery({ ...unreadQuery, enabled: loads });
+}
+
+/** The inbox. A failure shows at once with its retry: the student is looking at the screen. */
+export const inboxQuery = queryOptions({
+  queryKey: notificationsKeys.inbox,
+  queryFn: async () => readInbox(dataOrFail(await api.notifications())),
+  retry: false,
+});
+
+export function useInbox() {
+  return useQuery(inboxQuery);
+}
+
+/** The inbox held with every item `marked` read (all of them without `marked`). */
+function _markInHolder(client: QueryClient, marked?: InboxItem): void {
+  client.setQueryData<InboxItem[]>(notificationsKeys.inbox, (items) =>
+    items?.map((item) =>
+      (marked ? item === marked : item.read !== 'yes') ? { ...item, read: 'yes' } : item,
+    ),
+  );
+}
+
+/**
+ * Marks one notice read: on screen at once, before the request (a notice without an id is
+ * marked on screen only). The bell's count loads again after the request, whatever its outcome.
+ */
+export function useMarkRead() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (item: InboxItem) => {
+      _markInHolder(client, item);
+      if (item.id !== null) await api.markNotificationRead(item.id);
+    },
+    onSettled: () => client.invalidateQueries({ queryKey: notificationsKeys.unread }),
+  });
+}
+
+/** Marks every notice read once the backend has been asked; the bell's count loads again. */
+export function useMarkAllRead() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.markAllNotificationsRead(),
+    onSettled: () => {
+      _markInHolder(client);
+      return client.invalidateQueries({ queryKey: notificationsKeys.unread });
+    },
+  });
 }
 
 /**

@@ -3,9 +3,11 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiClient } from '@/core/api/ApiClient';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { isTransportFailure } from '@/core/api/reachability';
-import { asList, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
-import { LoadError } from '@/core/state/queryClient';
+import { asText, BadAnswer, isObject, listOf, objectOf, type JsonObject } from '@/core/api/json';
+import { dataOrFail } from '@/core/state/queryClient';
 import { preferences } from '@/platform/preferences';
+
+import { readExercise, type Exercise } from './lesson';
 
 /** One card of the mistake notebook, as the review session needs it. */
 export interface ReviewItem {
@@ -17,20 +19,50 @@ export interface ReviewItem {
   answer: string;
   wrongAnswer: string;
   note: string;
-  /** A lesson card's exercise, as the lesson player reads exercises. */
-  exercise: JsonObject | null;
+  /**
+   * The card as the lesson views draw it, under the card's id (its check goes to the card): a
+   * lesson mistake in its own exercise type, a tutor correction as a typed answer, a word to
+   * practise as a speaking one.
+   */
+  exercise: Exercise;
+}
+
+function _exerciseOf(id: string, source: string, prompt: string, sent: unknown): Exercise {
+  if (source === 'lesson' && isObject(sent)) return { ...readExercise(sent), id };
+  const card = { id, prompt, options: [], correctAnswer: null };
+  return source === 'pronunciation'
+    ? { ...card, type: 'speaking', targetText: prompt }
+    : { ...card, type: 'write_it_right', targetText: null };
 }
 
 export function readReviewItem(data: JsonObject): ReviewItem {
+  const id = asText(data.id);
+  const source = asText(data.source);
+  const prompt = asText(data.prompt);
   return {
-    id: asText(data.id),
-    source: asText(data.source),
-    prompt: asText(data.prompt),
+    id,
+    source,
+    prompt,
     answer: asText(data.answer),
     wrongAnswer: asText(data.wrong_answer),
     note: asText(data.note),
-    exercise: isObject(data.exercise) ? data.exercise : null,
+    exercise: _exerciseOf(id, source, prompt, data.exercise),
   };
+}
+
+/** The cards of `GET /review/due`; members that are not objects are left out. */
+export function readDue(answer: unknown): ReviewItem[] {
+  const items = listOf(objectOf(answer, 'GET /review/due').items, 'GET /review/due: items');
+  return items.filter(isObject).map(readReviewItem);
+}
+
+/** The number of cards due of `GET /review/count`. */
+export function readDueCount(answer: unknown): number {
+  const due = objectOf(answer, 'GET /review/count').due;
+  if (typeof due !== 'number' || !Number.isInteger(due) || due < 0) {
+    throw new BadAnswer('GET /review/count: due is not a count');
+  }
+  return due;
 }
 
 /** The key root of the notebook; an answered card or a finished session invalidates it. */
@@ -59,35 +91,28 @@ export const reviewApi = {
     client().put('/review/settings', { auto_save: autoSave }),
 };
 
-/** Null when the count could not be read: shown as a dash, never as 0, and asked again on focus. */
-async function loadDueCount(): Promise<number | null> {
-  const response = await reviewApi.count();
-  if (!response.success || !isObject(response.data)) return null;
-  const due = response.data.due;
-  return typeof due === 'number' && Number.isInteger(due) && due >= 0 ? due : null;
-}
-
-/** How many cards are due today, for home's "Repasar" entry. */
-export const reviewCountProvider = queryOptions({
+/** How many cards are due today, for home's "Repasar" entry (a dash while it cannot be read). */
+export const reviewCountQuery = queryOptions({
   queryKey: reviewKeys.count,
-  queryFn: loadDueCount,
+  queryFn: async () => readDueCount(dataOrFail(await reviewApi.count())),
 });
 
 export function useReviewCount() {
-  return useQuery(reviewCountProvider);
+  return useQuery(reviewCountQuery);
 }
 
-async function loadDue(): Promise<ReviewItem[]> {
-  await sendPendingReview();
-  const response = await reviewApi.due(20);
-  if (!response.success || !isObject(response.data)) {
-    throw new LoadError(response.message, response.statusCode);
-  }
-  return asList(response.data.items).map((item) => readReviewItem(asObject(item)));
-}
+/** The cards due now, for one review session; a session kept unsent goes first. */
+export const reviewDueQuery = queryOptions({
+  queryKey: reviewKeys.due,
+  queryFn: async () => {
+    await sendPendingReview();
+    return readDue(dataOrFail(await reviewApi.due(20)));
+  },
+});
 
-/** The cards due now, for one review session. */
-export const reviewDueProvider = queryOptions({ queryKey: reviewKeys.due, queryFn: loadDue });
+/** @deprecated the old names of `reviewCountQuery`, `reviewDueQuery` and `reviewAutoSaveQuery`. */
+export const reviewCountProvider = reviewCountQuery;
+export const reviewDueProvider = reviewDueQuery;
 
 // A finished session whose completion got no answer, kept under its key until one arrives.
 const PENDING_KEY = 'vx_review_pending';
@@ -106,16 +131,11 @@ export async function sendPendingReview(): Promise<boolean> {
   return true;
 }
 
-async function loadAutoSave(): Promise<boolean> {
-  const response = await reviewApi.settings();
-  if (!response.success || !isObject(response.data)) {
-    throw new LoadError(response.message, response.statusCode);
-  }
-  return response.data.auto_save === true;
-}
-
 /** Whether the tutor's corrections go to the notebook by themselves (the profile's switch). */
-export const reviewAutoSaveProvider = queryOptions({
+export const reviewAutoSaveQuery = queryOptions({
   queryKey: reviewKeys.settings,
-  queryFn: loadAutoSave,
+  queryFn: async () =>
+    objectOf(dataOrFail(await reviewApi.settings()), 'GET /review/settings').auto_save === true,
 });
+
+export const reviewAutoSaveProvider = reviewAutoSaveQuery;

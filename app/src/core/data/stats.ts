@@ -1,8 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { api } from '@/core/api/endpoints';
+import { asList, asNumber, asObject, asText, objectOf } from '@/core/api/json';
 import { numberText } from '@/core/format/figures';
-import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
+import { dataOrFail } from '@/core/state/queryClient';
 
 /** One day of the recent activity, oldest first; the last one is today. */
 export interface DayActivity {
@@ -32,7 +33,8 @@ const numberOrNull = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? v : null;
 
 /** The stats record of an answer's `data`; members of other kinds read as absent. */
-export function readStats(data: JsonObject): Stats {
+export function readStats(answer: unknown): Stats {
+  const data = objectOf(answer, 'GET /progress/stats');
   return {
     streak: numberOrNull(data.streak),
     bestStreak: numberOrNull(data.best_streak),
@@ -54,16 +56,17 @@ export function readStats(data: JsonObject): Stats {
 /** The key root of the stats; a completed lesson invalidates it. */
 export const statsKeys = { all: ['stats'] as const };
 
-async function loadStats(): Promise<Stats | null> {
-  const response = await api.progressStats();
-  return response.success && isObject(response.data) ? readStats(response.data) : null;
-}
+/** The stats record. A failed call is retried; the screens show the figures as unavailable meanwhile. */
+export const statsQuery = queryOptions({
+  queryKey: statsKeys.all,
+  queryFn: async () => readStats(dataOrFail(await api.progressStats())),
+});
 
-/** The stats record; never fails: a failed call (or an odd `data`) gives null and the defaults show. */
-export const statsProvider = queryOptions({ queryKey: statsKeys.all, queryFn: loadStats });
+/** @deprecated the old name of `statsQuery`. */
+export const statsProvider = statsQuery;
 
 export function useStats() {
-  return useQuery(statsProvider);
+  return useQuery(statsQuery);
 }
 
 export interface StatsFigures {

@@ -109,24 +109,31 @@ test('while a reload runs after an invalidation, the previous value stays', asyn
   expect(observer.getCurrentResult()).toMatchObject({ data: 'v2', isFetching: false });
 });
 
-test('a loader nobody watches is discarded, and the next watch loads again', async () => {
+test('a holder nobody watches keeps its value, and the next watch shows it and loads again', async () => {
   let loads = 0;
   const load = () => Promise.resolve(++loads);
   watch(['unread'], load);
   await jest.advanceTimersByTimeAsync(0);
   expect(loads).toBe(1);
-
   // A second watcher shares the value without a reload.
   const second = watch(['unread'], load);
   await jest.advanceTimersByTimeAsync(0);
   expect(second.getCurrentResult().data).toBe(1);
   expect(loads).toBe(1);
-
   stopWatching.splice(0).forEach((stop) => stop());
   await jest.advanceTimersByTimeAsync(0);
-  expect(client.getQueryCache().find({ queryKey: ['unread'] })).toBeUndefined();
-
+  expect(client.getQueryData(['unread'])).toBe(1);
   const again = watch(['unread'], load);
+  expect(again.getCurrentResult().data).toBe(1);
   await jest.advanceTimersByTimeAsync(0);
   expect(again.getCurrentResult().data).toBe(2);
+});
+
+test('a value set by hand (a start-up’s answer) is fresh: the first watch does not load it', async () => {
+  client.setQueryData(['stats'], 'seeded');
+  let loads = 0;
+  const observer = watch(['stats'], () => Promise.resolve(`loaded ${++loads}`));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(observer.getCurrentResult().data).toBe('seeded');
+  expect(loads).toBe(0);
 });

@@ -41,6 +41,7 @@ export function dataOrFail(response: ApiResponse): unknown {
  * help, so it is reported at once.
  */
 export function isProgrammingError(error: unknown): boolean {
+  // A BadAnswer is a TypeError: an answer of a shape no reader knows comes back the same.
   return (
     error instanceof TypeError ||
     error instanceof ReferenceError ||
@@ -51,21 +52,43 @@ export function isProgrammingError(error: unknown): boolean {
   );
 }
 
-/** `retry` of the loader policy; `failureCount` is the number of failures before this one. */
-export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return failureCount < MAX_RETRIES && !isProgrammingError(error);
+/**
+ * A refusal of the backend's (a 4xx: not found, not the student's, not allowed): asking again
+ * gets the same answer. A time-out or a rate limit is no refusal.
+ */
+export function isRefusal(error: unknown): boolean {
+  if (!(error instanceof LoadError)) return false;
+  const status = error.statusCode;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /**
- * A QueryClient with the loader policy: a loader is discarded as soon as no screen watches it,
- * keeps its value while watched (it reloads only when invalidated, or when watched again after
- * being discarded), shows the previous value while a reload runs, and retries failures.
+ * A holder with nothing to show because its load failed: from its first failure on, while its
+ * retries go on, so the screen shows the part as unavailable (and the value once one succeeds).
+ */
+export function isUnavailable(result: {
+  data: unknown;
+  isError: boolean;
+  failureCount: number;
+}): boolean {
+  return result.data === undefined && (result.isError || result.failureCount > 0);
+}
+
+/** `retry` of the loader policy; `failureCount` is the number of failures before this one. */
+export function shouldRetry(failureCount: number, error: unknown): boolean {
+  return failureCount < MAX_RETRIES && !isProgrammingError(error) && !isRefusal(error);
+}
+
+/**
+ * A QueryClient with the loader policy: a holder keeps its value while watched (it reloads only
+ * when invalidated), goes stale once nothing watches it, so the next screen that watches it shows
+ * the value and loads it again, shows the previous value while a reload runs, and retries
+ * failures. Values set by hand (`setQueryData`, a start-up's answers) are fresh until watched.
  */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
-        gcTime: 0,
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
@@ -78,6 +101,12 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === 'observerRemoved' && event.query.getObserversCount() === 0) {
+      event.query.invalidate();
+    }
+  });
+  return client;
 }
 
 // In the browser, answers reach the screens in step with its frames (see createFrameScheduler).

@@ -155,8 +155,9 @@ describe('the bell', () => {
     } else {
       expect(within(screen.getByTestId('notif-badge')).getByText(badge)).toBeOnTheScreen();
     }
-    // An answer of the wrong kind is not asked for again and again.
-    expect(backend.calls('/notifications/unread-count')).toHaveLength(1);
+    // An answer of the wrong kind is not asked for again and again (a failed call is, by the
+    // loader policy, with the badge absent meanwhile).
+    if (route !== refused) expect(backend.calls('/notifications/unread-count')).toHaveLength(1);
   });
 
   test('the bell opens the inbox, and closing it reloads the count', async () => {

@@ -11,7 +11,6 @@ import { useAuthState } from '@/core/session/AuthNotifier';
 import { needsReload } from '@/core/state/connectivity';
 
 import { reloadHomeData, useHomeData } from './homeData';
-import { takeHandedOver } from './homeHandOff';
 import { HomeBand } from './components/HomeBand';
 import { DeferredList } from './components/HomeList';
 
@@ -22,7 +21,7 @@ export function HomeScreen() {
   const { status, user } = useAuthState();
   // On the web a reload waits here, under the splash, while the session is restored: the screen
   // watches home's holders from the start but loads nothing of its own until the session is open
-  // (the start-up sends home's calls itself beside /me), so answers that come are drawn at once.
+  // (a start on home asks for their answers in one call beside /me), so they are drawn at once.
   const open = status === 'authenticated';
   const home = useHomeData(open);
   const client = useQueryClient();
@@ -69,18 +68,10 @@ export function HomeScreen() {
   );
 }
 
-/**
- * Shown again after a failure, the holders that failed load again (a tab switch alone keeps them
- * watched). Answers the start-up has just handed over are new: they are not asked for twice.
- */
+/** Shown again after a failure, the holders that failed load again (a tab switch keeps them watched). */
 function useReloadFailedOnFocus(client: QueryClient) {
   useFocusEffect(
-    useCallback(() => {
-      const fresh = takeHandedOver();
-      void client.invalidateQueries({
-        predicate: (query) => needsReload(query) && !fresh.has(query.queryHash),
-      });
-    }, [client]),
+    useCallback(() => void client.invalidateQueries({ predicate: needsReload }), [client]),
   );
 }
 

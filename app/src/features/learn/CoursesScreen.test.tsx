@@ -109,10 +109,10 @@ test('failed stats show dashes and a retry, never 0, while the courses still sho
     expect(screen.getByLabelText(figure)).toBeOnTheScreen();
   }
   expect(screen.queryByLabelText('0 XP')).not.toBeOnTheScreen();
+  // Said from the first failure on, while the loader policy tries again.
+  await settle(() => screen.queryByText('No disponible') !== null);
   expect(screen.getByText('No disponible')).toBeOnTheScreen();
   expect(card(1)).toBeOnTheScreen();
-  // The stats never fail, so they are not tried again by themselves.
-  expect(backend.calls('/progress/stats')).toHaveLength(1);
 
   serve();
   await step(() => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors, toColor } from '@/core/theme/palette';
 import { readableText } from '@/core/theme/textPalette';
 import {
@@ -16,6 +16,7 @@ import {
   ProgressBar,
   ProgressRing,
   XpPill,
+  Text,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { percentLabel } from '@/core/widgets/ProgressRing';
@@ -23,6 +24,7 @@ import { StatsStrip } from '@/core/widgets/StatsStrip';
 import { completionFraction, coursesKeys, useCourses, type Course } from '@/core/data/courses';
 import { shownFigures } from '@/core/data/shownFigures';
 import { statsKeys, useStats } from '@/core/data/stats';
+import { isUnavailable } from '@/core/state/queryClient';
 import { useReloadFailedOnFocus } from '@/core/state/connectivity';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
@@ -31,13 +33,13 @@ import { lessonsCountText } from './courseRules';
 
 /** The learn tab: the student's figures, then one numbered card per course. */
 export function CoursesScreen() {
-  const tr = useTr();
+  const t = useTr();
   const courses = useCourses();
   const stats = useStats();
   const client = useQueryClient();
   // Until the stats arrive, and when they could not be loaded, each figure is a dash.
   const figures = shownFigures(stats.data);
-  const statsFailed = stats.data === null;
+  const statsFailed = isUnavailable(stats);
   useReloadFailedOnFocus();
 
   const refresh = () => {
@@ -51,7 +53,7 @@ export function CoursesScreen() {
   if (courses.isError) {
     body = (
       <ErrorView
-        message={tr('common.error')}
+        message={t('common.error')}
         onRetry={() => void client.invalidateQueries({ queryKey: coursesKeys.list })}
       />
     );
@@ -60,7 +62,7 @@ export function CoursesScreen() {
   } else if (courses.data.length === 0) {
     body = (
       <View style={styles.emptyBox}>
-        <Text style={styles.empty}>{tr('common.empty')}</Text>
+        <Text tx="common.empty" weight={500} color={colors.mutedGrey} style={styles.empty} />
       </View>
     );
   } else {
@@ -86,9 +88,14 @@ export function CoursesScreen() {
       header={
         <View style={styles.header}>
           <View style={styles.titleRow}>
-            <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
-              {tr('learn.title')}
-            </Text>
+            <Text
+              tx="learn.title"
+              accessibilityRole="header"
+              numberOfLines={2}
+              variant="headline"
+              color={colors.white}
+              style={styles.title}
+            />
             <WebRefreshButton onRefresh={refresh} color={colors.white} />
             {figures.available && <XpPill xp={figures.xpPoints} />}
           </View>
@@ -99,20 +106,20 @@ export function CoursesScreen() {
                 icon: 'local-fire-department',
                 color: colors.accentOrange,
                 value: figures.streak,
-                label: tr('profile.streak'),
+                label: t('profile.streak'),
               },
               { icon: 'star', color: colors.amber, value: figures.xp, label: 'XP' },
               {
                 icon: 'hexagon',
                 color: colors.successGreen,
                 value: figures.level,
-                label: tr('profile.level'),
+                label: t('profile.level'),
               },
               {
                 icon: 'emoji-events',
                 color: colors.amber,
                 value: figures.rank,
-                label: tr('progress.rank'),
+                label: t('progress.rank'),
               },
             ]}
           />
@@ -133,7 +140,7 @@ export function CoursesScreen() {
 }
 
 function ModuleCard({ number, course }: { number: number; course: Course }) {
-  const tr = useTr();
+  const t = useTr();
   const color = toColor(course.color);
   const fraction = completionFraction(course);
   const { title, description, id } = course;
@@ -151,26 +158,28 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
           style={styles.ringColumn}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={`${percentLabel(fraction)} ${tr('learn.completed')}`}
+          accessibilityLabel={`${percentLabel(fraction)} ${t('learn.completed')}`}
         >
           <ProgressRing value={fraction} size={64} strokeWidth={6} color={color} />
-          <Text style={styles.ringCaption}>{tr('learn.completed')}</Text>
+          <Text tx="learn.completed" variant="small" />
         </View>
         <View style={styles.textColumn}>
           <Text
+            weight={800}
+            size="xs"
             style={[styles.moduleLabel, { color: readableText(color) }]}
-          >{`${tr('learn.module')} ${number}`}</Text>
-          <Text numberOfLines={2} style={styles.courseTitle}>
+          >{`${t('learn.module')} ${number}`}</Text>
+          <Text numberOfLines={2} variant="cardTitle">
             {title}
           </Text>
           {description !== '' && (
-            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+            <Text numberOfLines={2} ellipsizeMode="tail" size="md" color={colors.mutedGrey}>
               {description}
             </Text>
           )}
           <ProgressBar testID="module-bar" fraction={fraction} style={styles.track} />
-          <Text style={styles.lessonsLine}>
-            {`${lessonsCountText(course)} ${tr('learn.lessons')}`}
+          <Text weight={600} size="sm" color={colors.mutedGrey} style={styles.lessonsLine}>
+            {`${lessonsCountText(course)} ${t('learn.lessons')}`}
           </Text>
         </View>
         <MaterialIcons name="chevron-right" size={26} color={colors.mutedGrey} aria-hidden />
@@ -180,20 +189,22 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 22, gap: 18 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  statsNote: { marginTop: 10 },
-  title: { ...typeStyle(800, 'h3'), flex: 1, color: colors.white },
-  list: { padding: 18, paddingBottom: 32, gap: 14 },
-  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { ...typeStyle(500, 'body'), color: colors.mutedGrey, textAlign: 'center' },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  ringColumn: { alignItems: 'center', gap: 4 },
-  ringCaption: { ...typeStyle(600, 'xs'), color: colors.mutedGrey },
+  header: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.mdPlus,
+    paddingBottom: 22,
+    gap: spacing.lgPlus,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  statsNote: { marginTop: spacing.smPlus },
+  title: { flex: 1 },
+  list: { padding: spacing.lgPlus, paddingBottom: spacing.xxxl, gap: spacing.mdPlus },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  empty: { textAlign: 'center' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.mdPlus },
+  ringColumn: { alignItems: 'center', gap: spacing.xs },
   textColumn: { flex: 1, gap: 3 },
-  moduleLabel: { ...typeStyle(800, 'xs'), letterSpacing: 1.2 },
-  courseTitle: { ...typeStyle(800, 'lg'), color: colors.ink },
-  description: { ...typeStyle(400, 'md'), color: colors.mutedGrey },
-  track: { marginTop: 6 },
-  lessonsLine: { ...typeStyle(600, 'sm'), color: colors.mutedGrey, marginTop: 2 },
+  moduleLabel: { letterSpacing: 1.2 },
+  track: { marginTop: spacing.xsPlus },
+  lessonsLine: { marginTop: spacing.xxs },
 });

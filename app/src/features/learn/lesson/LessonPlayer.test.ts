@@ -104,7 +104,8 @@ function newPlayer(lessonId = '7', more: Partial<LessonDeps> = {}): LessonPlayer
       celebrate: async () => void events.push('sound celebrate'),
     },
     // The holder without its retries, so a failed load shows at once.
-    loadLesson: (id) => lessonClient.fetchQuery({ ...lessonProvider(id), retry: false }),
+    loadLesson: (id) =>
+      lessonClient.fetchQuery({ ...lessonProvider(id), retry: false, staleTime: 0 }),
     invalidateAfterCompletion: () => void invalidations++,
     notify: (key) => void notices.push(key),
     now: () => 1_700_000_000_000,

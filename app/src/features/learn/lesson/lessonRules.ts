@@ -8,54 +8,16 @@ import {
   type CoachingTip,
 } from '@/core/widgets/assessedWords';
 
-/** A lesson as the player reads it. */
-export interface Lesson {
-  id: string;
-  /** The course whose path decides whether the lesson is open; "" when absent. */
-  courseId: string;
-  title: string;
-  /** Null when absent or not a number. */
-  xpReward: number | null;
-}
+import { readExercise, type Exercise, type Lesson } from '@/core/data/lesson';
 
-/** An exercise as the player reads it. */
-export interface Exercise {
-  id: string;
-  type: string;
-  prompt: string;
-  /** Each option as text, in the order sent. */
-  options: string[];
-  /** Null when absent (or not a text, a number or a boolean). */
-  targetText: string | null;
-  correctAnswer: string | null;
-}
-
-/** A member as text when it has a text form (a text, a number, a boolean); else null. */
-function textOrNull(v: unknown): string | null {
-  const text = asText(v, '\u0000');
-  return text === '\u0000' ? null : text;
-}
-
-export function readLesson(data: JsonObject): Lesson {
-  return {
-    id: asText(data.id),
-    courseId: asText(data.course_id),
-    title: asText(data.title),
-    xpReward:
-      typeof data.xp_reward === 'number' && Number.isFinite(data.xp_reward) ? data.xp_reward : null,
-  };
-}
-
-export function readExercise(data: JsonObject): Exercise {
-  return {
-    id: asText(data.id),
-    type: asText(data.type),
-    prompt: asText(data.prompt),
-    options: asList(data.options).map((option) => asText(option)),
-    targetText: textOrNull(data.target_text),
-    correctAnswer: textOrNull(data.correct_answer),
-  };
-}
+// The lesson's record and its readers belong to its resource in core/data.
+export {
+  lessonPayloadOf,
+  readExercise,
+  readLesson,
+  type Exercise,
+  type Lesson,
+} from '@/core/data/lesson';
 
 const NO_EXERCISE: Exercise = readExercise({});
 
@@ -384,14 +346,6 @@ export function resultEntries(
 export function completionResultOf(response: ApiResponse, score: number): CompletionResult {
   if (response.success && isObject(response.data)) return readCompletionResult(response.data);
   return { score: String(score), stars: 0, xpEarned: '0' };
-}
-
-/** The lesson object and its exercises, or null when the payload is not of the expected shape. */
-export function lessonPayloadOf(data: unknown): { lesson: Lesson; exercises: Exercise[] } | null {
-  if (!isObject(data) || !isObject(data.lesson)) return null;
-  const exercises = data.exercises ?? [];
-  if (!Array.isArray(exercises) || !exercises.every(isObject)) return null;
-  return { lesson: readLesson(data.lesson), exercises: exercises.map(readExercise) };
 }
 
 /** The sentence a listening exercise plays (never shown). */

@@ -1,7 +1,8 @@
 import { api } from '@/core/api/endpoints';
 import { isTransportFailure } from '@/core/api/reachability';
 import { keepPendingReview, reviewApi, type ReviewItem } from '@/core/data/review';
-import { asText, isObject, type JsonObject } from '@/core/state/json';
+import { asText, isObject } from '@/core/api/json';
+import type { LessonPayload } from '@/core/data/lesson';
 import { newIdempotencyKey } from '@/core/state/idempotencyKey';
 
 import { LessonPlayer } from '../lesson/LessonPlayer';
@@ -10,35 +11,18 @@ import {
   currentExercise,
   earnsPronSound,
   isSpeak,
-  lessonPayloadOf,
   lessonScore,
   readPronResult,
   targetSentence,
   verdictOf,
 } from '../lesson/lessonRules';
 
-/**
- * The cards of a session as exercises the lesson views draw: a lesson mistake in its own
- * exercise type, a tutor correction as a typed answer, a word to practise as a speaking one.
- * Each exercise carries the card's id, so its check goes to the card.
- */
-export function reviewExercises(items: readonly ReviewItem[]): JsonObject[] {
-  return items.map((item) => {
-    if (item.source === 'lesson' && item.exercise) return { ...item.exercise, id: item.id };
-    if (item.source === 'pronunciation') {
-      return { id: item.id, type: 'speaking', prompt: item.prompt, target_text: item.prompt };
-    }
-    return { id: item.id, type: 'write_it_right', prompt: item.prompt };
-  });
-}
-
-export function reviewPayload(items: readonly ReviewItem[]) {
-  const payload = lessonPayloadOf({
-    lesson: { title: '', xp_reward: 0 },
-    exercises: reviewExercises(items),
-  });
-  if (!payload) throw new TypeError('review: not a session');
-  return payload;
+/** A review session as the lesson player plays it: no lesson of its own, each card an exercise. */
+export function reviewPayload(items: readonly ReviewItem[]): LessonPayload {
+  return {
+    lesson: { id: '', courseId: '', title: '', xpReward: 0 },
+    exercises: items.map((item) => item.exercise),
+  };
 }
 
 /**
