@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { asText } from '@/core/state/json';
 import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import {
   AppImage,
   BlueSheetScaffold,
@@ -19,6 +19,7 @@ import {
   SoftIcon,
   XpPill,
   type IconName,
+  Text,
 } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { showMessage } from '@/core/widgets/MessageBar';
@@ -39,7 +40,7 @@ import { lockedNotice, moduleLabel, modulePosition, motivationLineKey } from './
 
 /** One course as a path of lessons: done, the one to do now, and the locked ones after it. */
 export function CourseDetailScreen() {
-  const tr = useTr();
+  const t = useTr();
   const params = useLocalSearchParams<{ id: string }>();
   const id = asText(params.id);
   const { user } = useAuthState();
@@ -57,7 +58,7 @@ export function CourseDetailScreen() {
         body={
           detail.isError ? (
             <ErrorView
-              message={tr('common.error')}
+              message={t('common.error')}
               onRetry={() => void client.invalidateQueries({ queryKey: coursesKeys.detail(id) })}
             />
           ) : (
@@ -106,17 +107,24 @@ export function CourseDetailScreen() {
 }
 
 function HeaderRow({ title, xp }: { title: string; xp: number | null }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <View style={styles.header}>
       <IconButton
         icon="arrow-back"
-        label={tr('nav.learn')}
+        label={t('nav.learn')}
         onPress={() => router.navigate(routes.learn as Href)}
         color={colors.white}
         style={styles.back}
       />
-      <Text numberOfLines={1} accessibilityRole="header" style={styles.headerTitle}>
+      <Text
+        numberOfLines={1}
+        accessibilityRole="header"
+        weight={800}
+        size="h5"
+        color={colors.white}
+        style={styles.headerTitle}
+      >
         {title}
       </Text>
       {xp !== null && <XpPill xp={xp} />}
@@ -137,27 +145,34 @@ function ModuleSummary({
   completed: number;
   count: number;
 }) {
-  const tr = useTr();
+  const t = useTr();
   const description = course.description;
   return (
     <FlatCard>
       <View style={styles.summaryRow}>
         <View style={styles.ringColumn}>
           <ProgressRing value={fraction} size={70} strokeWidth={7} color={colors.brandBlue} />
-          <Text style={styles.caption}>{tr('learn.completed')}</Text>
+          <Text tx="learn.completed" variant="small" />
         </View>
         <View style={styles.summaryText}>
-          <Text style={styles.moduleLabel}>{moduleLabel(position, tr)}</Text>
-          <Text numberOfLines={2} style={styles.summaryTitle}>
+          <Text weight={800} size="xs" color={colors.brandBlue} style={styles.moduleLabel}>
+            {moduleLabel(position, t)}
+          </Text>
+          <Text numberOfLines={2} weight={800} size="xl">
             {course.title}
           </Text>
           {description !== '' && (
-            <Text numberOfLines={2} style={styles.description}>
+            <Text numberOfLines={2} size="md" color={colors.mutedGrey}>
               {description}
             </Text>
           )}
           <ProgressBar testID="summary-bar" fraction={fraction} style={styles.track} />
-          <Text style={styles.lessonsLine}>{`${completed}/${count} ${tr('learn.lessons')}`}</Text>
+          <Text
+            weight={600}
+            size="sm"
+            color={colors.mutedGrey}
+            style={styles.lessonsLine}
+          >{`${completed}/${count} ${t('learn.lessons')}`}</Text>
         </View>
       </View>
     </FlatCard>
@@ -212,7 +227,7 @@ function PathRow({
                 : () => router.push(routes.lessonPath(id) as Href)
           }
           // Named by what it shows, in order; a done row's stars say "completed" as well.
-          padding={12}
+          padding={spacing.md}
         >
           <View style={styles.cardRow}>
             <SoftIcon
@@ -222,13 +237,10 @@ function PathRow({
               size={42}
             />
             <View style={styles.lessonText}>
-              <Text
-                numberOfLines={1}
-                style={[styles.lessonTitle, locked && { color: colors.mutedGrey }]}
-              >
+              <Text numberOfLines={1} weight={700} style={locked && { color: colors.mutedGrey }}>
                 {title}
               </Text>
-              <Text numberOfLines={1} style={styles.lessonSub}>
+              <Text numberOfLines={1} size="smPlus" color={colors.mutedGrey}>
                 {lessonSubtitle(lesson)}
               </Text>
             </View>
@@ -263,19 +275,19 @@ function Node({ state }: { state: LessonState }) {
 }
 
 function RowEnd({ state, stars }: { state: LessonState; stars: number }) {
-  const tr = useTr();
+  const t = useTr();
   if (state === 'locked') {
     return (
       <View style={[styles.chip, styles.lockedChip]}>
         <MaterialIcons name="lock" size={12} color={colors.mutedGrey} aria-hidden />
-        <Text style={styles.lockedChipText}>{tr('learn.locked')}</Text>
+        <Text tx="learn.locked" weight={700} size="xsPlus" color={colors.mutedGrey} />
       </View>
     );
   }
   if (state === 'current') {
     return (
       <View style={[styles.chip, styles.currentChip]}>
-        <Text style={styles.currentChipText}>{tr('learn.continue')}</Text>
+        <Text tx="learn.continue" weight={700} size="sm" color={colors.white} />
       </View>
     );
   }
@@ -284,7 +296,7 @@ function RowEnd({ state, stars }: { state: LessonState; stars: number }) {
       style={styles.stars}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`${tr('learn.completed')}, ${stars}/3`}
+      accessibilityLabel={`${t('learn.completed')}, ${stars}/3`}
     >
       {[0, 1, 2].map((i) => (
         <MaterialIcons
@@ -300,17 +312,19 @@ function RowEnd({ state, stars }: { state: LessonState; stars: number }) {
 }
 
 function MotivationCard({ first, fraction }: { first: string; fraction: number }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <View style={styles.motivation}>
       <AppImage assetPath="assets/images/mascot_celebrate.png" width={64} height={64} />
       <View style={styles.motivationText}>
-        <Text style={styles.motivationTitle}>{`${tr('learn.keepGoing')}, ${first}!`}</Text>
-        <Text style={styles.motivationSub}>{tr(motivationLineKey(fraction))}</Text>
+        <Text variant="cardTitle">{`${t('learn.keepGoing')}, ${first}!`}</Text>
+        <Text size="md" color={colors.mutedGrey}>
+          {t(motivationLineKey(fraction))}
+        </Text>
       </View>
       <View style={styles.ringColumn}>
         <ProgressRing value={fraction} size={56} strokeWidth={6} color={colors.brandBlue} />
-        <Text style={styles.caption}>{tr('learn.ofModule')}</Text>
+        <Text tx="learn.ofModule" variant="small" />
       </View>
     </View>
   );
@@ -320,25 +334,22 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 18,
+    gap: spacing.smPlus,
+    paddingHorizontal: spacing.mdPlus,
+    paddingTop: spacing.smPlus,
+    paddingBottom: spacing.lgPlus,
     minHeight: 60,
   },
-  back: { padding: 4, borderRadius: 20 },
-  headerTitle: { ...typeStyle(800, 'h5'), flex: 1, color: colors.white },
-  list: { padding: 18, paddingBottom: 32, gap: 16 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  ringColumn: { alignItems: 'center', gap: 4 },
-  caption: { ...typeStyle(600, 'xs'), color: colors.mutedGrey },
+  back: { padding: spacing.xs, borderRadius: 20 },
+  headerTitle: { flex: 1 },
+  list: { padding: spacing.lgPlus, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.mdPlus },
+  ringColumn: { alignItems: 'center', gap: spacing.xs },
   summaryText: { flex: 1, gap: 3 },
-  moduleLabel: { ...typeStyle(800, 'xs'), letterSpacing: 1.2, color: colors.brandBlue },
-  summaryTitle: { ...typeStyle(800, 'xl'), color: colors.ink },
-  description: { ...typeStyle(400, 'md'), color: colors.mutedGrey },
-  track: { marginTop: 6 },
-  lessonsLine: { ...typeStyle(600, 'sm'), color: colors.mutedGrey, marginTop: 2 },
-  row: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
+  moduleLabel: { letterSpacing: 1.2 },
+  track: { marginTop: spacing.xsPlus },
+  lessonsLine: { marginTop: spacing.xxs },
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: spacing.md },
   rail: { width: NODE, alignItems: 'center' },
   node: {
     width: NODE,
@@ -346,40 +357,34 @@ const styles = StyleSheet.create({
     borderRadius: NODE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 16,
+    marginTop: spacing.lg,
   },
   nodeDone: { backgroundColor: colors.successGreen },
   nodeCurrent: { backgroundColor: colors.white, borderWidth: 4, borderColor: colors.brandBlue },
   nodeDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brandBlue },
   nodeLocked: { backgroundColor: colors.hairline },
-  line: { flex: 1, width: 3, borderRadius: 2, marginTop: 4, marginBottom: -16 },
-  rowCard: { flex: 1, paddingVertical: 6 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  lessonText: { flex: 1, gap: 2 },
-  lessonTitle: { ...typeStyle(700, 'body'), color: colors.ink },
-  lessonSub: { ...typeStyle(400, 'smPlus'), color: colors.mutedGrey },
+  line: { flex: 1, width: 3, borderRadius: 2, marginTop: spacing.xs, marginBottom: -16 },
+  rowCard: { flex: 1, paddingVertical: spacing.xsPlus },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  lessonText: { flex: 1, gap: spacing.xxs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderRadius: 12,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.smPlus,
     paddingVertical: 5,
   },
   lockedChip: { backgroundColor: colors.hairline },
-  lockedChipText: { ...typeStyle(700, 'xsPlus'), color: colors.mutedGrey },
   currentChip: { backgroundColor: colors.brandBlue },
-  currentChipText: { ...typeStyle(700, 'sm'), color: colors.white },
   stars: { flexDirection: 'row' },
   motivation: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     backgroundColor: colors.paleBlue,
     borderRadius: 18,
-    padding: 14,
+    padding: spacing.mdPlus,
   },
-  motivationText: { flex: 1, gap: 4 },
-  motivationTitle: { ...typeStyle(800, 'lg'), color: colors.ink },
-  motivationSub: { ...typeStyle(400, 'md'), color: colors.mutedGrey },
+  motivationText: { flex: 1, gap: spacing.xs },
 });

@@ -103,14 +103,13 @@ export function NotificationsScreen() {
     <View style={styles.header}>
       <BackArrowButton onPress={close} />
       <Text
+        tx="notif.title"
         variant="title"
         size="xxl"
         color={colors.white}
         accessibilityRole="header"
         style={styles.title}
-      >
-        {t('notif.title')}
-      </Text>
+      />
       {anyUnread(items) && (
         <Pressable
           accessibilityRole="button"
@@ -195,9 +194,7 @@ function _Empty({ t }: { t: Tr }) {
   return (
     <View style={styles.empty}>
       <MaterialIcons name="notifications-off" size={52} color={colors.mutedGrey} />
-      <Text variant="secondary" style={styles.emptyText}>
-        {t('notif.empty')}
-      </Text>
+      <Text tx="notif.empty" variant="secondary" style={styles.emptyText} />
     </View>
   );
 }
@@ -207,7 +204,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
-    paddingVertical: 10,
+    paddingVertical: spacing.smPlus,
     gap: spacing.xs,
   },
   title: { flex: 1 },
@@ -223,8 +220,8 @@ const styles = StyleSheet.create({
     width: 9,
     height: 9,
     borderRadius: 4.5,
-    marginTop: 4,
-    marginLeft: 6,
+    marginTop: spacing.xs,
+    marginLeft: spacing.xsPlus,
     backgroundColor: colors.brandBlue,
   },
   body: { marginTop: spacing.xs, lineHeight: 14 * 1.3 },
