@@ -3,16 +3,11 @@ import type { Executor, ReviewItemsTable } from '../db/schema.ts';
 
 export type ReviewItemRow = Selectable<ReviewItemsTable>;
 
-export interface NewReviewItem {
-  user_id: number;
-  source: string;
-  item_key: string;
-  exercise_id: number | null;
-  prompt: string;
-  answer: string;
-  wrong_answer: string;
-  note: string;
-}
+/** What a new card is made of; its schedule and times are set when it is written. */
+export type NewReviewItem = Pick<
+  ReviewItemsTable,
+  'user_id' | 'source' | 'item_key' | 'exercise_id' | 'prompt' | 'answer' | 'wrong_answer' | 'note'
+>;
 
 export async function findReviewItemByKey(
   db: Executor,

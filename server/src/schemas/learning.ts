@@ -26,7 +26,7 @@ const PathLesson = Type.Object({
 });
 
 /** An exercise as the player receives it: the answers are not part of it. */
-const PublicExercise = Type.Object({
+export const PublicExercise = Type.Object({
   id: Type.Integer(),
   type: Type.String(),
   prompt: Type.String(),

@@ -1,14 +1,6 @@
 import { Type } from 'typebox';
 import { IdParams, IdempotencyHeaders, Text, answers } from './common.ts';
-
-const ReviewExercise = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  prompt: Type.String(),
-  options: Type.Optional(Type.Array(Type.String())),
-  target_text: Type.Optional(Type.String()),
-  position: Type.Integer(),
-});
+import { PublicExercise } from './learning.ts';
 
 const ReviewItem = Type.Object({
   id: Type.Integer(),
@@ -21,7 +13,8 @@ const ReviewItem = Type.Object({
   mistakes: Type.Integer(),
   due_on: Type.String(),
   interval_days: Type.Integer(),
-  exercise: Type.Optional(ReviewExercise),
+  // A lesson card's exercise, as a lesson sends it.
+  exercise: Type.Optional(PublicExercise),
 });
 
 const Counts = { due: Type.Integer(), total: Type.Integer() };
