@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 
-import { devLog } from '@/core/services/devLog';
+import { devLog } from '@/core/log/devLog';
 import { pushNotificationServiceProvider } from '@/core/services/PushNotificationService';
 import { authProvider } from '@/core/session/AuthNotifier';
 

@@ -1,5 +1,5 @@
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { devLog } from '@/core/services/devLog';
+import { devLog } from '@/core/log/devLog';
 import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
 import { homeStartCalls } from '@/features/home/homePrefetch';
 

@@ -5,7 +5,7 @@ import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { clearMessagesForTests, showMessage } from '@/core/widgets/MessageBar';
 
 import { setReducedMotionForTests, useReducedMotion } from './reducedMotion';
-import { useRecordingAnnouncement } from './useRecordingAnnouncement';
+import { useRecordingAnnouncement } from '@/core/widgets/useRecordingAnnouncement';
 
 const said = () =>
   (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map((c) => c[0]);

@@ -17,7 +17,7 @@ import {
   type PushMessaging,
 } from '@/platform/push';
 
-import { devLog } from './devLog';
+import { devLog } from '@/core/log/devLog';
 import { openPushTarget, pushTarget } from './pushTarget';
 
 /** The Android channel of every notification the app shows. */

@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audioPlayer';
 
-import { devLog } from './devLog';
+import { devLog } from '@/core/log/devLog';
 
 export type SoundName = 'success.mp3' | 'fail.mp3' | 'celebrate.mp3';
 

@@ -4,7 +4,7 @@ import { createAudioPlayer, type AudioPlayer } from '@/platform/audioPlayer';
 import { files, type FileStore } from '@/platform/files';
 import { createSpeechEngine, type SpeechEngine } from '@/platform/speech';
 
-import { devLog } from './devLog';
+import { devLog } from '@/core/log/devLog';
 
 const DEVICE_LANGUAGE = 'en-US';
 const DEVICE_LANGUAGE_GB = 'en-GB';

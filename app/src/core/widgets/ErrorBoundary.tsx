@@ -3,7 +3,7 @@ import { Component, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
-import { devLog } from '@/core/services/devLog';
+import { devLog } from '@/core/log/devLog';
 import { colors } from '@/core/theme/palette';
 
 import { IconButton } from './IconButton';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { api } from '@/core/api/endpoints';
 import { isNotFound, useAssignment, useHandIn, type Task } from '@/core/data/assignments';
-import { RecordingAnnouncer } from '@/core/a11y/useRecordingAnnouncement';
+import { RecordingAnnouncer } from '@/core/widgets/useRecordingAnnouncement';
 import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useRecordingAnnouncement } from '@/core/a11y/useRecordingAnnouncement';
+import { useRecordingAnnouncement } from '@/core/widgets/useRecordingAnnouncement';
 import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 import { Text } from '@/core/widgets';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { RecordingAnnouncer } from '@/core/a11y/useRecordingAnnouncement';
+import { RecordingAnnouncer } from '@/core/widgets/useRecordingAnnouncement';
 import { tr } from '@/core/i18n/tr';
 import { colors } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
