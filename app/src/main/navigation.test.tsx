@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Text } from 'react-native';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { openCoursePath } from '@/core/router/navigationExtras';
+import { openCoursePath } from '@/core/router/navigate';
 import { openLocation } from '@/core/router/pendingLocation';
 import { authProvider } from '@/core/session/AuthNotifier';
 import { BackArrowButton, BlueSheetScaffold } from '@/core/widgets';

@@ -14,7 +14,6 @@ import {
 } from '@/testing/testServer';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { useAssignment } from '@/core/data/assignments';
-import { clearExtras } from '@/core/router/navigationExtras';
 import { asText } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
 import { authProvider, type UserRecord } from '@/core/session/AuthNotifier';
@@ -159,7 +158,6 @@ export async function settleUntilText(text: string | RegExp): Promise<void> {
 export async function closeApp(): Promise<void> {
   await cleanup();
   queryClient.clear();
-  clearExtras();
   LocaleNotifier.resetForTests();
   jest.useRealTimers();
 }

@@ -1,20 +1,22 @@
-// Small pieces of a screen test: a few routes of the app in a stack with the message bar, and
-// the speech service over fake device voices. Tests only.
+// Small pieces of a screen test: a few routes of the app in a stack with the app's query client
+// and message bar, and the speech service over fake device voices. Tests only.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { TtsService } from '@/core/services/TtsService';
+import { queryClient } from '@/core/state/queryClient';
 import { MessageBarHost } from '@/core/widgets/MessageBar';
 import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { FakeFileStore } from '@/platform/files/files.fake';
 import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
 
 const withMessageBar = ({ children }: { children: ReactNode }) => (
-  <>
+  <QueryClientProvider client={queryClient}>
     {children}
     <MessageBarHost />
-  </>
+  </QueryClientProvider>
 );
 
 /**

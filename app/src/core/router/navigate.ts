@@ -73,3 +73,25 @@ function _topOfRootStack(navigation: NavigationRef): string | undefined {
   }
   return top?.name;
 }
+
+// Screens are opened by their address alone: each finds its record in its holder (seeded by
+// whoever had it on hand) or loads it by the id in the address, so a reload or a link opens the
+// same screen.
+
+/**
+ * Switches to the Learn tab at a course's path. The course list is put below it in that tab's
+ * stack when it is not there yet, so back and a tap on Learn lead to the list.
+ */
+export function openCoursePath(id: string | number): void {
+  router.navigate(routes.coursePath(id) as Href, { withAnchor: true });
+}
+
+/** Opens a conversation thread on top of the current screen. */
+export function openChatThread(id: string | number): void {
+  router.push(routes.chatThreadPath(id) as Href);
+}
+
+/** Opens an assignment on top of the current screen. */
+export function openAssignment(id: string | number): void {
+  router.push(routes.assignmentPath(id) as Href);
+}

@@ -8,7 +8,7 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 import { ApiClient } from '@/core/api/ApiClient';
 import { useMyAssignments } from '@/core/data/assignments';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { openAssignment } from '@/core/router/navigationExtras';
+import { openAssignment } from '@/core/router/navigate';
 import { queryClient } from '@/core/state/queryClient';
 import { Text } from '@/core/widgets';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';

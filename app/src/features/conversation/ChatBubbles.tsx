@@ -7,7 +7,7 @@ import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { AppImage, SpeakerButton, Text } from '@/core/widgets';
 
-import type { Correction } from './chatRecords';
+import type { Correction } from '@/core/data/conversation';
 import type { ThreadLine } from './ChatThread';
 import { SaveToReviewButton } from './SaveToReviewButton';
 

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { api } from '@/core/api/endpoints';
 import { ApiResponse } from '@/core/api/ApiResponse';
+import { useStartConversation } from '@/core/data/conversation';
 import { useTr } from '@/core/i18n/useTr';
-import { openChatThread } from '@/core/router/navigationExtras';
+import { openChatThread } from '@/core/router/navigate';
 import { useSubmit } from '@/core/state/useSubmit';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
@@ -14,7 +14,6 @@ import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { showMessage } from '@/core/widgets/MessageBar';
 import { headingProps } from '@/core/a11y/heading';
 
-import { readStartedConversation } from './chatRecords';
 import { scenarios, type Scenario } from './scenarios';
 
 /** The Conversar tab: five scenarios; a tap opens a new conversation with the tutor in it. */
@@ -23,14 +22,15 @@ export function ChatHubScreen() {
   // The start guard: a second tap on any card while a start runs sends nothing, and an answer
   // that arrives after the hub has gone does nothing.
   const submit = useSubmit();
+  const starting = useStartConversation();
 
   const start = (scenario: Scenario['id']) =>
     submit.run(
-      () => api.startConversation(scenario),
-      (answer) => {
-        const started = answer.success ? readStartedConversation(answer.data) : null;
+      () => starting.mutateAsync(scenario),
+      ({ answer, started }) => {
         if (started) {
-          openChatThread(started.id, { title: started.title, opening: started.opening });
+          // The thread finds its opening line in its holder, seeded by the start.
+          openChatThread(started.id);
         } else {
           // A success without a conversation to open is an answer the app cannot use.
           showMessage(

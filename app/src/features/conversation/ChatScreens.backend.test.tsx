@@ -7,8 +7,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/te
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { clearExtras } from '@/core/router/navigationExtras';
 import { TtsService } from '@/core/services/TtsService';
+import { queryClient } from '@/core/state/queryClient';
 import { asObject, asText } from '@/core/state/json';
 import { Storage } from '@/core/storage/Storage';
 import { clearMessagesForTests } from '@/core/widgets/MessageBar';
@@ -50,7 +50,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await cleanup();
-  clearExtras();
+  queryClient.clear();
   clearMessagesForTests();
 });
 
@@ -95,5 +95,6 @@ test('the restaurant tutor answers a learner sentence with its corrections, and 
   await waitForText(sentence);
   expect(screen.getByText(/^Good evening and welcome!/)).toBeOnTheScreen();
   expect(screen.getByText('I am 25 years old  ')).toBeOnTheScreen();
-  expect(screen.getByText('Habla con nuestro AI')).toBeOnTheScreen();
+  // The title is the scenario's, as it was when the thread was opened from the hub.
+  expect(screen.getByRole('heading', { name: 'En el restaurante' })).toBeOnTheScreen();
 });

@@ -6,8 +6,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/te
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { clearExtras } from '@/core/router/navigationExtras';
 import { TtsService } from '@/core/services/TtsService';
+import { queryClient } from '@/core/state/queryClient';
 import { clearMessagesForTests } from '@/core/widgets/MessageBar';
 import type { FakeRecognitionEngine } from '@/platform/recognizer/recognizer.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
@@ -53,7 +53,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await cleanup();
-  clearExtras();
+  queryClient.clear();
   clearMessagesForTests();
 });
 
@@ -120,6 +120,7 @@ const conversation = (messages: unknown) => ok({ conversation_id: 12, messages }
 async function openThread(routes: Record<string, Route> = {}) {
   serve({ 'GET /conversation/12': conversation([]), ...routes });
   await openAt('/chat/12');
+  await screen.findByTestId('chat-thread');
 }
 
 async function startDictation() {
@@ -169,9 +170,12 @@ describe('hub', () => {
   ])('a start with %s opens the thread on its history', async (_case, data) => {
     serve({
       'POST /conversation/start': ok(data),
-      'GET /conversation/12': conversation([
-        { role: 'assistant', content: 'Where are you flying to?', corrections: [] },
-      ]),
+      'GET /conversation/12': ok({
+        conversation_id: 12,
+        scenario: 'travel',
+        title: 'De viaje',
+        messages: [{ role: 'assistant', content: 'Where are you flying to?', corrections: [] }],
+      }),
     });
     await openAt('/chat');
     await fireEvent.press(travel());
@@ -283,24 +287,56 @@ describe('thread', () => {
   });
 
   test.each([
-    ['no messages member', ok({ conversation_id: 12 })],
-    [
-      'a failed load',
-      ((_req, res) => sendJson(res, 404, { success: false, message: 'No' })) as Route,
-    ],
-  ])('a history with %s leaves an empty thread the student can still use', async (_c, route) => {
+    ['another student’s id', '12', 1],
+    ['an id the backend does not know', '999999', 1],
+    ['an id of no digits', 'abc', 0],
+  ])(
+    '%s: "Conversación no encontrada", nothing to type into, and the way to the hub',
+    async (_c, id, asked) => {
+      // The backend answers 404 for a conversation that is not the student's.
+      serve({
+        [`GET /conversation/${id}`]: (_req, res) =>
+          sendJson(res, 404, { success: false, message: 'Conversación no encontrada' }),
+      });
+      await openAt(`/chat/${id}`);
+      expect(await screen.findByText('Conversación no encontrada')).toBeOnTheScreen();
+      expect(calls('GET', `/conversation/${id}`)).toHaveLength(asked);
+      expect(screen.queryByTestId('chat-thread')).toBeNull();
+      expect(screen.queryByLabelText(/^Escribe tu mensaje/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+      await fireEvent.press(button('Elegir una conversación'));
+      expect(await screen.findByText('Elige un escenario')).toBeOnTheScreen();
+    },
+  );
+
+  test('a page that cannot be read: the error and a retry, which opens the thread', async () => {
+    serve({ 'GET /conversation/12': ok({ conversation_id: 12 }) });
+    await openAt('/chat/12');
+    expect(await screen.findByText('Algo salió mal')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Escribe tu mensaje/)).toBeNull();
+    serve({ 'GET /conversation/12': conversation([{ role: 'assistant', content: 'Hi!' }]) });
+    await fireEvent.press(button('Reintentar'));
+    expect(await screen.findByText('Hi!')).toBeOnTheScreen();
+    expect(field()).toBeOnTheScreen();
+  });
+
+  test('opened by its address (a reload), the title is its scenario’s, in the app’s language', async () => {
     serve({
-      'GET /conversation/12': route,
-      'POST /conversation/12/message': ok({ reply: 'Nice!', corrections: [] }),
+      'GET /conversation/12': ok({
+        conversation_id: 12,
+        scenario: 'restaurant',
+        title: 'En el restaurante',
+        messages: [{ id: 1, role: 'assistant', content: 'Welcome!', corrections: [] }],
+      }),
     });
     await openAt('/chat/12');
-    await waitFor(() => expect(calls('GET', '/conversation/12')).toHaveLength(1));
+    await screen.findByText('Welcome!');
+    expect(screen.getByRole('heading', { name: 'En el restaurante' })).toBeOnTheScreen();
+    await act(() => LocaleNotifier.instance.set('en'));
+    expect(screen.getByRole('heading', { name: 'At the restaurant' })).toBeOnTheScreen();
+    // History is not read aloud.
     await flush();
-    expect(lines()).toEqual([]);
-    await type('Hello');
-    await fireEvent.press(button('Enviar'));
-    await screen.findByText('Nice!');
-    expect(lines()).toEqual(['Hello', 'Nice!']);
+    expect(spoken()).toEqual([]);
   });
 
   test('a reply with corrections is shown under its line, spoken, and Enter sends', async () => {

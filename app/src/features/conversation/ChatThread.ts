@@ -1,8 +1,7 @@
 import type { ApiResponse } from '@/core/api/ApiResponse';
+import { readReply, type ChatMessage, type ConversationPage } from '@/core/data/conversation';
 import type { StringKey } from '@/core/i18n/strings';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
-
-import { readHistoryPage, readReply, type ChatMessage } from './chatRecords';
 
 /** The backend's limit for one message; the input stops there instead of sending a refusal. */
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -29,11 +28,13 @@ export interface ChatThreadState {
   input: string;
   /** The backend has earlier lines than those shown: scrolling back asks for them. */
   hasEarlier: boolean;
+  /** The first page is shown: the thread is open to the student. */
+  isOpen: boolean;
 }
 
 export interface ChatThreadDeps {
-  /** GET the latest page of the conversation's history, or the page before the line `before`. */
-  history(before?: string): Promise<ApiResponse>;
+  /** The page of the conversation before the line `before`; throws when it cannot be had. */
+  earlier(before: string): Promise<ConversationPage>;
   /** POST one message; the same key is sent again for a resend of a message that got no answer. */
   send(text: string, idempotencyKey: string): Promise<ApiResponse>;
   recognizer: SpeechRecognizer;
@@ -56,6 +57,7 @@ export class ChatThread {
     isListening: false,
     input: '',
     hasEarlier: false,
+    isOpen: false,
   };
   /** An earlier page is being asked for. */
   private loadingEarlier = false;
@@ -93,25 +95,19 @@ export class ChatThread {
   }
 
   /**
-   * Shows the opening line and speaks it; without one, loads the history. `scrollToEnd` moves
-   * the screen's list to its newest line.
+   * Shows the latest page, once; a conversation just started speaks its opening line.
+   * `scrollToEnd` moves the screen's list to its newest line.
    */
-  open(opening: string | undefined, scrollToEnd: () => void): void {
+  open(page: ConversationPage, scrollToEnd: () => void): void {
+    if (this.state.isOpen) return;
     this.scrollHandler = scrollToEnd;
-    if (opening) {
-      this.set({ messages: [this.line({ role: 'assistant', text: opening, corrections: [] })] });
-      this.autoSpeak(opening);
-    } else {
-      void this.loadHistory();
-    }
-  }
-
-  async loadHistory(): Promise<void> {
-    const answer = await this.deps.history();
-    if (this.closed || !answer.success) return;
-    const page = readHistoryPage(answer.data);
-    if (page === null) return;
-    this.set({ messages: page.lines.map((m) => this.line(m)), hasEarlier: page.hasMore });
+    this.set({
+      messages: page.lines.map((m) => this.line(m)),
+      hasEarlier: page.hasMore,
+      isOpen: true,
+    });
+    const opening = page.lines.at(-1);
+    if (page.justStarted && opening?.role === 'assistant') this.autoSpeak(opening.text);
     this.scrollToEnd();
   }
 
@@ -120,11 +116,10 @@ export class ChatThread {
     const first = this.state.messages[0];
     if (!this.state.hasEarlier || this.loadingEarlier || first?.id === undefined) return;
     this.loadingEarlier = true;
-    const answer = await this.deps.history(first.id);
+    // A page that cannot be had now is asked for again at the next scroll back.
+    const page = await this.deps.earlier(first.id).catch(() => null);
     this.loadingEarlier = false;
-    if (this.closed || !answer.success) return;
-    const page = readHistoryPage(answer.data);
-    if (page === null) return;
+    if (this.closed || page === null) return;
     this.set({
       messages: [...page.lines.map((m) => this.line(m)), ...this.state.messages],
       hasEarlier: page.hasMore,

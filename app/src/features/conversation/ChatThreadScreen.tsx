@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useLocalSearchParams, useNavigationContainerRef, type Href } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   KeyboardAvoidingView,
@@ -14,18 +15,33 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { api } from '@/core/api/endpoints';
-import { tr as trNow } from '@/core/i18n/tr';
+import { asText } from '@/core/api/json';
+import {
+  isNotFound,
+  loadConversationPage,
+  markOpened,
+  useConversation,
+  useSendMessage,
+  type ConversationPage,
+} from '@/core/data/conversation';
+import { tr as trNow, type StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
-import { useChatThreadExtra } from '@/core/router/navigationExtras';
+import { openLink } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
 import { TtsService } from '@/core/services/TtsService';
 import { newIdempotencyKey } from '@/core/state/idempotencyKey';
-import { asText } from '@/core/state/json';
 import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { BackArrowButton, Screen, Text, useInsets } from '@/core/widgets';
+import {
+  BackArrowButton,
+  ErrorView,
+  LoadingView,
+  PrimaryButton,
+  Screen,
+  Text,
+  useInsets,
+} from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { Pulse } from '@/core/widgets/Pulse';
 import { showMessage } from '@/core/widgets/MessageBar';
@@ -34,6 +50,7 @@ import { recognizer } from '@/platform/recognizer';
 import { Bubble, TutorAvatar, TypingBubble } from './ChatBubbles';
 import { ChatThread, MAX_MESSAGE_LENGTH, type ThreadLine } from './ChatThread';
 import { MessageCounter } from './MessageCounter';
+import { scenarios } from './scenarios';
 
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 10;
@@ -62,13 +79,29 @@ export function ChatThreadScreen() {
   return <ThreadView key={id} id={id} />;
 }
 
+/** The scenario's title in the app's language; the backend's words for a scenario it does not know. */
+function _titleOf(page: ConversationPage | undefined, tr: (key: StringKey) => string): string {
+  const scenario = scenarios.find((known) => known.id === page?.scenario);
+  if (scenario) return tr(scenario.title);
+  return page?.title ? page.title : tr('chat.headline');
+}
+
+/**
+ * One conversation by its id: its latest page from its holder (seeded by the hub's start, else
+ * loaded), its title from its scenario. An id that is not the student's is "not found", with the
+ * way to the hub and no field to type into.
+ */
 function ThreadView({ id }: { id: string }) {
-  const { title, opening } = useChatThreadExtra(id);
+  const conversation = useConversation(id);
+  const page = conversation.data;
+  const client = useQueryClient();
+  // The mutation's observer, and so its mutateAsync, stays the same for the screen's life.
+  const { mutateAsync: sendMessage } = useSendMessage(id);
   const [thread] = useState(
     () =>
       new ChatThread({
-        history: (before) => api.conversation(id, before),
-        send: (text, key) => api.sendConversationMessage(id, text, key),
+        earlier: (before) => loadConversationPage(id, before),
+        send: (text, key) => sendMessage({ text, idempotencyKey: key }),
         recognizer,
         tts: TtsService.instance,
         afterFrame: _afterFrame,
@@ -81,10 +114,42 @@ function ThreadView({ id }: { id: string }) {
   const insets = useInsets();
   const tr = useTr();
 
+  // The first page, once it is current (a page on hand that is stale is loaded again first);
+  // later answers of the holder do not replace the lines of the thread.
+  const current = page !== undefined && conversation.fetchStatus === 'idle' ? page : undefined;
   useEffect(() => {
-    thread.open(opening, () => list.current?.scrollToEnd({ animated: true }));
-    return () => thread.dispose();
-  }, [thread, opening]);
+    if (current === undefined || thread.getState().isOpen) return;
+    thread.open(current, () => list.current?.scrollToEnd({ animated: true }));
+    markOpened(client, id);
+  }, [thread, current, client, id]);
+  useEffect(() => () => thread.dispose(), [thread]);
+
+  const body =
+    current !== undefined || s.isOpen ? (
+      <BodyBoundary>
+        <FlashList
+          ref={list}
+          testID="chat-thread"
+          data={s.messages}
+          keyExtractor={(line) => line.key}
+          renderItem={({ item }) => <Bubble line={item} onSpeak={(text) => thread.speak(text)} />}
+          ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
+          // Older lines come a page at a time as the student scrolls back; the lines in
+          // view stay where they are when they arrive on top.
+          onStartReached={() => void thread.loadEarlier()}
+          onStartReachedThreshold={0.5}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+        />
+        <InputBar thread={thread} bottom={insets.bottom} />
+      </BodyBoundary>
+    ) : !conversation.isError ? (
+      <LoadingView />
+    ) : isNotFound(conversation.error) ? (
+      <NotFound />
+    ) : (
+      <ErrorView message={tr('common.error')} onRetry={() => void conversation.refetch()} />
+    );
 
   return (
     <Screen background={colors.brandBlue}>
@@ -103,50 +168,54 @@ function ThreadView({ id }: { id: string }) {
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {title ? title : tr('chat.headline')}
+              {_titleOf(page, tr)}
             </Text>
-            <Text numberOfLines={1} size="xs" color={textColors.onBlueSoft}>
-              {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
-            </Text>
+            {page !== undefined && (
+              <Text numberOfLines={1} size="xs" color={textColors.onBlueSoft}>
+                {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
+              </Text>
+            )}
           </View>
-          <Pressable
-            role="switch"
-            aria-label={tr('chat.autoVoice')}
-            aria-checked={s.autoVoice}
-            hitSlop={8}
-            onPress={() => thread.toggleAutoVoice()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons
-              name={s.autoVoice ? 'volume-up' : 'volume-off'}
-              size={24}
-              color={colors.white}
-            />
-          </Pressable>
+          {page !== undefined && (
+            <Pressable
+              role="switch"
+              aria-label={tr('chat.autoVoice')}
+              aria-checked={s.autoVoice}
+              hitSlop={8}
+              onPress={() => thread.toggleAutoVoice()}
+              style={styles.iconButton}
+            >
+              <MaterialIcons
+                name={s.autoVoice ? 'volume-up' : 'volume-off'}
+                size={24}
+                color={colors.white}
+              />
+            </Pressable>
+          )}
         </View>
-        <View style={styles.sheet}>
-          <BodyBoundary>
-            <FlashList
-              ref={list}
-              testID="chat-thread"
-              data={s.messages}
-              keyExtractor={(line) => line.key}
-              renderItem={({ item }) => (
-                <Bubble line={item} onSpeak={(text) => thread.speak(text)} />
-              )}
-              ListFooterComponent={s.isAwaitingReply ? <TypingBubble /> : null}
-              // Older lines come a page at a time as the student scrolls back; the lines in
-              // view stay where they are when they arrive on top.
-              onStartReached={() => void thread.loadEarlier()}
-              onStartReachedThreshold={0.5}
-              contentContainerStyle={styles.listContent}
-              keyboardShouldPersistTaps="handled"
-            />
-            <InputBar thread={thread} bottom={insets.bottom} />
-          </BodyBoundary>
-        </View>
+        <View style={styles.sheet}>{body}</View>
       </KeyboardAvoidingView>
     </Screen>
+  );
+}
+
+/** No such conversation for this student: said so, with the way to the hub. */
+function NotFound() {
+  const tr = useTr();
+  const navigation = useNavigationContainerRef();
+  return (
+    <View style={styles.notFound}>
+      <MaterialIcons name="search-off" size={46} color={colors.mutedGrey} aria-hidden />
+      <Text variant="headline" role="alert" style={styles.notFoundText}>
+        {tr('chat.notFound')}
+      </Text>
+      <View style={styles.notFoundAction}>
+        <PrimaryButton
+          label={tr('chat.toHub')}
+          onPressed={() => openLink(navigation, routes.chat)}
+        />
+      </View>
+    </View>
   );
 }
 
@@ -283,4 +352,7 @@ const styles = StyleSheet.create({
   micOn: { backgroundColor: colors.errorRed },
   send: { backgroundColor: colors.brandBlue },
   pressed: { opacity: 0.85 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  notFoundText: { marginTop: 16, textAlign: 'center' },
+  notFoundAction: { alignSelf: 'stretch', marginTop: 28 },
 });

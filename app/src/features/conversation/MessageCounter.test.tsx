@@ -38,7 +38,7 @@ describe('the message limit near the chat input', () => {
 test('a 6,400-character paste is sent as the first 1,000 characters, never refused after the fact', async () => {
   const sent: string[] = [];
   const thread = new ChatThread({
-    history: async () => ApiResponse.fromMap({ success: true, data: { messages: [] } }, 200),
+    earlier: () => Promise.reject(new Error('no earlier lines')),
     send: async (text) => {
       sent.push(text);
       return ApiResponse.fromMap({ success: true, data: { reply: 'Nice!', corrections: [] } }, 200);

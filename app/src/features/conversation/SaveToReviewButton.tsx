@@ -10,7 +10,7 @@ import { textColors } from '@/core/theme/textPalette';
 import { typeStyle } from '@/core/theme/typography';
 import { showMessage } from '@/core/widgets/MessageBar';
 
-import type { Correction } from './chatRecords';
+import type { Correction } from '@/core/data/conversation';
 
 /** "Guardar para repasar" under a tutor correction: puts it in the mistake notebook. */
 export function SaveToReviewButton({ correction }: { correction: Correction }) {

@@ -11,7 +11,6 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
-import { clearExtras } from '@/core/router/navigationExtras';
 import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
 import { asObject } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
@@ -49,7 +48,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await cleanup();
   queryClient.clear();
-  clearExtras();
   clearMessagesForTests();
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Task } from '@/core/data/assignments';
 import { useTr } from '@/core/i18n/useTr';
-import { openAssignment } from '@/core/router/navigationExtras';
+import { openAssignment } from '@/core/router/navigate';
 import { colors } from '@/core/theme/palette';
 import { textColorFor } from '@/core/theme/textPalette';
 import { spacing } from '@/core/theme/typography';
