@@ -4,6 +4,7 @@ import { useTr } from '@/core/i18n/useTr';
 import type { StringKey } from '@/core/i18n/tr';
 import { colors } from '@/core/theme/palette';
 import { textColorFor } from '@/core/theme/textPalette';
+import { spacing } from '@/core/theme/typography';
 import type { AssessedWord, CoachingTip, WordStatus } from './assessedWords';
 import { Text } from './Text';
 
@@ -24,7 +25,7 @@ export function AssessedWords({
   words: readonly AssessedWord[];
   onHear: (word: string) => void;
 }) {
-  const tr = useTr();
+  const t = useTr();
   if (words.length === 0) return null;
   return (
     <View style={styles.words} testID="pron-words">
@@ -37,8 +38,8 @@ export function AssessedWords({
           <Pressable
             key={`${i}-${word.text}`}
             accessibilityRole="button"
-            accessibilityLabel={`${word.text}: ${tr(look.label)}${off ? ` (${off})` : ''}`}
-            accessibilityHint={tr('pron.hearWord')}
+            accessibilityLabel={`${word.text}: ${t(look.label)}${off ? ` (${off})` : ''}`}
+            accessibilityHint={t('pron.hearWord')}
             onPress={() => onHear(word.text)}
             style={({ pressed }) => [
               styles.word,
@@ -64,13 +65,10 @@ export function AssessedWords({
 
 /** The coaching on sounds, one tip per line under its word. */
 export function CoachingList({ coaching }: { coaching: readonly CoachingTip[] }) {
-  const tr = useTr();
   if (coaching.length === 0) return null;
   return (
     <View style={styles.coaching} testID="pron-coaching">
-      <Text weight={800} size="sm" color={colors.brandBlue}>
-        {tr('pron.coachingTitle')}
-      </Text>
+      <Text tx="pron.coachingTitle" weight={800} size="sm" color={colors.brandBlue} />
       {coaching.map((c, i) => (
         <Text key={`${i}-${c.word}`} size="md" style={styles.tip}>
           {c.tip}
@@ -81,17 +79,22 @@ export function CoachingList({ coaching }: { coaching: readonly CoachingTip[] })
 }
 
 const styles = StyleSheet.create({
-  words: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
+  words: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xsPlus, marginTop: spacing.md },
   word: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.smPlus,
     borderRadius: 8,
     borderWidth: 2,
     backgroundColor: colors.white,
   },
   pressed: { opacity: 0.6 },
   omitted: { textDecorationLine: 'line-through' },
-  coaching: { marginTop: 14, padding: 12, borderRadius: 12, backgroundColor: colors.paleBlue },
-  tip: { marginTop: 6 },
+  coaching: {
+    marginTop: spacing.mdPlus,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.paleBlue,
+  },
+  tip: { marginTop: spacing.xsPlus },
 });

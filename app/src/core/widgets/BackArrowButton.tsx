@@ -1,16 +1,17 @@
 import { StyleSheet } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 
 import { IconButton } from './IconButton';
 
 /** The white back arrow of the forms' top rows. */
 export function BackArrowButton({ onPress }: { onPress: () => void }) {
+  const t = useTr();
   return (
     <IconButton
       icon="arrow-back"
-      label={tr('a11y.back')}
+      label={t('a11y.back')}
       onPress={onPress}
       color={colors.white}
       style={styles.button}

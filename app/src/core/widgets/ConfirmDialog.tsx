@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { font } from '@/core/theme/AppTheme';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 
@@ -43,10 +42,12 @@ export function ConfirmDialog({
           onPress={onRefuse}
         />
         <View style={styles.box}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text accessibilityRole="header" weight={800} size="xxl">
             {title}
           </Text>
-          <Text style={styles.message}>{message}</Text>
+          <Text size="basePlus" color={colors.mutedGrey}>
+            {message}
+          </Text>
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
@@ -54,7 +55,9 @@ export function ConfirmDialog({
               onPress={onRefuse}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <Text style={[styles.actionText, { color: colors.brandBlue }]}>{cancelLabel}</Text>
+              <Text weight={700} size="basePlus" color={colors.brandBlue}>
+                {cancelLabel}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -62,7 +65,9 @@ export function ConfirmDialog({
               onPress={onConsent}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
-              <Text style={[styles.actionText, { color: textColors.redText }]}>{confirmLabel}</Text>
+              <Text weight={700} size="basePlus" color={textColors.redText}>
+                {confirmLabel}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -76,7 +81,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.xxxl,
     backgroundColor: 'rgba(15, 27, 51, 0.45)',
   },
   box: {
@@ -88,13 +93,15 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingTop: 22,
     paddingHorizontal: 22,
-    paddingBottom: 10,
-    gap: 10,
+    paddingBottom: spacing.smPlus,
+    gap: spacing.smPlus,
   },
-  title: { ...typeStyle(800, 'xxl', colors.ink) },
-  message: { ...font(400), fontSize: 14.5, color: colors.mutedGrey },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 6 },
-  action: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.xs,
+    marginTop: spacing.xsPlus,
+  },
+  action: { paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.smPlus, borderRadius: 10 },
   pressed: { backgroundColor: colors.pageBackground },
-  actionText: { ...font(700), fontSize: 14.5 },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTr } from '@/core/i18n/useTr';
 import { devLog } from '@/core/log/devLog';
 import { colors } from '@/core/theme/palette';
+import { spacing } from '@/core/theme/typography';
 
 import { IconButton } from './IconButton';
 import { ErrorView } from './ErrorView';
@@ -67,7 +68,7 @@ export function BodyBoundary({ children, onClose }: BodyBoundaryProps) {
 }
 
 function BodyFallback({ onRetry, onClose }: { onRetry: () => void; onClose?: () => void }) {
-  const tr = useTr();
+  const t = useTr();
   const top = useInsets().top;
   return (
     <View testID="safe-error-box" style={styles.box}>
@@ -75,19 +76,19 @@ function BodyFallback({ onRetry, onClose }: { onRetry: () => void; onClose?: () 
         <View style={[styles.bar, { paddingTop: top + 8 }]}>
           <IconButton
             icon="close"
-            label={tr('common.close')}
+            label={t('common.close')}
             onPress={onClose}
             color={colors.ink}
             size={26}
           />
         </View>
       ) : null}
-      <ErrorView message={tr('common.error')} onRetry={onRetry} />
+      <ErrorView message={t('common.error')} onRetry={onRetry} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: colors.pageBackground },
-  bar: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 8 },
+  bar: { flexDirection: 'row', paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
-import { typeStyle } from '@/core/theme/typography';
+import { useTr } from '@/core/i18n/useTr';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { Text } from './Text';
 
 export type ErrorViewProps = {
   message: string;
@@ -12,11 +13,12 @@ export type ErrorViewProps = {
 
 /** A failed initial load: the message and a retry button. */
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
-  const retry = tr('common.retry');
+  const t = useTr();
+  const retry = t('common.retry');
   return (
     <View style={styles.fill}>
       <MaterialIcons name="cloud-off" size={46} color={colors.mutedGrey} />
-      <Text style={styles.message} accessibilityRole="alert">
+      <Text color={colors.mutedGrey} style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
       <Pressable
@@ -25,28 +27,24 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <Text style={styles.retryLabel}>{retry}</Text>
+        <Text weight={700} color={colors.brandBlue}>
+          {retry}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: {
-    ...typeStyle(400, 'body'),
-    marginTop: 12,
-    color: colors.mutedGrey,
-    textAlign: 'center',
-  },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  message: { marginTop: spacing.md, textAlign: 'center' },
   retry: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     paddingHorizontal: 22,
-    paddingVertical: 10,
+    paddingVertical: spacing.smPlus,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.brandBlue,
   },
   pressed: { backgroundColor: colors.paleBlue },
-  retryLabel: { ...typeStyle(700, 'body'), color: colors.brandBlue },
 });

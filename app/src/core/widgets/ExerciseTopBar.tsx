@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
-import { typeStyle } from '@/core/theme/typography';
+import { useTr } from '@/core/i18n/useTr';
+import { spacing } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { Text } from './Text';
 
 import { IconButton } from './IconButton';
 import { ProgressBar } from './ProgressBar';
@@ -25,18 +26,19 @@ export function ExerciseTopBar({
   label,
   onClose,
 }: ExerciseTopBarProps) {
+  const t = useTr();
   const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return (
     <View style={styles.row}>
       <IconButton
         icon="close"
-        label={tr('common.close')}
+        label={t('common.close')}
         onPress={onClose}
         color={colors.white}
         size={26}
       />
       <View style={styles.middle}>
-        <Text style={styles.text} numberOfLines={1}>
+        <Text weight={700} size="md" color={colors.white} numberOfLines={1}>
           {label}
         </Text>
         <ProgressBar
@@ -45,11 +47,13 @@ export function ExerciseTopBar({
           height={9}
           trackColor={withOpacity(palette.white, 0.24)}
           announce
-          label={tr('a11y.lessonProgress')}
+          label={t('a11y.lessonProgress')}
           style={styles.track}
         />
       </View>
-      <Text style={[styles.text, styles.counter]}>{counterText}</Text>
+      <Text weight={700} size="md" color={colors.white} style={styles.counter}>
+        {counterText}
+      </Text>
       <XpPill xp={xpReward} />
     </View>
   );
@@ -57,8 +61,7 @@ export function ExerciseTopBar({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  middle: { flex: 1, marginLeft: 12 },
-  text: { ...typeStyle(700, 'md'), color: colors.white },
-  track: { marginTop: 6 },
-  counter: { marginHorizontal: 10 },
+  middle: { flex: 1, marginLeft: spacing.md },
+  track: { marginTop: spacing.xsPlus },
+  counter: { marginHorizontal: spacing.smPlus },
 });

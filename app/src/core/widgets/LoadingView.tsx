@@ -1,16 +1,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 
 /** A screen's whole body while it loads. */
 export function LoadingView() {
+  const t = useTr();
   return (
     <View style={styles.fill}>
       <ActivityIndicator
         size="large"
         color={colors.brandBlue}
-        accessibilityLabel={tr('common.loading')}
+        accessibilityLabel={t('common.loading')}
       />
     </View>
   );

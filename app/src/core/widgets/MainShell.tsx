@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { shellTabs } from '@/core/router/routes';
-import { font } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
+import { spacing } from '@/core/theme/typography';
 import { useInsets } from './Screen';
+import { Text } from './Text';
 import { useLayoutClass } from './WideLayout';
 
 /**
@@ -16,7 +17,7 @@ import { useLayoutClass } from './WideLayout';
  * screen the same tabs stand in a rail at the left (the layout puts the bar there).
  */
 export function MainShell({ state, navigation }: BottomTabBarProps) {
-  const tr = useTr();
+  const t = useTr();
   const insets = useInsets();
   const rail = useLayoutClass() === 'wide';
 
@@ -46,7 +47,7 @@ export function MainShell({ state, navigation }: BottomTabBarProps) {
   return (
     <View
       role="navigation"
-      aria-label={tr('a11y.mainNavigation')}
+      aria-label={t('a11y.mainNavigation')}
       style={
         rail
           ? [styles.rail, { paddingTop: insets.top + 12, paddingLeft: insets.left }]
@@ -59,7 +60,7 @@ export function MainShell({ state, navigation }: BottomTabBarProps) {
         style={rail ? styles.railTabs : styles.tabs}
       >
         {state.routes.map((route, index) => {
-          const tab = shellTabs.find((t) => t.name === route.name);
+          const tab = shellTabs.find((entry) => entry.name === route.name);
           if (!tab) return null;
           const selected = index === state.index;
           const color = selected ? colors.brandBlue : colors.mutedGrey;
@@ -68,22 +69,20 @@ export function MainShell({ state, navigation }: BottomTabBarProps) {
               key={route.key}
               testID={`tab-${tab.name}`}
               role="tab"
-              aria-label={tr(tab.label)}
+              aria-label={t(tab.label)}
               aria-selected={selected}
               onPress={() => _go(index)}
               style={rail ? [styles.railItem, selected && styles.railSelected] : styles.item}
             >
               <MaterialIcons name={tab.icon} size={24} color={color} />
               <Text
+                tx={tab.label}
                 numberOfLines={rail ? 2 : 1}
-                style={[
-                  rail ? styles.railLabel : styles.label,
-                  font(selected ? 700 : 500),
-                  { color },
-                ]}
-              >
-                {tr(tab.label)}
-              </Text>
+                weight={selected ? 700 : 500}
+                size={rail ? 'md' : 'xsPlus'}
+                color={color}
+                style={rail && styles.railLabel}
+              />
             </Pressable>
           );
         })}
@@ -103,25 +102,24 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 8,
-    paddingBottom: 6,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xsPlus,
     gap: 3,
   },
-  label: { fontSize: 11.5 },
   rail: {
     width: 104,
     backgroundColor: colors.white,
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: colors.hairline,
   },
-  railTabs: { flexDirection: 'column', gap: 4, paddingHorizontal: 8 },
+  railTabs: { flexDirection: 'column', gap: spacing.xs, paddingHorizontal: spacing.sm },
   railItem: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 10,
+    paddingVertical: spacing.smPlus,
     borderRadius: 14,
-    gap: 4,
+    gap: spacing.xs,
   },
   railSelected: { backgroundColor: colors.pageBackground },
-  railLabel: { fontSize: 13, textAlign: 'center' },
+  railLabel: { textAlign: 'center' },
 });

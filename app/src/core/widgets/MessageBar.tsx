@@ -1,13 +1,14 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { matchedPath } from '@/core/router/redirect';
 import { routes, shellTabs } from '@/core/router/routes';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { Text } from './Text';
 import { announce } from '@/platform/announcer';
 import { useInsets } from './Screen';
 
@@ -102,19 +103,20 @@ export function MessageBarHost() {
         testID="message-bar"
         style={[styles.bar, { opacity }]}
       >
-        <Text style={styles.text}>{current.text}</Text>
+        <Text weight={500} size="base" color={colors.white}>
+          {current.text}
+        </Text>
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.lg },
   bar: {
     backgroundColor: colors.ink,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
   },
-  text: { ...typeStyle(500, 'base'), color: colors.white },
 });

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { textColorFor } from '@/core/theme/textPalette';
+import { spacing } from '@/core/theme/typography';
+import { Text } from './Text';
 
 import type { IconName } from './icons';
 
@@ -28,6 +30,7 @@ export function PrimaryButton({
   icon,
   color,
 }: PrimaryButtonProps) {
+  const t = useTr();
   const disabled = loading || !onPressed;
   return (
     <Pressable
@@ -50,7 +53,7 @@ export function PrimaryButton({
           <ActivityIndicator
             color={colors.white}
             size={22}
-            accessibilityLabel={tr('common.loading')}
+            accessibilityLabel={t('common.loading')}
           />
         </View>
       ) : (
@@ -80,5 +83,5 @@ const styles = StyleSheet.create({
   // The spinner takes the label's line height so the button does not change size.
   spinnerBox: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginRight: spacing.sm },
 });

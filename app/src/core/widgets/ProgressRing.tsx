@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { font } from '@/core/theme/AppTheme';
-import { colors } from '@/core/theme/palette';
+import { Text } from './Text';
 
 export type ProgressRingProps = {
   /** A fraction; the ring is clamped to 0…1, the label is not (1.2 reads 120%). */
@@ -71,7 +70,11 @@ export function ProgressRing({
         )}
       </Svg>
       <View style={styles.center}>
-        {center ?? <Text style={[styles.percent, { fontSize: 0.24 * size }]}>{label}</Text>}
+        {center ?? (
+          <Text weight={800} style={{ fontSize: 0.24 * size }}>
+            {label}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -87,5 +90,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  percent: { ...font(800), color: colors.ink },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { textColorFor } from '@/core/theme/textPalette';
+import { spacing } from '@/core/theme/typography';
 
 import { roundedScore, scoreLook } from './scoreBand';
 import { Text } from './Text';
@@ -40,5 +41,5 @@ export function ScoreBadge({ score, size = 34, color }: ScoreBadgeProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'baseline' },
-  outOf: { marginLeft: 2 },
+  outOf: { marginLeft: spacing.xxs },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 import { hitSlopFor } from '@/core/a11y/touchTarget';
 
@@ -22,10 +22,11 @@ export function SpeakerButton({
   iconColor = colors.brandBlue,
   disabled = false,
 }: SpeakerButtonProps) {
+  const t = useTr();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={tr('lesson.listen')}
+      accessibilityLabel={t('lesson.listen')}
       hitSlop={hitSlopFor(size, size)}
       onPress={onTap}
       disabled={disabled}

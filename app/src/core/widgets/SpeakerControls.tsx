@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
-import { typeStyle } from '@/core/theme/typography';
+import { useTr } from '@/core/i18n/useTr';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { hitSlopFor } from '@/core/a11y/touchTarget';
+import { Text } from './Text';
 
 import { SpeakerButton } from './SpeakerButton';
 
@@ -21,7 +22,8 @@ const HINT_LANE = 160;
 
 /** Normal and slow playback buttons, stacked. */
 export function SpeakerControls({ onPlay, background, disabled = false }: SpeakerControlsProps) {
-  const slowLabel = tr('lesson.slowAudio');
+  const t = useTr();
+  const slowLabel = t('lesson.slowAudio');
   const [hintShown, setHintShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -72,7 +74,7 @@ export function SpeakerControls({ onPlay, background, disabled = false }: Speake
         {hintShown && (
           <View style={styles.hintLane} pointerEvents="none">
             <View style={styles.hint}>
-              <Text style={styles.hintText} numberOfLines={1}>
+              <Text weight={500} size="sm" color={colors.white} numberOfLines={1}>
                 {slowLabel}
               </Text>
             </View>
@@ -85,7 +87,7 @@ export function SpeakerControls({ onPlay, background, disabled = false }: Speake
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  slowWrap: { marginTop: 8, alignItems: 'center' },
+  slowWrap: { marginTop: spacing.sm, alignItems: 'center' },
   slow: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.4 },
@@ -99,10 +101,9 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   hint: {
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     borderRadius: 6,
     backgroundColor: 'rgba(15, 27, 51, 0.9)',
   },
-  hintText: { ...typeStyle(500, 'sm'), color: colors.white },
 });

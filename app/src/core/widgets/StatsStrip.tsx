@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
+import { typeStyle, spacing } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
+import { Text } from './Text';
 
 import type { IconName } from './icons';
 
@@ -67,7 +68,7 @@ export function StatsStrip({ cells, look }: StatsStripProps) {
 const WHITE_24 = withOpacity(palette.white, 0.24);
 
 const band = StyleSheet.create({
-  strip: { flexDirection: 'row', marginTop: 20 },
+  strip: { flexDirection: 'row', marginTop: spacing.xl },
   cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 40, backgroundColor: WHITE_24 },
   cell: { flex: 1, alignItems: 'center', gap: 3 },
@@ -84,7 +85,7 @@ const compact = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center' },
   cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 34, backgroundColor: WHITE_24 },
-  cell: { flex: 1, alignItems: 'center', gap: 2 },
+  cell: { flex: 1, alignItems: 'center', gap: spacing.xxs },
   label: { ...typeStyle(500, 'sm'), color: textColors.onBlueSoft },
   value: { ...typeStyle(800, 'xl'), color: colors.white },
   unit: { ...typeStyle(500, 'xs'), color: textColors.onBlueSoft },

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
+import { Text } from './Text';
 
 /** What a figure that could not be loaded shows instead of a number. */
 export const DASH = '—';
@@ -17,16 +18,16 @@ export type UnavailableNoteProps = {
 
 /** "Unavailable" and a small retry, beside figures drawn as dashes. */
 export function UnavailableNote({ onRetry, tone = 'dark', testID }: UnavailableNoteProps) {
-  const tr = useTr();
+  const t = useTr();
   const ink = tone === 'light' ? colors.white : colors.mutedGrey;
   const action = tone === 'light' ? colors.white : colors.brandBlue;
   return (
     <View style={styles.row} testID={testID}>
       <MaterialIcons name="cloud-off" size={16} color={ink} />
-      <Text style={[styles.text, { color: ink }]}>{tr('net.unavailable')}</Text>
+      <Text tx="net.unavailable" weight={600} size="sm" color={ink} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('common.retry')}
+        accessibilityLabel={t('common.retry')}
         hitSlop={10}
         onPress={onRetry}
         style={({ pressed }) => [
@@ -36,25 +37,28 @@ export function UnavailableNote({ onRetry, tone = 'dark', testID }: UnavailableN
         ]}
       >
         <MaterialIcons name="refresh" size={16} color={action} />
-        <Text style={[styles.retryText, { color: action }]}>{tr('common.retry')}</Text>
+        <Text tx="common.retry" weight={700} size="sm" color={action} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  text: typeStyle(600, 'sm'),
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xsPlus,
+  },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    marginLeft: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing.xs,
+    marginLeft: spacing.xsPlus,
+    paddingHorizontal: spacing.smPlus,
+    paddingVertical: spacing.xs,
     borderRadius: 14,
     borderWidth: 1,
   },
-  retryText: typeStyle(700, 'sm'),
   pressed: { opacity: 0.7 },
 });

@@ -15,12 +15,12 @@ export type WebRefreshButtonProps = {
  * react-native-web has no pull to refresh. Nothing on the phone.
  */
 export function WebRefreshButton({ onRefresh, color, style }: WebRefreshButtonProps) {
-  const tr = useTr();
+  const t = useTr();
   if (Platform.OS !== 'web') return null;
   return (
     <IconButton
       icon="refresh"
-      label={tr('net.refresh')}
+      label={t('net.refresh')}
       onPress={onRefresh}
       color={color}
       style={style}

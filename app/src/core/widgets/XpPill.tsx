@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { Text } from './Text';
 
 export type XpPillProps = {
   xp: number;
@@ -15,7 +16,9 @@ export function XpPill({ xp, style }: XpPillProps) {
   return (
     <View style={[styles.pill, style]} accessible accessibilityLabel={label}>
       <MaterialIcons name="star" size={18} color={colors.amber} />
-      <Text style={styles.label}>{label}</Text>
+      <Text weight={800} size="md" color={colors.brandBlue} style={styles.label}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -26,8 +29,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 20,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.smPlus,
     paddingVertical: 5,
   },
-  label: { ...typeStyle(800, 'md'), marginLeft: 5, color: colors.brandBlue },
+  label: { marginLeft: 5 },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
+import { Text } from '../Text';
 
 export type FormErrorBoxProps = {
   message: string;
@@ -18,7 +19,9 @@ export function FormErrorBox({ message, icon = true }: FormErrorBoxProps) {
       {icon ? (
         <MaterialIcons name="error-outline" size={20} color={colors.errorRed} style={styles.icon} />
       ) : null}
-      <Text style={styles.text}>{message}</Text>
+      <Text weight={600} size="base" color={textColors.redText} style={styles.text}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -29,10 +32,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
     borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.md,
     backgroundColor: withOpacity(palette.errorRed, 0.1),
   },
-  icon: { marginRight: 10 },
-  text: { ...typeStyle(600, 'base'), flex: 1, color: textColors.redText },
+  icon: { marginRight: spacing.smPlus },
+  text: { flex: 1 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
+import { spacing } from '@/core/theme/typography';
 
 import { TextField, type TextFieldProps } from './TextField';
 
@@ -27,7 +28,7 @@ export function PasswordField({
   ...props
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
-  const tr = useTr();
+  const t = useTr();
   return (
     <TextField
       icon={icon}
@@ -38,7 +39,7 @@ export function PasswordField({
         toggle ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={tr(hidden ? 'a11y.showPassword' : 'a11y.hidePassword')}
+            accessibilityLabel={t(hidden ? 'a11y.showPassword' : 'a11y.hidePassword')}
             hitSlop={8}
             onPress={() => setHidden((h) => !h)}
             style={styles.eye}
@@ -57,5 +58,5 @@ export function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  eye: { marginLeft: 8, padding: 4 },
+  eye: { marginLeft: spacing.sm, padding: spacing.xs },
 });

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppTheme } from '@/core/theme/AppTheme';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { typeStyle } from '@/core/theme/typography';
+import { typeStyle, spacing } from '@/core/theme/typography';
 import type { IconName } from '@/core/widgets/icons';
+import { Text } from '../Text';
 
 import { useTypedAhead } from './typedAhead';
 
@@ -73,7 +74,9 @@ export function TextField({
         <View style={styles.column}>
           {floated ? (
             <Text
-              style={[styles.floatingLabel, { color: error ? textColors.redText : accent }]}
+              weight={500}
+              size="sm"
+              color={error ? textColors.redText : accent}
               numberOfLines={1}
             >
               {label}
@@ -100,11 +103,20 @@ export function TextField({
         {trailing}
       </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        // The text form of the error red: the brand red reads too faintly at this size.
+        <Text
+          weight={500}
+          size="sm"
+          color={textColors.redText}
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </Text>
       ) : hint ? (
-        <Text style={styles.hint}>{hint}</Text>
+        <Text variant="caption" style={styles.hint}>
+          {hint}
+        </Text>
       ) : null}
     </View>
   );
@@ -129,20 +141,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: textField.focused.paddingHorizontal,
   },
   boxError: { borderColor: colors.errorRed },
-  icon: { marginRight: 12 },
-  column: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
-  floatingLabel: { ...typeStyle(500, 'sm') },
+  icon: { marginRight: spacing.md },
+  column: { flex: 1, justifyContent: 'center', paddingVertical: spacing.xsPlus },
   input: {
     ...typeStyle(400, 'body'),
     color: colors.ink,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
     paddingHorizontal: 0,
     // The browser's own focus ring would sit inside the field's outline (an "auto" ring ignores
     // its width, hence the solid style).
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  // The text form of the error red: the brand red reads too faintly at this size.
-  error: { ...typeStyle(500, 'sm'), color: textColors.redText, marginTop: 6, marginLeft: 14 },
-  hint: { ...typeStyle(400, 'sm'), color: colors.mutedGrey, marginTop: 6, marginLeft: 14 },
+  error: { marginTop: spacing.xsPlus, marginLeft: spacing.mdPlus },
+  hint: { marginTop: spacing.xsPlus, marginLeft: spacing.mdPlus },
 });
