@@ -1,8 +1,7 @@
 import { Fragment } from 'react';
-import { StyleSheet, Text as NestedRun, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
-import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { AppImage, SpeakerButton, Text } from '@/core/widgets';
@@ -75,11 +74,13 @@ function CorrectionsBox({ corrections }: { corrections: readonly Correction[] })
       {corrections.map((c, i) => (
         <Fragment key={i}>
           <Text testID="correction" size="base" style={styles.correction}>
-            <NestedRun style={styles.original}>{`${c.original} → `}</NestedRun>
-            <NestedRun style={styles.corrected}>{`${c.corrected}  `}</NestedRun>
-            <NestedRun testID="correction-note" style={styles.note}>
+            <Text size="base" color={colors.mutedGrey} style={styles.original}>
+              {`${c.original} → `}
+            </Text>
+            <Text weight={700} size="base">{`${c.corrected}  `}</Text>
+            <Text testID="correction-note" size="sm" color={colors.mutedGrey} style={styles.note}>
               {c.note}
-            </NestedRun>
+            </Text>
           </Text>
           <SaveToReviewButton correction={c} />
         </Fragment>
@@ -136,8 +137,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   correction: { lineHeight: 20 },
-  original: { ...typeStyle(400, 'base', colors.mutedGrey), textDecorationLine: 'line-through' },
-  corrected: typeStyle(700, 'base', colors.ink),
-  note: { ...typeStyle(400, 'sm', colors.mutedGrey), fontStyle: 'italic' },
+  original: { textDecorationLine: 'line-through' },
+  note: { fontStyle: 'italic' },
   dots: { lineHeight: 22 },
 });

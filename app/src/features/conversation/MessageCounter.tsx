@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { Text } from '@/core/widgets';
 
@@ -18,12 +17,14 @@ export function MessageCounter({ text }: { text: string }) {
     <Text
       aria-live="polite"
       testID="message-counter"
-      style={[styles.counter, full && styles.full]}
+      weight={600}
+      size="xs"
+      color={full ? colors.errorRed : colors.mutedGrey}
+      style={styles.counter}
     >{`${length}/${MAX_MESSAGE_LENGTH}`}</Text>
   );
 }
 
 const styles = StyleSheet.create({
-  counter: { ...typeStyle(600, 'xs', colors.mutedGrey), alignSelf: 'flex-end', paddingRight: 16 },
-  full: { color: colors.errorRed },
+  counter: { alignSelf: 'flex-end', paddingRight: 16 },
 });

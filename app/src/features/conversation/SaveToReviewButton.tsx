@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { reviewApi, reviewKeys } from '@/core/data/review';
 import { useTr } from '@/core/i18n/useTr';
 import { queryClient } from '@/core/state/queryClient';
 import { useSubmit } from '@/core/state/useSubmit';
 import { textColors } from '@/core/theme/textPalette';
-import { typeStyle } from '@/core/theme/typography';
+import { Text } from '@/core/widgets';
 import { showMessage } from '@/core/widgets/MessageBar';
 
 import type { Correction } from '@/core/data/conversation';
@@ -53,7 +53,9 @@ export function SaveToReviewButton({ correction }: { correction: Correction }) {
           color={textColors.orangeText}
         />
       )}
-      <Text style={styles.label}>{label}</Text>
+      <Text weight={700} size="sm" color={textColors.orangeText}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -69,5 +71,4 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   pressed: { opacity: 0.7 },
-  label: { ...typeStyle(700, 'sm'), color: textColors.orangeText },
 });
