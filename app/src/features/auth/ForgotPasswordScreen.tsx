@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { LanguageToggle } from '@/core/i18n/LanguageToggle';
+import { LanguageToggle } from '@/core/widgets/LanguageToggle';
 import { useShownMessage } from '@/core/i18n/useShownMessage';
 import {
   filterCode,

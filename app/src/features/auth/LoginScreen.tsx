@@ -6,7 +6,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type TextInput } from 're
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { demoEmail, demoPassword } from '@/core/api/config';
 import { useDrawnAhead } from '@/core/render/drawnAhead';
-import { LanguageToggle } from '@/core/i18n/LanguageToggle';
+import { LanguageToggle } from '@/core/widgets/LanguageToggle';
 import { useShownMessage } from '@/core/i18n/useShownMessage';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';

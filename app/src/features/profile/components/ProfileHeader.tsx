@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LanguageToggle } from '@/core/i18n/LanguageToggle';
+import { LanguageToggle } from '@/core/widgets/LanguageToggle';
 import type { StringKey } from '@/core/i18n/strings';
 import { spacing } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';

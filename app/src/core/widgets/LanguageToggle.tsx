@@ -4,20 +4,19 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { spacing } from '@/core/theme/typography';
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { hitSlopFor } from '@/core/a11y/touchTarget';
-
-import { LocaleNotifier, useLocale } from './localeStore';
-import type { Lang } from './strings';
-import { tr } from './tr';
+import { LocaleNotifier, useLocale } from '@/core/i18n/localeStore';
+import type { Lang } from '@/core/i18n/strings';
+import { useTr } from '@/core/i18n/useTr';
+import { Text } from './Text';
 
 // Language names stay in their own language, whatever the current one.
 const _chips: readonly { code: Lang; label: string; name: string }[] = [
@@ -30,6 +29,7 @@ const FRAME_PADDING = 3;
 
 /** The ES / EN switch. A tap always saves the choice, even the current one. */
 export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
+  const t = useTr();
   const locale = useLocale();
   const index = Math.max(
     0,
@@ -59,7 +59,7 @@ export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
     <View
       style={[styles.frame, style]}
       accessibilityRole="radiogroup"
-      accessibilityLabel={tr('profile.language')}
+      accessibilityLabel={t('profile.language')}
     >
       <Animated.View
         pointerEvents="none"
@@ -94,7 +94,7 @@ export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
             }}
             style={styles.chip}
           >
-            <Text style={[styles.chipText, active ? styles.activeText : styles.idleText]}>
+            <Text weight={700} size="md" style={active ? styles.activeText : styles.idleText}>
               {chip.label}
             </Text>
           </Pressable>
@@ -124,12 +124,11 @@ const styles = StyleSheet.create({
   },
   chip: {
     width: CHIP_WIDTH,
-    paddingVertical: 6,
+    paddingVertical: spacing.xsPlus,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 16,
   },
-  chipText: { ...typeStyle(700, 'md') },
   activeText: { color: colors.white },
   idleText: { color: colors.mutedGrey },
 });

@@ -3,8 +3,8 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LanguageToggle } from './LanguageToggle';
-import { LocaleNotifier, localeProvider, useLocale } from './localeStore';
-import { tr } from './tr';
+import { LocaleNotifier, localeProvider, useLocale } from '@/core/i18n/localeStore';
+import { tr } from '@/core/i18n/tr';
 
 function ScreenWithToggle() {
   useLocale();
