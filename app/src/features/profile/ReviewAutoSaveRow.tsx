@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { reviewApi, reviewAutoSaveProvider, reviewKeys } from '@/core/data/review';
+import { reviewApi, reviewAutoSaveQuery, reviewKeys } from '@/core/data/review';
 import { useTr } from '@/core/i18n/useTr';
 import { queryClient } from '@/core/state/queryClient';
 import { colors } from '@/core/theme/palette';
@@ -13,7 +13,7 @@ import { showMessage } from '@/core/widgets/MessageBar';
 /** The profile's switch: the tutor's corrections go to the review notebook by themselves. */
 export function ReviewAutoSaveRow() {
   const t = useTr();
-  const setting = useQuery(reviewAutoSaveProvider);
+  const setting = useQuery(reviewAutoSaveQuery);
   // The student's choice shows at once; a refused save puts the switch back.
   const [pending, setPending] = useState<boolean | null>(null);
   const value = pending ?? setting.data ?? false;

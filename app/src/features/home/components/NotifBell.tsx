@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
-import { unreadProvider, useUnread } from '@/core/data/notifications';
+import { unreadQuery, useUnread } from '@/core/data/notifications';
 import { Text } from '@/core/widgets';
 
 import { badgeText } from '../homeRules';
@@ -24,7 +24,7 @@ export function NotifBell({ loads }: { loads: boolean }) {
     useCallback(() => {
       if (!openedInbox.current) return;
       openedInbox.current = false;
-      void client.invalidateQueries({ queryKey: unreadProvider.queryKey });
+      void client.invalidateQueries({ queryKey: unreadQuery.queryKey });
     }, [client]),
   );
 
