@@ -22,7 +22,7 @@ import { useConnectivity } from '@/core/state/connectivity';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { MessageBarHost } from '@/core/widgets/MessageBar';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 
 import { appFonts } from './appFonts';
 import { guardRedirect } from './guardRules';
@@ -49,7 +49,7 @@ function useNavigationReady(navigation: ReturnType<typeof useNavigationContainer
  * rules allow it there.
  */
 function RedirectGuard() {
-  const status = authProvider((s) => s.status);
+  const status = authStore((s) => s.status);
   const pathname = usePathname();
   const navigation = useNavigationContainerRef();
   const ready = useNavigationReady(navigation);

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { AuthNotifier, authProvider, beforeSignOut } from '@/core/session/AuthNotifier';
+import { AuthNotifier, authStore, beforeSignOut } from '@/core/session/AuthNotifier';
 import { deviceReport, reportChanges } from '@/core/session/deviceReport';
 import { Storage } from '@/core/storage/Storage';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
@@ -84,7 +84,7 @@ test('sign-in carries the zone and the language the app shows', async () => {
 });
 
 test('start-up with a session reports what changed, then every change of language', async () => {
-  authProvider.setState({
+  authStore.setState({
     status: 'authenticated',
     user: { id: 1, time_zone: 'UTC', locale: 'es' },
   });
@@ -103,7 +103,7 @@ test('start-up with a session reports what changed, then every change of languag
 });
 
 test('a change of language while signed out reports nothing', async () => {
-  authProvider.setState({ status: 'unauthenticated', user: null });
+  authStore.setState({ status: 'unauthenticated', user: null });
   stop = listenForDeviceReports();
   await LocaleNotifier.instance.set('en');
   await settle();
@@ -112,7 +112,7 @@ test('a change of language while signed out reports nothing', async () => {
 
 test('sign-out runs its steps under the session, before the backend ends it', async () => {
   await Storage.saveTokens('access-1', 'refresh-1');
-  authProvider.setState({ status: 'authenticated', user: { id: 1 } });
+  authStore.setState({ status: 'authenticated', user: { id: 1 } });
   const seen: string[] = [];
   const remove = beforeSignOut(async () => {
     seen.push(`step with ${String(await Storage.accessToken)}`);
@@ -125,5 +125,5 @@ test('sign-out runs its steps under the session, before the backend ends it', as
   }
   expect(seen).toEqual(['step with access-1']);
   expect(sent('POST', '/auth/logout')).toHaveLength(1);
-  expect(authProvider.getState().status).toBe('unauthenticated');
+  expect(authStore.getState().status).toBe('unauthenticated');
 });

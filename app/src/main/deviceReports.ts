@@ -1,6 +1,6 @@
 import { api, type DeviceReport } from '@/core/api/endpoints';
-import { localeProvider } from '@/core/i18n/localeStore';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { localeStore } from '@/core/i18n/localeStore';
+import { authStore } from '@/core/session/AuthNotifier';
 import { deviceReport, reportChanges } from '@/core/session/deviceReport';
 
 /**
@@ -13,11 +13,11 @@ export function listenForDeviceReports(): () => void {
     if (Object.keys(changes).length === 0) return;
     void api.reportDevice(changes).catch(() => undefined);
   };
-  const current = authProvider.getState();
+  const current = authStore.getState();
   if (current.status === 'authenticated') send(reportChanges(current.user, deviceReport()));
-  return localeProvider.subscribe((state, previous) => {
+  return localeStore.subscribe((state, previous) => {
     if (state.locale === previous.locale) return;
-    const auth = authProvider.getState();
+    const auth = authStore.getState();
     if (auth.status === 'authenticated') send({ locale: state.locale });
   });
 }

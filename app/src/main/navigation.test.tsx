@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { openCoursePath } from '@/core/router/navigate';
 import { openLocation } from '@/core/router/pendingLocation';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { BackArrowButton, BlueSheetScaffold } from '@/core/widgets';
 
 // The start-up sequence has its own tests; here the session state is set by hand.
@@ -44,12 +44,12 @@ type Status = 'unknown' | 'authenticated' | 'unauthenticated';
 
 async function publish(status: Status) {
   await go(() =>
-    authProvider.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null }),
+    authStore.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null }),
   );
 }
 
 async function open(initialUrl: string, status: Status) {
-  authProvider.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null });
+  authStore.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null });
   // RNTL 14 renders asynchronously: the router's helpers sit on the returned promise itself.
   const rendered = renderApp(initialUrl);
   await rendered;
@@ -269,7 +269,7 @@ describe('a screen that throws while drawing', () => {
     // React reports the caught error and the boundary writes its development line.
     log = jest.spyOn(console, 'error').mockImplementation(() => {});
     debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-    authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } });
+    authStore.setState({ status: 'authenticated', user: { name: 'Ana' } });
   });
   afterEach(() => {
     log.mockRestore();
@@ -372,7 +372,7 @@ describe('screens the session does not allow', () => {
     'a link to %s while %s never draws that screen',
     async (url, status, file, target) => {
       const drawn = jest.fn(() => null);
-      authProvider.setState({ status, user: null });
+      authStore.setState({ status, user: null });
       const rendered = renderApp(url, { [file]: drawn });
       await rendered;
       await go(() => undefined);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/ApiClient';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { FakeLocalNotifications } from '@/platform/localNotifications/localNotifications.fake';
 import { FakePushMessaging } from '@/platform/push/push.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
@@ -32,7 +32,7 @@ afterAll(async () => {
 
 afterEach(() => {
   stopListening();
-  authProvider.setState({ status: 'unknown', user: null });
+  authStore.setState({ status: 'unknown', user: null });
 });
 
 function setup(options: { appFails?: Error; tokenFails?: Error } = {}) {
@@ -60,7 +60,7 @@ function setup(options: { appFails?: Error; tokenFails?: Error } = {}) {
 const tokenRequests = () => server.requests.filter((r) => r.path === '/me/push-token');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 const signIn = (name: string) =>
-  authProvider.setState({ status: 'authenticated', user: { name, email: 'ana@example.com' } });
+  authStore.setState({ status: 'authenticated', user: { name, email: 'ana@example.com' } });
 
 test.each([
   ['no push configuration in the build', { appFails: new Error('No Firebase App') }],
@@ -90,7 +90,7 @@ test('once push runs, each new signed-in state registers the token again', async
 
   signIn('Ana');
   signIn('Ana María'); // an update of the user record
-  authProvider.setState({ status: 'unauthenticated', user: null });
+  authStore.setState({ status: 'unauthenticated', user: null });
   await settle();
 
   expect(tokenRequests().map((r) => r.json)).toEqual([

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import { devLog } from '@/core/log/devLog';
 import { pushNotificationServiceProvider } from '@/core/services/PushNotificationService';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 
 /** The root's push flag: true once push has started, at most once per run. */
 export const pushState = create<{ pushReady: boolean }>()(() => ({ pushReady: false }));
@@ -29,7 +29,7 @@ export async function initPush(): Promise<void> {
  * registers the token again, without waiting for it.
  */
 export function listenForPushTokenSync(): () => void {
-  return authProvider.subscribe((state, previous) => {
+  return authStore.subscribe((state, previous) => {
     if (state === previous || state.status !== 'authenticated') return;
     if (!pushState.getState().pushReady) return;
     void pushNotificationServiceProvider.read().syncToken();

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { SplashScreen } from '@/features/auth/SplashScreen';
 import { colors } from '@/core/theme/palette';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
@@ -25,7 +25,7 @@ export function locationOfRootRoute(name: string): string {
  * a deep link or a sign-out never runs a screen (and its loads) in the wrong state.
  */
 function SessionGate({ name, children }: { name: string; children: ReactNode }) {
-  const status = authProvider((s) => s.status);
+  const status = authStore((s) => s.status);
   if (guardRedirect(status, locationOfRootRoute(name)) !== null) {
     return <View style={styles.waiting} />;
   }
@@ -38,7 +38,7 @@ function SessionGate({ name, children }: { name: string; children: ReactNode }) 
  * then drawn over the shell, which is hidden and built meanwhile, not built after it.
  */
 function ShellGate({ children }: { children: ReactNode }) {
-  const status = authProvider((s) => s.status);
+  const status = authStore((s) => s.status);
   const pathname = usePathname();
   const restoring = status === 'unknown';
   if (guardRedirect(status, restoring ? pathname : routes.home) !== null) {

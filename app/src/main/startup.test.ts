@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { getCurrentLang } from '@/core/i18n/tr';
-import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
@@ -31,7 +31,7 @@ test('the saved language is in place before the session is restored', async () =
 
   expect(langDuringBootstrap).toBe('en');
   // No stored token: the real controller publishes the signed-out state.
-  expect(authProvider.getState().status).toBe('unauthenticated');
+  expect(authStore.getState().status).toBe('unauthenticated');
 });
 
 test('the sequence runs once however often start-up is asked for', async () => {
@@ -47,14 +47,14 @@ test.each([
 ])('when %s throws, the app leaves the splash signed out', async (_step, spy) => {
   spy().mockRejectedValue(new Error('storage unavailable'));
   await expect(startApp()).resolves.toBeUndefined();
-  expect(authProvider.getState()).toEqual({ status: 'unauthenticated', user: null });
+  expect(authStore.getState()).toEqual({ status: 'unauthenticated', user: null });
 });
 
 test('a session restored before a later failure is kept', async () => {
   jest.spyOn(AuthNotifier.instance, 'bootstrap').mockImplementation(async () => {
-    authProvider.setState({ status: 'authenticated', user: { name: 'Ana' } });
+    authStore.setState({ status: 'authenticated', user: { name: 'Ana' } });
     throw new Error('late failure');
   });
   await startApp();
-  expect(authProvider.getState().status).toBe('authenticated');
+  expect(authStore.getState().status).toBe('authenticated');
 });

@@ -1,6 +1,6 @@
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { devLog } from '@/core/log/devLog';
-import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
+import { authStore, AuthNotifier } from '@/core/session/AuthNotifier';
 import { homeStartCalls } from '@/features/home/homePrefetch';
 
 import { listenForDeviceReports } from './deviceReports';
@@ -26,8 +26,8 @@ async function _run(): Promise<void> {
     listenForDeviceReports();
   } catch (error) {
     devLog(`VoxiloApp start-up: ${String(error)}`);
-    if (authProvider.getState().status === 'unknown') {
-      authProvider.setState({ status: 'unauthenticated', user: null });
+    if (authStore.getState().status === 'unknown') {
+      authStore.setState({ status: 'unauthenticated', user: null });
     }
   }
   try {

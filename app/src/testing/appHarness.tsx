@@ -16,7 +16,7 @@ import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { useAssignment } from '@/core/data/assignments';
 import { asText } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
-import { authProvider, type UserRecord } from '@/core/session/AuthNotifier';
+import { authStore, type UserRecord } from '@/core/session/AuthNotifier';
 
 /*
  * Screen tests of the whole app: the real route tree, shell and loaders, talking through the real
@@ -96,7 +96,7 @@ const appDir = path.join(__dirname, '..', 'app');
 /** Opens the app at `initialUrl` for a signed-in student, against `backend`. */
 export async function openApp(backend: Backend, initialUrl: string, user: UserRecord) {
   ApiClient.resetForTests({ baseUrl: backend.server.baseUrl, adapter: 'http' });
-  authProvider.setState({ status: 'authenticated', user }, true);
+  authStore.setState({ status: 'authenticated', user }, true);
   const rendered = renderRouter(
     {
       appDir,

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/ApiClient';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
@@ -23,7 +23,7 @@ beforeEach(() => {
   setSecureStoreForTests(new FakeSecureStore());
   ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
   voiceAccentStore.setState({ owner: null, accent: null });
-  authProvider.setState({ status: 'authenticated', user: { id: 1, email: 'ana@example.com' } });
+  authStore.setState({ status: 'authenticated', user: { id: 1, email: 'ana@example.com' } });
 });
 
 const answering = (accent: string, status = 200) =>
@@ -39,7 +39,7 @@ test("the student's accent is asked once per session; calls made meanwhile share
 
   // Another student on this device does not inherit it.
   answering('us');
-  authProvider.setState({ status: 'authenticated', user: { id: 2, email: 'luis@example.com' } });
+  authStore.setState({ status: 'authenticated', user: { id: 2, email: 'luis@example.com' } });
   await expect(currentAccent()).resolves.toBe('us');
   expect(server.requests).toHaveLength(2);
 });
@@ -49,7 +49,7 @@ test.each([
   ['a refusal', { id: 1 }, 'gb', 500],
   ['an accent it does not know', { id: 1 }, 'fr', 200],
 ])('%s: American English, and asked again next time', async (_case, user, accent, status) => {
-  authProvider.setState(
+  authStore.setState(
     user ? { status: 'authenticated', user } : { status: 'unauthenticated', user: null },
   );
   answering(accent, status);

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import type { ApiResponse } from '@/core/api/ApiResponse';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { isObject } from '@/core/state/json';
 
 /** The accent of the backend's voice: American or British English. */
@@ -36,7 +36,7 @@ export const voiceAccentStore = create<{ owner: string | null; accent: VoiceAcce
 );
 
 const ownerNow = (): string | null => {
-  const user = authProvider.getState().user;
+  const user = authStore.getState().user;
   return user ? String(user.id ?? user.email ?? '') : null;
 };
 

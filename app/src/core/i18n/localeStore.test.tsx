@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LocaleNotifier, localeProvider, useLocale } from './localeStore';
+import { LocaleNotifier, localeStore, useLocale } from './localeStore';
 import { getCurrentLang, tr } from './tr';
 
 function HomeTitle() {
@@ -35,7 +35,7 @@ describe('load', () => {
     await AsyncStorage.setItem('vx_locale', saved);
     await LocaleNotifier.instance.load();
     expect(getCurrentLang()).toBe('es');
-    expect(localeProvider.getState().locale).toBe('es');
+    expect(localeStore.getState().locale).toBe('es');
   });
 
   test('a failed read of the store leaves the app in Spanish and does not throw', async () => {
@@ -43,7 +43,7 @@ describe('load', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store unavailable'));
     await expect(LocaleNotifier.instance.load()).resolves.toBeUndefined();
     expect(getCurrentLang()).toBe('es');
-    expect(localeProvider.getState().locale).toBe('es');
+    expect(localeStore.getState().locale).toBe('es');
   });
 
   test('no saved entry leaves the app in Spanish', async () => {
@@ -65,14 +65,14 @@ describe('set', () => {
     const saving = LocaleNotifier.instance.set('en');
     // Before the write has finished, the language and the published locale have changed.
     expect(getCurrentLang()).toBe('en');
-    expect(localeProvider.getState().locale).toBe('en');
+    expect(localeStore.getState().locale).toBe('en');
     await saving;
     expect(await AsyncStorage.getItem('vx_locale')).toBe('en');
   });
 
   test('an unsupported code changes nothing and writes nothing', async () => {
     const published = jest.fn();
-    const unsubscribe = localeProvider.subscribe(published);
+    const unsubscribe = localeStore.subscribe(published);
     await LocaleNotifier.instance.set('de');
     unsubscribe();
     expect(published).not.toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('set', () => {
     await LocaleNotifier.instance.set('en');
     await AsyncStorage.removeItem('vx_locale');
     const published = jest.fn();
-    const unsubscribe = localeProvider.subscribe(published);
+    const unsubscribe = localeStore.subscribe(published);
 
     await LocaleNotifier.instance.set('en');
 

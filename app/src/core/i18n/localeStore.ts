@@ -8,11 +8,11 @@ import { isLang, setCurrentLang } from './tr';
 export const LOCALE_KEY = 'vx_locale';
 
 /** Publishes the UI locale; views that show table texts watch it to redraw on a switch. */
-export const localeProvider = create<{ locale: Lang }>()(() => ({ locale: 'es' }));
+export const localeStore = create<{ locale: Lang }>()(() => ({ locale: 'es' }));
 
 /** The current UI language; the calling component redraws when it changes. */
 export function useLocale(): Lang {
-  return localeProvider((s) => s.locale);
+  return localeStore((s) => s.locale);
 }
 
 export class LocaleNotifier {
@@ -52,12 +52,12 @@ export class LocaleNotifier {
   private _publish(lang: Lang): void {
     // The variable first: a view redrawn by the publish already reads the new language.
     setCurrentLang(lang);
-    localeProvider.setState({ locale: lang });
+    localeStore.setState({ locale: lang });
   }
 
   static resetForTests(): void {
     LocaleNotifier._instance = null;
     setCurrentLang('es');
-    localeProvider.setState({ locale: 'es' });
+    localeStore.setState({ locale: 'es' });
   }
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/ApiClient';
 import { pendingLocation } from '@/core/router/pendingLocation';
-import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
 import { Storage } from '@/core/storage/Storage';
 import { FakeLocalNotifications } from '@/platform/localNotifications/localNotifications.fake';
 import type { PushMessage } from '@/platform/push';
@@ -293,7 +293,7 @@ test('sign-out unregisters this device under the session, before the session end
   const { push } = setup();
   await push.initialize();
   await Storage.saveTokens('access-1', 'refresh-1');
-  authProvider.setState({ status: 'authenticated', user: { id: 1 } });
+  authStore.setState({ status: 'authenticated', user: { id: 1 } });
   server.requests.length = 0;
 
   await AuthNotifier.instance.logout();

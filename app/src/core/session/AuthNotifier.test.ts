@@ -18,7 +18,7 @@ import { Storage } from '@/core/storage/Storage';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
 
-import { AuthNotifier, authProvider, fieldErrorMessage, type AuthState } from './AuthNotifier';
+import { AuthNotifier, authStore, fieldErrorMessage, type AuthState } from './AuthNotifier';
 import { deviceReport } from './deviceReport';
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
@@ -61,7 +61,7 @@ function goOffline(): void {
 }
 
 const auth = () => AuthNotifier.instance;
-const state = (): AuthState => authProvider.getState();
+const state = (): AuthState => authStore.getState();
 const sent = (path: string) => server.requests.find((r) => r.path === path);
 
 const ana = {
@@ -368,7 +368,7 @@ describe('logout', () => {
     await Storage.saveTokens('a-1', 'r-1');
     await Storage.saveUser(ana);
     await AsyncStorage.setItem('vx_locale', 'en');
-    authProvider.setState(signedIn(ana), true);
+    authStore.setState(signedIn(ana), true);
     routes({ 'POST /auth/logout': json(200, { success: true }) });
 
     await auth().logout();
@@ -397,7 +397,7 @@ describe('logout', () => {
   ])('still signs out when the call is %s', async (_case, arrange) => {
     await Storage.saveTokens('a-1', 'r-1');
     await Storage.saveUser(ana);
-    authProvider.setState(signedIn(ana), true);
+    authStore.setState(signedIn(ana), true);
     arrange();
 
     await auth().logout();
@@ -465,7 +465,7 @@ describe('password recovery', () => {
 
 describe('account changes', () => {
   test('a profile update publishes the new record before the store write has finished', async () => {
-    authProvider.setState(signedIn(ana), true);
+    authStore.setState(signedIn(ana), true);
     await Storage.saveUser(ana);
     const renamed = { ...ana, name: 'Ana María' };
     routes({ 'PUT /me': json(200, { success: true, data: { user: renamed } }) });
@@ -508,7 +508,7 @@ describe('account changes', () => {
   ])(
     'a profile update answered with %s returns it and keeps the record',
     async (_case, route, expected) => {
-      authProvider.setState(signedIn(ana), true);
+      authStore.setState(signedIn(ana), true);
       routes({ 'PUT /me': route });
       expect(await auth().updateProfile('B', 'b@example.com')).toBe(expected);
       expect(state()).toEqual(signedIn(ana));
@@ -521,7 +521,7 @@ describe('account changes', () => {
   ])(
     'a new e-mail sends the current password; its refusal as %s belongs under that field',
     async (_case, refusal) => {
-      authProvider.setState(signedIn(ana), true);
+      authStore.setState(signedIn(ana), true);
       routes({
         'PUT /me': json(422, {
           success: false,

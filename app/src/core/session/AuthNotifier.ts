@@ -56,11 +56,11 @@ export function beforeSignOut(step: () => Promise<unknown>): () => void {
   return () => _beforeSignOut.delete(step);
 }
 
-/** The published AuthState. Watch it with `authProvider(selector)` or `useAuthState()`. */
-export const authProvider = Object.assign(useWatchedAuth, _store);
+/** The published AuthState. Watch it with `authStore(selector)` or `useAuthState()`. */
+export const authStore = Object.assign(useWatchedAuth, _store);
 
 export function useAuthState(): AuthState {
-  return authProvider((state) => state);
+  return authStore((state) => state);
 }
 
 function _textOf(v: unknown): string {
@@ -107,7 +107,7 @@ function _userOf(data: unknown): UserRecord | null {
 /**
  * Calls a start-up sends beside `/me` once it has read a saved session: started without waiting,
  * it settles once each of them has had its first answer. It decides by itself what to do with
- * them once the session is decided (it follows `authProvider`).
+ * them once the session is decided (it follows `authStore`).
  */
 export type EarlyCalls = () => Promise<unknown>;
 
@@ -171,13 +171,13 @@ export class AuthNotifier {
   /** Tests only: a fresh controller and the initial state. */
   static resetForTests(): void {
     AuthNotifier._instance = null;
-    authProvider.setState(INITIAL, true);
+    authStore.setState(INITIAL, true);
   }
 
   private constructor() {}
 
   private _publish(state: AuthState): void {
-    authProvider.setState(state, true);
+    authStore.setState(state, true);
   }
 
   /**
@@ -219,7 +219,7 @@ export class AuthNotifier {
       this._publish(saved ? { status: 'authenticated', user: saved } : SIGNED_OUT);
     } catch (error) {
       _log('bootstrap', error);
-      if (authProvider.getState().status === 'unknown') this._publish(SIGNED_OUT);
+      if (authStore.getState().status === 'unknown') this._publish(SIGNED_OUT);
     }
   }
 

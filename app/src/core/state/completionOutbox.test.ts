@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from '@/core/api/ApiClient';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import {
@@ -37,11 +37,11 @@ beforeEach(async () => {
   setSecureStoreForTests(new FakeSecureStore());
   await AsyncStorage.clear();
   ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  authProvider.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+  authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
 });
 
 afterEach(() => {
-  authProvider.setState({ status: 'unknown', user: null }, true);
+  authStore.setState({ status: 'unknown', user: null }, true);
 });
 
 function completeWith(route: Route) {
@@ -82,7 +82,7 @@ test.each<[string, number, Route]>([
 
 test("another student's completions are never sent under this session; they are dropped", async () => {
   await completionOutbox.keep('7', 90, 'ana-key');
-  authProvider.setState({ status: 'authenticated', user: { id: 6, name: 'Luis' } }, true);
+  authStore.setState({ status: 'authenticated', user: { id: 6, name: 'Luis' } }, true);
   completeWith(accepted);
   await completionOutbox.send();
   expect(sent()).toEqual([]);
@@ -92,7 +92,7 @@ test("another student's completions are never sent under this session; they are 
 
 test('the watch sends the outbox at a new session and drops it at sign-out', async () => {
   completeWith(accepted);
-  authProvider.setState({ status: 'unauthenticated', user: null }, true);
+  authStore.setState({ status: 'unauthenticated', user: null }, true);
   const stop = startConnectivity(createQueryClient());
   try {
     // Kept by Ana's earlier session; sent as soon as she signs in.
@@ -100,14 +100,14 @@ test('the watch sends the outbox at a new session and drops it at sign-out', asy
       'vx_completion_outbox',
       JSON.stringify([{ lessonId: '7', score: 90, key: 'k1', owner: '5' }]),
     );
-    authProvider.setState({ status: 'authenticated', user: { id: 5 } }, true);
+    authStore.setState({ status: 'authenticated', user: { id: 5 } }, true);
     for (let i = 0; i < 100 && sent().length === 0; i++)
       await new Promise((r) => setTimeout(r, 20));
     expect(sent().map((r) => r.headers['idempotency-key'])).toEqual(['k1']);
 
     await completionOutbox.keep('8', 50, 'k2');
     completeWith((_req, res) => void res.socket?.destroy());
-    authProvider.setState({ status: 'unauthenticated', user: null }, true);
+    authStore.setState({ status: 'unauthenticated', user: null }, true);
     for (let i = 0; i < 100 && (await completionOutbox.list()).length > 0; i++) {
       await new Promise((r) => setTimeout(r, 20));
     }

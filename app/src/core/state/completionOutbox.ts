@@ -4,7 +4,7 @@ import { coursesKeys } from '@/core/data/courses';
 import { invalidateNotifications } from '@/core/data/notifications';
 import { statsKeys } from '@/core/data/stats';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
-import { authProvider, type UserRecord } from '@/core/session/AuthNotifier';
+import { authStore, type UserRecord } from '@/core/session/AuthNotifier';
 import { asNumber, asText, isObject } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
 import { preferences } from '@/platform/preferences';
@@ -82,7 +82,7 @@ export const completionOutbox = {
 
   /** Keeps a completion of the signed-in student that did not reach the backend. */
   async keep(lessonId: string, score: number, key: string): Promise<void> {
-    const entry = { lessonId, score, key, owner: ownerOf(authProvider.getState().user) };
+    const entry = { lessonId, score, key, owner: ownerOf(authStore.getState().user) };
     await change((entries) => [...entries.filter((e) => e.key !== key), entry]);
   },
 
@@ -112,7 +112,7 @@ export const completionOutbox = {
 };
 
 async function sendRound(): Promise<SendOutcome> {
-  const { status, user } = authProvider.getState();
+  const { status, user } = authStore.getState();
   if (status !== 'authenticated') return 'done';
   const owner = ownerOf(user);
   const entries = await completionOutbox.list();

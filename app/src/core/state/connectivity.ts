@@ -11,7 +11,7 @@ import { AppState, Platform } from 'react-native';
 
 import { api } from '@/core/api/endpoints';
 import { reachability } from '@/core/api/reachability';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { completionOutbox } from '@/core/state/completionOutbox';
 import { queryClient as appQueryClient } from '@/core/state/queryClient';
 
@@ -88,7 +88,7 @@ export function startConnectivity(client: QueryClient = appQueryClient): () => v
     completionOutbox.subscribe((pending) => {
       if (pending > 0) schedule();
     }),
-    authProvider.subscribe((state, previous) => {
+    authStore.subscribe((state, previous) => {
       if (state.status === previous.status && state.user === previous.user) return;
       if (state.status === 'authenticated') void heal();
       else if (state.status === 'unauthenticated' && previous.status === 'authenticated') {
@@ -97,7 +97,7 @@ export function startConnectivity(client: QueryClient = appQueryClient): () => v
     }),
   ];
   // A session already open when the watch starts (the app's start-up may have finished first).
-  if (authProvider.getState().status === 'authenticated') void heal();
+  if (authStore.getState().status === 'authenticated') void heal();
 
   return () => {
     stopped = true;

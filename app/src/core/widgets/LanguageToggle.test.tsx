@@ -3,7 +3,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LanguageToggle } from './LanguageToggle';
-import { LocaleNotifier, localeProvider, useLocale } from '@/core/i18n/localeStore';
+import { LocaleNotifier, localeStore, useLocale } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 
 function ScreenWithToggle() {
@@ -41,7 +41,7 @@ test('tapping the chip of the current language saves and publishes it again', as
   await AsyncStorage.removeItem('vx_locale');
   await render(<ScreenWithToggle />);
   const published = jest.fn();
-  const unsubscribe = localeProvider.subscribe(published);
+  const unsubscribe = localeStore.subscribe(published);
 
   await user.press(screen.getByRole('radio', { name: 'English' }));
 

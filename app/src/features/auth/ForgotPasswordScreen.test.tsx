@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 
 import { Storage } from '@/core/storage/Storage';
 
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import {
   json,
   openApp,
@@ -194,7 +194,7 @@ describe('step 2', () => {
     // Its own initial values, not what was typed there before, and nothing to go back to.
     expect(screen.getByLabelText('Correo electrónico')).toHaveDisplayValue('');
     expect(router.canGoBack()).toBe(false);
-    expect(authProvider.getState().status).toBe('unauthenticated');
+    expect(authStore.getState().status).toBe('unauthenticated');
     expect(await Storage.accessToken).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { fireEvent } from 'expo-router/testing-library';
 
 import { Storage } from '@/core/storage/Storage';
 
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -83,7 +83,7 @@ test('a sign-in opens the home tab through the redirect, with the session stored
     password: 'mi clave 1',
     ...deviceReport(),
   });
-  expect(authProvider.getState()).toEqual({ status: 'authenticated', user: ana });
+  expect(authStore.getState()).toEqual({ status: 'authenticated', user: ana });
   expect(await Storage.accessToken).toBe('a-1');
 });
 

@@ -7,7 +7,7 @@ import { act } from 'react';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
 
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -85,7 +85,7 @@ test('an accepted registration opens the session and lands on the home tab', asy
     password: ' clave 123',
     ...deviceReport(),
   });
-  expect(authProvider.getState()).toEqual({ status: 'authenticated', user: ana });
+  expect(authStore.getState()).toEqual({ status: 'authenticated', user: ana });
   expect(await Storage.refreshToken).toBe('r-7');
   expect(router.canGoBack()).toBe(false);
 });
@@ -109,7 +109,7 @@ test('a refusal with field errors shows the first one in the red box and keeps t
   });
   expect(screen.getByLabelText('Correo electrónico')).toHaveDisplayValue('ana@example.com');
   expect(app.pathname()).toBe('/register');
-  expect(authProvider.getState().status).toBe('unauthenticated');
+  expect(authStore.getState().status).toBe('unauthenticated');
 });
 
 test('a second press while the request runs sends nothing more', async () => {
@@ -139,7 +139,7 @@ test('leaving while the request runs: the screen ignores the answer, the session
   await settle(() => expect(app.pathname()).toBe('/login'));
   answer.release();
 
-  await settle(() => expect(authProvider.getState().status).toBe('authenticated'));
+  await settle(() => expect(authStore.getState().status).toBe('authenticated'));
   await settle(() => expect(app.pathname()).toBe('/home'));
 });
 

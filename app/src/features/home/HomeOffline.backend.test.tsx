@@ -6,7 +6,7 @@ import { screen } from 'expo-router/testing-library';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
-import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
 import { asList, asNumber, asObject } from '@/core/state/json';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
@@ -54,7 +54,7 @@ test('opened with the backend down the figures are unavailable; started again, t
   expect(xp).toBeGreaterThan(0);
 
   await server.stop();
-  const user = authProvider.getState().user ?? {};
+  const user = authStore.getState().user ?? {};
   await openApp({ server: { baseUrl: server.baseUrl } } as Backend, '/home', user);
   await settle(() => shown('XP TOTALES —'));
 

@@ -4,7 +4,7 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import type { ServerResponse } from 'node:http';
 
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { createQueryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 import { resetAppSingletons } from '@/testing/resetAppSingletons';
@@ -132,7 +132,7 @@ test('a later reload of a part asks its own endpoint', async () => {
 });
 
 test('answers that come once the session did not open are not kept', async () => {
-  authProvider.setState({ status: 'unauthenticated', user: null }, true);
+  authStore.setState({ status: 'unauthenticated', user: null }, true);
   await prefetchHome(client);
   expect(client.getQueryCache().getAll()).toEqual([]);
 });

@@ -12,7 +12,7 @@ import { readDueCount, reviewKeys } from '@/core/data/review';
 import { readStats, statsKeys } from '@/core/data/stats';
 import { matchedPath, startupTarget } from '@/core/router/redirect';
 import { routes } from '@/core/router/routes';
-import { authProvider, type EarlyCalls } from '@/core/session/AuthNotifier';
+import { authStore, type EarlyCalls } from '@/core/session/AuthNotifier';
 import { queryClient } from '@/core/state/queryClient';
 
 /**
@@ -59,7 +59,7 @@ export async function prefetchHome(client: QueryClient = queryClient): Promise<v
     const answer = await api.home();
     if (!answer.success || !isObject(answer.data)) return;
     // The session did not open after all (or ended meanwhile): nothing of it is kept.
-    if (authProvider.getState().status === 'unauthenticated') return;
+    if (authStore.getState().status === 'unauthenticated') return;
     const parts = answer.data;
     notifyManager.batch(() => {
       for (const { part, key, read } of homeParts) {

@@ -27,7 +27,7 @@ import {
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { asObject, asText } from '@/core/state/json';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
@@ -642,9 +642,9 @@ test('closing the lesson sends nothing and returns to the course path', async ()
 
 describe('a lesson a student can trust', () => {
   beforeEach(() =>
-    authProvider.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true),
+    authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true),
   );
-  afterEach(() => authProvider.setState({ status: 'unknown', user: null }, true));
+  afterEach(() => authStore.setState({ status: 'unknown', user: null }, true));
 
   const verdict =
     (data: Record<string, unknown>): Route =>

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act } from 'react';
 
 import { Storage } from '@/core/storage/Storage';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -89,7 +89,7 @@ test('a change signs out: the store is emptied, the sign-in screen opens and say
   expect(await Storage.accessToken).toBeNull();
   expect(await Storage.refreshToken).toBeNull();
   expect(await Storage.getUser()).toBeNull();
-  expect(authProvider.getState()).toEqual({ status: 'unauthenticated', user: null });
+  expect(authStore.getState()).toEqual({ status: 'unauthenticated', user: null });
   expect(screen.getByRole('alert')).toHaveTextContent(
     'Contraseña actualizada. Inicia sesión de nuevo.',
   );
@@ -113,7 +113,7 @@ test('a refusal shows the first field error and leaves the session open', async 
   );
   expect(app.pathname()).toBe('/account/password');
   expect(currentField()).toHaveDisplayValue('equivocada');
-  expect(authProvider.getState().status).toBe('authenticated');
+  expect(authStore.getState().status).toBe('authenticated');
   expect(await Storage.accessToken).toBe('access-1');
   expect(backend.sent('/auth/logout')).toHaveLength(0);
 });

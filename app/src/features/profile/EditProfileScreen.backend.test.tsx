@@ -11,7 +11,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
-import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
 import { asObject } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
@@ -144,7 +144,7 @@ test.each([
     expect(currentPasswordField().props['aria-invalid']).toBe(true);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(app.pathname()).toBe('/account');
-    expect(authProvider.getState().user?.email).toBe(app.email);
+    expect(authStore.getState().user?.email).toBe(app.email);
 
     // Typing again clears the refusal; the right password saves.
     await fireEvent.changeText(currentPasswordField(), password);
@@ -156,7 +156,7 @@ test.each([
     expect(screen.getByRole('alert')).toHaveTextContent(tr('account.saved'));
     // The profile header and the saved record show the new address; this session stays open.
     expect(screen.getByText(newEmail)).toBeOnTheScreen();
-    expect(authProvider.getState()).toMatchObject({
+    expect(authStore.getState()).toMatchObject({
       status: 'authenticated',
       user: { email: newEmail },
     });
@@ -187,5 +187,5 @@ test('after ten wrong guesses the backend stops checking: its wait is said in th
   expect(screen.queryByText('La contraseña actual es incorrecta')).toBeNull();
   expect(currentPasswordField().props['aria-invalid']).toBeUndefined();
   expect(app.pathname()).toBe('/account');
-  expect(authProvider.getState().user?.email).toBe(app.email);
+  expect(authStore.getState().user?.email).toBe(app.email);
 });

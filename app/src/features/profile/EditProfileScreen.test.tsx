@@ -5,7 +5,7 @@ import { act } from 'react';
 
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { Storage } from '@/core/storage/Storage';
-import { AuthNotifier, authProvider } from '@/core/session/AuthNotifier';
+import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
 import {
   held,
   json,
@@ -45,7 +45,7 @@ test('offline, the editor opens filled from the saved user record', async () => 
   await Storage.saveUser(ana);
   backend.goOffline();
   await AuthNotifier.instance.bootstrap();
-  expect(authProvider.getState().status).toBe('authenticated');
+  expect(authStore.getState().status).toBe('authenticated');
 
   await openApp('/account');
   expect(screen.getByRole('header', { name: 'Editar perfil' })).toBeOnTheScreen();
@@ -107,7 +107,7 @@ test('a refusal shows the first field error and keeps the typing and the record'
   );
   expect(emailField()).toHaveDisplayValue('otra@example.com');
   expect(app.pathname()).toBe('/account');
-  expect(authProvider.getState().user).toEqual(ana);
+  expect(authStore.getState().user).toEqual(ana);
 });
 
 test('a second press while saving sends nothing more', async () => {

@@ -13,7 +13,7 @@ import {
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
-import { authProvider, AuthNotifier } from '@/core/session/AuthNotifier';
+import { authStore, AuthNotifier } from '@/core/session/AuthNotifier';
 import { asText } from '@/core/state/json';
 import { useSubmit } from '@/core/state/useSubmit';
 import { spacing } from '@/core/theme/typography';
@@ -33,14 +33,14 @@ type _Field = 'name' | 'email' | 'currentPassword';
 export function EditProfileScreen() {
   const t = useTr();
   // Read once from the saved record, so the form opens filled even without a connection.
-  const [name, setName] = useState(() => asText(authProvider.getState().user?.name));
-  const [email, setEmail] = useState(() => asText(authProvider.getState().user?.email));
+  const [name, setName] = useState(() => asText(authStore.getState().user?.name));
+  const [email, setEmail] = useState(() => asText(authStore.getState().user?.email));
   const [currentPassword, setCurrentPassword] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<_Field>>({});
   // The backend's word on the current password: a text in the request's language, not a key.
   const [passwordRefusal, setPasswordRefusal] = useState<string | null>(null);
-  const savedEmail = authProvider((state) => asText(state.user?.email));
+  const savedEmail = authStore((state) => asText(state.user?.email));
   const emailChanged = isEmailChanged(email, savedEmail);
   const submit = useSubmit();
   const emailField = useRef<TextInput>(null);

@@ -4,7 +4,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { colors } from '@/core/theme/palette';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
@@ -191,7 +191,7 @@ describe('signing out', () => {
     expect(screen.queryByText('¿Seguro que quieres cerrar sesión?')).not.toBeOnTheScreen();
     await step(() => undefined, 20);
     expect(backend.calls('/auth/logout')).toHaveLength(0);
-    expect(authProvider.getState().status).toBe('authenticated');
+    expect(authStore.getState().status).toBe('authenticated');
     expect(app.getPathname()).toBe('/profile');
   });
 
@@ -206,7 +206,7 @@ describe('signing out', () => {
     await settle(() => app.getPathname() === '/login');
 
     expect(backend.calls('/auth/logout')).toHaveLength(1);
-    expect(authProvider.getState()).toEqual({ status: 'unauthenticated', user: null });
+    expect(authStore.getState()).toEqual({ status: 'unauthenticated', user: null });
     expect(app.getPathname()).toBe('/login');
   });
 });

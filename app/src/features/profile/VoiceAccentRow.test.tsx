@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { voiceAccentStore } from '@/core/data/voice';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
 import { ok, startBackend, type Backend } from '@/testing/appHarness';
 import { sendJson } from '@/testing/testServer';
@@ -24,7 +24,7 @@ beforeEach(() => {
   backend.server.requests.length = 0;
   ApiClient.resetForTests({ baseUrl: backend.server.baseUrl, adapter: 'http' });
   voiceAccentStore.setState({ owner: null, accent: null });
-  authProvider.setState({ status: 'authenticated', user: { id: 7, email: 'ana@example.com' } });
+  authStore.setState({ status: 'authenticated', user: { id: 7, email: 'ana@example.com' } });
 });
 afterEach(async () => {
   await cleanup();

@@ -12,7 +12,7 @@ import {
   type TestServer,
 } from '@/testing/testServer';
 import { setCurrentLang } from '@/core/i18n/tr';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { completionOutbox } from '@/core/state/completionOutbox';
 import type { JsonObject } from '@/core/state/json';
 import { createQueryClient, LoadError } from '@/core/state/queryClient';
@@ -480,7 +480,7 @@ describe('playing a lesson', () => {
   );
 
   test('a completion that gets no answer is kept in the outbox with its key and shown as pending', async () => {
-    authProvider.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+    authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
     serveLesson([{ id: 1, type: 'translate' }], {
       judge: () => ({ correct: true }),
       extra: { 'POST /lessons/7/complete': (_req, res) => void res.destroy() },
@@ -501,7 +501,7 @@ describe('playing a lesson', () => {
     });
     expect(sounds()).not.toContain('sound celebrate');
     expect(invalidations).toBe(1);
-    authProvider.setState({ status: 'unknown', user: null }, true);
+    authStore.setState({ status: 'unknown', user: null }, true);
   });
 
   test('words are placed and returned one for one', async () => {
@@ -954,10 +954,10 @@ describe('leaving and coming back', () => {
 
   beforeEach(() => {
     clock = 1_700_000_000_000;
-    authProvider.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+    authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
     serveLesson(lesson, { judge, result: { score: 50, stars: 1, xp_earned: 5 } });
   });
-  afterEach(() => authProvider.setState({ status: 'unknown', user: null }, true));
+  afterEach(() => authStore.setState({ status: 'unknown', user: null }, true));
 
   /** Answers the first two exercises: a wrong choice, then a near miss; stops at the third. */
   async function playTwo(p: LessonPlayer) {
@@ -1042,7 +1042,7 @@ describe('leaving and coming back', () => {
     [
       'left by another student',
       () => {
-        authProvider.setState({ status: 'authenticated', user: { id: 6, name: 'Luis' } }, true);
+        authStore.setState({ status: 'authenticated', user: { id: 6, name: 'Luis' } }, true);
       },
     ],
     [

@@ -1,5 +1,5 @@
 import { ownerOf } from '@/core/state/completionOutbox';
-import { authProvider } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
 import { asList, asNumber, asText, isObject, type JsonObject } from '@/core/state/json';
 import { preferences, type Preferences } from '@/platform/preferences';
 
@@ -70,7 +70,7 @@ export function deviceProgressStore(
   store: Preferences = preferences,
   now: () => number = Date.now,
 ): ProgressStore {
-  const owner = () => ownerOf(authProvider.getState().user);
+  const owner = () => ownerOf(authStore.getState().user);
   // Changes run one after another, so a save cannot be overtaken by an older one.
   let queue: Promise<unknown> = Promise.resolve();
   const change = (edit: (entries: Entry[]) => Entry[]) => {
