@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { create } from 'zustand';
 
 import { devLog } from '@/core/log/devLog';
-import { pushNotificationServiceProvider } from '@/core/services/PushNotificationService';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { authStore } from '@/core/session/AuthNotifier';
 
 /** The root's push flag: true once push has started, at most once per run. */
@@ -15,7 +15,7 @@ export const pushState = create<{ pushReady: boolean }>()(() => ({ pushReady: fa
 export async function initPush(): Promise<void> {
   if (pushState.getState().pushReady) return;
   try {
-    const service = pushNotificationServiceProvider.read();
+    const service = PushNotificationService.instance;
     await service.initializeApp();
     await service.initialize();
     pushState.setState({ pushReady: true });
@@ -32,7 +32,7 @@ export function listenForPushTokenSync(): () => void {
   return authStore.subscribe((state, previous) => {
     if (state === previous || state.status !== 'authenticated') return;
     if (!pushState.getState().pushReady) return;
-    void pushNotificationServiceProvider.read().syncToken();
+    void PushNotificationService.instance.syncToken();
   });
 }
 

@@ -10,10 +10,7 @@ import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
 
-import {
-  PushNotificationService,
-  pushNotificationServiceProvider,
-} from './PushNotificationService';
+import { PushNotificationService } from './PushNotificationService';
 
 // The service over fake push and local-notification facilities, registering its token through
 // the real API client with a real HTTP server on 127.0.0.1.
@@ -51,7 +48,7 @@ function setup({ platformOS = 'android' } = {}) {
     initializeApp: async () => {},
   });
   return {
-    push: pushNotificationServiceProvider.read(),
+    push: PushNotificationService.instance,
     fcm,
     local,
     opened,

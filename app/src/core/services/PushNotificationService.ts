@@ -254,8 +254,3 @@ async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promis
   await deps.initializeApp();
   deps.log(`Push (bg): ${message.messageId ?? ''}`);
 }
-
-/** The one push service of the app. */
-export const pushNotificationServiceProvider = {
-  read: (): PushNotificationService => PushNotificationService.instance,
-};
