@@ -7,7 +7,7 @@ import type Pg from 'pg';
 import { isPostgres } from './dialect.ts';
 import { DatabaseTimeoutError } from './outage.ts';
 import { migrations } from './migrations/index.ts';
-import { rememberSqlite } from './prepared.ts';
+import { postgresStatementName, rememberSqlite } from './prepared.ts';
 import { withStatementCache } from './statementCache.ts';
 import type { Database, Db } from './schema.ts';
 
@@ -92,7 +92,10 @@ function limitQueries(client: Pg.PoolClient, limitMs: number, pool: object): voi
   (client as unknown as { query: QueryFn }).query = (...args: unknown[]) => {
     const callback = typeof args[args.length - 1] === 'function';
     if (spoilt && !callback) return Promise.reject(spoilt);
-    const pending = query(...args);
+    // A prepared query's SQL goes by its name: parsed and planned once per connection.
+    const [text, values] = args;
+    const name = !callback && typeof text === 'string' && postgresStatementName(text);
+    const pending = name ? query({ name, text, values }) : query(...args);
     if (callback || (unlimited.get(pool) ?? 0) > 0 || !(pending instanceof Promise)) return pending;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -51,10 +51,14 @@ describe('writes committed together', () => {
       groupTransaction(h.app.db, write('2025-01-02', 'refused halfway')),
       groupTransaction(h.app.db, write('2025-01-03')),
     ]);
-    assert.deepEqual(
-      answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as Error).message)),
-      ['after first', 'refused halfway', 'after first'],
+    const said = answers.map((a) =>
+      a.status === 'fulfilled' ? a.value : (a.reason as Error).message,
     );
+    assert.deepEqual(said.slice(0, 2), ['after first', 'refused halfway']);
+    // On PostgreSQL the three are transactions of their own, side by side: whether the third
+    // reads before or after the first commits is the pool's timing. Only SQLite's group promises it.
+    if (isPostgres(h.app.db)) assert.match(said[2]!, /^(after first|alone)$/);
+    else assert.equal(said[2], 'after first');
     assert.deepEqual(await days(), ['2025-01-01', '2025-01-03']);
   });
 

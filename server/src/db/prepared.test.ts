@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { startApp, type Harness } from '../testing/harness.ts';
 import { isPostgres } from './dialect.ts';
 import { all, column, first, idleSqlite, prepared, read, run, transaction } from './prepared.ts';
@@ -169,5 +170,22 @@ describe('prepared queries', () => {
     if (!isPostgres(db)) assert.ok(idleSqlite(db), 'no transaction left open');
     assert.equal(await grow.run(db, { key: 'a', by: 1 }), 1);
     assert.equal((await clip.first(db, { key: 'a' }))?.bytes, 2);
+  });
+
+  test('on PostgreSQL a connection parses a prepared query once, and runs it by name after', async (t) => {
+    const db = h.app.db;
+    if (!isPostgres(db)) return t.skip('PostgreSQL only');
+    await insertClip.run(db, { key: 'named', bytes: 5 });
+    // One transaction: one connection, whose own prepared statements PostgreSQL lists.
+    const seen = await db.transaction().execute(async (trx) => {
+      const answers = [
+        await clip.first(trx, { key: 'named' }),
+        await clip.first(trx, { key: 'x' }),
+      ];
+      const { rows } = await sql<{ n: number }>`select count(*) as n from pg_prepared_statements
+        where statement = ${clip.sqlFor(trx)}`.execute(trx);
+      return { answers, statements: rows[0]?.n };
+    });
+    assert.deepEqual(seen, { answers: [{ key: 'named', bytes: 5 }, undefined], statements: 1 });
   });
 });

@@ -147,8 +147,20 @@ export class PreparedQuery<A extends Args, R> {
     if (sql.includes('[object Object]')) throw new Error(`An argument was not a parameter: ${sql}`);
     const compiled = { sql, names, fixed };
     this.compiled[dialect] = compiled;
+    if (dialect === 1 && !postgresNames.has(sql)) postgresNames.set(sql, `vx${postgresNames.size}`);
     return compiled;
   }
+}
+
+/** The SQL of every prepared query compiled for PostgreSQL, with its statement's name. */
+const postgresNames = new Map<string, string>();
+
+/**
+ * The name of a prepared query's statement on PostgreSQL, for its SQL text: a connection then
+ * parses and plans it once, not at every run. Other SQL (built per call) has none.
+ */
+export function postgresStatementName(sql: string): string | undefined {
+  return postgresNames.get(sql);
 }
 
 function values(compiled: Compiled, args: Args): unknown[] {
