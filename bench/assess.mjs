@@ -18,7 +18,7 @@ function percentile(values, share) {
 }
 
 /** espeak-ng reading `text` as a WAV file. */
-function render(text, wordsPerMinute) {
+export function render(text, wordsPerMinute) {
   return new Promise((resolve, reject) => {
     const child = spawn('espeak-ng', ['-v', 'en-us', '-s', String(wordsPerMinute), '--stdout'], {
       stdio: ['pipe', 'pipe', 'ignore'],
@@ -38,7 +38,7 @@ function wavSeconds(wav) {
   return Math.min(wav.readUInt32LE(dataAt + 4), wav.length - dataAt - 8) / byteRate;
 }
 
-async function assess(origin, token, wav) {
+export async function assess(origin, token, wav) {
   const form = new FormData();
   form.append('reference_text', SENTENCE);
   form.append('audio', new Blob([wav], { type: 'audio/wav' }), 'vx_speech_1.wav');

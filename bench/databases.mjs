@@ -77,6 +77,11 @@ function startServer(env) {
     PORT: '0',
     TRUST_PROXY: '1',
     VOXILO_TUTOR_MODEL: 'off',
+    // The models the other rows use, already on disk: a fresh data dir would fetch them again
+    // meanwhile, and that would be measured along.
+    VOXILO_MODELS_DIR: path.resolve(
+      process.env.VOXILO_MODELS_DIR ?? path.join(root, '.cache', 'models'),
+    ),
     ...env,
   };
   delete environment.LOG_LEVEL;
@@ -84,7 +89,23 @@ function startServer(env) {
     cwd: path.join(root, 'server'),
     env: environment,
     pattern: /^Voxilo server listening on (http:\/\/\S+)$/,
+  }).then(async (server) => {
+    await settled(server.origin);
+    return server;
   });
+}
+
+/** Once no engine is still loading (they load at start, each once): the load then meets the
+ * server as it runs for the rest of its life. */
+async function settled(origin) {
+  const until = Date.now() + 10 * 60_000;
+  for (;;) {
+    const health = await (await fetch(`${origin}/api/health`)).json();
+    const states = Object.values(health.data ?? {}).map((part) => part?.state);
+    if (!states.includes('loading')) return;
+    if (Date.now() > until) throw new Error('the engines still load after 10 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }
 
 function startBarePostgres(url) {

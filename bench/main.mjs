@@ -16,6 +16,7 @@
 //   --skip-voice-check                   the voice without its Whisper word error rate
 //   --skip-assess / --assess-only        without / only pronunciation assessment (bench/assess.mjs)
 //   --skip-postgres / --postgres-only    without / only the server rows on PostgreSQL (bench/databases.mjs)
+//   --skip-memory / --memory-only        without / only the server's resident memory (bench/memory.mjs)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,7 @@ import autocannon from 'autocannon';
 import { precompress } from '../scripts/precompress.mjs';
 import { assessRows, benchAssess } from './assess.mjs';
 import { benchPostgres, postgresRows } from './databases.mjs';
+import { benchMemory, memoryRows } from './memory.mjs';
 import { benchTutor, tutorRows } from './tutor.mjs';
 import { benchVoice, voiceRows } from './voice.mjs';
 
@@ -49,7 +51,8 @@ const voiceOnly = args.includes('--voice-only') || assessOnly;
 const skipVoice = args.includes('--skip-voice');
 const jsonFile = option('--json', null);
 const postgresOnly = args.includes('--postgres-only');
-const tutorOnly = args.includes('--tutor-only') || postgresOnly;
+const memoryOnly = args.includes('--memory-only');
+const tutorOnly = args.includes('--tutor-only') || postgresOnly || memoryOnly;
 const skipTutor = args.includes('--skip-tutor');
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const connections = 50;
@@ -90,7 +93,7 @@ function startProcess(command, argv, { cwd, env, pattern }) {
       const match = pattern.exec(line);
       if (match) {
         clearTimeout(timer);
-        resolve({ origin: match[1], ms: performance.now() - started, stop });
+        resolve({ origin: match[1], ms: performance.now() - started, pid: child.pid, stop });
       }
     });
     child.once('exit', (code) => {
@@ -659,6 +662,7 @@ function table(figures) {
     ]);
   }
   if (figures.postgres) rows.push(...postgresRows(figures.postgres));
+  if (figures.memory) rows.push(...memoryRows(figures.memory));
   if (figures.voice) rows.push(...voiceRows(figures.voice));
   if (figures.assess) rows.push(...assessRows(figures.assess));
   if (figures.tutor) rows.push(...tutorRows(figures.tutor));
@@ -705,7 +709,10 @@ async function main() {
   if ((!tutorOnly || postgresOnly) && !skipApi && !homeOnly && !voiceOnly) {
     if (!args.includes('--skip-postgres')) figures.postgres = await benchPostgres({ log, seconds });
   }
-  if (!skipTutor && !homeOnly && !voiceOnly && !postgresOnly) {
+  if (memoryOnly || (!tutorOnly && !homeOnly && !voiceOnly && !args.includes('--skip-memory'))) {
+    figures.memory = await benchMemory({ startProject, makeStudents, log, work, root });
+  }
+  if (!skipTutor && !homeOnly && !voiceOnly && !postgresOnly && !memoryOnly) {
     figures.tutor = await benchTutor({
       startProject,
       makeStudents,
