@@ -16,7 +16,7 @@ import { DeferredList } from './components/HomeList';
 
 /** The home tab: greeting, bell and figures on the blue band; the week, courses and tasks below. */
 export function HomeScreen() {
-  const tr = useTr();
+  const t = useTr();
   const lang = useLocale();
   const { status, user } = useAuthState();
   // On the web a reload waits here, under the splash, while the session is restored: the screen
@@ -57,7 +57,7 @@ export function HomeScreen() {
       body={
         home.isError ? (
           // Both drawn for the light ground of the sheet.
-          <ErrorView message={tr('common.error')} onRetry={reload} />
+          <ErrorView message={t('common.error')} onRetry={reload} />
         ) : bundle ? (
           <DeferredList bundle={bundle} lang={lang} onRefresh={reload} />
         ) : (

@@ -2,16 +2,16 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
 import { asText } from '@/core/state/json';
 import { colors } from '@/core/theme/palette';
-import { typeStyle } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { useInsets } from '@/core/widgets/Screen';
-import { LoadingView, PrimaryButton } from '@/core/widgets';
+import { LoadingView, PrimaryButton, Text } from '@/core/widgets';
 
 import { invalidateAfterLesson } from './lesson/afterCompletion';
 import { fetchLesson, isLessonLocked } from './lesson/lessonData';
@@ -52,7 +52,7 @@ export function LessonScreen() {
 }
 
 function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
-  const tr = useTr();
+  const t = useTr();
   const { player, s } = useLessonPlayer(lessonId);
   const insets = useInsets();
   const top = insets.top;
@@ -93,8 +93,8 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
       <PlayerPage onClose={_close}>
         <DeadEnd
           icon={s.blocked === 'locked' ? 'lock' : 'error-outline'}
-          title={s.blocked === 'locked' ? tr('learn.locked') : tr('lesson.notFound')}
-          message={s.blocked === 'locked' ? tr('learn.lockedWhy') : null}
+          title={s.blocked === 'locked' ? t('learn.locked') : t('lesson.notFound')}
+          message={s.blocked === 'locked' ? t('learn.lockedWhy') : null}
         />
       </PlayerPage>
     );
@@ -129,7 +129,7 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
     body = (
       <PlayerPage title={s.lesson?.title ?? ''} onClose={_close}>
         <View style={styles.emptyLesson}>
-          <PrimaryButton label={tr('lesson.complete')} onPressed={() => void player.complete()} />
+          <PrimaryButton label={t('lesson.complete')} onPressed={() => void player.complete()} />
         </View>
       </PlayerPage>
     );
@@ -140,10 +140,10 @@ function LessonPlayerScreen({ lessonId }: { lessonId: string }) {
       {body}
       <ConfirmDialog
         visible={asking}
-        title={tr('lesson.quitTitle')}
-        message={tr('lesson.quitBody')}
-        cancelLabel={tr('lesson.quitStay')}
-        confirmLabel={tr('lesson.quitLeave')}
+        title={t('lesson.quitTitle')}
+        message={t('lesson.quitBody')}
+        cancelLabel={t('lesson.quitStay')}
+        confirmLabel={t('lesson.quitLeave')}
         onRefuse={() => setAsking(false)}
         onConsent={leave}
       />
@@ -161,16 +161,16 @@ function DeadEnd({
   title: string;
   message: string | null;
 }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <View style={styles.deadEnd}>
       <MaterialIcons name={icon} size={46} color={colors.mutedGrey} />
-      <Text accessibilityRole="header" style={styles.deadEndTitle}>
+      <Text accessibilityRole="header" weight={800} size="xl" style={styles.deadEndTitle}>
         {title}
       </Text>
       {message !== null && <Text style={styles.deadEndMessage}>{message}</Text>}
       <View style={styles.deadEndButton}>
-        <PrimaryButton label={tr('lesson.backToPath')} onPressed={_close} />
+        <PrimaryButton label={t('lesson.backToPath')} onPressed={_close} />
       </View>
     </View>
   );
@@ -178,14 +178,9 @@ function DeadEnd({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  emptyLesson: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  deadEnd: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  deadEndTitle: { ...typeStyle(800, 'xl'), marginTop: 12, color: colors.ink, textAlign: 'center' },
-  deadEndMessage: {
-    ...typeStyle(400, 'body'),
-    marginTop: 8,
-    color: colors.ink,
-    textAlign: 'center',
-  },
-  deadEndButton: { alignSelf: 'stretch', marginTop: 20 },
+  emptyLesson: { flex: 1, justifyContent: 'center', paddingHorizontal: spacing.xxl },
+  deadEnd: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  deadEndTitle: { marginTop: spacing.md, textAlign: 'center' },
+  deadEndMessage: { marginTop: spacing.sm, textAlign: 'center' },
+  deadEndButton: { alignSelf: 'stretch', marginTop: spacing.xl },
 });
