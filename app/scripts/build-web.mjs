@@ -113,6 +113,92 @@ export function splitMainBundle(webDir, parts) {
   return names;
 }
 
+// The loader every page runs instead of its script tags (the same text on every page, so one
+// hash in the CSP): the page's scripts, in order, once its pre-drawn HTML has been painted; then,
+// when the browser is idle after the page has loaded, the other screens' chunks, fetched into the
+// cache but not run. Scripts fetched with the HTML would compete with it and the fonts for a slow
+// phone's bandwidth, and a paint that waits on them is a paint that waits on the whole app. A page
+// opened in the background paints only when shown: its scripts load at once.
+export const scriptLoader = `(function () {
+  var d = document;
+  var list = function (name) {
+    var meta = d.querySelector('meta[name="' + name + '"]');
+    return meta && meta.content ? meta.content.split(' ') : [];
+  };
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var scripts = list('vx-scripts');
+    scripts.forEach(function (src, i) {
+      var script = d.createElement('script');
+      script.src = src;
+      script.async = false;
+      if (i === scripts.length - 1) script.onload = later;
+      d.head.appendChild(script);
+    });
+  }
+  // After the page's own scripts have run and the page has loaded, when the browser is idle.
+  var waiting = 2;
+  function later() {
+    if (--waiting === 0) (window.requestIdleCallback || setTimeout)(fetchLater, { timeout: 5000 });
+  }
+  function fetchLater() {
+    list('vx-later').forEach(function (href) {
+      var link = d.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      d.head.appendChild(link);
+    });
+  }
+  if (d.readyState === 'complete') later();
+  else addEventListener('load', later);
+  if (d.visibilityState !== 'visible' || !window.PerformanceObserver) return start();
+  try {
+    new PerformanceObserver(function (entries) {
+      if (entries.getEntriesByName('first-contentful-paint').length) start();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    return start();
+  }
+  d.addEventListener('visibilitychange', start);
+  setTimeout(start, 3000);
+})();`;
+
+const scriptTag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+
+/**
+ * Makes every page load its scripts with the loader above: the page's own script tags become a
+ * list in a meta tag, and the route chunks other pages load (the other screens) another list,
+ * fetched ahead at idle. Returns how many pages it changed.
+ */
+export function loadScriptsAfterFirstPaint(webDir) {
+  const pages = htmlFilesOf(webDir).map((file) => {
+    const html = fs.readFileSync(file, 'utf8');
+    return { file, html, scripts: [...html.matchAll(scriptTag)].map((match) => match[1]) };
+  });
+  const chunks = new Set(pages.flatMap((page) => page.scripts));
+  let changed = 0;
+  for (const { file, html, scripts } of pages) {
+    if (scripts.length === 0 || html.includes('name="vx-scripts"')) continue;
+    const later = [...chunks].filter((src) => !scripts.includes(src));
+    const tags =
+      `<meta name="vx-scripts" content="${scripts.join(' ')}">` +
+      `<meta name="vx-later" content="${later.join(' ')}">` +
+      `<script>${scriptLoader}</script>`;
+    let placed = false;
+    const out = html.replace(scriptTag, () => {
+      if (placed) return '';
+      placed = true;
+      return tags;
+    });
+    fs.writeFileSync(file, out);
+    changed++;
+  }
+  return changed;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--output-dir');
@@ -130,7 +216,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   if (result.status !== 0) process.exit(result.status ?? 1);
   const split = splitMainBundle(outDir, 4);
   const marked = markForEagerCompile(outDir);
+  const pages = loadScriptsAfterFirstPaint(outDir);
   console.log(
-    `${split.length ? `Cut the main bundle into ${split.length} files; marked` : 'Marked'} ${marked} scripts in ${outDir} for eager compilation.`,
+    `${split.length ? `Cut the main bundle into ${split.length} files; marked` : 'Marked'} ${marked} scripts in ${outDir} for eager compilation; ${pages} pages load them after their first paint.`,
   );
 }

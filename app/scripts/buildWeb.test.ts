@@ -119,3 +119,53 @@ describe('the main bundle is cut into files compiled side by side', () => {
     expect(fs.readFileSync(path.join(dir, 'login.html'), 'utf8')).toContain(tag('entry-abc123.js'));
   });
 });
+
+describe('pages load their scripts after their first paint, the other screens at idle', () => {
+  let dir: string;
+  const tag = (name: string) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
+  const src = (name: string) => `/_expo/static/js/web/${name}`;
+  const page = (body: string) =>
+    `<html><head><script type="module">globalThis.x=1;</script></head><body><div>drawn</div>${body}</body></html>`;
+  const metaOf = (html: string, name: string) =>
+    new RegExp(`<meta name="${name}" content="([^"]*)">`).exec(html)?.[1].split(' ');
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxilo-loader-'));
+    fs.mkdirSync(path.join(dir, 'lesson'));
+    fs.writeFileSync(
+      path.join(dir, 'login.html'),
+      page(tag('rt.js') + tag('login-1.js') + tag('entry.0-a.js')),
+    );
+    fs.writeFileSync(
+      path.join(dir, 'lesson', '[id].html'),
+      page(tag('rt.js') + tag('[id]-2.js') + tag('entry.0-a.js')),
+    );
+    fs.writeFileSync(path.join(dir, '+html.html'), '<html><body>no scripts</body></html>');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('a page keeps no script tag of its own: its scripts in order, other pages’ chunks for later', () => {
+    expect(call('loadScriptsAfterFirstPaint', dir)).toBe(2);
+    const login = fs.readFileSync(path.join(dir, 'login.html'), 'utf8');
+    const lesson = fs.readFileSync(path.join(dir, 'lesson', '[id].html'), 'utf8');
+    expect(login).not.toMatch(/<script src=/);
+    expect(metaOf(login, 'vx-scripts')).toEqual([
+      src('rt.js'),
+      src('login-1.js'),
+      src('entry.0-a.js'),
+    ]);
+    expect(metaOf(login, 'vx-later')).toEqual([src('[id]-2.js')]);
+    expect(metaOf(lesson, 'vx-later')).toEqual([src('login-1.js')]);
+    // The page's own drawing and inline scripts stay; the loader is the same on every page.
+    expect(login).toContain('<div>drawn</div>');
+    expect(login).toContain('<script type="module">globalThis.x=1;</script>');
+    const loader = (html: string) => /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+    expect(loader(login)).toBe(loader(lesson));
+    expect(fs.readFileSync(path.join(dir, '+html.html'), 'utf8')).toBe(
+      '<html><body>no scripts</body></html>',
+    );
+    // A second run changes nothing.
+    expect(call('loadScriptsAfterFirstPaint', dir)).toBe(0);
+    expect(fs.readFileSync(path.join(dir, 'login.html'), 'utf8')).toBe(login);
+  });
+});

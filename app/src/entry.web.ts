@@ -4,15 +4,15 @@
  * each slice its own task, so the browser can paint and answer input in between, and expo-router
  * starts only once they are all in, at a priority at which React adopts the page in slices too.
  * The order follows the one the imports would take anyway (the runtime first, then React,
- * react-native-web, the navigation library, expo-router, the app's own routes); a module asked
- * for twice is evaluated once.
+ * react-native-web, the navigation library, expo-router, the root layout); a module asked for
+ * twice is evaluated once. Only what every page needs is asked for here: a library asked for by
+ * `require` where the app imports it may resolve to a second copy (axios's CommonJS build), and
+ * what only some screens use belongs in their chunks.
  */
 
 type Step = () => unknown;
 
-declare const require: NodeJS.Require & {
-  context(dir: string, deep: boolean, filter: RegExp): { keys(): string[]; (key: string): unknown };
-};
+declare const require: NodeJS.Require;
 
 const steps: Step[] = [
   () => require('@expo/metro-runtime'),
@@ -40,14 +40,11 @@ const steps: Step[] = [
   () => require('expo-router/build/qualified-entry'),
   () => require('expo-router'),
   () => require('@tanstack/react-query'),
-  () => require('axios'),
-  () => require('react-native-svg'),
 ];
 
-// The root stack's routes, which expo-router would otherwise evaluate while it draws the first
-// frame (the tabs' screens wait until the shell opens).
-const routes = require.context('./app', true, /^\.\/(?!\+html)(?!\(tabs\)\/(?!_layout)).*\.tsx$/);
-for (const key of routes.keys()) steps.push(() => routes(key));
+// The root layout, which every page needs. Each screen is a chunk of its own (async routes): a
+// page's HTML loads the chunks of its own route, the others are fetched when the browser is idle.
+steps.push(() => require('./app/_layout'));
 
 /** Resolves on a new task, after the browser had its turn (no timer clamping). */
 function nextTask(): Promise<void> {

@@ -16,7 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/i18n/localeStore';
 import { openLink, rootRouteOf } from '@/core/router/navigate';
-import { pendingLocation, takePendingLocation } from '@/core/router/pendingLocation';
+import { pendingLocationStore, takePendingLocation } from '@/core/router/pendingLocation';
 import { redirect, startupTarget } from '@/core/router/redirect';
 import { useConnectivity } from '@/core/state/connectivity';
 import { queryClient } from '@/core/state/queryClient';
@@ -56,7 +56,7 @@ function RedirectGuard() {
   // The first location drawn, kept until the session is known.
   const [requested] = useState(pathname);
   const pending = useRef(true);
-  const tapped = pendingLocation((s) => s.location);
+  const tapped = pendingLocationStore((s) => s.location);
 
   useEffect(() => {
     if (!ready) return;

@@ -11,7 +11,7 @@ import { sendJson, startTestServer, type TestServer } from '@/testing/testServer
 import {
   initPush,
   listenForPushTokenSync,
-  pushState,
+  pushStore,
   resetPushStartupForTests,
 } from './pushStartup';
 
@@ -72,7 +72,7 @@ test.each([
 
     await expect(initPush()).resolves.toBeUndefined();
 
-    expect(pushState.getState().pushReady).toBe(false);
+    expect(pushStore.getState().pushReady).toBe(false);
     expect(logs.some((l) => l.startsWith('Push deshabilitado (Firebase no configurado): '))).toBe(
       true,
     );
@@ -85,7 +85,7 @@ test.each([
 test('once push runs, each new signed-in state registers the token again', async () => {
   setup();
   await initPush();
-  expect(pushState.getState().pushReady).toBe(true);
+  expect(pushStore.getState().pushReady).toBe(true);
   expect(tokenRequests()).toHaveLength(1);
 
   signIn('Ana');

@@ -6,19 +6,19 @@ import { PushNotificationService } from '@/core/services/PushNotificationService
 import { authStore } from '@/core/session/AuthNotifier';
 
 /** The root's push flag: true once push has started, at most once per run. */
-export const pushState = create<{ pushReady: boolean }>()(() => ({ pushReady: false }));
+export const pushStore = create<{ pushReady: boolean }>()(() => ({ pushReady: false }));
 
 /**
  * The start-up's push step. Without a push configuration (or a push service on the device)
  * the app runs without push: a log line, and `pushReady` stays false.
  */
 export async function initPush(): Promise<void> {
-  if (pushState.getState().pushReady) return;
+  if (pushStore.getState().pushReady) return;
   try {
     const service = PushNotificationService.instance;
     await service.initializeApp();
     await service.initialize();
-    pushState.setState({ pushReady: true });
+    pushStore.setState({ pushReady: true });
   } catch (error) {
     devLog(`Push deshabilitado (Firebase no configurado): ${String(error)}`);
   }
@@ -31,7 +31,7 @@ export async function initPush(): Promise<void> {
 export function listenForPushTokenSync(): () => void {
   return authStore.subscribe((state, previous) => {
     if (state === previous || state.status !== 'authenticated') return;
-    if (!pushState.getState().pushReady) return;
+    if (!pushStore.getState().pushReady) return;
     void PushNotificationService.instance.syncToken();
   });
 }
@@ -43,5 +43,5 @@ export function usePushTokenSync(): void {
 
 /** Back to a run where push has not started (tests). */
 export function resetPushStartupForTests(): void {
-  pushState.setState({ pushReady: false });
+  pushStore.setState({ pushReady: false });
 }

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 /** A location asked for from outside the screens (a notification tap), waiting for the guard. */
-export const pendingLocation = create<{ location: string | null }>()(() => ({ location: null }));
+export const pendingLocationStore = create<{ location: string | null }>()(() => ({ location: null }));
 
 /**
  * Opens `location` once the session is known and the redirect rules allow it there (pushed on
@@ -9,12 +9,12 @@ export const pendingLocation = create<{ location: string | null }>()(() => ({ lo
  * splash. A location the rules do not allow is dropped.
  */
 export function openLocation(location: string): void {
-  pendingLocation.setState({ location });
+  pendingLocationStore.setState({ location });
 }
 
 /** The waiting location, once: a second take finds none. */
 export function takePendingLocation(): string | null {
-  const { location } = pendingLocation.getState();
-  if (location !== null) pendingLocation.setState({ location: null });
+  const { location } = pendingLocationStore.getState();
+  if (location !== null) pendingLocationStore.setState({ location: null });
   return location;
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/api/ApiClient';
-import { pendingLocation } from '@/core/router/pendingLocation';
+import { pendingLocationStore } from '@/core/router/pendingLocation';
 import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
 import { Storage } from '@/core/storage/Storage';
 import { FakeLocalNotifications } from '@/platform/localNotifications/localNotifications.fake';
@@ -274,7 +274,7 @@ test('the background handler starts the push app by itself and writes its line',
 test("a tap's screen goes to the navigation guard, which opens it once the session allows", async () => {
   const fcm = new FakePushMessaging();
   fcm.initialMessage = graded;
-  pendingLocation.setState({ location: null });
+  pendingLocationStore.setState({ location: null });
   PushNotificationService.resetForTests({
     createMessaging: () => fcm,
     local: new FakeLocalNotifications(),
@@ -283,7 +283,7 @@ test("a tap's screen goes to the navigation guard, which opens it once the sessi
     initializeApp: async () => {},
   });
   await PushNotificationService.instance.initialize();
-  expect(pendingLocation.getState().location).toBe('/assignment/4');
+  expect(pendingLocationStore.getState().location).toBe('/assignment/4');
 });
 
 test('sign-out unregisters this device under the session, before the session ends', async () => {

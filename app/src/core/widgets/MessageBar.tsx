@@ -14,7 +14,7 @@ import { useInsets } from './Screen';
 
 type _Shown = { id: number; text: string };
 
-const _messages = create<{ current: _Shown | null }>()(() => ({ current: null }));
+const _messageStore = create<{ current: _Shown | null }>()(() => ({ current: null }));
 let _lastId = 0;
 
 // Room for the shell's bottom bar, so a message never hides the tabs.
@@ -28,7 +28,7 @@ function _inShell(location: string): boolean {
 
 // The height of the buttons along the bottom of the screen shown (0: none), so a message sits
 // above them instead of over them.
-const _room = create<{ px: number }>()(() => ({ px: 0 }));
+const _roomStore = create<{ px: number }>()(() => ({ px: 0 }));
 
 /**
  * Keeps messages above the buttons along the bottom of a screen while it is shown: give the
@@ -36,9 +36,9 @@ const _room = create<{ px: number }>()(() => ({ px: 0 }));
  */
 export function useMessageRoom(px: number): void {
   useEffect(() => {
-    _room.setState({ px });
+    _roomStore.setState({ px });
     return () => {
-      if (_room.getState().px === px) _room.setState({ px: 0 });
+      if (_roomStore.getState().px === px) _roomStore.setState({ px: 0 });
     };
   }, [px]);
 }
@@ -52,21 +52,21 @@ export const MESSAGE_DURATION = 4000;
  */
 export function showMessage(text: string): void {
   _lastId += 1;
-  _messages.setState({ current: { id: _lastId, text } });
+  _messageStore.setState({ current: { id: _lastId, text } });
   // On a phone the screen reader is told; a browser reads the bar itself (an alert).
   if (Platform.OS !== 'web') announce(text);
 }
 
 /** Drops the message on display (tests). */
 export function clearMessagesForTests(): void {
-  _messages.setState({ current: null });
+  _messageStore.setState({ current: null });
 }
 
 /** The one place messages appear; mounted once at the root, above every screen. */
 export function MessageBarHost() {
-  const current = _messages((s) => s.current);
+  const current = _messageStore((s) => s.current);
   const inset = useInsets().bottom;
-  const room = _room((s) => s.px);
+  const room = _roomStore((s) => s.px);
   const inShell = _inShell(usePathname());
   const bottom = room > 0 ? room : inShell ? inset + TAB_BAR_ROOM : inset;
   const [opacity] = useState(() => new Animated.Value(0));
@@ -82,7 +82,7 @@ export function MessageBarHost() {
     fade.start();
     // A newer message replaces this one and restarts the clock.
     const timer = setTimeout(() => {
-      if (_messages.getState().current?.id === current.id) _messages.setState({ current: null });
+      if (_messageStore.getState().current?.id === current.id) _messageStore.setState({ current: null });
     }, MESSAGE_DURATION);
     return () => {
       fade.stop();
