@@ -15,6 +15,7 @@ import {
 } from '@/testing/testServer';
 
 import { listenForDeviceReports } from './deviceReports';
+import { readUser } from '@/core/session/user';
 
 let server: TestServer;
 let zone: string | undefined;
@@ -62,7 +63,7 @@ test.each([
   ['another language kept', { time_zone: 'America/Mexico_City', locale: 'en' }, { locale: 'es' }],
   ['no user record', null, { time_zone: 'America/Mexico_City', locale: 'es' }],
 ])('start-up with %s reports %j', (_case, user, changes) => {
-  expect(reportChanges(user, deviceReport())).toEqual(changes);
+  expect(reportChanges(user && readUser(user), deviceReport())).toEqual(changes);
 });
 
 test('a device without a zone reports only its language', () => {
@@ -86,7 +87,7 @@ test('sign-in carries the zone and the language the app shows', async () => {
 test('start-up with a session reports what changed, then every change of language', async () => {
   authStore.setState({
     status: 'authenticated',
-    user: { id: 1, time_zone: 'UTC', locale: 'es' },
+    user: readUser({ id: 1, time_zone: 'UTC', locale: 'es' }),
   });
   stop = listenForDeviceReports();
   await settle();
@@ -112,7 +113,7 @@ test('a change of language while signed out reports nothing', async () => {
 
 test('sign-out runs its steps under the session, before the backend ends it', async () => {
   await Storage.saveTokens('access-1', 'refresh-1');
-  authStore.setState({ status: 'authenticated', user: { id: 1 } });
+  authStore.setState({ status: 'authenticated', user: readUser({ id: 1 }) });
   const seen: string[] = [];
   const remove = beforeSignOut(async () => {
     seen.push(`step with ${String(await Storage.accessToken)}`);

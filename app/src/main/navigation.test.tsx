@@ -9,6 +9,7 @@ import { openCoursePath } from '@/core/router/navigate';
 import { openLocation } from '@/core/router/pendingLocation';
 import { authStore } from '@/core/session/AuthNotifier';
 import { BackArrowButton, BlueSheetScaffold } from '@/core/widgets';
+import { readUser } from '@/core/session/user';
 
 // The start-up sequence has its own tests; here the session state is set by hand.
 jest.mock('@/main/startup', () => ({ startApp: () => Promise.resolve() }));
@@ -44,12 +45,18 @@ type Status = 'unknown' | 'authenticated' | 'unauthenticated';
 
 async function publish(status: Status) {
   await go(() =>
-    authStore.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null }),
+    authStore.setState({
+      status,
+      user: status === 'authenticated' ? readUser({ name: 'Ana' }) : null,
+    }),
   );
 }
 
 async function open(initialUrl: string, status: Status) {
-  authStore.setState({ status, user: status === 'authenticated' ? { name: 'Ana' } : null });
+  authStore.setState({
+    status,
+    user: status === 'authenticated' ? readUser({ name: 'Ana' }) : null,
+  });
   // RNTL 14 renders asynchronously: the router's helpers sit on the returned promise itself.
   const rendered = renderApp(initialUrl);
   await rendered;
@@ -269,7 +276,7 @@ describe('a screen that throws while drawing', () => {
     // React reports the caught error and the boundary writes its development line.
     log = jest.spyOn(console, 'error').mockImplementation(() => {});
     debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-    authStore.setState({ status: 'authenticated', user: { name: 'Ana' } });
+    authStore.setState({ status: 'authenticated', user: readUser({ name: 'Ana' }) });
   });
   afterEach(() => {
     log.mockRestore();

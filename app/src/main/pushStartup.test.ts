@@ -14,6 +14,7 @@ import {
   pushStore,
   resetPushStartupForTests,
 } from './pushStartup';
+import { readUser } from '@/core/session/user';
 
 // The root's push step and session listener over fake push facilities, registering through the
 // real API client with a real HTTP server on 127.0.0.1.
@@ -60,7 +61,10 @@ function setup(options: { appFails?: Error; tokenFails?: Error } = {}) {
 const tokenRequests = () => server.requests.filter((r) => r.path === '/me/push-token');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 const signIn = (name: string) =>
-  authStore.setState({ status: 'authenticated', user: { name, email: 'ana@example.com' } });
+  authStore.setState({
+    status: 'authenticated',
+    user: readUser({ name, email: 'ana@example.com' }),
+  });
 
 test.each([
   ['no push configuration in the build', { appFails: new Error('No Firebase App') }],

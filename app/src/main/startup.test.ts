@@ -7,6 +7,7 @@ import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
 import { resetStartupForTests, startApp } from './startup';
+import { readUser } from '@/core/session/user';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -52,7 +53,7 @@ test.each([
 
 test('a session restored before a later failure is kept', async () => {
   jest.spyOn(AuthNotifier.instance, 'bootstrap').mockImplementation(async () => {
-    authStore.setState({ status: 'authenticated', user: { name: 'Ana' } });
+    authStore.setState({ status: 'authenticated', user: readUser({ name: 'Ana' }) });
     throw new Error('late failure');
   });
   await startApp();

@@ -16,7 +16,9 @@ import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { useAssignment } from '@/core/data/assignments';
 import { asText } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
-import { authStore, type UserRecord } from '@/core/session/AuthNotifier';
+import type { JsonObject } from '@/core/api/json';
+import { authStore } from '@/core/session/AuthNotifier';
+import { readUser } from '@/core/session/user';
 
 /*
  * Screen tests of the whole app: the real route tree, shell and loaders, talking through the real
@@ -93,10 +95,10 @@ function AssignmentStandIn() {
 
 const appDir = path.join(__dirname, '..', 'app');
 
-/** Opens the app at `initialUrl` for a signed-in student, against `backend`. */
-export async function openApp(backend: Backend, initialUrl: string, user: UserRecord) {
+/** Opens the app at `initialUrl` for a signed-in student (the backend's record), against `backend`. */
+export async function openApp(backend: Backend, initialUrl: string, user: JsonObject) {
   ApiClient.resetForTests({ baseUrl: backend.server.baseUrl, adapter: 'http' });
-  authStore.setState({ status: 'authenticated', user }, true);
+  authStore.setState({ status: 'authenticated', user: readUser(user) }, true);
   const rendered = renderRouter(
     {
       appDir,

@@ -96,28 +96,34 @@ export function useInbox() {
   return useQuery(inboxQuery);
 }
 
-/** The inbox held with every item `marked` read (all of them without `marked`). */
-function _markInHolder(client: QueryClient, marked?: InboxItem): void {
-  client.setQueryData<InboxItem[]>(notificationsKeys.inbox, (items) =>
-    items?.map((item) =>
-      (marked ? item === marked : item.read !== 'yes') ? { ...item, read: 'yes' } : item,
-    ),
-  );
+/** The list after one item was tapped: that item read, the others unchanged. */
+export function markedOne(items: readonly InboxItem[], tapped: InboxItem): InboxItem[] {
+  return items.map((item) => (item === tapped ? { ...item, read: 'yes' } : item));
+}
+
+/** The list with every item read. */
+export function markedAll(items: readonly InboxItem[]): InboxItem[] {
+  return items.map((item) => (item.read === 'yes' ? item : { ...item, read: 'yes' }));
+}
+
+function _markInHolder(client: QueryClient, mark: (items: InboxItem[]) => InboxItem[]): void {
+  client.setQueryData<InboxItem[]>(notificationsKeys.inbox, (items) => items && mark(items));
 }
 
 /**
  * Marks one notice read: on screen at once, before the request (a notice without an id is
  * marked on screen only). The bell's count loads again after the request, whatever its outcome.
  */
-export function useMarkRead() {
+export function useMarkRead(): (item: InboxItem) => void {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: async (item: InboxItem) => {
-      _markInHolder(client, item);
-      if (item.id !== null) await api.markNotificationRead(item.id);
-    },
+  const { mutate } = useMutation({
+    mutationFn: (id: Id) => api.markNotificationRead(id),
     onSettled: () => client.invalidateQueries({ queryKey: notificationsKeys.unread }),
   });
+  return (item) => {
+    _markInHolder(client, (items) => markedOne(items, item));
+    if (item.id !== null) mutate(item.id);
+  };
 }
 
 /** Marks every notice read once the backend has been asked; the bell's count loads again. */
@@ -126,7 +132,7 @@ export function useMarkAllRead() {
   return useMutation({
     mutationFn: () => api.markAllNotificationsRead(),
     onSettled: () => {
-      _markInHolder(client);
+      _markInHolder(client, markedAll);
       return client.invalidateQueries({ queryKey: notificationsKeys.unread });
     },
   });

@@ -6,6 +6,7 @@ import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { currentAccent, rememberAccent, voiceAccentStore } from './voice';
+import { readUser } from '@/core/session/user';
 
 let server: TestServer;
 
@@ -23,7 +24,10 @@ beforeEach(() => {
   setSecureStoreForTests(new FakeSecureStore());
   ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
   voiceAccentStore.setState({ owner: null, accent: null });
-  authStore.setState({ status: 'authenticated', user: { id: 1, email: 'ana@example.com' } });
+  authStore.setState({
+    status: 'authenticated',
+    user: readUser({ id: 1, email: 'ana@example.com' }),
+  });
 });
 
 const answering = (accent: string, status = 200) =>
@@ -39,7 +43,10 @@ test("the student's accent is asked once per session; calls made meanwhile share
 
   // Another student on this device does not inherit it.
   answering('us');
-  authStore.setState({ status: 'authenticated', user: { id: 2, email: 'luis@example.com' } });
+  authStore.setState({
+    status: 'authenticated',
+    user: readUser({ id: 2, email: 'luis@example.com' }),
+  });
   await expect(currentAccent()).resolves.toBe('us');
   expect(server.requests).toHaveLength(2);
 });
@@ -50,7 +57,9 @@ test.each([
   ['an accent it does not know', { id: 1 }, 'fr', 200],
 ])('%s: American English, and asked again next time', async (_case, user, accent, status) => {
   authStore.setState(
-    user ? { status: 'authenticated', user } : { status: 'unauthenticated', user: null },
+    user
+      ? { status: 'authenticated', user: readUser(user) }
+      : { status: 'unauthenticated', user: null },
   );
   answering(accent, status);
   await expect(currentAccent()).resolves.toBe('us');

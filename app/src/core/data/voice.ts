@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { ApiClient } from '@/core/api/ApiClient';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { authStore } from '@/core/session/AuthNotifier';
+import { ownerOf } from '@/core/session/user';
 import { isObject } from '@/core/state/json';
 
 /** The accent of the backend's voice: American or British English. */
@@ -37,7 +38,7 @@ export const voiceAccentStore = create<{ owner: string | null; accent: VoiceAcce
 
 const ownerNow = (): string | null => {
   const user = authStore.getState().user;
-  return user ? String(user.id ?? user.email ?? '') : null;
+  return user ? ownerOf(user) : null;
 };
 
 let asking: { owner: string; answer: Promise<VoiceAccent | null> } | null = null;

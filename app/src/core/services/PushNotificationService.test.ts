@@ -11,6 +11,7 @@ import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { PushNotificationService } from './PushNotificationService';
+import { readUser } from '@/core/session/user';
 
 // The service over fake push and local-notification facilities, registering its token through
 // the real API client with a real HTTP server on 127.0.0.1.
@@ -290,7 +291,7 @@ test('sign-out unregisters this device under the session, before the session end
   const { push } = setup();
   await push.initialize();
   await Storage.saveTokens('access-1', 'refresh-1');
-  authStore.setState({ status: 'authenticated', user: { id: 1 } });
+  authStore.setState({ status: 'authenticated', user: readUser({ id: 1 }) });
   server.requests.length = 0;
 
   await AuthNotifier.instance.logout();

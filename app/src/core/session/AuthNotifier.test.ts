@@ -20,6 +20,7 @@ import { resetAppSingletons } from '@/testing/resetAppSingletons';
 
 import { AuthNotifier, authStore, fieldErrorMessage, type AuthState } from './AuthNotifier';
 import { deviceReport } from './deviceReport';
+import { readUser } from './user';
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
 
@@ -70,7 +71,10 @@ const ana = {
   email: 'ana@example.com',
   membership: { plan_slug: 'free' },
 };
-const signedIn = (user: Record<string, unknown>): AuthState => ({ status: 'authenticated', user });
+const signedIn = (user: Record<string, unknown>): AuthState => ({
+  status: 'authenticated',
+  user: readUser(user),
+});
 const signedOut: AuthState = { status: 'unauthenticated', user: null };
 
 async function savedSession(): Promise<void> {

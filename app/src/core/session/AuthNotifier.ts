@@ -5,13 +5,14 @@ import { createStore, useStore } from 'zustand';
 import { api } from '@/core/api/endpoints';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { getCurrentLang, tr } from '@/core/i18n/tr';
-import { isObject } from '@/core/api/json';
+import { isObject, type JsonObject } from '@/core/api/json';
 import { queryClient } from '@/core/state/queryClient';
-import { Storage, type UserRecord } from '@/core/storage/Storage';
+import { Storage } from '@/core/storage/Storage';
 
 import { deviceReport } from './deviceReport';
+import { readUser, type User } from './user';
 
-export type { UserRecord } from '@/core/storage/Storage';
+export type { User } from './user';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -19,7 +20,7 @@ export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 export interface AuthState {
   status: AuthStatus;
   /** The signed-in student; null unless `status` is 'authenticated'. */
-  user: UserRecord | null;
+  user: User | null;
 }
 
 const INITIAL: AuthState = { status: 'unknown', user: null };
@@ -98,10 +99,15 @@ export interface ProfileRefusal {
   field: 'currentPassword' | null;
 }
 
-/** `data.user` as a fresh record, or null when it is missing or not an object. */
-function _userOf(data: unknown): UserRecord | null {
+/** `data.user` as sent (kept so on the device), or null when it is missing or not an object. */
+function _recordOf(data: unknown): JsonObject | null {
   if (!isObject(data) || !isObject(data.user)) return null;
   return { ...data.user };
+}
+
+/** The session of a user record: the student read once, here. */
+function _signedIn(record: JsonObject): AuthState {
+  return { status: 'authenticated', user: readUser(record) };
 }
 
 /**
@@ -203,10 +209,10 @@ export class AuthNotifier {
         const renewed = await Storage.accessToken;
         if (renewed && renewed !== token) response = await api.me();
       }
-      const user = response.success ? _userOf(response.data) : null;
-      if (user) {
-        await Storage.saveUser(user);
-        return this._publish({ status: 'authenticated', user });
+      const record = response.success ? _recordOf(response.data) : null;
+      if (record) {
+        await Storage.saveUser(record);
+        return this._publish(_signedIn(record));
       }
       if (response.statusCode !== 0 && response.statusCode < 500) {
         // The backend answered and did not accept the session (an odd success counts too).
@@ -216,7 +222,7 @@ export class AuthNotifier {
       }
       // No answer (offline, unreachable) or a server failure: the saved session opens.
       const saved = await Storage.getUser();
-      this._publish(saved ? { status: 'authenticated', user: saved } : SIGNED_OUT);
+      this._publish(saved ? _signedIn(saved) : SIGNED_OUT);
     } catch (error) {
       _log('bootstrap', error);
       if (authStore.getState().status === 'unknown') this._publish(SIGNED_OUT);
@@ -242,17 +248,17 @@ export class AuthNotifier {
    */
   private async persist(data: unknown): Promise<boolean> {
     if (!isObject(data) || typeof data.access_token !== 'string') return false;
-    const user = _userOf(data);
-    if (!user) return false;
+    const record = _recordOf(data);
+    if (!record) return false;
     const refresh = typeof data.refresh_token === 'string' ? data.refresh_token : null;
     try {
       await Storage.saveTokens(data.access_token, refresh);
-      await Storage.saveUser(user);
+      await Storage.saveUser(record);
     } catch (error) {
       _log('persist', error);
       return false;
     }
-    this._publish({ status: 'authenticated', user });
+    this._publish(_signedIn(record));
     return true;
   }
 
@@ -317,9 +323,9 @@ export class AuthNotifier {
       if (aboutPassword) return { message: aboutPassword, field: 'currentPassword' };
       return { message: _refusal(response, tr('fail.profile')), field: null };
     }
-    const user = _userOf(response.data);
-    if (!user) return { message: tr('fail.profile'), field: null };
-    this.updateUser(user);
+    const record = _recordOf(response.data);
+    if (!record) return { message: tr('fail.profile'), field: null };
+    this._updateUser(record);
     return null;
   }
 
@@ -330,8 +336,8 @@ export class AuthNotifier {
   }
 
   /** Publishes the new record at once; the store write finishes in the background. */
-  updateUser(user: UserRecord): void {
-    Storage.saveUser(user).catch((error: unknown) => _log('updateUser', error));
-    this._publish({ status: 'authenticated', user });
+  private _updateUser(record: JsonObject): void {
+    Storage.saveUser(record).catch((error: unknown) => _log('updateUser', error));
+    this._publish(_signedIn(record));
   }
 }

@@ -1,6 +1,6 @@
 import type { DeviceReport } from '@/core/api/endpoints';
 import { getCurrentLang } from '@/core/i18n/tr';
-import type { UserRecord } from '@/core/storage/Storage';
+import type { User } from './user';
 
 /** The device's IANA time zone ("America/Mexico_City"); none when the platform gives none. */
 export function deviceTimeZone(): string | undefined {
@@ -18,10 +18,9 @@ export function deviceReport(): DeviceReport {
 }
 
 /** The members of this device's report that the saved user record does not hold already. */
-export function reportChanges(user: UserRecord | null, report: DeviceReport): DeviceReport {
+export function reportChanges(user: User | null, report: DeviceReport): DeviceReport {
   const changes: DeviceReport = {};
-  if (report.time_zone && user?.time_zone !== report.time_zone)
-    changes.time_zone = report.time_zone;
+  if (report.time_zone && user?.timeZone !== report.time_zone) changes.time_zone = report.time_zone;
   if (report.locale && user?.locale !== report.locale) changes.locale = report.locale;
   return changes;
 }

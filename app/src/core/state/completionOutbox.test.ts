@@ -18,6 +18,7 @@ import {
 import { completionOutbox, ownerOf } from './completionOutbox';
 import { probeDelay, startConnectivity } from './connectivity';
 import { createQueryClient } from './queryClient';
+import { readUser } from '@/core/session/user';
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
 
@@ -37,7 +38,7 @@ beforeEach(async () => {
   setSecureStoreForTests(new FakeSecureStore());
   await AsyncStorage.clear();
   ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+  authStore.setState({ status: 'authenticated', user: readUser({ id: 5, name: 'Ana' }) }, true);
 });
 
 afterEach(() => {
@@ -82,12 +83,12 @@ test.each<[string, number, Route]>([
 
 test("another student's completions are never sent under this session; they are dropped", async () => {
   await completionOutbox.keep('7', 90, 'ana-key');
-  authStore.setState({ status: 'authenticated', user: { id: 6, name: 'Luis' } }, true);
+  authStore.setState({ status: 'authenticated', user: readUser({ id: 6, name: 'Luis' }) }, true);
   completeWith(accepted);
   await completionOutbox.send();
   expect(sent()).toEqual([]);
   expect(await completionOutbox.list()).toEqual([]);
-  expect(ownerOf({ email: 'x@example.com' })).toBe('x@example.com');
+  expect(ownerOf(readUser({ email: 'x@example.com' }))).toBe('x@example.com');
 });
 
 test('the watch sends the outbox at a new session and drops it at sign-out', async () => {
@@ -100,7 +101,7 @@ test('the watch sends the outbox at a new session and drops it at sign-out', asy
       'vx_completion_outbox',
       JSON.stringify([{ lessonId: '7', score: 90, key: 'k1', owner: '5' }]),
     );
-    authStore.setState({ status: 'authenticated', user: { id: 5 } }, true);
+    authStore.setState({ status: 'authenticated', user: readUser({ id: 5 }) }, true);
     for (let i = 0; i < 100 && sent().length === 0; i++)
       await new Promise((r) => setTimeout(r, 20));
     expect(sent().map((r) => r.headers['idempotency-key'])).toEqual(['k1']);

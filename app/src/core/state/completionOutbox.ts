@@ -1,10 +1,12 @@
 import { api } from '@/core/api/endpoints';
 import { isTransportFailure } from '@/core/api/reachability';
+import { achievementsKeys } from '@/core/data/achievements';
 import { coursesKeys } from '@/core/data/courses';
 import { invalidateNotifications } from '@/core/data/notifications';
 import { statsKeys } from '@/core/data/stats';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
-import { authStore, type UserRecord } from '@/core/session/AuthNotifier';
+import { authStore } from '@/core/session/AuthNotifier';
+import { ownerOf } from '@/core/session/user';
 import { asNumber, asText, isObject } from '@/core/state/json';
 import { queryClient } from '@/core/state/queryClient';
 import { preferences } from '@/platform/preferences';
@@ -24,11 +26,7 @@ export interface PendingCompletion {
 
 const KEY = 'vx_completion_outbox';
 
-/** The student a pending completion belongs to: the user record's id, else its e-mail. */
-export function ownerOf(user: UserRecord | null): string {
-  if (!user) return '';
-  return asText(user.id) || asText(user.email);
-}
+export { ownerOf } from '@/core/session/user';
 
 function readEntries(text: string | null): PendingCompletion[] {
   if (!text) return [];
@@ -137,6 +135,7 @@ async function sendRound(): Promise<SendOutcome> {
   if (delivered) {
     void queryClient.invalidateQueries({ queryKey: statsKeys.all });
     void queryClient.invalidateQueries({ queryKey: coursesKeys.all });
+    void queryClient.invalidateQueries({ queryKey: achievementsKeys.all });
     void invalidateNotifications(queryClient);
   }
   return outcome;

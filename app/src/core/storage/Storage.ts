@@ -1,9 +1,6 @@
-import { isObject } from '@/core/state/json';
+import { isObject, type JsonObject } from '@/core/api/json';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-
-/** The backend's user record, kept whole: every member it sent, read by key with a default. */
-export type UserRecord = Record<string, unknown>;
 
 // The tokens go to the secure store only; the preferences store never sees them.
 const ACCESS_TOKEN = 'vx_access_token';
@@ -12,7 +9,8 @@ const USER = 'vx_user';
 
 /**
  * The signed-in session on the device: the two tokens in the secure store, the user record as
- * JSON text in the preferences store. No state of its own; every operation goes to a store.
+ * JSON text in the preferences store, as the backend sent it (the session reads it again with
+ * the same reader). No state of its own; every operation goes to a store.
  * Store errors are not caught here: callers turn them into their own failure.
  */
 export class Storage {
@@ -33,7 +31,7 @@ export class Storage {
   }
 
   /** The saved user record; null when none is saved or the saved text is not a JSON object. */
-  static async getUser(): Promise<UserRecord | null> {
+  static async getUser(): Promise<JsonObject | null> {
     const text = await preferences.getItem(USER);
     if (text === null || text === undefined) return null;
     try {
@@ -44,7 +42,7 @@ export class Storage {
     }
   }
 
-  static async saveUser(user: UserRecord): Promise<void> {
+  static async saveUser(user: JsonObject): Promise<void> {
     await preferences.setItem(USER, JSON.stringify(user));
   }
 

@@ -58,7 +58,7 @@ describe('greeting', () => {
 
   test('no user, or a user without a name, gives an empty first name', () => {
     expect(firstName(null)).toBe('');
-    expect(firstName({ email: 'a@b.c' })).toBe('');
+    expect(firstName({ name: '' })).toBe('');
   });
 });
 

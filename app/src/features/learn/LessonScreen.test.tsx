@@ -42,6 +42,7 @@ import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
 
 import { useCourseDetail } from '@/core/data/courses';
 import { LessonScreen } from './LessonScreen';
+import { readUser } from '@/core/session/user';
 
 jest.mock('@/platform/files', () => {
   const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
@@ -642,7 +643,7 @@ test('closing the lesson sends nothing and returns to the course path', async ()
 
 describe('a lesson a student can trust', () => {
   beforeEach(() =>
-    authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true),
+    authStore.setState({ status: 'authenticated', user: readUser({ id: 5, name: 'Ana' }) }, true),
   );
   afterEach(() => authStore.setState({ status: 'unknown', user: null }, true));
 

@@ -181,7 +181,8 @@ describe('reading the inbox', () => {
     await settle(() => expect(markAllButton()).toBeOnTheScreen());
 
     await fireEvent.press(tile('Aviso 1'));
-    expect(markAllButton()).toBeNull();
+    // The mark's answer is held back: what changes on screen changes before it.
+    await settle(() => expect(markAllButton()).toBeNull());
     expect(dots()).toBe(0);
     expect(background('Aviso 1')).toBe('#ffffff');
     await settle(() => expect(markRequests()).toEqual(['/notifications/1/read']));

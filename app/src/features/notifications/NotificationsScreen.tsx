@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { api } from '@/core/api/endpoints';
+import { useInbox, useMarkAllRead, useMarkRead, type InboxItem } from '@/core/data/notifications';
 import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
@@ -19,31 +18,9 @@ import {
   Text,
 } from '@/core/widgets';
 
-import { inboxOf, type InboxItem } from './notificationRecord';
-import {
-  anyUnread,
-  isAlreadyRead,
-  isUnread,
-  kindLook,
-  markedAll,
-  markedOne,
-  tileColor,
-} from './notificationRules';
-import { invalidateUnreadCount } from './unreadCountKey';
+import { anyUnread, isAlreadyRead, isUnread, kindLook, tileColor } from './notificationRules';
 
 type Tr = (key: StringKey) => string;
-
-/** False once the screen has closed: late answers are dropped. */
-function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
 
 /**
  * The in-app inbox: the student's notifications in the backend's order, marked read one by one
@@ -53,51 +30,23 @@ function useShown(): () => boolean {
 export function NotificationsScreen() {
   const t = useTr();
   const close = useCloseOr('/home');
-  const client = useQueryClient();
-  const shown = useShown();
-  const [isLoading, setIsLoading] = useState(true);
-  const [hasError, setHasError] = useState(false);
-  const [items, setItems] = useState<InboxItem[]>([]);
+  const inbox = useInbox();
+  const markRead = useMarkRead();
+  const markAllRead = useMarkAllRead();
+  // A pull or a retry: the loading view replaces the list until the answer is in.
+  const [reloading, setReloading] = useState(false);
+  const items = inbox.data ?? [];
 
-  const show = useCallback(
-    (inbox: InboxItem[] | null) => {
-      if (!shown()) return;
-      // On failure the previous items stay, unseen behind the error view.
-      if (inbox) setItems(inbox);
-      setHasError(inbox === null);
-      setIsLoading(false);
-    },
-    [shown],
-  );
-  const fetchInbox = useCallback(
-    () => api.notifications().then((response) => show(inboxOf(response))),
-    [show],
-  );
-
-  // The first load: the screen starts in its loading state.
-  useEffect(() => {
-    void fetchInbox();
-  }, [fetchInbox]);
-
-  /** A pull or a retry: the loading view replaces the list until the answer is in. */
   const load = () => {
-    setIsLoading(true);
-    setHasError(false);
-    void fetchInbox();
+    setReloading(true);
+    void inbox.refetch().finally(() => setReloading(false));
   };
 
   const markOne = (item: InboxItem) => {
-    if (isAlreadyRead(item)) return;
-    setItems((current) => markedOne(current, item));
-    if (item.id === null) return;
-    void api.markNotificationRead(item.id).then(() => invalidateUnreadCount(client));
+    if (!isAlreadyRead(item)) markRead(item);
   };
 
-  const markAll = async () => {
-    await api.markAllNotificationsRead();
-    void invalidateUnreadCount(client);
-    if (shown()) setItems((current) => markedAll(current));
-  };
+  const markAll = () => markAllRead.mutate();
 
   const header = (
     <View style={styles.header}>
@@ -115,7 +64,7 @@ export function NotificationsScreen() {
           accessibilityRole="button"
           accessibilityLabel={t('notif.markAll')}
           hitSlop={8}
-          onPress={() => void markAll()}
+          onPress={markAll}
           style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
         >
           <MaterialIcons name="done-all" size={24} color={colors.white} />
@@ -125,8 +74,8 @@ export function NotificationsScreen() {
   );
 
   let body;
-  if (isLoading) body = <LoadingView />;
-  else if (hasError) body = <ErrorView message={t('common.error')} onRetry={load} />;
+  if (inbox.isPending || reloading) body = <LoadingView />;
+  else if (inbox.isError) body = <ErrorView message={t('common.error')} onRetry={load} />;
   else if (items.length === 0) body = <_Empty t={t} />;
   else {
     body = (
@@ -139,7 +88,7 @@ export function NotificationsScreen() {
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
-            refreshing={isLoading}
+            refreshing={reloading}
             onRefresh={load}
             colors={[colors.brandBlue]}
             tintColor={colors.brandBlue}

@@ -1,15 +1,14 @@
-import { ApiResponse } from '@/core/api/ApiResponse';
-import { colors } from '@/core/theme/palette';
-
-import { inboxOf, readStateOf, type InboxItem } from './notificationRecord';
+import { BadAnswer } from '@/core/api/json';
 import {
-  anyUnread,
-  isAlreadyRead,
-  isUnread,
-  kindLook,
   markedAll,
   markedOne,
-} from './notificationRules';
+  readInbox,
+  readStateOf,
+  type InboxItem,
+} from '@/core/data/notifications';
+import { colors } from '@/core/theme/palette';
+
+import { anyUnread, isAlreadyRead, isUnread, kindLook } from './notificationRules';
 
 const item = (read: InboxItem['read'], id: number): InboxItem => ({
   id,
@@ -47,20 +46,11 @@ describe('the read state', () => {
 });
 
 describe('the inbox of an answer', () => {
-  const answer = (data: unknown, success = true) => ApiResponse.fromMap({ success, data }, 200);
-
   test('records in order with their defaults; non-objects left out', () => {
     expect(
-      inboxOf(
-        answer({
-          notifications: [
-            { id: 4, type: 'welcome', title: 'Hola', is_read: 0 },
-            7,
-            { id: 'x9' },
-            {},
-          ],
-        }),
-      ),
+      readInbox({
+        notifications: [{ id: 4, type: 'welcome', title: 'Hola', is_read: 0 }, 7, { id: 'x9' }, {}],
+      }),
     ).toEqual([
       { id: 4, type: 'welcome', title: 'Hola', body: '', read: 'no' },
       { id: 'x9', type: '', title: '', body: '', read: 'unknown' },
@@ -69,15 +59,15 @@ describe('the inbox of an answer', () => {
   });
 
   test.each([
-    ['no notifications member', answer({})],
-    ['a data that is a list', answer([])],
-    ['a failed call', answer({ notifications: [] }, false)],
-  ])('%s gives none', (_name, response) => {
-    expect(inboxOf(response)).toBeNull();
+    ['no notifications member', {}],
+    ['a data that is a list', []],
+    ['notifications that are not a list', { notifications: { 0: {} } }],
+  ])('%s is a BadAnswer', (_name, data) => {
+    expect(() => readInbox(data)).toThrow(BadAnswer);
   });
 
   test('an empty list is an empty inbox', () => {
-    expect(inboxOf(answer({ notifications: [] }))).toEqual([]);
+    expect(readInbox({ notifications: [] })).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { colors, withOpacity, palette } from '@/core/theme/palette';
 import type { IconName } from '@/core/widgets';
 
-import type { InboxItem } from './notificationRecord';
+import type { InboxItem } from '@/core/data/notifications';
 
 /** Drawn with the dot and the tint, and counted for the mark-all button. */
 export const isUnread = (item: InboxItem): boolean => item.read === 'no';
@@ -11,16 +11,6 @@ export const isAlreadyRead = (item: InboxItem): boolean => item.read === 'yes';
 
 /** The mark-all button shows while anything is unread. */
 export const anyUnread = (items: readonly InboxItem[]): boolean => items.some(isUnread);
-
-/** The list after one item was tapped: that item read, the others unchanged. */
-export function markedOne(items: readonly InboxItem[], tapped: InboxItem): InboxItem[] {
-  return items.map((item) => (item === tapped ? { ...item, read: 'yes' } : item));
-}
-
-/** The list with every item read. */
-export function markedAll(items: readonly InboxItem[]): InboxItem[] {
-  return items.map((item) => (item.read === 'yes' ? item : { ...item, read: 'yes' }));
-}
 
 export interface KindLook {
   icon: IconName;

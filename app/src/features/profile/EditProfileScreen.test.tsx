@@ -16,6 +16,7 @@ import {
   signIn,
   stillAfterAWhile,
 } from '@/testing/formHarness';
+import { readUser } from '@/core/session/user';
 
 const backend = setUpBackend();
 
@@ -107,7 +108,7 @@ test('a refusal shows the first field error and keeps the typing and the record'
   );
   expect(emailField()).toHaveDisplayValue('otra@example.com');
   expect(app.pathname()).toBe('/account');
-  expect(authStore.getState().user).toEqual(ana);
+  expect(authStore.getState().user).toEqual(readUser(ana));
 });
 
 test('a second press while saving sends nothing more', async () => {

@@ -14,7 +14,6 @@ import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
 import { authStore, AuthNotifier } from '@/core/session/AuthNotifier';
-import { asText } from '@/core/state/json';
 import { useSubmit } from '@/core/state/useSubmit';
 import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
@@ -33,14 +32,14 @@ type _Field = 'name' | 'email' | 'currentPassword';
 export function EditProfileScreen() {
   const t = useTr();
   // Read once from the saved record, so the form opens filled even without a connection.
-  const [name, setName] = useState(() => asText(authStore.getState().user?.name));
-  const [email, setEmail] = useState(() => asText(authStore.getState().user?.email));
+  const [name, setName] = useState(() => authStore.getState().user?.name ?? '');
+  const [email, setEmail] = useState(() => authStore.getState().user?.email ?? '');
   const [currentPassword, setCurrentPassword] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors<_Field>>({});
   // The backend's word on the current password: a text in the request's language, not a key.
   const [passwordRefusal, setPasswordRefusal] = useState<string | null>(null);
-  const savedEmail = authStore((state) => asText(state.user?.email));
+  const savedEmail = authStore((state) => state.user?.email ?? '');
   const emailChanged = isEmailChanged(email, savedEmail);
   const submit = useSubmit();
   const emailField = useRef<TextInput>(null);

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStats } from '@/core/data/stats';
+import { isUnavailable } from '@/core/state/queryClient';
 import { useTr } from '@/core/i18n/useTr';
 import { useGo } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
@@ -68,14 +69,14 @@ export function ProfileScreen() {
                 gap={spacing.md}
                 main={
                   <>
-                    {stats.isPending ? (
+                    {stats.data === undefined && !isUnavailable(stats) ? (
                       <View style={styles.loading}>
                         <LoadingView />
                       </View>
                     ) : (
                       <ProfileFigures
                         t={t}
-                        figures={profileFiguresOf(stats.isError ? null : stats.data)}
+                        figures={profileFiguresOf(stats.data ?? null)}
                         onRetry={() => void stats.refetch()}
                       />
                     )}

@@ -11,6 +11,7 @@ import { ok, startBackend, type Backend } from '@/testing/appHarness';
 import { sendJson } from '@/testing/testServer';
 
 import { VoiceAccentRow } from './VoiceAccentRow';
+import { readUser } from '@/core/session/user';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -24,7 +25,10 @@ beforeEach(() => {
   backend.server.requests.length = 0;
   ApiClient.resetForTests({ baseUrl: backend.server.baseUrl, adapter: 'http' });
   voiceAccentStore.setState({ owner: null, accent: null });
-  authStore.setState({ status: 'authenticated', user: { id: 7, email: 'ana@example.com' } });
+  authStore.setState({
+    status: 'authenticated',
+    user: readUser({ id: 7, email: 'ana@example.com' }),
+  });
 });
 afterEach(async () => {
   await cleanup();

@@ -1,5 +1,6 @@
 import { readStats } from '@/core/data/stats';
 import { trIn, type StringKey } from '@/core/i18n/tr';
+import { readUser } from '@/core/session/user';
 
 import { identityOf, membershipOf, profileFiguresOf, validityLine } from './profileRules';
 
@@ -77,7 +78,7 @@ describe('membershipOf', () => {
       'Free plan with basic access',
     ],
   ])('%s', (_name, user, planName, isFree, lineEs, lineEn) => {
-    const m = membershipOf(user);
+    const m = membershipOf(readUser(user));
     expect({ planName: m.planName, isFree: m.isFree }).toEqual({ planName, isFree });
     expect(validityLine(m.validity, es)).toBe(lineEs);
     expect(validityLine(m.validity, en)).toBe(lineEn);
@@ -93,7 +94,7 @@ describe('membershipOf', () => {
 });
 
 test('identity: name and e-mail, "" when absent', () => {
-  expect(identityOf({ name: 'Ana', email: 'ana@example.com' })).toEqual({
+  expect(identityOf(readUser({ name: 'Ana', email: 'ana@example.com' }))).toEqual({
     name: 'Ana',
     email: 'ana@example.com',
   });

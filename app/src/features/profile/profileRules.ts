@@ -2,7 +2,7 @@ import { DASH } from '@/core/widgets/Unavailable';
 import type { Stats } from '@/core/data/stats';
 import { numberText } from '@/core/format/figures';
 import type { StringKey } from '@/core/i18n/strings';
-import { asObjectOrNull, asText, type JsonObject } from '@/core/state/json';
+import type { User } from '@/core/session/user';
 
 // The rules of the profile tab, apart from the drawing so that each can be read and tested alone.
 
@@ -12,8 +12,8 @@ export interface Identity {
   email: string;
 }
 
-export function identityOf(user: JsonObject | null | undefined): Identity {
-  return { name: asText(user?.name), email: asText(user?.email) };
+export function identityOf(user: User | null | undefined): Identity {
+  return { name: user?.name ?? '', email: user?.email ?? '' };
 }
 
 /** The validity line: a date, or the free plan's description. */
@@ -26,21 +26,14 @@ export interface Membership {
   validity: Validity;
 }
 
-/**
- * The plan of a user record. A record without a `membership` object is on the free plan. The
- * validity line depends only on `ends_at`: the part before its first blank, unless it is empty
- * or the text "null".
- */
-export function membershipOf(user: JsonObject | null | undefined): Membership {
-  const membership = asObjectOrNull(user?.membership) ?? {};
-  const endText = asText(membership.ends_at, '');
+/** The plan of the student; the validity line is the part of its end before the first blank. */
+export function membershipOf(user: User | null | undefined): Membership {
+  const plan = user?.membership;
+  const ends = plan?.endsAt ?? null;
   return {
-    planName: asText(membership.plan_name, 'Free'),
-    isFree: asText(membership.plan_slug, 'free') === 'free',
-    validity:
-      endText !== '' && endText !== 'null'
-        ? { until: endText.split(' ')[0] }
-        : { key: 'profile.freeDesc' },
+    planName: plan?.planName ?? 'Free',
+    isFree: (plan?.planSlug ?? 'free') === 'free',
+    validity: ends !== null ? { until: ends.split(' ')[0] } : { key: 'profile.freeDesc' },
   };
 }
 

@@ -21,7 +21,7 @@ import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
 import { SideBySide } from '@/core/widgets/WideLayout';
 
-import { progressKeys, useProgressData, type ProgressData } from './progressData';
+import { reloadProgress, useProgressData, type ProgressData } from './progressData';
 import { achievementGroups } from './progressRules';
 import { BadgeGrid } from './components/BadgeGrid';
 import { MotivationBanner } from './components/MotivationBanner';
@@ -39,7 +39,7 @@ export function ProgressScreen() {
   const progress = useProgressData();
   const client = useQueryClient();
   // The pull and the retry only start the reload; the previous content stays until it is done.
-  const reload = () => void client.invalidateQueries({ queryKey: progressKeys.all });
+  const reload = () => reloadProgress(client);
 
   if (progress.isError) {
     return (

@@ -1,36 +1,10 @@
-import { asNumber, asText, type JsonObject } from '@/core/state/json';
+import type { Achievement } from '@/core/data/achievements';
 import { colors } from '@/core/theme/palette';
 import type { IconName } from '@/core/widgets';
 
 // The rules of the progress tab, apart from the drawing so that each can be read and tested alone.
 
-/** One achievement of the student, as the progress tab reads it. */
-export interface Achievement {
-  code: string;
-  name: string;
-  description: string;
-  /** Only the JSON value true counts as earned. */
-  unlocked: boolean;
-  /** How far the student is, as sent (not clamped): 0 when absent. */
-  progress: number;
-  currentValue: number;
-  criteriaValue: number;
-  xpReward: number;
-}
-
-/** One record of `GET /progress/achievements`, every member read with its default. */
-export function achievementOf(record: JsonObject): Achievement {
-  return {
-    code: asText(record.code),
-    name: asText(record.name),
-    description: asText(record.description),
-    unlocked: record.unlocked === true,
-    progress: asNumber(record.progress, 0),
-    currentValue: asNumber(record.current_value, 0),
-    criteriaValue: asNumber(record.criteria_value, 0),
-    xpReward: asNumber(record.xp_reward, 0),
-  };
-}
+export { readAchievement as achievementOf, type Achievement } from '@/core/data/achievements';
 
 export interface AchievementGroups {
   unlocked: Achievement[];

@@ -29,6 +29,7 @@ import { lessonProvider } from './lessonData';
 import { deviceProgressStore, RESUME_WINDOW_MS } from './lessonProgress';
 import { LessonPlayer, type LessonDeps } from './LessonPlayer';
 import { hasAnswer, readPronResult, resultEntries, wordBank } from './lessonRules';
+import { readUser } from '@/core/session/user';
 
 jest.mock('@/platform/files', () => {
   const { FakeFileStore } = jest.requireActual('@/platform/files/files.fake');
@@ -480,7 +481,7 @@ describe('playing a lesson', () => {
   );
 
   test('a completion that gets no answer is kept in the outbox with its key and shown as pending', async () => {
-    authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+    authStore.setState({ status: 'authenticated', user: readUser({ id: 5, name: 'Ana' }) }, true);
     serveLesson([{ id: 1, type: 'translate' }], {
       judge: () => ({ correct: true }),
       extra: { 'POST /lessons/7/complete': (_req, res) => void res.destroy() },
@@ -954,7 +955,7 @@ describe('leaving and coming back', () => {
 
   beforeEach(() => {
     clock = 1_700_000_000_000;
-    authStore.setState({ status: 'authenticated', user: { id: 5, name: 'Ana' } }, true);
+    authStore.setState({ status: 'authenticated', user: readUser({ id: 5, name: 'Ana' }) }, true);
     serveLesson(lesson, { judge, result: { score: 50, stars: 1, xp_earned: 5 } });
   });
   afterEach(() => authStore.setState({ status: 'unknown', user: null }, true));
@@ -1042,7 +1043,10 @@ describe('leaving and coming back', () => {
     [
       'left by another student',
       () => {
-        authStore.setState({ status: 'authenticated', user: { id: 6, name: 'Luis' } }, true);
+        authStore.setState(
+          { status: 'authenticated', user: readUser({ id: 6, name: 'Luis' }) },
+          true,
+        );
       },
     ],
     [
