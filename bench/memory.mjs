@@ -42,12 +42,32 @@ function sizeOnDisk(target) {
     .reduce((sum, entry) => sum + sizeOnDisk(path.join(target, entry)), 0);
 }
 
-/** The models an engine's health part names, as they lie in the models folder. */
-function modelBytes(modelsDir, part) {
-  if (!part?.model) return 0;
-  const where = path.join(modelsDir, ...part.model.split('/'));
-  // A Piper voice is a file, with its settings beside it.
-  return sizeOnDisk(where) + (where.endsWith('.onnx') ? sizeOnDisk(`${where}.json`) : 0);
+/** The ONNX files of a folder (or the one file): what an engine loads. */
+function onnxOnDisk(target) {
+  if (/\.onnx(\.data)?$/.test(target)) return sizeOnDisk(target);
+  try {
+    return fs
+      .readdirSync(target)
+      .reduce((sum, entry) => sum + onnxOnDisk(path.join(target, entry)), 0);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The models an engine's health part names, as they lie in the models folder: the ONNX it
+ * loads, and all the folder keeps (the weights a graph was converted from, say).
+ */
+function modelBytes(modelsDir, parts) {
+  const sizes = { onnx: 0, folder: 0 };
+  for (const part of parts) {
+    if (!part?.model) continue;
+    const where = path.join(modelsDir, ...part.model.split('/'));
+    sizes.onnx += onnxOnDisk(where);
+    // A Piper voice is a file, with its settings beside it.
+    sizes.folder += sizeOnDisk(where) + (where.endsWith('.onnx') ? sizeOnDisk(`${where}.json`) : 0);
+  }
+  return sizes;
 }
 
 async function health(origin) {
@@ -135,7 +155,7 @@ const noEngine = {
 async function mixed(origin, students, lessonId) {
   const sentences = twelveWordSentences(25);
   const take = await render('I would like a cup of coffee and a glass of water, please.', 165);
-  const conversations = [];
+  const conversations = new Map();
   const kinds = [];
   const add = (count, kind) => {
     for (let i = 0; i < count; i++) kinds.push(kind);
@@ -144,22 +164,23 @@ async function mixed(origin, students, lessonId) {
   add(150, (s) => call(origin, 'GET', '/courses', s));
   add(150, (s) => call(origin, 'GET', '/notifications/unread-count', s));
   add(150, (s) => call(origin, 'GET', '/me', s));
-  add(120, (s) => call(origin, 'GET', '/home', s));
+  add(170, (s) => call(origin, 'GET', '/home', s));
   add(150, (s) => call(origin, 'POST', `/lessons/${lessonId}/complete`, s, { score: 90 }));
-  // Half of them again: the clip cache answers those.
+  // 25 sentences over 50 clips: the clip cache answers the repeats.
   add(50, (s, i) => call(origin, 'POST', '/voice/tts', s, { text: sentences[i % 25] }));
   add(20, async (s) => (await assess(origin, s, take)).status);
-  add(10, async (s, i) => {
-    conversations[i % 2] ??= (
-      await (
+  add(10, async (s) => {
+    if (!conversations.has(s)) {
+      const started = await (
         await fetch(`${origin}/api/conversation/start`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${s}` },
           body: JSON.stringify({ scenario: 'restaurant' }),
         })
-      ).json()
-    ).data.conversation_id;
-    return call(origin, 'POST', `/conversation/${conversations[i % 2]}/message`, s, {
+      ).json();
+      conversations.set(s, started.data.conversation_id);
+    }
+    return call(origin, 'POST', `/conversation/${conversations.get(s)}/message`, s, {
       message: 'What do you recommend?',
     });
   });
@@ -200,7 +221,8 @@ export async function benchMemory({ startProject, makeStudents, log, work, root 
     try {
       const atStart = residentOf(server.pid);
       const parts = await settled(server.origin, log);
-      const tokens = (await makeStudents(server.origin, 8)).map((s) => s.token);
+      // Enough students that the mix stays inside each one's allowance of clips and takes.
+      const tokens = (await makeStudents(server.origin, 24)).map((s) => s.token);
       return { atStart, ...(await task(server, parts, tokens)) };
     } finally {
       await server.stop();
@@ -224,7 +246,7 @@ export async function benchMemory({ startProject, makeStudents, log, work, root 
           loaded: residentOf(server.pid),
           models: named.map((p) => p.model),
           states: named.map((p) => `${p.engine} ${p.state}`),
-          bytes: named.reduce((sum, p) => sum + modelBytes(modelsDir, p), 0),
+          bytes: modelBytes(modelsDir, named),
         };
       },
     );
@@ -245,7 +267,7 @@ export async function benchMemory({ startProject, makeStudents, log, work, root 
         peak: peakOf(server.pid),
         mixedMs: performance.now() - started,
         statuses,
-        bytes: Object.values(parts).reduce((sum, p) => sum + modelBytes(modelsDir, p), 0),
+        bytes: modelBytes(modelsDir, Object.values(parts)),
       };
     },
   );
@@ -255,6 +277,8 @@ export async function benchMemory({ startProject, makeStudents, log, work, root 
 /** The rows of the bench's table: what, project, anchor, ratio, goal. */
 export function memoryRows(m) {
   const mb = (bytes) => `${Math.round(bytes / 2 ** 20).toLocaleString('en-US')} MB`;
+  const disk = ({ onnx, folder }) =>
+    `models on disk: ${mb(onnx)} of ONNX${folder > onnx * 1.1 ? ` (${mb(folder)} with the weights converted from)` : ''}`;
   const rows = [
     [
       'memory: after start, no model engine (grammar checker included)',
@@ -268,7 +292,7 @@ export function memoryRows(m) {
     rows.push([
       `memory: the ${name} alone, loaded and used once (${e.states.join(', ')})`,
       `${mb(e.loaded)} resident, +${mb(e.loaded - m.none.settled)}`,
-      `models on disk: ${mb(e.bytes)} (${e.models.join(', ')})`,
+      `${disk(e.bytes)}: ${e.models.join(', ')}`,
       '',
       '',
     ]);
@@ -280,7 +304,7 @@ export function memoryRows(m) {
   rows.push([
     'memory: every engine (as npm start), loaded',
     mb(all.loaded),
-    `models on disk: ${mb(all.bytes)}`,
+    disk(all.bytes),
     '',
     '',
   ]);

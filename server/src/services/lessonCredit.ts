@@ -1,6 +1,5 @@
+import { prepared } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
-import { lessonExercises } from '../repositories/courses.ts';
-import { passedSince } from '../repositories/exercisePasses.ts';
 
 /**
  * How long an answer checked right counts for its lesson: the app resumes a lesson left
@@ -10,6 +9,31 @@ export const passWindowMs = 36 * 60 * 60 * 1000;
 
 /** Exercises the app counts as right once spoken: no check is sent for them. */
 const rightWhenSpoken = new Set(['speaking', 'pronunciation']);
+
+/** The exercises a lesson plays now, each with whether the student's answer was checked right
+ * since then: one query. */
+const exerciseCredit = prepared<
+  { lessonId: number; userId: number; since: string },
+  { type: string; passed: boolean | number }
+>((db, a) =>
+  db
+    .selectFrom('exercises')
+    .select((eb) => [
+      'exercises.type',
+      eb
+        .exists(
+          eb
+            .selectFrom('exercise_passes')
+            .select('exercise_passes.exercise_id')
+            .where('exercise_passes.user_id', '=', a.userId)
+            .whereRef('exercise_passes.exercise_id', '=', 'exercises.id')
+            .where('exercise_passes.passed_at', '>=', a.since),
+        )
+        .as('passed'),
+    ])
+    .where('exercises.lesson_id', '=', a.lessonId)
+    .where('exercises.retired_at', 'is', null),
+);
 
 /**
  * The score a completion is credited: the app's own figure, but no more than the share of the
@@ -23,11 +47,9 @@ export async function creditedScore(
   claimed: number,
   now: Date,
 ): Promise<number> {
-  const exercises = await lessonExercises(db, lessonId);
-  const checked = exercises.filter((e) => !rightWhenSpoken.has(e.type)).map((e) => e.id);
   const since = new Date(now.getTime() - passWindowMs).toISOString();
-  const passed = await passedSince(db, studentId, checked, since);
-  const right = exercises.filter((e) => rightWhenSpoken.has(e.type) || passed.has(e.id)).length;
+  const exercises = await exerciseCredit.all(db, { lessonId, userId: studentId, since });
+  const right = exercises.filter((e) => rightWhenSpoken.has(e.type) || Boolean(e.passed)).length;
   const seen = Math.round((right * 100) / Math.max(1, exercises.length));
   return Math.min(claimed, seen);
 }
