@@ -52,6 +52,18 @@ jest.mock('@/platform/files', () => {
   };
 });
 jest.mock('@/platform/recorder', () => jest.requireActual('@/platform/recorder/recorder.fake'));
+// The players a lesson makes for the student's own take.
+const mockTakePlayers: FakeAudioPlayer[] = [];
+jest.mock('@/platform/audioPlayer', () => ({
+  createAudioPlayer: () => {
+    const { FakeAudioPlayer: Player } = jest.requireActual(
+      '@/platform/audioPlayer/audioPlayer.fake',
+    );
+    const player = new Player();
+    mockTakePlayers.push(player);
+    return player;
+  },
+}));
 // The app's one recogniser; each test swaps in a fresh one over a fake engine.
 jest.mock('@/platform/recognizer', () => {
   const fake = jest.requireActual('@/platform/recognizer/recognizer.fake');
@@ -586,6 +598,67 @@ describe('speaking', () => {
     // A word tapped is said by the voice.
     await fireEvent.press(box.getByLabelText('Good: bien dicha'));
     await waitFor(() => expect(voice.spoken.map((v) => v.text)).toContain('Good'));
+  });
+
+  test('the student hears their own take beside the model; it is deleted with the result', async () => {
+    serve(
+      [...speaking, { id: 6, type: 'speaking', prompt: 'Di:', target_text: 'See you tomorrow' }],
+      { extra: assessing({ scores: { pronunciation: 75 }, feedback: { message: 'Bien' } }) },
+    );
+    await openLesson();
+    await recordOnce();
+    const box = within(screen.getByTestId('pron-result'));
+    const take = mockTakePlayers.at(-1)!;
+    const recorded = fakeRecorders[0].calls.find((c) => c.startsWith('start '))!.slice(6);
+    expect(store.deletes).not.toContain(recorded);
+
+    await fireEvent.press(box.getByRole('button', { name: 'Escuchar mi grabación' }));
+    await waitFor(() =>
+      expect(take.played.map((p) => p.source)).toEqual([{ kind: 'file', path: recorded }]),
+    );
+    // The model's voice silences the take, and reads the sentence.
+    await fireEvent.press(box.getByRole('button', { name: 'Escuchar el modelo' }));
+    await waitFor(() =>
+      expect(voice.spoken.map((v) => v.text)).toContain('Good morning, how are you?'),
+    );
+    expect(take.calls.at(-1)).toBe('stop');
+
+    // Another take replaces it: the first one is gone.
+    await recordOnce();
+    await waitFor(() => expect(store.deletes).toContain(recorded));
+    const second = fakeRecorders[0].calls
+      .filter((c) => c.startsWith('start '))
+      .at(-1)!
+      .slice(6);
+    expect(store.deletes).not.toContain(second);
+    // The next exercise takes the result away, and the take with it.
+    await press('Continuar');
+    await waitFor(() => expect(screen.getByText('See you tomorrow')).toBeOnTheScreen());
+    await waitFor(() => expect(store.deletes).toContain(second));
+  });
+
+  test.each([
+    [
+      'a degraded assessment',
+      { degraded: true, scores: { pronunciation: 0 }, feedback: { message: 'No te oímos.' } },
+    ],
+    ['a failed assessment', null],
+  ])('%s keeps no take and offers none', async (_name, data) => {
+    serve(speaking, {
+      extra: {
+        'POST /pronunciation/assess': (_req, res) =>
+          data === null
+            ? sendJson(res, 503, { success: false, message: 'No disponible' })
+            : sendJson(res, 200, { success: true, data }),
+      },
+    });
+    await openLesson();
+    await press('Presiona para hablar');
+    expect(await screen.findByText('Grabando… toca para detener')).toBeOnTheScreen();
+    await press('Grabando… toca para detener');
+    const recorded = fakeRecorders[0].calls.find((c) => c.startsWith('start '))!.slice(6);
+    await waitFor(() => expect(store.deletes).toContain(recorded));
+    expect(screen.queryByRole('button', { name: 'Escuchar mi grabación' })).toBeNull();
   });
 
   test('a degraded assessment shows only its message', async () => {

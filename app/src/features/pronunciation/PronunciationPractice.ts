@@ -4,6 +4,7 @@ import { isObject } from '@/core/state/json';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { FileStore } from '@/platform/files';
 import type { AudioRecorder } from '@/platform/recorder';
+import { OwnTake } from '@/core/services/OwnTake';
 
 import {
   MAX_RECORDING_SECONDS,
@@ -80,9 +81,16 @@ export class PronunciationPractice {
   private recordingPath: string | null = null;
 
   /** The scored take whose result shows, kept to be played back. */
-  private take: string | null = null;
+  private readonly take: OwnTake;
 
-  constructor(private readonly deps: PracticeDeps) {}
+  constructor(private readonly deps: PracticeDeps) {
+    this.take = new OwnTake({
+      files: deps.files,
+      player: deps.player,
+      tts: deps.tts,
+      onPlayFailed: () => deps.notify(tr('common.error')),
+    });
+  }
 
   getState = (): PracticeState => this.state;
 
@@ -175,10 +183,10 @@ export class PronunciationPractice {
     const response = await this.deps.assess(filePath, this.phrase);
     const result = response.success && isObject(response.data) ? assessmentOf(response.data) : null;
     // A scored take is kept while its result shows, to be heard beside the model's reading.
-    const keep =
-      !this.disposed && this.deps.player !== undefined && result !== null && !result.degraded;
-    if (keep) this.take = filePath;
-    else await this.deps.files.delete(filePath).catch(() => {});
+    const keep = await this.take.keepOrDelete(
+      filePath,
+      !this.disposed && result !== null && !result.degraded,
+    );
     if (this.disposed) return;
     this.set({ isAnalyzing: false, result, hasTake: keep });
     if (!response.success) {
@@ -211,27 +219,19 @@ export class PronunciationPractice {
 
   /** Plays the student's take of the shown result. */
   playTake(): void {
-    if (this.disposed || !this.take) return;
-    void this.deps.tts.stop();
-    void this.deps.player?.play({ kind: 'file', path: this.take }).catch(() => {
-      this.deps.notify(tr('common.error'));
-    });
+    if (!this.disposed) this.take.play();
   }
 
   /** The kept take goes with its result. */
   private dropTake(): void {
-    const take = this.take;
-    this.take = null;
+    this.take.drop();
     if (this.state.hasTake) this.set({ hasTake: false });
-    if (!take) return;
-    void this.deps.player?.stop().catch(() => {});
-    void this.deps.files.delete(take).catch(() => {});
   }
 
   /** Speaks the phrase, at normal or slow speed. */
   speak(slow: boolean): void {
     if (this.disposed || this.state.isRecording) return;
-    void this.deps.player?.stop().catch(() => {});
+    this.take.silence();
     void this.deps.tts.speakTutor(this.phrase, { slow });
   }
 
@@ -266,11 +266,6 @@ export class PronunciationPractice {
       .then(() => (unfinished ? this.deps.files.delete(unfinished) : undefined))
       .catch(() => {});
     void this.deps.tts.stop();
-    const take = this.take;
-    this.take = null;
-    if (take) {
-      void this.deps.player?.stop().catch(() => {});
-      void this.deps.files.delete(take).catch(() => {});
-    }
+    this.take.drop();
   }
 }

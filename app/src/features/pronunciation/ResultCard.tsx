@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import type { StringKey } from '@/core/i18n/tr';
@@ -12,6 +12,7 @@ import { ScoreBadge } from '@/core/widgets/ScoreBadge';
 import { roundedScore, scoreLook } from '@/core/widgets/scoreBand';
 
 import { AssessedWords, CoachingList } from '@/core/widgets/AssessedWords';
+import { ListenButtons } from '@/core/widgets/ListenButtons';
 import { SUB_SCORES, subScoreBar, type Assessment, type SubScore } from './pronunciationRules';
 
 const SUB_SCORE_LOOKS: Record<SubScore, { label: StringKey; color: string }> = {
@@ -139,16 +140,7 @@ function Scored({
         );
       })}
       <AssessedWords words={result.words} onHear={onHearWord} />
-      <View style={styles.listen}>
-        <ListenButton icon="record-voice-over" label={tr('pron.playModel')} onPress={onPlayModel} />
-        {onPlayTake && (
-          <ListenButton
-            icon="play-circle-outline"
-            label={tr('pron.playMine')}
-            onPress={onPlayTake}
-          />
-        )}
-      </View>
+      <ListenButtons onPlayModel={onPlayModel} onPlayTake={onPlayTake} />
       {result.recognizedText !== '' && (
         <Text color={colors.mutedGrey} style={[styles.small, styles.heard]} testID="pron-heard">
           {`${tr('pron.youSaid')}: "${result.recognizedText}"`}
@@ -175,43 +167,7 @@ function Scored({
   );
 }
 
-function ListenButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'record-voice-over' | 'play-circle-outline';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.listenButton, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={20} color={colors.brandBlue} />
-      <Text weight={700} size="md" color={colors.brandBlue} style={styles.listenLabel}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  listen: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  listenButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingHorizontal: 12,
-    borderRadius: 22,
-    borderWidth: 1.5,
-    borderColor: colors.brandBlue,
-  },
-  listenLabel: { marginLeft: 6 },
-  pressed: { opacity: 0.6 },
   wrap: { marginTop: 16 },
   degraded: { alignItems: 'center', paddingVertical: 8 },
   centered: { marginTop: 10, textAlign: 'center' },

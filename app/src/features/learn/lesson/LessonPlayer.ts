@@ -1,13 +1,16 @@
 import { api } from '@/core/api/endpoints';
 import { isTransportFailure } from '@/core/api/reachability';
 import type { StringKey } from '@/core/i18n/tr';
+import type { ApiResponse } from '@/core/api/ApiResponse';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
+import { OwnTake } from '@/core/services/OwnTake';
 import { isObject } from '@/core/state/json';
 import { completionOutbox } from '@/core/state/completionOutbox';
 import { newIdempotencyKey } from '@/core/state/idempotencyKey';
 import { LoadError } from '@/core/state/queryClient';
 import type { FileStore } from '@/platform/files';
 import { ENGLISH_DICTATION, type SpeechRecognizer } from '@/platform/recognizer';
+import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { AudioRecorder } from '@/platform/recorder';
 
 import {
@@ -19,12 +22,14 @@ import {
   completionResultOf,
   earnsPronSound,
   initialLessonState,
+  isDegraded,
   isChoice,
   isOrder,
   lessonScore,
   targetSentence,
   verdictOf,
   withoutFirst,
+  type Exercise,
   type Lesson,
   type LessonState,
   type Outcome,
@@ -51,6 +56,8 @@ export interface LessonDeps {
   invalidateAfterCompletion: () => void;
   /** Shows a transient message (a text key) at the bottom of the screen. */
   notify: (key: StringKey) => void;
+  /** Plays the student's own take back; without one, takes are deleted once assessed. */
+  player?: AudioPlayer;
   now?: () => number;
   /** Keeps the lesson in progress, so a reload or a return resumes it. None: nothing kept. */
   progress?: ProgressStore;
@@ -90,11 +97,20 @@ export class LessonPlayer {
   // The exercise turn in which a recording was finished: a reading with one is "recorded".
   private recordedTurn = -1;
 
+  // The scored take of the shown result, kept to be heard beside the model's voice.
+  private readonly take: OwnTake;
+
   constructor(
     lessonId: string,
     protected readonly deps: LessonDeps,
   ) {
     this.state = initialLessonState(lessonId);
+    this.take = new OwnTake({
+      files: deps.files,
+      player: deps.player,
+      tts: deps.tts,
+      onPlayFailed: () => this.deps.notify('common.error'),
+    });
   }
 
   getState = (): LessonState => this.state;
@@ -216,6 +232,7 @@ export class LessonPlayer {
     // Another attempt is another completion: it gets its own key.
     this.completionKey = null;
     this.exerciseTurn++;
+    this.take.drop();
     const { lesson, exercises } = this.state;
     this.set({
       ...initialLessonState(this.state.lessonId),
@@ -264,7 +281,20 @@ export class LessonPlayer {
 
   /** Speaks a prompt or a sentence to hear, normal or slow; nobody waits for it. */
   speak(text: string, slow = false): void {
-    if (!this.disposed) void this.deps.tts.speakTutor(text, { slow });
+    if (this.disposed) return;
+    this.take.silence();
+    void this.deps.tts.speakTutor(text, { slow });
+  }
+
+  /** Plays the student's own take of the shown result, after the model's voice is silenced. */
+  playTake(): void {
+    if (!this.disposed && !this.state.isRecording) this.take.play();
+  }
+
+  /** The kept take goes with its result. */
+  private dropTake(): void {
+    this.take.drop();
+    if (this.state.hasTake) this.set({ hasTake: false });
   }
 
   /** The bottom button: judge while answering, move on once judged. */
@@ -327,6 +357,7 @@ export class LessonPlayer {
     // A recording still running belongs to the exercise being left: it is dropped, not assessed.
     if (this.state.isRecording) void this.deps.recorder.release();
     this.exerciseTurn++;
+    this.dropTake();
     if (this.state.currentIndex + 1 < this.state.exercises.length) {
       this.set({
         currentIndex: this.state.currentIndex + 1,
@@ -465,6 +496,8 @@ export class LessonPlayer {
         this.deps.notify('pron.permission');
         return;
       }
+      // Another take replaces the one kept, whose playback must not end up in the new one.
+      this.dropTake();
       const now = this.deps.now?.() ?? Date.now();
       const path = `${files.tempDir()}/vx_lesson_${now}.wav`;
       try {
@@ -488,20 +521,24 @@ export class LessonPlayer {
   protected async assessPron(filePath: string): Promise<void> {
     if (this.disposed) return;
     const turn = this.exerciseTurn;
-    const ex = currentExercise(this.state);
     this.set({ isAssessing: true });
-    const response = await api.assessLessonPronunciation(
-      filePath,
-      targetSentence(ex),
-      ex.id,
-      this.state.lessonId,
-    );
-    await this.deps.files.delete(filePath).catch(() => {});
-    if (this.disposed || turn !== this.exerciseTurn) return;
+    const response = await this.assessRequest(filePath, currentExercise(this.state));
     const result =
       response.success && isObject(response.data) ? readPronResult(response.data) : null;
-    this.set({ isAssessing: false, pronResult: result });
+    const current = !this.disposed && turn === this.exerciseTurn;
+    // A scored take is kept while its result shows, to be heard beside the model's voice.
+    const kept = await this.take.keepOrDelete(
+      filePath,
+      current && result !== null && !isDegraded(result),
+    );
+    if (!current) return;
+    this.set({ isAssessing: false, pronResult: result, hasTake: kept });
     if (result && earnsPronSound(result)) void this.deps.sounds.success();
+  }
+
+  /** The assessment call for the exercise's sentence, in its lesson. */
+  protected assessRequest(filePath: string, ex: Exercise): Promise<ApiResponse> {
+    return api.assessLessonPronunciation(filePath, targetSentence(ex), ex.id, this.state.lessonId);
   }
 
   /** The screen went away: free the recorder and the recogniser, silence speech, change nothing more. */
@@ -512,6 +549,7 @@ export class LessonPlayer {
     void this.deps.recorder.release();
     this.cancelDictation();
     void this.deps.tts.stop();
+    this.take.drop();
   }
 
   protected cancelDictation(): void {

@@ -37,6 +37,7 @@ import { OptionTile } from './OptionTile';
 import { Pulse } from '@/core/widgets/Pulse';
 import { WordChip } from './WordChip';
 import { AssessedWords, CoachingList } from '@/core/widgets/AssessedWords';
+import { ListenButtons } from '@/core/widgets/ListenButtons';
 import { missedWords } from '@/core/widgets/assessedWords';
 
 /** What every part of the exercise is drawn from: the player's state, and the player to act on. */
@@ -277,6 +278,12 @@ function _Speaking({ player, s }: Props) {
               </Text>
             )}
             <AssessedWords words={result.words} onHear={(word) => player.speak(word, false)} />
+            {!isDegraded(result) && (
+              <ListenButtons
+                onPlayModel={() => player.speak(sentence, false)}
+                onPlayTake={s.hasTake ? () => player.playTake() : undefined}
+              />
+            )}
             <CoachingList coaching={result.coaching} />
           </View>
         </View>

@@ -116,6 +116,8 @@ export interface LessonState {
   readonly isRecording: boolean;
   readonly isAssessing: boolean;
   readonly pronResult: PronResult | null;
+  /** The student's own take of the shown result is kept and can be played back. */
+  readonly hasTake: boolean;
   readonly isFinished: boolean;
   readonly completionResult: CompletionResult | null;
 }
@@ -145,6 +147,7 @@ export function initialLessonState(lessonId: string): LessonState {
     isRecording: false,
     isAssessing: false,
     pronResult: null,
+    hasTake: false,
     isFinished: false,
     completionResult: null,
   };

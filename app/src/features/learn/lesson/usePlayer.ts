@@ -4,6 +4,7 @@ import { tr } from '@/core/i18n/tr';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { showMessage } from '@/core/widgets/MessageBar';
+import { createAudioPlayer } from '@/platform/audioPlayer';
 import { files } from '@/platform/files';
 import { recognizer } from '@/platform/recognizer';
 import { createWavRecorder } from '@/platform/recorder';
@@ -11,16 +12,20 @@ import { createWavRecorder } from '@/platform/recorder';
 import type { LessonDeps, LessonPlayer } from './LessonPlayer';
 import type { LessonState } from './lessonRules';
 
-/** What every player of the app is given: the app's devices and services, a recorder of its own. */
+/**
+ * What every player of the app is given: the app's devices and services, and a recorder and an
+ * audio player (for the student's own take) of its own.
+ */
 export type PlayerDevices = Pick<
   LessonDeps,
-  'recognizer' | 'recorder' | 'files' | 'tts' | 'sounds' | 'notify'
+  'recognizer' | 'recorder' | 'player' | 'files' | 'tts' | 'sounds' | 'notify'
 >;
 
 function appDevices(): PlayerDevices {
   return {
     recognizer,
     recorder: createWavRecorder(),
+    player: createAudioPlayer(),
     files,
     tts: TtsService.instance,
     sounds: SoundService.instance,

@@ -1,18 +1,17 @@
+import type { ApiResponse } from '@/core/api/ApiResponse';
 import { api } from '@/core/api/endpoints';
 import { isTransportFailure } from '@/core/api/reachability';
 import { keepPendingReview, reviewApi, type ReviewItem } from '@/core/data/review';
 import { asText, isObject } from '@/core/api/json';
-import type { LessonPayload } from '@/core/data/lesson';
+import type { Exercise, LessonPayload } from '@/core/data/lesson';
 import { newIdempotencyKey } from '@/core/state/idempotencyKey';
 
 import { LessonPlayer } from '../lesson/LessonPlayer';
 import {
   answerOf,
   currentExercise,
-  earnsPronSound,
   isSpeak,
   lessonScore,
-  readPronResult,
   targetSentence,
   verdictOf,
 } from '../lesson/lessonRules';
@@ -90,18 +89,8 @@ export class ReviewPlayer extends LessonPlayer {
   }
 
   // A word to practise is no lesson exercise: it is assessed against the word alone.
-  protected override async assessPron(filePath: string): Promise<void> {
-    if (this.gone) return;
-    const index = this.getState().currentIndex;
-    const ex = currentExercise(this.getState());
-    this.set({ isAssessing: true });
-    const response = await api.assessPronunciation(filePath, targetSentence(ex));
-    await this.deps.files.delete(filePath).catch(() => {});
-    if (this.gone || index !== this.getState().currentIndex) return;
-    const result =
-      response.success && isObject(response.data) ? readPronResult(response.data) : null;
-    this.set({ isAssessing: false, pronResult: result });
-    if (result && earnsPronSound(result)) void this.deps.sounds.success();
+  protected override assessRequest(filePath: string, ex: Exercise): Promise<ApiResponse> {
+    return api.assessPronunciation(filePath, targetSentence(ex));
   }
 
   override dispose(): void {
