@@ -14,7 +14,7 @@ import {
 } from '@/testing/testServer';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { useAssignment } from '@/core/data/assignments';
-import { asText } from '@/core/state/json';
+import { asText } from '@/core/api/json';
 import { queryClient } from '@/core/state/queryClient';
 import type { JsonObject } from '@/core/api/json';
 import { authStore } from '@/core/session/AuthNotifier';

@@ -1,5 +1,5 @@
 import { tr } from '@/core/i18n/tr';
-import { isObject } from '@/core/state/json';
+import { isObject } from '@/core/api/json';
 
 /** A member of the body as text: a text unchanged, a number as its digits; absent or null is "". */
 function _messageText(v: unknown): string {

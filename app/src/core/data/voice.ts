@@ -4,7 +4,7 @@ import { ApiClient } from '@/core/api/ApiClient';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { authStore } from '@/core/session/AuthNotifier';
 import { ownerOf } from '@/core/session/user';
-import { isObject } from '@/core/state/json';
+import { isObject } from '@/core/api/json';
 
 /** The accent of the backend's voice: American or British English. */
 export type VoiceAccent = 'us' | 'gb';

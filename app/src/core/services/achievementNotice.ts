@@ -1,5 +1,5 @@
 import { tr, type StringKey } from '@/core/i18n/tr';
-import { asList, asNumber, asText, isObject, type JsonObject } from '@/core/state/json';
+import { asList, asNumber, asText, isObject, type JsonObject } from '@/core/api/json';
 import { showMessage } from '@/core/widgets/MessageBar';
 
 /** What a completed lesson (or hand-in) unlocked, as its result names it. */

@@ -6,7 +6,6 @@ import { api } from '@/core/api/endpoints';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { getCurrentLang, tr } from '@/core/i18n/tr';
 import { isObject, type JsonObject } from '@/core/api/json';
-import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 
 import { deviceReport } from './deviceReport';
@@ -27,14 +26,6 @@ const INITIAL: AuthState = { status: 'unknown', user: null };
 const SIGNED_OUT: AuthState = { status: 'unauthenticated', user: null };
 
 const _store = createStore<AuthState>()(() => INITIAL);
-
-// A session's answers never outlive it: whoever signs in next on this device starts with none
-// of them (answers are kept a while after their screen closes).
-_store.subscribe((state, previous) => {
-  if (state.status === 'unauthenticated' && previous.status !== 'unauthenticated') {
-    queryClient.clear();
-  }
-});
 
 // In the browser, screens see a new session state together with the query answers of the same
 // frame (see createFrameScheduler): a session that opens as home's answers land is drawn once,

@@ -7,7 +7,7 @@ import { statsKeys } from '@/core/data/stats';
 import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
 import { authStore } from '@/core/session/AuthNotifier';
 import { ownerOf } from '@/core/session/user';
-import { asNumber, asText, isObject } from '@/core/state/json';
+import { asNumber, asText, isObject } from '@/core/api/json';
 import { queryClient } from '@/core/state/queryClient';
 import { preferences } from '@/platform/preferences';
 

@@ -2,6 +2,7 @@ import { keepPreviousData, notifyManager, QueryClient } from '@tanstack/react-qu
 import { Platform } from 'react-native';
 
 import type { ApiResponse } from '@/core/api/ApiResponse';
+import { authStore } from '@/core/session/AuthNotifier';
 
 import { createFrameScheduler } from './frameScheduler';
 
@@ -121,3 +122,11 @@ if (Platform.OS === 'web' && typeof requestAnimationFrame === 'function') {
 
 /** The app's one QueryClient (given to QueryClientProvider at the root). */
 export const queryClient = createQueryClient();
+
+// A session's answers never outlive it: whoever signs in next on this device starts with none
+// of them (answers are kept a while after their screen closes).
+authStore.subscribe((state, previous) => {
+  if (state.status === 'unauthenticated' && previous.status !== 'unauthenticated') {
+    queryClient.clear();
+  }
+});

@@ -1,4 +1,3 @@
-import { isObject, type JsonObject } from '@/core/api/json';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 
@@ -31,18 +30,20 @@ export class Storage {
   }
 
   /** The saved user record; null when none is saved or the saved text is not a JSON object. */
-  static async getUser(): Promise<JsonObject | null> {
+  static async getUser(): Promise<Record<string, unknown> | null> {
     const text = await preferences.getItem(USER);
     if (text === null || text === undefined) return null;
     try {
       const decoded: unknown = JSON.parse(text);
-      return isObject(decoded) ? decoded : null;
+      return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+        ? (decoded as Record<string, unknown>)
+        : null;
     } catch {
       return null;
     }
   }
 
-  static async saveUser(user: JsonObject): Promise<void> {
+  static async saveUser(user: Record<string, unknown>): Promise<void> {
     await preferences.setItem(USER, JSON.stringify(user));
   }
 

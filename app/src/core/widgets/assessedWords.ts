@@ -1,4 +1,4 @@
-import { asList, asObject, asText } from '@/core/state/json';
+import { asList, asObject, asText } from '@/core/api/json';
 
 /** How the backend's assessment found each word of the sentence, and its coaching on sounds. */
 export type WordStatus = 'ok' | 'mispronounced' | 'omitted';

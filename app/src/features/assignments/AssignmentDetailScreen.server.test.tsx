@@ -15,7 +15,7 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
 import { openAssignment } from '@/core/router/navigate';
-import { asObject, asObjectList, asText } from '@/core/state/json';
+import { asObject, asObjectList, asText } from '@/core/api/json';
 import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 import { Text } from '@/core/widgets';

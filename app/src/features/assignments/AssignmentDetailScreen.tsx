@@ -10,7 +10,7 @@ import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { useCloseOr } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
-import { asText } from '@/core/state/json';
+import { asText } from '@/core/api/json';
 import { useSubmit } from '@/core/state/useSubmit';
 import { spacing, typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';

@@ -9,7 +9,7 @@ import { api } from '@/core/api/endpoints';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { TtsService } from '@/core/services/TtsService';
 import { queryClient } from '@/core/state/queryClient';
-import { asObject, asText } from '@/core/state/json';
+import { asObject, asText } from '@/core/api/json';
 import { Storage } from '@/core/storage/Storage';
 import { clearMessagesForTests } from '@/core/widgets/MessageBar';
 import { setSecureStoreForTests } from '@/platform/secureStore';

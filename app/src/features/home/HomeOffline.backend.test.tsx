@@ -7,7 +7,7 @@ import { screen } from 'expo-router/testing-library';
 import { ApiClient } from '@/core/api/ApiClient';
 import { api } from '@/core/api/endpoints';
 import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
-import { asList, asNumber, asObject } from '@/core/state/json';
+import { asList, asNumber, asObject } from '@/core/api/json';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 import { closeApp, openApp, settle, type Backend } from '@/testing/appHarness';

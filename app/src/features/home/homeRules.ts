@@ -4,7 +4,7 @@ import { numberText } from '@/core/format/figures';
 import { typeName } from '@/core/format/typeNames';
 import { calendarDayOf, parseIsoDateTime, wallClockMs } from '@/core/format/isoDate';
 import { tr } from '@/core/i18n/tr';
-import { asText } from '@/core/state/json';
+import { asText } from '@/core/api/json';
 import { colors } from '@/core/theme/palette';
 
 // The rules of the home screen, apart from the drawing so that each can be read and tested alone.

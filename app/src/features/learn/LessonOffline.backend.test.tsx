@@ -19,7 +19,7 @@ import { TtsService } from '@/core/services/TtsService';
 import { AuthNotifier } from '@/core/session/AuthNotifier';
 import { completionOutbox } from '@/core/state/completionOutbox';
 import { startConnectivity } from '@/core/state/connectivity';
-import { asList, asNumber, asObject } from '@/core/state/json';
+import { asList, asNumber, asObject } from '@/core/api/json';
 import { queryClient } from '@/core/state/queryClient';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
 import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';

@@ -6,7 +6,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useTr } from '@/core/i18n/useTr';
 import { routes } from '@/core/router/routes';
-import { asText } from '@/core/state/json';
+import { asText } from '@/core/api/json';
 import { colors } from '@/core/theme/palette';
 import { spacing } from '@/core/theme/typography';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';

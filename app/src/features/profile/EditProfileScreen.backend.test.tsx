@@ -12,7 +12,7 @@ import { api } from '@/core/api/endpoints';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { tr } from '@/core/i18n/tr';
 import { AuthNotifier, authStore } from '@/core/session/AuthNotifier';
-import { asObject } from '@/core/state/json';
+import { asObject } from '@/core/api/json';
 import { queryClient } from '@/core/state/queryClient';
 import { Storage } from '@/core/storage/Storage';
 import { clearMessagesForTests } from '@/core/widgets/MessageBar';

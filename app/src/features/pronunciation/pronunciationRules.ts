@@ -1,4 +1,4 @@
-import { asList, asNumber, asObject, asText } from '@/core/state/json';
+import { asList, asNumber, asObject, asText } from '@/core/api/json';
 import {
   assessedWords,
   coachingTips,

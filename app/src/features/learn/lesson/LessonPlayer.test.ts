@@ -14,7 +14,7 @@ import {
 import { setCurrentLang } from '@/core/i18n/tr';
 import { authStore } from '@/core/session/AuthNotifier';
 import { completionOutbox } from '@/core/state/completionOutbox';
-import type { JsonObject } from '@/core/state/json';
+import type { JsonObject } from '@/core/api/json';
 import { createQueryClient, LoadError } from '@/core/state/queryClient';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';

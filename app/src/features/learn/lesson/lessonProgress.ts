@@ -1,6 +1,6 @@
 import { ownerOf } from '@/core/state/completionOutbox';
 import { authStore } from '@/core/session/AuthNotifier';
-import { asList, asNumber, asText, isObject, type JsonObject } from '@/core/state/json';
+import { asList, asNumber, asText, isObject, type JsonObject } from '@/core/api/json';
 import { preferences, type Preferences } from '@/platform/preferences';
 
 import type { Exercise, Outcome } from './lessonRules';

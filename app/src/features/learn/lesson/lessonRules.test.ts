@@ -1,6 +1,6 @@
 import { ApiResponse } from '@/core/api/ApiResponse';
 import { setCurrentLang } from '@/core/i18n/tr';
-import type { JsonObject } from '@/core/state/json';
+import type { JsonObject } from '@/core/api/json';
 
 import {
   answerOf,
