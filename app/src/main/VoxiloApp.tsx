@@ -18,7 +18,7 @@ import { useLocale } from '@/core/i18n/localeStore';
 import { openLink, rootRouteOf } from '@/core/router/navigate';
 import { pendingLocationStore, takePendingLocation } from '@/core/router/pendingLocation';
 import { redirect, startupTarget } from '@/core/router/redirect';
-import { useConnectivity } from '@/core/state/connectivity';
+import { useConnectivity } from '@/core/data/connectivity';
 import { queryClient } from '@/core/state/queryClient';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { MessageBarHost } from '@/core/widgets/MessageBar';

@@ -8,7 +8,7 @@ import { useTr } from '@/core/i18n/useTr';
 import { BlueSheetScaffold, ErrorView, LoadingView } from '@/core/widgets';
 import { firstName } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
-import { needsReload } from '@/core/state/connectivity';
+import { needsReload } from '@/core/data/connectivity';
 
 import { reloadHomeData, useHomeData } from './homeData';
 import { HomeBand } from './components/HomeBand';

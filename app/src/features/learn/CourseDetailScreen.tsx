@@ -33,7 +33,7 @@ import {
 } from '@/core/data/courses';
 import { firstName } from '@/core/format/figures';
 import { useAuthState } from '@/core/session/AuthNotifier';
-import { useReloadFailedOnFocus } from '@/core/state/connectivity';
+import { useReloadFailedOnFocus } from '@/core/data/connectivity';
 
 import { iconFor, lessonSubtitle, pathFigures, starsOf, type LessonState } from './courseRules';
 import { lockedNotice, moduleLabel, modulePosition, motivationLineKey } from './pathRules';

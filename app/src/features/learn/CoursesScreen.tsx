@@ -25,7 +25,7 @@ import { completionFraction, coursesKeys, useCourses, type Course } from '@/core
 import { shownFigures } from '@/core/data/shownFigures';
 import { statsKeys, useStats } from '@/core/data/stats';
 import { isUnavailable } from '@/core/state/queryClient';
-import { useReloadFailedOnFocus } from '@/core/state/connectivity';
+import { useReloadFailedOnFocus } from '@/core/data/connectivity';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
 

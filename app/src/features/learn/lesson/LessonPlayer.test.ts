@@ -13,7 +13,7 @@ import {
 } from '@/testing/testServer';
 import { setCurrentLang } from '@/core/i18n/tr';
 import { authStore } from '@/core/session/AuthNotifier';
-import { completionOutbox } from '@/core/state/completionOutbox';
+import { completionOutbox } from '@/core/data/completionOutbox';
 import type { JsonObject } from '@/core/api/json';
 import { createQueryClient, LoadError } from '@/core/state/queryClient';
 import { files } from '@/platform/files';

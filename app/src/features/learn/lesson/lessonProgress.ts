@@ -1,4 +1,4 @@
-import { ownerOf } from '@/core/state/completionOutbox';
+import { ownerOf } from '@/core/data/completionOutbox';
 import { authStore } from '@/core/session/AuthNotifier';
 import { asList, asNumber, asText, isObject, type JsonObject } from '@/core/api/json';
 import { preferences, type Preferences } from '@/platform/preferences';

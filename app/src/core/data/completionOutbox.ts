@@ -1,15 +1,16 @@
 import { api } from '@/core/api/endpoints';
 import { isTransportFailure } from '@/core/api/reachability';
-import { achievementsKeys } from '@/core/data/achievements';
-import { coursesKeys } from '@/core/data/courses';
-import { invalidateNotifications } from '@/core/data/notifications';
-import { statsKeys } from '@/core/data/stats';
-import { announceUnlockedAchievements } from '@/core/services/achievementNotice';
 import { authStore } from '@/core/session/AuthNotifier';
 import { ownerOf } from '@/core/session/user';
 import { asNumber, asText, isObject } from '@/core/api/json';
 import { queryClient } from '@/core/state/queryClient';
 import { preferences } from '@/platform/preferences';
+
+import { announceUnlockedAchievements } from './achievementNotice';
+import { achievementsKeys } from './achievements';
+import { coursesKeys } from './courses';
+import { invalidateNotifications } from './notifications';
+import { statsKeys } from './stats';
 
 /**
  * A finished lesson whose completion did not reach the backend. It is kept on the device (the

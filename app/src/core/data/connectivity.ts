@@ -12,18 +12,16 @@ import { AppState, Platform } from 'react-native';
 import { api } from '@/core/api/endpoints';
 import { reachability } from '@/core/api/reachability';
 import { authStore } from '@/core/session/AuthNotifier';
-import { completionOutbox } from '@/core/state/completionOutbox';
 import { queryClient as appQueryClient } from '@/core/state/queryClient';
 
-/**
- * A watched holder whose last load failed: in error, or one that yields null for "could not be
- * loaded" (the stats). Holders still loading are left alone.
- */
+import { completionOutbox } from './completionOutbox';
+
+/** A watched holder whose last load failed (its retries spent); holders still loading are left alone. */
 export function needsReload(query: Query): boolean {
   return (
     query.getObserversCount() > 0 &&
     query.state.fetchStatus === 'idle' &&
-    (query.state.status === 'error' || query.state.data === null)
+    query.state.status === 'error'
   );
 }
 

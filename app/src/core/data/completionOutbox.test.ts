@@ -17,7 +17,7 @@ import {
 
 import { completionOutbox, ownerOf } from './completionOutbox';
 import { probeDelay, startConnectivity } from './connectivity';
-import { createQueryClient } from './queryClient';
+import { createQueryClient } from '@/core/state/queryClient';
 import { readUser } from '@/core/session/user';
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void;
