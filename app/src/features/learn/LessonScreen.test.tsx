@@ -28,7 +28,7 @@ import { LocaleNotifier } from '@/core/i18n/localeStore';
 import { SoundService } from '@/core/services/SoundService';
 import { TtsService } from '@/core/services/TtsService';
 import { authStore } from '@/core/session/AuthNotifier';
-import { asObject, asText } from '@/core/state/json';
+import { asObject, asText } from '@/core/api/json';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { tr, type StringKey } from '@/core/i18n/tr';
-import { isObject } from '@/core/state/json';
+import { isObject } from '@/core/api/json';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { FileStore } from '@/platform/files';
 import type { AudioRecorder } from '@/platform/recorder';

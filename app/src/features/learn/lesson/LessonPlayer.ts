@@ -4,7 +4,7 @@ import type { StringKey } from '@/core/i18n/tr';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { announceUnlockedAchievements } from '@/core/data/achievementNotice';
 import { OwnTake } from '@/core/services/OwnTake';
-import { isObject } from '@/core/state/json';
+import { isObject } from '@/core/api/json';
 import { completionOutbox } from '@/core/data/completionOutbox';
 import { newIdempotencyKey } from '@/core/state/idempotencyKey';
 import { LoadError } from '@/core/state/queryClient';

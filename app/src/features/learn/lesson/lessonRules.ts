@@ -1,6 +1,6 @@
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { tr, type StringKey } from '@/core/i18n/tr';
-import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/state/json';
+import { asList, asNumber, asObject, asText, isObject, type JsonObject } from '@/core/api/json';
 import {
   assessedWords,
   coachingTips,
