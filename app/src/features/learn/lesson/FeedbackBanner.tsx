@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/i18n/tr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
 import { FadeSlideIn } from '@/core/widgets/FadeSlideIn';
+import { Text } from '@/core/widgets/Text';
 import { announce } from '@/platform/announcer';
 
 export type FeedbackBannerProps = {
@@ -53,14 +53,16 @@ export function FeedbackBanner({
           <MaterialIcons name={verdict ? 'check' : 'close'} size={22} color={tone} />
         </View>
         <View style={styles.texts}>
-          <Text
-            style={[styles.verdict, { color: verdict ? textColors.greenText : textColors.redText }]}
-          >
+          <Text weight={800} size="xl" color={verdict ? textColors.greenText : textColors.redText}>
             {verdictText}
           </Text>
-          {answerText !== '' && <Text style={styles.answer}>{answerText}</Text>}
+          {answerText !== '' && (
+            <Text weight={500} size="base" style={styles.answer}>
+              {answerText}
+            </Text>
+          )}
           {why !== '' && (
-            <Text testID="feedback-explanation" style={styles.answer}>
+            <Text weight={500} size="base" testID="feedback-explanation" style={styles.answer}>
               {why}
             </Text>
           )}
@@ -97,6 +99,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, marginHorizontal: 12 },
-  verdict: { ...typeStyle(800, 'xl') },
-  answer: { ...typeStyle(500, 'base'), marginTop: 3, color: colors.ink },
+  answer: { marginTop: 3, color: colors.ink },
 });

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
+import { Text } from '@/core/widgets/Text';
 
 import { optionLook, type Look } from './lessonRules';
 
@@ -49,7 +49,9 @@ export function OptionTile({ text, selected, judged, correct, onTap }: OptionTil
       >
         {mark && <View style={styles.dot} />}
       </View>
-      <Text style={styles.text}>{text}</Text>
+      <Text weight={600} size="lg" style={styles.text}>
+        {text}
+      </Text>
       {look === 'correct' && (
         <MaterialIcons
           name="check-circle"
@@ -81,5 +83,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white },
-  text: { ...typeStyle(600, 'lg'), flex: 1, marginHorizontal: 12, color: colors.ink },
+  text: { flex: 1, marginHorizontal: 12, color: colors.ink },
 });

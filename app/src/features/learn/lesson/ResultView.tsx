@@ -1,23 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
 import { tr } from '@/core/i18n/tr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { typeStyle } from '@/core/theme/typography';
 import { AppImage } from '@/core/widgets';
 import { useMessageRoom } from '@/core/widgets/MessageBar';
+import { Text } from '@/core/widgets/Text';
 
 import {
   litStars,
@@ -62,8 +53,12 @@ function PopIn({
 export function ResultChip({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.chip} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.chipValue}>{value}</Text>
-      <Text style={styles.chipLabel}>{label}</Text>
+      <Text weight={900} size="h2" style={styles.chipValue}>
+        {value}
+      </Text>
+      <Text weight={600} size="md" style={styles.chipLabel}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -74,22 +69,36 @@ function EntryCard({ entry }: { entry: ResultEntry }) {
   const unrecorded = outcome.correct && outcome.recorded === false;
   return (
     <View style={styles.entry} testID="result-entry">
-      <Text style={styles.entryPrompt}>{`${entry.position}. ${entry.prompt}`}</Text>
+      <Text
+        weight={800}
+        size="body"
+        style={styles.entryPrompt}
+      >{`${entry.position}. ${entry.prompt}`}</Text>
       {unrecorded ? (
-        <Text style={styles.entryTag}>{tr('lesson.notRecorded')}</Text>
+        <Text weight={700} size="base" style={styles.entryTag}>
+          {tr('lesson.notRecorded')}
+        </Text>
       ) : (
         <>
           {outcome.answer !== '' && (
-            <Text style={styles.entryLine}>{`${tr('review.yourAnswer')}: ${outcome.answer}`}</Text>
+            <Text
+              weight={500}
+              size="base"
+              style={styles.entryLine}
+            >{`${tr('review.yourAnswer')}: ${outcome.answer}`}</Text>
           )}
           {outcome.correctAnswer !== '' && (
-            <Text style={styles.entryLine}>
+            <Text weight={500} size="base" style={styles.entryLine}>
               {`${tr('lesson.correctIs')}: ${outcome.correctAnswer}`}
             </Text>
           )}
         </>
       )}
-      {outcome.explanation && <Text style={styles.entryWhy}>{outcome.explanation}</Text>}
+      {outcome.explanation && (
+        <Text weight={400} size="base" style={styles.entryWhy}>
+          {outcome.explanation}
+        </Text>
+      )}
     </View>
   );
 }
@@ -101,7 +110,7 @@ function MissedList({ entries, open }: { entries: readonly ResultEntry[]; open: 
   return (
     <View style={styles.missed}>
       {open ? (
-        <Text accessibilityRole="header" style={styles.missedTitle}>
+        <Text weight={800} size="xl" accessibilityRole="header" style={styles.missedTitle}>
           {tr('lesson.missedTitle')}
         </Text>
       ) : (
@@ -114,7 +123,9 @@ function MissedList({ entries, open }: { entries: readonly ResultEntry[]; open: 
           style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
         >
           <MaterialIcons name="list" size={22} color={colors.white} />
-          <Text style={styles.toggleLabel}>{tr('lesson.showMissed')}</Text>
+          <Text weight={700} size="base" style={styles.toggleLabel}>
+            {tr('lesson.showMissed')}
+          </Text>
         </Pressable>
       )}
       {shown && entries.map((entry) => <EntryCard key={entry.position} entry={entry} />)}
@@ -167,10 +178,14 @@ export function ResultView({
               width={170}
             />
           </PopIn>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text weight={900} size="h2Plus" accessibilityRole="header" style={styles.title}>
             {tr(resultTitleKey[look])}
           </Text>
-          {look === 'pending' && <Text style={styles.pendingNote}>{tr('net.savedLater')}</Text>}
+          {look === 'pending' && (
+            <Text weight={600} size="body" style={styles.pendingNote}>
+              {tr('net.savedLater')}
+            </Text>
+          )}
           {look !== 'pending' && (
             <View style={styles.stars} accessible accessibilityLabel={`${Math.max(0, stars)}/3`}>
               {[0, 1, 2].map((i) => (
@@ -203,7 +218,9 @@ export function ResultView({
             onPress={retry}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonLabel}>{tr('common.retry')}</Text>
+            <Text weight={800} size="lg" style={styles.buttonLabel}>
+              {tr('common.retry')}
+            </Text>
           </Pressable>
         )}
         <Pressable
@@ -215,7 +232,7 @@ export function ResultView({
             pressed && styles.pressed,
           ]}
         >
-          <Text style={retry ? styles.secondLabel : styles.buttonLabel}>
+          <Text weight={800} size="lg" style={retry ? styles.secondLabel : styles.buttonLabel}>
             {tr('lesson.continue')}
           </Text>
         </Pressable>
@@ -231,7 +248,7 @@ const styles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   actions: { paddingHorizontal: 24, paddingTop: 12, gap: 10 },
   missed: { marginTop: 24, gap: 10 },
-  missedTitle: { ...typeStyle(800, 'xl'), color: colors.white },
+  missedTitle: { color: colors.white },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -243,12 +260,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
-  toggleLabel: { ...typeStyle(700, 'base'), color: colors.white, marginLeft: 6 },
+  toggleLabel: { color: colors.white, marginLeft: 6 },
   entry: { padding: 14, borderRadius: 14, backgroundColor: colors.white, gap: 4 },
-  entryPrompt: { ...typeStyle(800, 'body'), color: colors.ink },
-  entryLine: { ...typeStyle(500, 'base'), color: colors.ink },
-  entryTag: { ...typeStyle(700, 'base'), color: textColors.redText },
-  entryWhy: { ...typeStyle(400, 'base'), color: colors.ink, fontStyle: 'italic' },
+  entryPrompt: { color: colors.ink },
+  entryLine: { color: colors.ink },
+  entryTag: { color: textColors.redText },
+  entryWhy: { color: colors.ink, fontStyle: 'italic' },
   secondButton: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -257,15 +274,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.white,
   },
-  secondLabel: { ...typeStyle(800, 'lg'), color: colors.white },
-  title: { ...typeStyle(900, 'h2Plus'), marginTop: 18, color: colors.white, textAlign: 'center' },
+  secondLabel: { color: colors.white },
+  title: { marginTop: 18, color: colors.white, textAlign: 'center' },
   stars: { flexDirection: 'row', marginTop: 18 },
-  pendingNote: {
-    ...typeStyle(600, 'body'),
-    marginTop: 10,
-    color: withOpacity(palette.white, 0.9),
-    textAlign: 'center',
-  },
+  pendingNote: { marginTop: 10, color: withOpacity(palette.white, 0.9), textAlign: 'center' },
   chips: { flexDirection: 'row', marginTop: 24, gap: 12 },
   chip: {
     minWidth: 110,
@@ -276,8 +288,8 @@ const styles = StyleSheet.create({
     // Faint enough that white text on it still reads 4.5:1.
     backgroundColor: withOpacity(palette.white, 0.1),
   },
-  chipValue: { ...typeStyle(900, 'h2'), color: colors.white },
-  chipLabel: { ...typeStyle(600, 'md'), marginTop: 2, color: colors.white },
+  chipValue: { color: colors.white },
+  chipLabel: { marginTop: 2, color: colors.white },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -286,5 +298,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   pressed: { opacity: 0.88 },
-  buttonLabel: { ...typeStyle(800, 'lg'), color: colors.brandBlue },
+  buttonLabel: { color: colors.brandBlue },
 });

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
+import { Text } from '@/core/widgets/Text';
 
 export type WordChipProps = {
   word: string;
@@ -21,7 +21,9 @@ export function WordChip({ word, inAnswer, onTap }: WordChipProps) {
       onPress={onTap}
       style={[styles.chip, inAnswer ? styles.placed : styles.inBank]}
     >
-      <Text style={[styles.word, { color: inAnswer ? colors.white : colors.ink }]}>{word}</Text>
+      <Text weight={600} size="lg" color={inAnswer ? colors.white : colors.ink}>
+        {word}
+      </Text>
     </Pressable>
   );
 }
@@ -36,5 +38,4 @@ const styles = StyleSheet.create({
   },
   placed: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   inBank: { backgroundColor: colors.white, borderColor: colors.hairline },
-  word: { ...typeStyle(600, 'lg') },
 });

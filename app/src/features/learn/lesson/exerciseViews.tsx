@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { RecordingAnnouncer } from '@/core/widgets/useRecordingAnnouncement';
 import { tr } from '@/core/i18n/tr';
@@ -39,6 +39,7 @@ import { WordChip } from './WordChip';
 import { AssessedWords, CoachingList } from '@/core/widgets/AssessedWords';
 import { ListenButtons } from '@/core/widgets/ListenButtons';
 import { missedWords } from '@/core/widgets/assessedWords';
+import { Text } from '@/core/widgets/Text';
 
 /** What every part of the exercise is drawn from: the player's state, and the player to act on. */
 type Props = { player: LessonPlayer; s: LessonState };
@@ -50,7 +51,7 @@ export function Exercise({ player, s }: Props) {
   const speakPrompt = (slow: boolean) => player.speak(ex.prompt, slow);
   return (
     <View>
-      <Text accessibilityRole="header" style={styles.instruction}>
+      <Text weight={800} size="h4" accessibilityRole="header" style={styles.instruction}>
         {instructionOf(s)}
       </Text>
       {isSpeak(s) ? (
@@ -58,7 +59,7 @@ export function Exercise({ player, s }: Props) {
       ) : (
         <>
           <View style={styles.promptBox}>
-            <Text style={styles.prompt}>
+            <Text weight={700} size="xxl" style={styles.prompt}>
               {/* A listening exercise's sentence is only ever heard. */}
               {type === 'listening' ? tr('lesson.whatHeard') : ex.prompt}
             </Text>
@@ -190,6 +191,8 @@ function TextAnswer({ player, s }: Props) {
               color={s.isListening ? colors.white : colors.brandBlue}
             />
             <Text
+              weight={700}
+              size="base"
               style={[
                 styles.voiceLabel,
                 { color: s.isListening ? colors.white : colors.brandBlue },
@@ -211,7 +214,9 @@ function _Speaking({ player, s }: Props) {
   return (
     <View>
       <View style={styles.promptBox}>
-        <Text style={styles.prompt}>{sentence}</Text>
+        <Text weight={700} size="xxl" style={styles.prompt}>
+          {sentence}
+        </Text>
         <SpeakerControls
           background={colors.white}
           onPlay={(slow) => player.speak(sentence, slow)}
@@ -224,7 +229,9 @@ function _Speaking({ player, s }: Props) {
         {s.isAssessing ? (
           <>
             <ActivityIndicator color={colors.brandBlue} size="large" />
-            <Text style={styles.caption}>{tr('pron.analyzing')}</Text>
+            <Text weight={500} size="base" style={styles.caption}>
+              {tr('pron.analyzing')}
+            </Text>
           </>
         ) : (
           <>
@@ -246,7 +253,7 @@ function _Speaking({ player, s }: Props) {
                 />
               </Pressable>
             </Pulse>
-            <Text style={styles.caption}>
+            <Text weight={500} size="base" style={styles.caption}>
               {s.isRecording ? tr('pron.recording') : tr('pron.tapToStart')}
             </Text>
           </>
@@ -266,14 +273,16 @@ function _Speaking({ player, s }: Props) {
             </View>
           )}
           <View style={styles.pronTexts}>
-            <Text style={styles.pronFeedback}>{pronFeedback(result)}</Text>
+            <Text weight={500} size="body" style={styles.pronFeedback}>
+              {pronFeedback(result)}
+            </Text>
             {result.tips.length > 0 && (
-              <Text testID="pron-tips" style={styles.pronTips}>
+              <Text weight={700} size="base" testID="pron-tips" style={styles.pronTips}>
                 {`${tr('pron.tipWords')}: ${result.tips.join(', ')}`}
               </Text>
             )}
             {missedWords(result.words).length > 0 && (
-              <Text testID="pron-missed" style={styles.pronTips}>
+              <Text weight={700} size="base" testID="pron-missed" style={styles.pronTips}>
                 {`${tr('pron.wordsMissed')}: ${missedWords(result.words).join(', ')}`}
               </Text>
             )}
@@ -315,7 +324,7 @@ export function BottomBar({ player, s, bottomInset }: Props & { bottomInset: num
 }
 
 const styles = StyleSheet.create({
-  instruction: { ...typeStyle(800, 'h4'), color: colors.ink, marginBottom: 14 },
+  instruction: { color: colors.ink, marginBottom: 14 },
   promptBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -323,7 +332,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.paleBlue,
   },
-  prompt: { ...typeStyle(700, 'xxl'), flex: 1, marginRight: 12, color: colors.ink },
+  prompt: { flex: 1, marginRight: 12, color: colors.ink },
   answerArea: { marginTop: 18 },
   answerBox: {
     minHeight: 64,
@@ -361,16 +370,11 @@ const styles = StyleSheet.create({
   },
   voiceOn: { backgroundColor: colors.errorRed },
   voiceOff: { backgroundColor: colors.paleBlue },
-  voiceLabel: { ...typeStyle(700, 'base'), marginLeft: 8 },
+  voiceLabel: { marginLeft: 8 },
   mascot: { alignItems: 'center', marginTop: 18 },
   micRow: { alignItems: 'center', marginTop: 12 },
   mic: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
-  caption: {
-    ...typeStyle(500, 'base'),
-    marginTop: 10,
-    color: colors.mutedGrey,
-    textAlign: 'center',
-  },
+  caption: { marginTop: 10, color: colors.mutedGrey, textAlign: 'center' },
   pronBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -381,8 +385,8 @@ const styles = StyleSheet.create({
   },
   pronScore: { marginRight: 14 },
   pronTexts: { flex: 1 },
-  pronFeedback: { ...typeStyle(500, 'body'), color: colors.ink },
-  pronTips: { ...typeStyle(700, 'base'), marginTop: 6, color: colors.ink },
+  pronFeedback: { color: colors.ink },
+  pronTips: { marginTop: 6, color: colors.ink },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 12,
