@@ -1,7 +1,9 @@
 import { create } from 'zustand';
 
 /** A location asked for from outside the screens (a notification tap), waiting for the guard. */
-export const pendingLocationStore = create<{ location: string | null }>()(() => ({ location: null }));
+export const pendingLocationStore = create<{ location: string | null }>()(() => ({
+  location: null,
+}));
 
 /**
  * Opens `location` once the session is known and the redirect rules allow it there (pushed on

@@ -82,7 +82,8 @@ export function MessageBarHost() {
     fade.start();
     // A newer message replaces this one and restarts the clock.
     const timer = setTimeout(() => {
-      if (_messageStore.getState().current?.id === current.id) _messageStore.setState({ current: null });
+      if (_messageStore.getState().current?.id === current.id)
+        _messageStore.setState({ current: null });
     }, MESSAGE_DURATION);
     return () => {
       fade.stop();
