@@ -121,7 +121,3 @@ export function courseDetailQuery(id: string | number) {
 export function useCourseDetail(id: string | number) {
   return useQuery(courseDetailQuery(id));
 }
-
-/** @deprecated the old names of `coursesQuery` and `courseDetailQuery`. */
-export const coursesProvider = coursesQuery;
-export const courseDetailProvider = courseDetailQuery;

@@ -77,9 +77,6 @@ export const unreadQuery = queryOptions({
   retryOnMount: false,
 });
 
-/** @deprecated the old name of `unreadQuery`. */
-export const unreadProvider = unreadQuery;
-
 /** `loads`: false watches the count without loading it (one loaded elsewhere still shows). */
 export function useUnread(loads = true) {
   return useQuery({ ...unreadQuery, enabled: loads });

@@ -110,10 +110,6 @@ export const reviewDueQuery = queryOptions({
   },
 });
 
-/** @deprecated the old names of `reviewCountQuery`, `reviewDueQuery` and `reviewAutoSaveQuery`. */
-export const reviewCountProvider = reviewCountQuery;
-export const reviewDueProvider = reviewDueQuery;
-
 // A finished session whose completion got no answer, kept under its key until one arrives.
 const PENDING_KEY = 'vx_review_pending';
 
@@ -137,5 +133,3 @@ export const reviewAutoSaveQuery = queryOptions({
   queryFn: async () =>
     objectOf(dataOrFail(await reviewApi.settings()), 'GET /review/settings').auto_save === true,
 });
-
-export const reviewAutoSaveProvider = reviewAutoSaveQuery;

@@ -62,9 +62,6 @@ export const statsQuery = queryOptions({
   queryFn: async () => readStats(dataOrFail(await api.progressStats())),
 });
 
-/** @deprecated the old name of `statsQuery`. */
-export const statsProvider = statsQuery;
-
 export function useStats() {
   return useQuery(statsQuery);
 }

@@ -25,7 +25,7 @@ import { FakeRecorder } from '@/platform/recorder/recorder.fake';
 import { setSecureStoreForTests } from '@/platform/secureStore';
 import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
 
-import { lessonProvider } from './lessonData';
+import { lessonQuery } from '@/core/data/lesson';
 import { deviceProgressStore, RESUME_WINDOW_MS } from './lessonProgress';
 import { LessonPlayer, type LessonDeps } from './LessonPlayer';
 import { hasAnswer, readPronResult, resultEntries, wordBank } from './lessonRules';
@@ -105,8 +105,7 @@ function newPlayer(lessonId = '7', more: Partial<LessonDeps> = {}): LessonPlayer
       celebrate: async () => void events.push('sound celebrate'),
     },
     // The holder without its retries, so a failed load shows at once.
-    loadLesson: (id) =>
-      lessonClient.fetchQuery({ ...lessonProvider(id), retry: false, staleTime: 0 }),
+    loadLesson: (id) => lessonClient.fetchQuery({ ...lessonQuery(id), retry: false, staleTime: 0 }),
     invalidateAfterCompletion: () => void invalidations++,
     notify: (key) => void notices.push(key),
     now: () => 1_700_000_000_000,

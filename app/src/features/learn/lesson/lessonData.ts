@@ -5,10 +5,7 @@ import { lessonQuery, lessonRetry, type Lesson, type LessonPayload } from '@/cor
 
 import { pathFigures } from '../courseRules';
 
-export { lessonKeys, lessonQuery, type LessonPayload } from '@/core/data/lesson';
-
-/** @deprecated the old name of `lessonQuery`. */
-export const lessonProvider = lessonQuery;
+export type { LessonPayload } from '@/core/data/lesson';
 
 /** Loads a lesson afresh through `client`, retries included; rejects once they are spent. */
 export function fetchLesson(client: QueryClient, id: string): Promise<LessonPayload> {

@@ -3,7 +3,7 @@ import { router, type Href } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { reviewDueProvider, reviewKeys, type ReviewItem } from '@/core/data/review';
+import { reviewDueQuery, reviewKeys, type ReviewItem } from '@/core/data/review';
 import { invalidateNotifications } from '@/core/data/notifications';
 import { statsKeys } from '@/core/data/stats';
 import type { StringKey } from '@/core/i18n/tr';
@@ -39,7 +39,7 @@ export function ReviewScreen() {
       new ReviewPlayer('review', {
         ...devices,
         loadLesson: async () => {
-          const due = await client.fetchQuery({ ...reviewDueProvider, staleTime: 0 });
+          const due = await client.fetchQuery({ ...reviewDueQuery, staleTime: 0 });
           setItems(due);
           return reviewPayload(due);
         },
