@@ -32,7 +32,7 @@ import { asObject, asText } from '@/core/api/json';
 import { createQueryClient } from '@/core/state/queryClient';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
-import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { fakeAudioPlayers, FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
 import { fakeRecorders, FakeRecorder } from '@/platform/recorder/recorder.fake';
@@ -53,17 +53,9 @@ jest.mock('@/platform/files', () => {
 });
 jest.mock('@/platform/recorder', () => jest.requireActual('@/platform/recorder/recorder.fake'));
 // The players a lesson makes for the student's own take.
-const mockTakePlayers: FakeAudioPlayer[] = [];
-jest.mock('@/platform/audioPlayer', () => ({
-  createAudioPlayer: () => {
-    const { FakeAudioPlayer: Player } = jest.requireActual(
-      '@/platform/audioPlayer/audioPlayer.fake',
-    );
-    const player = new Player();
-    mockTakePlayers.push(player);
-    return player;
-  },
-}));
+jest.mock('@/platform/audioPlayer', () =>
+  jest.requireActual('@/platform/audioPlayer/audioPlayer.fake'),
+);
 // The app's one recogniser; each test swaps in a fresh one over a fake engine.
 jest.mock('@/platform/recognizer', () => {
   const fake = jest.requireActual('@/platform/recognizer/recognizer.fake');
@@ -608,7 +600,7 @@ describe('speaking', () => {
     await openLesson();
     await recordOnce();
     const box = within(screen.getByTestId('pron-result'));
-    const take = mockTakePlayers.at(-1)!;
+    const take = fakeAudioPlayers.at(-1)!;
     const recorded = fakeRecorders[0].calls.find((c) => c.startsWith('start '))!.slice(6);
     expect(store.deletes).not.toContain(recorded);
 

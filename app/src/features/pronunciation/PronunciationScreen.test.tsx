@@ -24,7 +24,7 @@ import { createQueryClient } from '@/core/state/queryClient';
 import { colors } from '@/core/theme/palette';
 import { textColorFor, textColors } from '@/core/theme/textPalette';
 import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
-import { FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { fakeAudioPlayers, FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
 import { fakeRecorders, FakeRecorder } from '@/platform/recorder/recorder.fake';
@@ -44,17 +44,9 @@ jest.mock('@/platform/files', () => {
 });
 jest.mock('@/platform/recorder', () => jest.requireActual('@/platform/recorder/recorder.fake'));
 // The players the screen makes for the student's own take.
-const mockTakePlayers: FakeAudioPlayer[] = [];
-jest.mock('@/platform/audioPlayer', () => ({
-  createAudioPlayer: () => {
-    const { FakeAudioPlayer: Player } = jest.requireActual(
-      '@/platform/audioPlayer/audioPlayer.fake',
-    );
-    const player = new Player();
-    mockTakePlayers.push(player);
-    return player;
-  },
-}));
+jest.mock('@/platform/audioPlayer', () =>
+  jest.requireActual('@/platform/audioPlayer/audioPlayer.fake'),
+);
 
 const store = files as unknown as FakeFileStore;
 const SOUND = { 'success.mp3': 101, 'fail.mp3': 102, 'celebrate.mp3': 103 };
@@ -200,7 +192,7 @@ describe('the result card', () => {
     // The take is kept beside the model's reading while the result shows.
     expect(store.deletes).toHaveLength(0);
     await fireEvent.press(card.getByRole('button', { name: 'Escuchar mi grabación' }));
-    const take = mockTakePlayers.at(-1)!;
+    const take = fakeAudioPlayers.at(-1)!;
     await waitFor(() => expect(take.played).toHaveLength(1));
     expect(take.played[0].source.kind).toBe('file');
     await fireEvent.press(card.getByRole('button', { name: 'Escuchar el modelo' }));

@@ -32,3 +32,12 @@ export class FakeAudioPlayer implements AudioPlayer {
 function describe(source: PlaySource): string {
   return source.kind === 'file' ? source.path : `asset ${String(source.asset)}`;
 }
+
+/** Every player `createAudioPlayer` made, in order, for a test that mocks the adapter with this file. */
+export const fakeAudioPlayers: FakeAudioPlayer[] = [];
+
+export function createAudioPlayer(): FakeAudioPlayer {
+  const player = new FakeAudioPlayer();
+  fakeAudioPlayers.push(player);
+  return player;
+}
