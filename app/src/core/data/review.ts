@@ -1,10 +1,10 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { isTransportFailure } from '@/core/api/reachability';
 import { asText, BadAnswer, isObject, listOf, objectOf, type JsonObject } from '@/core/api/json';
-import { dataOrFail } from '@/core/state/queryClient';
+import { dataOrFail, LoadError } from '@/core/state/queryClient';
 import { preferences } from '@/platform/preferences';
 
 import { readExercise, type Exercise } from './lesson';
@@ -133,3 +133,23 @@ export const reviewAutoSaveQuery = queryOptions({
   queryFn: async () =>
     objectOf(dataOrFail(await reviewApi.settings()), 'GET /review/settings').auto_save === true,
 });
+
+export function useReviewAutoSave() {
+  return useQuery(reviewAutoSaveQuery);
+}
+
+/**
+ * Saves the switch. The holder takes the saved value on success; a refusal fails the mutation
+ * with the backend's message (the switch shows the held value again).
+ */
+export function useSaveReviewAutoSave() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (autoSave: boolean) => {
+      const response = await reviewApi.saveSettings(autoSave);
+      if (!response.success) throw new LoadError(response.message, response.statusCode);
+      return autoSave;
+    },
+    onSuccess: (autoSave) => client.setQueryData(reviewKeys.settings, autoSave),
+  });
+}

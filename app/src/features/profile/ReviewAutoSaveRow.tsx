@@ -1,10 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { reviewApi, reviewAutoSaveQuery, reviewKeys } from '@/core/data/review';
+import { useReviewAutoSave, useSaveReviewAutoSave } from '@/core/data/review';
 import { useTr } from '@/core/i18n/useTr';
-import { queryClient } from '@/core/state/queryClient';
 import { colors } from '@/core/theme/palette';
 import { spacing } from '@/core/theme/typography';
 import { SoftIcon, Text } from '@/core/widgets';
@@ -13,19 +10,13 @@ import { showMessage } from '@/core/widgets/MessageBar';
 /** The profile's switch: the tutor's corrections go to the review notebook by themselves. */
 export function ReviewAutoSaveRow() {
   const t = useTr();
-  const setting = useQuery(reviewAutoSaveQuery);
+  const setting = useReviewAutoSave();
+  const save = useSaveReviewAutoSave();
   // The student's choice shows at once; a refused save puts the switch back.
-  const [pending, setPending] = useState<boolean | null>(null);
-  const value = pending ?? setting.data ?? false;
+  const value = save.isPending ? save.variables : (setting.data ?? false);
   const known = setting.data !== undefined;
-
-  const change = async (next: boolean) => {
-    setPending(next);
-    const response = await reviewApi.saveSettings(next);
-    if (response.success) queryClient.setQueryData(reviewKeys.settings, next);
-    else showMessage(response.message);
-    setPending(null);
-  };
+  const change = (next: boolean) =>
+    save.mutate(next, { onError: (error) => showMessage(error.message) });
 
   return (
     <View style={styles.tile}>
@@ -47,10 +38,10 @@ export function ReviewAutoSaveRow() {
         accessibilityLabel={t('review.autoSave')}
         // On the web the switch's own checkbox (role switch) carries the state; aria-checked on
         // its outer box is refused by axe.
-        accessibilityState={{ checked: value, disabled: !known || pending !== null }}
-        disabled={!known || pending !== null}
+        accessibilityState={{ checked: value, disabled: !known || save.isPending }}
+        disabled={!known || save.isPending}
         value={value}
-        onValueChange={(next) => void change(next)}
+        onValueChange={change}
         trackColor={{ false: colors.hairline, true: colors.brandBlue }}
       />
     </View>
