@@ -33,6 +33,7 @@ import {
   type Lesson,
   type LessonState,
   type Outcome,
+  UNANSWERED,
 } from './lessonRules';
 import type { LessonPayload } from './lessonData';
 import { resumable, type ProgressStore, type SavedProgress } from './lessonProgress';
@@ -180,14 +181,7 @@ export class LessonPlayer {
       currentIndex: 0,
       correctCount: 0,
       outcomes: [],
-      isChecked: false,
-      isCorrect: false,
-      correctAnswer: null,
-      nearMiss: null,
-      explanation: null,
-      selectedOption: null,
-      pickedWords: [],
-      answerText: '',
+      ...UNANSWERED,
     } satisfies Partial<LessonState>;
     if (!saved) return reset;
     const base = {
@@ -361,18 +355,11 @@ export class LessonPlayer {
     if (this.state.currentIndex + 1 < this.state.exercises.length) {
       this.set({
         currentIndex: this.state.currentIndex + 1,
-        isChecked: false,
-        isCorrect: false,
-        correctAnswer: null,
-        nearMiss: null,
-        explanation: null,
-        selectedOption: null,
-        pickedWords: [],
+        ...UNANSWERED,
         pronResult: null,
         isListening: false,
         isRecording: false,
         isAssessing: false,
-        answerText: '',
       });
       this.saveProgress();
       return;

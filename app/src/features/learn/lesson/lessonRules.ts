@@ -122,6 +122,18 @@ export interface LessonState {
   readonly completionResult: CompletionResult | null;
 }
 
+/** An exercise's answer and verdict before the student has answered it. */
+export const UNANSWERED = {
+  isChecked: false,
+  isCorrect: false,
+  correctAnswer: null,
+  nearMiss: null,
+  explanation: null,
+  selectedOption: null,
+  pickedWords: [],
+  answerText: '',
+} as const satisfies Partial<LessonState>;
+
 export function initialLessonState(lessonId: string): LessonState {
   return {
     lessonId,
@@ -133,15 +145,8 @@ export function initialLessonState(lessonId: string): LessonState {
     exercises: [],
     currentIndex: 0,
     correctCount: 0,
-    isChecked: false,
-    isCorrect: false,
-    correctAnswer: null,
-    nearMiss: null,
-    explanation: null,
     outcomes: [],
-    selectedOption: null,
-    pickedWords: [],
-    answerText: '',
+    ...UNANSWERED,
     isListening: false,
     speechReady: false,
     isRecording: false,
