@@ -78,17 +78,17 @@ async function loadMyAssignments(): Promise<Task[]> {
 }
 
 /** The student's assignments; never fails: a failed call gives none. */
-export const myAssignmentsProvider = queryOptions({
+export const myAssignmentsQuery = queryOptions({
   queryKey: assignmentsKeys.mine,
   queryFn: loadMyAssignments,
 });
 
 export function useMyAssignments() {
-  return useQuery(myAssignmentsProvider);
+  return useQuery(myAssignmentsQuery);
 }
 
 /** Every assignment, for the assignments screen: a failed call fails the load (it shows so). */
-export const assignmentListProvider = queryOptions({
+export const assignmentListQuery = queryOptions({
   queryKey: assignmentsKeys.list,
   queryFn: async (): Promise<Task[]> => {
     const data = dataOrFail(await api.myAssignments());
@@ -100,7 +100,7 @@ export const assignmentListProvider = queryOptions({
 });
 
 export function useAssignmentList() {
-  return useQuery(assignmentListProvider);
+  return useQuery(assignmentListQuery);
 }
 
 /** The backend refused the id (not the student's, gone, or no id at all): it is not there. */
@@ -120,7 +120,7 @@ export async function loadAssignment(id: string): Promise<Task> {
 }
 
 /** One assignment by id. */
-export const assignmentProvider = (id: string) =>
+export const assignmentQuery = (id: string) =>
   queryOptions({
     queryKey: assignmentsKeys.detail(id),
     queryFn: () => loadAssignment(id),
@@ -153,7 +153,7 @@ export function useAssignment(id: string) {
   const client = useQueryClient();
   const seed = seedFromLists(client, id);
   return useQuery({
-    ...assignmentProvider(id),
+    ...assignmentQuery(id),
     initialData: seed?.data,
     initialDataUpdatedAt: seed?.updatedAt,
   });

@@ -1,6 +1,6 @@
 import { useQueries, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
-import { assignmentsKeys, myAssignmentsProvider, type Task } from '@/core/data/assignments';
+import { assignmentsKeys, myAssignmentsQuery, type Task } from '@/core/data/assignments';
 import { coursesKeys, coursesQuery, type Course } from '@/core/data/courses';
 import { unreadQuery } from '@/core/data/notifications';
 import { reviewCountQuery } from '@/core/data/review';
@@ -45,7 +45,7 @@ function combineHome([stats, courses, assignments]: HomeResults): {
  * bell's count and the review entry's, started with them. `keys` are what a pull reloads.
  */
 export const homeQueries = {
-  bundle: [statsQuery, coursesQuery, myAssignmentsProvider] as const,
+  bundle: [statsQuery, coursesQuery, myAssignmentsQuery] as const,
   side: [unreadQuery, reviewCountQuery] as const,
   keys: [statsKeys.all, coursesKeys.list, assignmentsKeys.all] as const,
 };
