@@ -185,7 +185,7 @@ export const speakPractice: Journey = {
 };
 
 export const speakInLesson: Journey = {
-  name: "a lesson's speaking exercise: the sentence read scores higher than another sentence",
+  name: "a lesson's speaking exercise: the sentence read scores higher than another sentence, and the student's own take plays beside the model's voice",
   microphone: true,
   timeoutMs: 150_000,
   async run({ page, origin, microphone }) {
@@ -210,6 +210,22 @@ export const speakInLesson: Journey = {
 
     await openSignIn(page, origin);
     await signIn(page, student, 'Mateo');
+    // What the page's audio elements are asked to play, and whether the browser played it.
+    await page.addInitScript(() => {
+      const played: { src: string; outcome: string }[] = [];
+      (window as unknown as { vxPlayed: typeof played }).vxPlayed = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const entry = { src: this.src, outcome: 'pending' };
+        played.push(entry);
+        const started = play.call(this);
+        started.then(
+          () => (entry.outcome = 'playing'),
+          (error: Error) => (entry.outcome = error.name),
+        );
+        return started;
+      };
+    });
     await page.goto(`${origin}/lesson/${lesson.id}`);
     await onPath(page, `/lesson/${lesson.id}`, 30_000);
     await see(page, 'Toca el micrófono y lee en voz alta', 30_000);
@@ -220,6 +236,25 @@ export const speakInLesson: Journey = {
     assert.equal(matching.degraded, false, 'the reference backend assessed the recording');
     const matchingShown = await shownScore(page);
     assert.equal(matchingShown, Math.round(matching.scores?.pronunciation ?? -1));
+    // The student's own take plays beside the model's voice reading the sentence.
+    type Played = { vxPlayed: { src: string; outcome: string }[] };
+    const before = await page.evaluate(() => (window as unknown as Played).vxPlayed.length);
+    await button(page, 'Escuchar mi grabación').tap();
+    await page.waitForFunction(
+      (from) =>
+        (window as unknown as Played).vxPlayed
+          .slice(from)
+          .some((p) => p.src.startsWith('blob:') && p.outcome === 'playing'),
+      before,
+      { timeout: 10_000 },
+    );
+    const modelVoice = page.waitForRequest(
+      (r) => r.url().endsWith('/api/voice/tts') && (r.postData() ?? '').includes(target),
+      { timeout: 20_000 },
+    );
+    await button(page, 'Escuchar el modelo').tap();
+    await modelVoice;
+    await assertAccessible(page, "the lesson's scored reading");
 
     const other = await record(page, mic, 'The weather is beautiful this morning.');
     assert.equal(other.degraded, false);
