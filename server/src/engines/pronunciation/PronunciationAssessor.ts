@@ -1,8 +1,14 @@
 import { FRAME_SECONDS, detectSpeech, prosodyMeasures } from '../audio/signal.ts';
 import { readSpeechWav } from '../audio/wav.ts';
 import { ToolError } from '../tools.ts';
-import type { AcousticModel } from './AcousticModel.ts';
-import { scoreAlignment, type Coaching, type WordResult } from './alignmentScoring.ts';
+import type { AcousticModel, Posteriors } from './AcousticModel.ts';
+import {
+  isolationSpans,
+  scoreAlignment,
+  type Coaching,
+  type WordResult,
+  type WordTrace,
+} from './alignmentScoring.ts';
 import type { Lang } from './coaching.ts';
 import { Lexicon, referenceWords } from './lexicon.ts';
 import { scoreSpeech, type Scores, type WordVerdict } from './scoring.ts';
@@ -132,6 +138,18 @@ function prepare(
   return out;
 }
 
+/** A word's stretch of the take, to be heard without the sentence around it. */
+function wordAlone(
+  samples: Float32Array,
+  sampleRate: number,
+  span: { start: number; end: number },
+): Float32Array {
+  return samples.slice(
+    Math.max(0, Math.floor(span.start * sampleRate)),
+    Math.min(samples.length, Math.ceil(span.end * sampleRate)),
+  );
+}
+
 /**
  * Scores a recording of a reference text: reads the WAV (refusing anything else), finds whether
  * it holds speech, recognises it and scores it. A missing or failing recogniser gives a degraded
@@ -145,6 +163,8 @@ export class PronunciationAssessor {
   private dictionary: Promise<Lexicon | null> | null = null;
   /** What the last assessment ran on, and why not on the model when it could not. */
   lastEngine: { engine: AssessEngine; reason: string } = { engine: null, reason: '' };
+  /** When set, what the scoring weighed for each word's variants is added to it. */
+  trace?: WordTrace[];
 
   constructor(options: AssessorOptions) {
     this.options = options;
@@ -279,13 +299,34 @@ export class PronunciationAssessor {
       ? Lexicon.load(this.options.dictionaryFile).catch(() => null)
       : Promise.resolve(null);
     const dictionary = await this.dictionary;
+    const judged = (key: string) => !dictionary || dictionary.lookup(key) !== undefined;
+    const pairs = dictionary
+      ? (key: string, phoneme: string, heard: string, spelt: string[]) =>
+          spelt.some((w) => dictionary.lookup(w))
+            ? []
+            : dictionary.minimalPairs(key, phoneme, heard)
+      : undefined;
+    // Each word with a substitute to check heard again on its own, one after another (side by
+    // side they only contend for the model's threads); without them the words are judged in the
+    // sentence only.
+    const isolated: (Posteriors | null)[] = [];
+    try {
+      for (const span of isolationSpans(posteriors, reference, sounds, { judged, pairs })) {
+        isolated.push(
+          span ? await acoustic.posteriors(wordAlone(samples, sampleRate, span)) : null,
+        );
+      }
+    } catch (error) {
+      this.options.onEngineError?.(error);
+      isolated.length = 0;
+    }
     const result = scoreAlignment(
       posteriors,
       reference,
       sounds,
       prosodyMeasures(samples, sampleRate, activity),
       lang,
-      (key) => !dictionary || dictionary.lookup(key) !== undefined,
+      { judged, pairs, isolated, trace: this.trace },
     );
     // Noise and breath: loud enough for the level detector, but not a letter of speech in it.
     if (result.silent) return degraded('no_speech');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Posteriors } from './AcousticModel.ts';
-import { scoreAlignment } from './alignmentScoring.ts';
+import { isolationSpans, scoreAlignment, type WordTrace } from './alignmentScoring.ts';
 import { alignWords, greedyTokens, sequenceScore } from './ctc.ts';
 import { alignSounds, spellingOf, splitIpa } from './sounds.ts';
 
@@ -214,5 +214,47 @@ describe('sounds a Spanish speaker swaps, found on the frames', () => {
       ['ship', 'very', 'think'],
     );
     assert.match(result.coaching[0].tip, /short and relaxed/);
+  });
+
+  test('a swap the sentence hides is found on the word heard alone', () => {
+    // In the sentence the model hears the word it expects; alone, the sound said.
+    const words = ['it', 'is', 'very', 'cold'];
+    const ipa = ['ɪ_t', 'ɪ_z', 'v_ˈɛ_ɹ_i', 'k_ˈoʊ_l_d'];
+    const reference = words.map((w) => ({ text: w, key: w }));
+    const sounds = words.map((w, i) => alignSounds(splitIpa(ipa[i]), w));
+    const post = posteriors(`___${[...'it|is|very|cold'].join('_')}___`);
+    const spans = isolationSpans(post, reference, sounds);
+    // Only words with a substitute to check are heard again, each around its letters.
+    assert.equal(spans[0], null);
+    assert.ok(spans[2] && spans[2].start < 0.02 * 16 && spans[2].end > 0.02 * 22, 'very');
+    const alone = (spelled: string) => {
+      const isolated = spans.map(() => null as Posteriors | null);
+      isolated[2] = posteriors(`__${[...spelled].join('_')}__`);
+      return scoreAlignment(post, reference, sounds, prosody, 'es', { isolated }).words[2];
+    };
+    const bery = alone('bery');
+    assert.equal(bery.status, 'mispronounced');
+    assert.deepEqual(
+      bery.sounds.filter((s) => s.status !== 'ok').map((s) => [s.phoneme, s.heard]),
+      [['v', 'b']],
+    );
+    assert.equal(alone('very').status, 'ok');
+    assert.equal(scoreAlignment(post, reference, sounds, prosody, 'es').words[2].status, 'ok');
+  });
+
+  test('a real word the swap makes is tried as it is spelt', () => {
+    // "full" with a long u is "fool", which the swapped letters alone would spell "fooll".
+    const sounds = [alignSounds(splitIpa('f_ˈʊ_l'), 'full')];
+    const reference = [{ text: 'full', key: 'full' }];
+    const post = posteriors('___f_o_o_l___');
+    const pairs = (key: string, phoneme: string, heard: string) =>
+      key === 'full' && phoneme === 'ʊ' && heard === 'uː' ? ['fool'] : [];
+    const trace: WordTrace[] = [];
+    const result = scoreAlignment(post, reference, sounds, prosody, 'en', { pairs, trace });
+    assert.equal(result.words[0].sounds[1].status, 'substituted');
+    assert.equal(result.words[0].sounds[1].heard, 'uː');
+    // Spelt right, the swap explains the frames better than the swapped letters' misspelling.
+    const gain = (variant: string) => trace.find((t) => t.variant === variant)?.gain ?? -Infinity;
+    assert.ok(gain('fool') > gain('fooll') + 3);
   });
 });

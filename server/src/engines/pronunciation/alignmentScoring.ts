@@ -22,6 +22,16 @@ export interface WordResult {
   sounds: SoundResult[];
 }
 
+/** What the scoring weighed for one variant of a word (for measuring). */
+export interface WordTrace {
+  word: number;
+  spelling: string;
+  variant: string;
+  phoneme: string;
+  gain: number;
+  aloneGain: number;
+}
+
 export interface Coaching {
   word: string;
   phoneme: string;
@@ -48,8 +58,18 @@ const SKIP_PER_LETTER = 1.5;
 const WINDOW_PAD = 6;
 /** A competing spelling must explain the word's frames this much better (nats) to count. */
 const SUBSTITUTION_MARGIN = 1.0;
+/**
+ * With the word also heard alone: the margin in the sentence alone, and the margin of the two
+ * gains added (measured over two Piper voices and espeak-ng at two speeds each).
+ */
+const CONTEXT_MARGIN = 4;
+const JOINT_MARGIN = 2.7;
+const CONTEXT_WEIGHT = 0.33;
+/** Seconds of the take kept on each side of a word heard on its own. */
+const ALONE_MARGIN = 0.2;
 /** Word likelihood per letter below the frames' best reading at which the score reaches 0. */
 const GOP_FLOOR = 5;
+const WEAK_GOP_FLOOR = 12;
 /** Below this a word said in place counts as not heard for completeness. */
 const HEARD_SCORE = 40;
 /**
@@ -82,7 +102,12 @@ interface Variant {
 }
 
 /** The misreadings of a word a Spanish speaker is prone to, as alternative spellings. */
-function variantsOf(spelling: string, sounds: WordSound[]): Variant[] {
+function variantsOf(
+  spelling: string,
+  sounds: WordSound[],
+  key: string,
+  pairs?: MinimalPairs,
+): Variant[] {
   const out: Variant[] = [];
   sounds.forEach((sound, index) => {
     const { letterStart: a, letterEnd: b } = sound;
@@ -92,11 +117,17 @@ function variantsOf(spelling: string, sounds: WordSound[]): Variant[] {
     for (const competitor of COMPETITORS[sound.phoneme] ?? []) {
       // A z spelled s is already read as s by a letter model: nothing to tell apart.
       if (sound.phoneme === 'z' && letters !== 'z' && letters !== 'zz') continue;
-      for (const s of competitor.spellings) {
-        if (s === letters) continue;
+      // The word spelt with the substitute's letters, and the real words it then sounds like:
+      // a letter model spells "fool", not "fooll", for "full" said long.
+      const spelt = competitor.spellings.filter((s) => s !== letters).map(replace);
+      const real = (pairs?.(key, sound.phoneme, competitor.heard, spelt) ?? []).filter(
+        (w) => w.length > 1,
+      );
+      for (const variant of new Set([...spelt, ...real])) {
+        if (variant === spelling) continue;
         out.push({
           soundIndex: index,
-          spelling: replace(s),
+          spelling: variant,
           status: 'substituted',
           heard: competitor.heard,
           confusion: competitor.confusion,
@@ -137,6 +168,108 @@ function rateScore(wordsPerMinute: number): number {
   return Math.max(0.6, 1 - (wordsPerMinute - 210) / 200);
 }
 
+interface ReferenceAlignment {
+  ids: Map<string, number>;
+  boundary: number;
+  tokensOf: (spelling: string) => number[];
+  spellings: string[];
+  /** Reference indices of the words with letters the model knows. */
+  alignable: number[];
+  tokens: number[][];
+  alignment: ReturnType<typeof alignWords>;
+}
+
+/** The reference's letters force-aligned to the frames (a word may be left out). */
+function alignReference(post: Posteriors, reference: ReferenceWord[]): ReferenceAlignment {
+  const ids = new Map(post.vocabulary.map((label, id) => [label.toLowerCase(), id]));
+  const boundary = ids.get('|') ?? -1;
+  const tokensOf = (spelling: string) =>
+    [...spelling].map((c) => ids.get(c)).filter((id): id is number => id !== undefined);
+  const spellings = reference.map((w) => spellingOf(w.key));
+  const alignable = reference.map((_, i) => i).filter((i) => tokensOf(spellings[i]).length > 0);
+  const tokens = alignable.map((i) => tokensOf(spellings[i]));
+  const alignment = alignWords(
+    post,
+    tokens,
+    boundary,
+    (w) => SKIP_BASE + SKIP_PER_LETTER * tokens[w].length,
+  );
+  return { ids, boundary, tokensOf, spellings, alignable, tokens, alignment };
+}
+
+/** The variants a word is judged against: little words only for a swapped consonant. */
+function fairVariants(
+  spelling: string,
+  sounds: WordSound[],
+  key: string,
+  judge: boolean,
+  pairs?: MinimalPairs,
+): Variant[] {
+  if (!judge) return [];
+  // Little words are said in their weak forms ("an'", "fer", "y'"): only a swapped consonant
+  // counts against them, not a reduced vowel or a clipped ending.
+  const weak = WEAK_FORMS.has(spelling);
+  return variantsOf(spelling, sounds, key, weak ? undefined : pairs).filter(
+    (v) => !weak || (v.status === 'substituted' && !isVowel(sounds[v.soundIndex].phoneme)),
+  );
+}
+
+/**
+ * Where each word with a Spanish speaker's substitute to check was said (seconds), to be heard
+ * again on its own: null for the others and for words left out.
+ */
+export function isolationSpans(
+  post: Posteriors,
+  reference: ReferenceWord[],
+  sounds: WordSound[][],
+  { judged = () => true, pairs }: Pick<ScoringOptions, 'judged' | 'pairs'> = {},
+): ({ start: number; end: number } | null)[] {
+  const { spellings, alignable, alignment } = alignReference(post, reference);
+  const spans: ({ start: number; end: number } | null)[] = reference.map(() => null);
+  const margin = Math.round(ALONE_MARGIN / ACOUSTIC_FRAME_SECONDS);
+  alignable.forEach((i, k) => {
+    const letters = alignment[k].letters;
+    const key = reference[i].key;
+    if (letters.length === 0) return;
+    if (fairVariants(spellings[i], sounds[i] ?? [], key, judged(key), pairs).length === 0) return;
+    // The model's letter peaks fall inside their sounds: a margin keeps the sounds' edges, even
+    // where that takes in a little of the next word (stopping at its peak cuts more off).
+    const from = Math.max(0, letters[0].first - margin);
+    const to = Math.min(post.frames, letters.at(-1)!.last + 1 + margin);
+    spans[i] = { start: from * ACOUSTIC_FRAME_SECONDS, end: to * ACOUSTIC_FRAME_SECONDS };
+  });
+  return spans;
+}
+
+export interface ScoringOptions {
+  /**
+   * Whether a word's spelling can be judged: a name the model never learnt (a brand) is only
+   * checked for being said, not for how.
+   */
+  judged?: (key: string) => boolean;
+  /** Real words a word turns into with one of its sounds swapped (ship → sheep). */
+  pairs?: MinimalPairs;
+  /**
+   * The posteriors of each word heard on its own (by reference index; see isolationSpans): the
+   * model hears a whole sentence with a language's habits, and in context it hears "very" for
+   * "berry" and "think" for "sink".
+   */
+  isolated?: (Posteriors | null)[];
+  /** When given, what was weighed for each variant is added to it. */
+  trace?: WordTrace[];
+}
+
+/**
+ * The real words `key` becomes with `phoneme` said as `heard` (espeak-ng IPA), when none of
+ * the spellings made by swapping its letters (`spelt`) is one.
+ */
+export type MinimalPairs = (
+  key: string,
+  phoneme: string,
+  heard: string,
+  spelt: string[],
+) => string[];
+
 /**
  * Scores speech against its reference from a letter CTC model's posteriors: the reference's
  * letters are force-aligned (a word may be left out), each word is scored by how close its
@@ -149,26 +282,13 @@ export function scoreAlignment(
   sounds: WordSound[][],
   prosody: ProsodyMeasures,
   lang: Lang,
-  /**
-   * Whether a word's spelling can be judged: a name the model never learnt (a brand) is only
-   * checked for being said, not for how.
-   */
-  judged: (key: string) => boolean = () => true,
+  options: ScoringOptions = {},
 ): AlignmentAssessment {
+  const { judged = () => true, pairs, isolated = [], trace } = options;
   const V = post.vocabulary.length;
-  const ids = new Map(post.vocabulary.map((label, id) => [label.toLowerCase(), id]));
-  const boundary = ids.get('|') ?? -1;
-  const tokensOf = (spelling: string) =>
-    [...spelling].map((c) => ids.get(c)).filter((id): id is number => id !== undefined);
-
-  const spellings = reference.map((w) => spellingOf(w.key));
-  const alignable = reference.map((_, i) => i).filter((i) => tokensOf(spellings[i]).length > 0);
-  const tokens = alignable.map((i) => tokensOf(spellings[i]));
-  const alignment = alignWords(
+  const { ids, boundary, tokensOf, spellings, alignable, tokens, alignment } = alignReference(
     post,
-    tokens,
-    boundary,
-    (w) => SKIP_BASE + SKIP_PER_LETTER * tokens[w].length,
+    reference,
   );
 
   const heardLetters = greedyTokens(post).filter((t) => t.token !== boundary);
@@ -189,7 +309,7 @@ export function scoreAlignment(
     sounds: [],
   }));
   const flagged: { word: number; sound: number; confusion: Confusion }[] = [];
-  const windows: [number, number][] = [];
+  const windows: { from: number; to: number; word: number }[] = [];
   let previousEnd = -1;
 
   alignable.forEach((i, k) => {
@@ -213,7 +333,7 @@ export function scoreAlignment(
     const last = lastFrame(k);
     const from = Math.max(previousEnd + 1, first - WINDOW_PAD);
     const to = Math.min(next, last + 1 + WINDOW_PAD);
-    windows.push([from, to]);
+    windows.push({ from, to, word: i });
     previousEnd = last;
 
     const spelling = spellings[i];
@@ -252,21 +372,36 @@ export function scoreAlignment(
       soundResults.push({ phoneme: sound.phoneme, score: Math.round(100 * score), status: 'ok' });
     });
 
-    // The substitute that explains the frames best, if it beats the reference clearly.
+    // The substitute that explains the frames best, if it beats the reference clearly: in the
+    // sentence, or in the sentence and the word heard alone together. Alone the model has no
+    // sentence to expect a word from, but it also hears the word's edges cut, so a dropped
+    // ending is judged in the sentence only.
     let bestVariant: Variant | null = null;
-    let bestGain = SUBSTITUTION_MARGIN;
+    let bestEvidence = 0;
     const judge = judged(reference[i].key);
-    // Little words are said in their weak forms ("an'", "fer", "y'"): only a swapped consonant
-    // counts against them, not a reduced vowel or a clipped ending.
     const weak = WEAK_FORMS.has(spelling);
-    const variants = judge ? variantsOf(spelling, wordSounds) : [];
-    const fair = variants.filter(
-      (v) => !weak || (v.status === 'substituted' && !isVowel(wordSounds[v.soundIndex].phoneme)),
-    );
+    const fair = fairVariants(spelling, wordSounds, reference[i].key, judge, pairs);
+    const alone = isolated[i] ?? null;
+    const aloneRef = alone ? sequenceScore(alone, ref, 0, alone.frames, boundary) : 0;
     for (const variant of fair) {
-      const gain = sequenceScore(post, tokensOf(variant.spelling), from, to, boundary) - refScore;
-      if (gain > bestGain) {
-        bestGain = gain;
+      const vt = tokensOf(variant.spelling);
+      const gain = sequenceScore(post, vt, from, to, boundary) - refScore;
+      const aloneGain = alone ? sequenceScore(alone, vt, 0, alone.frames, boundary) - aloneRef : 0;
+      trace?.push({
+        word: i,
+        spelling,
+        variant: variant.spelling,
+        phoneme: wordSounds[variant.soundIndex].phoneme,
+        gain,
+        aloneGain,
+      });
+      const evidence = !alone
+        ? gain - SUBSTITUTION_MARGIN
+        : variant.status === 'substituted'
+          ? Math.max(gain - CONTEXT_MARGIN, CONTEXT_WEIGHT * gain + aloneGain - JOINT_MARGIN)
+          : gain - CONTEXT_MARGIN;
+      if (evidence > bestEvidence) {
+        bestEvidence = evidence;
         bestVariant = variant;
       }
     }
@@ -274,11 +409,13 @@ export function scoreAlignment(
       const sound = soundResults[bestVariant.soundIndex];
       sound.status = bestVariant.status;
       if (bestVariant.heard) sound.heard = bestVariant.heard;
-      sound.score = Math.min(sound.score, Math.round(100 * Math.exp(-bestGain)));
+      sound.score = Math.min(sound.score, Math.round(100 * Math.exp(-bestEvidence)));
       flagged.push({ word: i, sound: bestVariant.soundIndex, confusion: bestVariant.confusion });
     }
 
-    const score = Math.round(100 * clamp01(1 + gop / GOP_FLOOR) * (bestVariant ? 0.6 : 1));
+    // A little word's weak form is far from its spelling ("an'" for "and"): a gentler scale.
+    const floor = weak ? WEAK_GOP_FLOOR : GOP_FLOOR;
+    const score = Math.round(100 * clamp01(1 + gop / floor) * (bestVariant ? 0.6 : 1));
     result.score = score;
     result.start = seconds(first);
     result.end = seconds(last + 1);
@@ -310,8 +447,13 @@ export function scoreAlignment(
     said.length > 0 ? said.reduce((sum, w) => sum + w.score, 0) / said.length / 100 : 0;
 
   // Letters heard outside every aligned word are other speech: another sentence, or extra words.
-  const inside = heardLetters.filter((l) => windows.some(([a, b]) => l.frame >= a && l.frame < b));
-  const explained = heardLetters.length > 0 ? inside.length / heardLetters.length : 0;
+  // A word placed on them but not heard as itself explains them only in part.
+  let inside = 0;
+  for (const l of heardLetters) {
+    const w = windows.find(({ from, to }) => l.frame >= from && l.frame < to);
+    if (w) inside += clamp01(results[w.word].score / HEARD_SCORE);
+  }
+  const explained = heardLetters.length > 0 ? inside / heardLetters.length : 0;
 
   const spanStart = heard.length > 0 ? heard[0].start : 0;
   const spanEnd = heard.length > 0 ? heard[heard.length - 1].end : 0;

@@ -62,3 +62,36 @@ describe('pronouncing words the dictionary lacks', () => {
     }
   });
 });
+
+describe('minimal pairs from the dictionary', () => {
+  const lexicon = Lexicon.fromEntries({
+    full: [['F', 'UH', 'L']],
+    fool: [['F', 'UW', 'L']],
+    very: [['V', 'EH', 'R', 'IY']],
+    berry: [['B', 'EH', 'R', 'IY']],
+    bury: [['B', 'EH', 'R', 'IY']],
+    barre: [['B', 'EH', 'R', 'IY']],
+    "o'neil": [['F', 'UW', 'L']],
+    vivid: [['V', 'IH', 'V', 'IH', 'D']],
+    bivid: [['B', 'IH', 'V', 'IH', 'D']],
+  });
+  const cases: [string, string, string, string[]][] = [
+    ['full', 'ʊ', 'uː', ['fool']],
+    ['fool', 'uː', 'ʊ', ['full']],
+    // Spelt most like the word first; words with other marks than letters left out.
+    ['very', 'v', 'b', ['berry', 'bury', 'barre']],
+    // Either v may be the one said as b.
+    ['vivid', 'v', 'b', ['bivid']],
+    ['full', 'ʊ', 'ʊ', []],
+    ['full', 'ʊ', 'tʃ', []],
+    ['nowhere', 'ʊ', 'uː', []],
+  ];
+  for (const [word, phoneme, heard, pairs] of cases) {
+    test(`${word} with ${phoneme} said as ${heard}`, () => {
+      assert.deepEqual(lexicon.minimalPairs(word, phoneme, heard), pairs);
+    });
+  }
+  test('at most the limit', () => {
+    assert.deepEqual(lexicon.minimalPairs('very', 'v', 'b', 2), ['berry', 'bury']);
+  });
+});

@@ -106,6 +106,19 @@ export function referenceWords(text: string): ReferenceWord[] {
   return words;
 }
 
+/** Letters to insert, delete or change to turn one spelling into the other. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length];
+}
+
 /** The pronunciation dictionary that ships with the recogniser's English model. */
 export class Lexicon {
   private constructor(private readonly entries: Map<string, string[][]>) {}
@@ -132,6 +145,45 @@ export class Lexicon {
 
   lookup(key: string): string[][] | undefined {
     return this.entries.get(key);
+  }
+
+  private byPronunciation: Map<string, string[]> | null = null;
+
+  /**
+   * The words that `key` becomes with its sound `phoneme` said as `heard` (espeak-ng IPA, one
+   * recogniser phone each): "full" with ʊ as uː is "fool". At most `limit`, those spelt most
+   * like `key` first (the dictionary has names too: "bury" and "berry" before "barre").
+   */
+  minimalPairs(key: string, phoneme: string, heard: string, limit = 3): string[] {
+    const [from, ...restFrom] = ipaToPhones(phoneme);
+    const [to, ...restTo] = ipaToPhones(heard);
+    if (!from || !to || restFrom.length > 0 || restTo.length > 0 || from === to) return [];
+    if (!this.byPronunciation) {
+      this.byPronunciation = new Map();
+      for (const [word, prons] of this.entries) {
+        if (!/^[a-z]+$/.test(word)) continue;
+        for (const pron of prons) {
+          const at = pron.join(' ');
+          const words = this.byPronunciation.get(at);
+          if (words) words.push(word);
+          else this.byPronunciation.set(at, [word]);
+        }
+      }
+    }
+    const found = new Set<string>();
+    for (const pron of this.entries.get(key) ?? []) {
+      pron.forEach((phone, i) => {
+        if (phone !== from) return;
+        const swapped = [...pron.slice(0, i), to, ...pron.slice(i + 1)].join(' ');
+        for (const word of this.byPronunciation!.get(swapped) ?? []) {
+          if (word !== key) found.add(word);
+        }
+      });
+    }
+    const distance = new Map([...found].map((w) => [w, editDistance(w, key)]));
+    return [...found]
+      .sort((a, b) => distance.get(a)! - distance.get(b)! || a.localeCompare(b))
+      .slice(0, limit);
   }
 }
 
