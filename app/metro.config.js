@@ -16,9 +16,8 @@ const webFont = path.join(__dirname, 'src', 'main', 'webIconFont.ts');
  * looks at the files (it resolves only to files it has seen); its path.
  */
 function writeWebGlyphMap() {
-  const fullMapFile = require.resolve(
-    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
-  );
+  const fullMapFile =
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
   const source = fs.readFileSync(webFont, 'utf8');
   const list = /glyphs:\s*\[([^\]]*)\]/.exec(source);
   if (!list) throw new Error(`no glyph list in ${webFont}`);
@@ -26,7 +25,8 @@ function writeWebGlyphMap() {
   const full = JSON.parse(fs.readFileSync(fullMapFile, 'utf8'));
   const cut = {};
   for (const name of names) {
-    if (full[name] === undefined) throw new Error(`the icon font names ${name}, unknown to Material`);
+    if (full[name] === undefined)
+      throw new Error(`the icon font names ${name}, unknown to Material`);
     cut[name] = full[name];
   }
   const out = path.join(__dirname, '.expo', 'web', 'MaterialIcons.json');
