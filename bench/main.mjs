@@ -1,6 +1,8 @@
 // `npm run bench`: the project's server beside a bare Fastify + better-sqlite3 server (one
 // indexed SELECT) under the same load on loopback, and Lighthouse on /login of our web build
-// beside a blank expo-router app of the same SDK, both served by our server. Prints one table.
+// beside a blank expo-router app of the same SDK in two set-ups (both served by our server in one
+// Chromium without GPU; and the Lighthouse CLI's defaults, the blank app on a plain gzip server),
+// the signed-in pages in a Lighthouse user flow and INP in a lesson. Prints one table.
 //
 //   npm run bench                        everything (two web builds, a few minutes)
 //   npm run bench -- --skip-web          the server half only
@@ -27,6 +29,7 @@ import autocannon from 'autocannon';
 import { precompress } from '../scripts/precompress.mjs';
 import { assessRows, benchAssess } from './assess.mjs';
 import { benchPostgres, postgresRows } from './databases.mjs';
+import { benchLessonInp, benchSignedInPages } from './signed-in.mjs';
 import { benchMemory, memoryRows } from './memory.mjs';
 import { benchTutor, tutorRows } from './tutor.mjs';
 import { benchVoice, voiceRows } from './voice.mjs';
@@ -368,71 +371,119 @@ async function buildWeb() {
   return { webDir, blankDir };
 }
 
-/** Lighthouse's runs on `url`, on a phone or (`desktop`) with its desktop preset. */
-async function lighthouseRuns(url, chrome, desktop = false) {
+/** One Lighthouse run on `url` in the Chromium at `port`, on a phone or with `config`. */
+async function lighthouseRun(url, port, config) {
   const { default: lighthouse } = await import('lighthouse');
-  const config = desktop
-    ? (await import('lighthouse/core/config/desktop-config.js')).default
-    : undefined;
-  const results = [];
-  for (let i = 0; i < runs; i++) {
-    let lhr;
-    // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like): such a run
-    // is run again, twice at most, and said so.
-    for (let attempt = 1; ; attempt++) {
-      ({ lhr } = await lighthouse(
-        url,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-        config,
-      ));
-      if (!lhr.runtimeError) break;
-      const why = `Lighthouse on ${url}: ${lhr.runtimeError.code ?? ''} ${lhr.runtimeError.message}`;
-      if (attempt === 3) throw new Error(why);
-      log(`${why}; running it again`);
-    }
-    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-    const scripts = lhr.audits['resource-summary']?.details?.items?.find(
-      (item) => item.resourceType === 'script',
-    );
-    results.push({
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      fcp: audit('first-contentful-paint'),
-      lcp: audit('largest-contentful-paint'),
-      tti: audit('interactive'),
-      tbt: audit('total-blocking-time'),
-      bytes: audit('total-byte-weight'),
-      js: scripts?.transferSize ?? NaN,
-    });
+  let lhr;
+  // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like): such a run
+  // is run again, twice at most, and said so.
+  for (let attempt = 1; ; attempt++) {
+    ({ lhr } = await lighthouse(
+      url,
+      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      config,
+    ));
+    if (!lhr.runtimeError) break;
+    const why = `Lighthouse on ${url}: ${lhr.runtimeError.code ?? ''} ${lhr.runtimeError.message}`;
+    if (attempt === 3) throw new Error(why);
+    log(`${why}; running it again`);
   }
-  // The run with the median score, so the figures in a row belong together.
-  return results.sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  const sum = (items) => items.reduce((total, item) => total + (item.transferSize ?? 0), 0);
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tti: audit('interactive'),
+    tbt: audit('total-blocking-time'),
+    bytes: audit('total-byte-weight'),
+    // The scripts the page runs to draw its first screen, and the other screens' chunks it
+    // fetches ahead (prefetches, which Chromium records as "Other").
+    js: sum(requests.filter((item) => item.resourceType === 'Script')),
+    ahead: sum(
+      requests.filter((item) => item.resourceType !== 'Script' && /\.js(?:\?|$)/.test(item.url)),
+    ),
+  };
 }
 
+// The run with the median score, so the figures in a row belong together.
+const medianRun = (results) =>
+  [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
+
+// Chromium as the Lighthouse CLI starts it by default (headless; no sandbox as root), and as the
+// bench started it before, with the GPU off. The GPU changes when the first frame is painted,
+// and with it which requests Lighthouse counts as needed for the largest paint.
+const cliChromeFlags = ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+const benchChromeFlags = [...cliChromeFlags, '--disable-gpu', '--disable-dev-shm-usage'];
+
+async function withChrome(flags, task) {
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+  try {
+    return await task(chrome.port);
+  } finally {
+    chrome.kill();
+  }
+}
+
+/**
+ * Lighthouse on our /login beside the blank app, `runs` times each, alternating, in two set-ups:
+ * the bench's own (one Chromium without GPU, both apps served by our server) and the Lighthouse
+ * CLI's defaults (a new Chromium per run with the CLI's flags, /login served as `npm start`
+ * serves it, the blank app by a plain gzip static server).
+ */
 async function benchWeb() {
   if (!fs.existsSync(chromePath)) throw new Error(`no Chromium at ${chromePath} (CHROMIUM_PATH)`);
   const { webDir, blankDir } = await buildWeb();
-  const chromeLauncher = await import('chrome-launcher');
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  });
+  const project = await startProject(path.join(work, 'web-data'), webDir);
+  const blank = await startProject(path.join(work, 'blank-data'), blankDir);
+  const { startStaticServer } = await import('./static-server.mjs');
+  const plain = await startStaticServer(blankDir);
+  const login = `${project.origin}/login`;
   try {
-    const project = await startProject(path.join(work, 'web-data'), webDir);
-    const blank = await startProject(path.join(work, 'blank-data'), blankDir);
-    try {
-      log(`Lighthouse on ${project.origin}/login (${runs} runs)`);
-      const ours = await lighthouseRuns(`${project.origin}/login`, chrome);
-      log(`Lighthouse on the blank app at ${blank.origin}/ (${runs} runs)`);
-      const anchor = await lighthouseRuns(`${blank.origin}/`, chrome);
-      log(`Lighthouse's desktop preset on ${project.origin}/login (${runs} runs)`);
-      const desktop = await lighthouseRuns(`${project.origin}/login`, chrome, true);
-      return { ours, anchor, desktop };
-    } finally {
-      await project.stop();
-      await blank.stop();
+    log(`Lighthouse, the bench's set-up: ${login} and the blank app (${runs} runs each)`);
+    const bench = await withChrome(benchChromeFlags, async (port) => {
+      const ours = [];
+      const anchor = [];
+      for (let i = 0; i < runs; i++) {
+        ours.push(await lighthouseRun(login, port));
+        anchor.push(await lighthouseRun(`${blank.origin}/`, port));
+      }
+      const desktopConfig = (await import('lighthouse/core/config/desktop-config.js')).default;
+      const desktop = [];
+      for (let i = 0; i < runs; i++) desktop.push(await lighthouseRun(login, port, desktopConfig));
+      return { ours: medianRun(ours), anchor: medianRun(anchor), desktop: medianRun(desktop) };
+    });
+    log(
+      `Lighthouse, the CLI's defaults: ${login} and the blank app on a gzip server (${runs} runs each)`,
+    );
+    const ours = [];
+    const anchor = [];
+    for (let i = 0; i < runs; i++) {
+      ours.push(await withChrome(cliChromeFlags, (port) => lighthouseRun(login, port)));
+      anchor.push(
+        await withChrome(cliChromeFlags, (port) => lighthouseRun(`${plain.origin}/`, port)),
+      );
+      log(`  run ${i + 1}: /login ${ours.at(-1).score}, blank app ${anchor.at(-1).score}`);
     }
+    const cli = { ours: medianRun(ours), anchor: medianRun(anchor) };
+    log('the signed-in pages: a Lighthouse user flow over a saved session');
+    const signedIn = await benchSignedInPages({
+      origin: project.origin,
+      chromePath,
+      chromeFlags: cliChromeFlags,
+      runs,
+      log,
+      root,
+    });
+    log('INP while answering five exercises of a lesson at 4× CPU');
+    const lessonInp = await benchLessonInp({ origin: project.origin, chromePath, log, root });
+    return { bench, cli, signedIn, lessonInp, desktop: bench.desktop };
   } finally {
-    chrome.kill();
+    plain.close();
+    await project.stop();
+    await blank.stop();
   }
 }
 
@@ -667,19 +718,49 @@ function table(figures) {
   if (figures.assess) rows.push(...assessRows(figures.assess));
   if (figures.tutor) rows.push(...tutorRows(figures.tutor));
   if (figures.web) {
-    const { ours, anchor } = figures.web;
     const page = (r) =>
       `score ${r.score}, FCP ${sec(r.fcp)}, LCP ${sec(r.lcp)}, TBT ${int(r.tbt)} ms, TTI ${sec(r.tti)}, ${kb(r.bytes)}`;
-    rows.push([
-      'Lighthouse mobile, /login',
-      page(ours),
-      `blank app: ${page(anchor)}`,
-      `score ${ours.score - anchor.score >= 0 ? '+' : ''}${ours.score - anchor.score}`,
-      '≥ 90 and ≥ blank, LCP ≤ 2.5 s',
-    ]);
-    rows.push(['web JS, transferred', kb(ours.js), kb(anchor.js), ratio(ours.js, anchor.js), '']);
+    const setUps = [
+      ['bench (our server for both, GPU off)', figures.web.bench],
+      ['Lighthouse CLI defaults (npm start; blank app on a gzip server)', figures.web.cli],
+    ];
+    for (const [name, { ours, anchor }] of setUps) {
+      rows.push([
+        `Lighthouse mobile, /login, ${name}`,
+        page(ours),
+        `blank app: ${page(anchor)}`,
+        `score ${ours.score - anchor.score >= 0 ? '+' : ''}${ours.score - anchor.score}`,
+        '≥ 95 and ≥ blank, LCP ≤ 2.5 s',
+      ]);
+      rows.push([
+        `JS before the first screen, ${name}`,
+        `${kb(ours.js)} (the other screens fetched ahead at idle: ${kb(ours.ahead)})`,
+        kb(anchor.js),
+        ratio(ours.js, anchor.js),
+        '≤ 1.3×',
+      ]);
+    }
     if (figures.web.desktop) {
       rows.push(['Lighthouse desktop, /login', page(figures.web.desktop), '', '', '≥ 95']);
+    }
+    for (const [url, r] of Object.entries(figures.web.signedIn ?? {})) {
+      rows.push([
+        `Lighthouse mobile, signed in, a reload of ${url}`,
+        `score ${r.score}, FCP ${sec(r.fcp)}, LCP ${sec(r.lcp)}, TBT ${int(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`,
+        '',
+        '',
+        '≥ 90',
+      ]);
+    }
+    const inp = figures.web.lessonInp;
+    if (inp) {
+      rows.push([
+        'INP, five exercises of a lesson at 4× CPU',
+        `${int(inp.inp)} ms over ${inp.interactions} interactions, the longest ${int(inp.longest)} ms (${inp.exercises.join(', ')})`,
+        '',
+        '',
+        '≤ 200 ms',
+      ]);
     }
   }
   if (figures.home) {
