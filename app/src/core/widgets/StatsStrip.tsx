@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { typeStyle, spacing } from '@/core/theme/typography';
+import { spacing } from '@/core/theme/typography';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
-import { Text } from './Text';
+import { Text, type TextProps } from './Text';
 
 import type { IconName } from './icons';
 
@@ -29,6 +29,7 @@ export type StatsStripProps = {
 /** The student's figures in a row of cells on a blue band, with thin dividers between them. */
 export function StatsStrip({ cells, look }: StatsStripProps) {
   const s = look === 'band' ? band : compact;
+  const type = texts[look];
   return (
     <View style={s.strip}>
       {cells.map((cell, i) => (
@@ -40,21 +41,21 @@ export function StatsStrip({ cells, look }: StatsStripProps) {
             accessibilityLabel={[cell.label, cell.value, cell.unit].filter(Boolean).join(' ')}
           >
             {look === 'band' && (
-              <Text numberOfLines={1} style={s.label}>
+              <Text numberOfLines={1} {...type.label}>
                 {cell.label}
               </Text>
             )}
             <MaterialIcons name={cell.icon} size={look === 'band' ? 20 : 22} color={cell.color} />
-            <Text numberOfLines={1} style={s.value}>
+            <Text numberOfLines={1} {...type.value}>
               {cell.value}
             </Text>
             {look === 'compact' && (
-              <Text numberOfLines={1} style={s.label}>
+              <Text numberOfLines={1} {...type.label}>
                 {cell.label}
               </Text>
             )}
             {cell.unit ? (
-              <Text numberOfLines={1} style={s.unit}>
+              <Text numberOfLines={1} {...type.unit}>
                 {cell.unit}
               </Text>
             ) : null}
@@ -72,13 +73,7 @@ const band = StyleSheet.create({
   cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 40, backgroundColor: WHITE_24 },
   cell: { flex: 1, alignItems: 'center', gap: 3 },
-  label: {
-    ...typeStyle(700, 'tiny'),
-    letterSpacing: 0.4,
-    color: textColors.onBlueSoft,
-  },
-  value: { ...typeStyle(800, 'xxl'), color: colors.white },
-  unit: { ...typeStyle(500, 'xs'), color: textColors.onBlueSoft },
+  label: { letterSpacing: 0.4 },
 });
 
 const compact = StyleSheet.create({
@@ -86,7 +81,20 @@ const compact = StyleSheet.create({
   cellRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 34, backgroundColor: WHITE_24 },
   cell: { flex: 1, alignItems: 'center', gap: spacing.xxs },
-  label: { ...typeStyle(500, 'sm'), color: textColors.onBlueSoft },
-  value: { ...typeStyle(800, 'xl'), color: colors.white },
-  unit: { ...typeStyle(500, 'xs'), color: textColors.onBlueSoft },
 });
+
+type Look = Pick<TextProps, 'weight' | 'size' | 'color' | 'style'>;
+
+// The two looks' texts: a label, a value and a unit each.
+const texts: Record<StatsStripProps['look'], Record<'label' | 'value' | 'unit', Look>> = {
+  band: {
+    label: { weight: 700, size: 'tiny', color: textColors.onBlueSoft, style: band.label },
+    value: { weight: 800, size: 'xxl', color: colors.white },
+    unit: { weight: 500, size: 'xs', color: textColors.onBlueSoft },
+  },
+  compact: {
+    label: { weight: 500, size: 'sm', color: textColors.onBlueSoft },
+    value: { weight: 800, size: 'xl', color: colors.white },
+    unit: { weight: 500, size: 'xs', color: textColors.onBlueSoft },
+  },
+};
