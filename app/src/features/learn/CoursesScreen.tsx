@@ -167,7 +167,8 @@ function ModuleCard({ number, course }: { number: number; course: Course }) {
           <Text
             weight={800}
             size="xs"
-            style={[styles.moduleLabel, { color: readableText(color) }]}
+            color={readableText(color)}
+            style={styles.moduleLabel}
           >{`${t('learn.module')} ${number}`}</Text>
           <Text numberOfLines={2} variant="cardTitle">
             {title}

@@ -52,7 +52,8 @@ export function ProfileHeader({
             <Text
               weight={800}
               size="mini"
-              style={[styles.chipText, { color: plan.isFree ? colors.white : colors.ink }]}
+              color={plan.isFree ? colors.white : colors.ink}
+              style={styles.chipText}
             >
               {plan.planName.toUpperCase()}
             </Text>

@@ -41,7 +41,8 @@ export function SettingTile({
       <Text
         weight={700}
         size="basePlus"
-        style={[styles.tileTitle, { color: danger ? textColors.redText : colors.ink }]}
+        color={danger ? textColors.redText : colors.ink}
+        style={styles.tileTitle}
       >
         {title}
       </Text>

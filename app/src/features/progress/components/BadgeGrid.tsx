@@ -69,7 +69,8 @@ function Badge({
         numberOfLines={2}
         weight={700}
         size="mini"
-        style={[styles.badgeName, { color: locked ? colors.mutedGrey : colors.ink }]}
+        color={locked ? colors.mutedGrey : colors.ink}
+        style={styles.badgeName}
       >
         {item.name}
       </Text>
