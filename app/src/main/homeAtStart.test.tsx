@@ -157,6 +157,28 @@ test('a saved session opening on home sends /me and home’s answers in one call
   for (const p of homeCalls) expect(calls(p)).toHaveLength(0);
 });
 
+test('a session that opens before home’s answer: home, its bell included, waits for it and asks nothing alone', async () => {
+  await Storage.saveTokens(jwt(900, 'a'), 'r1');
+  await Storage.saveUser(ana);
+  let answerHome: () => void = () => {};
+  serve({
+    ...answers,
+    'GET /home': (req, res) => void (answerHome = () => answers['GET /home'](req, res)),
+  });
+
+  await launch('/');
+  await settle(() => calls('/me').length === 1 && calls('/home').length === 1);
+  // /me has answered: the session is open while home's answer is still out.
+  await settle(() => false, 25);
+  for (const p of homeCalls) expect(calls(p)).toHaveLength(0);
+
+  answerHome();
+  await settle(figuresShown);
+  await settle(() => false, 25);
+  expect(screen.getByLabelText('Notificaciones: 3')).toBeOnTheScreen();
+  for (const p of homeCalls) expect(calls(p)).toHaveLength(0);
+});
+
 test.each([
   ['/', undefined],
   // Waiting on the web's home tab, the screen sends nothing of its own with the old token.

@@ -11,6 +11,7 @@ import { useAuthState } from '@/core/session/AuthNotifier';
 import { needsReload } from '@/core/data/connectivity';
 
 import { reloadHomeData, useHomeData } from './homeData';
+import { useHomePrefetching } from './homePrefetch';
 import { HomeBand } from './components/HomeBand';
 import { DeferredList } from './components/HomeList';
 
@@ -24,6 +25,8 @@ export function HomeScreen() {
   // (a start on home asks for their answers in one call beside /me), so they are drawn at once.
   const open = status === 'authenticated';
   const home = useHomeData(open);
+  // The bell's count comes in home's one call at a start on home: the bell waits for it too.
+  const prefetching = useHomePrefetching();
   const client = useQueryClient();
   const reload = useCallback(() => reloadHomeData(client), [client]);
   useReloadFailedOnFocus(client);
@@ -49,7 +52,7 @@ export function HomeScreen() {
               first={firstName(user)}
               onRefresh={reload}
               pending={!bundle}
-              loads={open}
+              loads={open && !prefetching}
             />
           </View>
         )
