@@ -208,11 +208,14 @@ export function prepared<A extends Args = NoArgs, R = unknown>(
 // ---------------------------------------------------------------- transactions
 
 /** One query of a transaction: yielded by `work`, answered with its result. */
-interface Step {
+interface QueryStep {
   query: PreparedQuery<Args, unknown>;
   args: Args;
   kind: 'all' | 'first' | 'column' | 'run';
 }
+
+/** A work's question whether it runs on PostgreSQL (where writes can share one statement). */
+type Step = QueryStep | { kind: 'postgres' };
 
 /** A transaction's work: a generator that yields its queries (`yield* all(q, args)`). */
 export type Work<T> = Generator<Step, T, unknown>;
@@ -237,6 +240,14 @@ export function* column<A extends Args, R>(
 
 export function* run<A extends Args, R>(query: PreparedQuery<A, R>, args: A): Work<number> {
   return (yield { query: query as never, args, kind: 'run' }) as number;
+}
+
+/**
+ * Whether the work runs on PostgreSQL. There each statement is a round trip, so a work may send
+ * writes together in one statement; on SQLite each is a function call and needs no such thing.
+ */
+export function* onPostgres(): Work<boolean> {
+  return (yield { kind: 'postgres' }) as boolean;
 }
 
 /**
@@ -306,7 +317,8 @@ export async function perform<T>(db: Executor, work: () => Work<T>): Promise<T> 
     const step = next.value;
     let answer: unknown;
     try {
-      answer = await step.query[step.kind](db, step.args);
+      answer =
+        step.kind === 'postgres' ? isPostgres(db) : await step.query[step.kind](db, step.args);
     } catch (error) {
       next = steps.throw(error);
       continue;
@@ -322,6 +334,7 @@ export function performOn<T>(sqlite: SQLite.Database, work: () => Work<T>): T {
 }
 
 function stepOn(sqlite: SQLite.Database, step: Step): unknown {
+  if (step.kind === 'postgres') return false;
   if (step.kind === 'all') return step.query.allOn(sqlite, step.args);
   if (step.kind === 'first') return step.query.firstOn(sqlite, step.args);
   if (step.kind === 'column') return step.query.columnOn(sqlite, step.args);

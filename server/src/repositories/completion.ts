@@ -67,6 +67,56 @@ export const saveProgress = prepared<LessonProgressRow>((db, a) =>
     ),
 );
 
+/**
+ * PostgreSQL: the three writes of a completion (the progress, the XP when some was earned, the
+ * day's activity) in one statement, as data-modifying CTEs: one round trip instead of three.
+ * They touch three tables, so no part needs to see another's rows.
+ */
+export const saveCompletion = prepared<LessonProgressRow & { day: string; xp: number }>((db, a) =>
+  db
+    .with('saved', (q) =>
+      q
+        .insertInto('lesson_progress')
+        .values({
+          user_id: a.user_id,
+          lesson_id: a.lesson_id,
+          best_score: a.best_score,
+          stars: a.stars,
+          attempts: a.attempts,
+          xp_earned: a.xp_earned,
+          passed_at: a.passed_at,
+          last_completed_at: a.last_completed_at,
+        })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'lesson_id']).doUpdateSet((eb) => ({
+            best_score: eb.ref('excluded.best_score'),
+            stars: eb.ref('excluded.stars'),
+            attempts: eb.ref('excluded.attempts'),
+            xp_earned: eb.ref('excluded.xp_earned'),
+            passed_at: eb.ref('excluded.passed_at'),
+            last_completed_at: eb.ref('excluded.last_completed_at'),
+          })),
+        )
+        .returning('lesson_progress.user_id'),
+    )
+    .with('credited', (q) =>
+      q
+        .updateTable('users')
+        .set((eb) => ({ xp: eb('xp', '+', a.xp) }))
+        .where('id', '=', a.user_id)
+        .where(sql<boolean>`${a.xp}::integer > 0`)
+        .returning('users.id'),
+    )
+    .insertInto('activity_days')
+    .values({ user_id: a.user_id, day: a.day, xp: a.xp, lessons: 1 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+        xp: eb('activity_days.xp', '+', eb.ref('excluded.xp')),
+        lessons: eb('activity_days.lessons', '+', eb.ref('excluded.lessons')),
+      })),
+    ),
+);
+
 /** Adds to a day's activity, creating the day when it is the first event of it. */
 export const addActivity = prepared<{ userId: number; day: string; xp: number; lessons: number }>(
   (db, a) =>

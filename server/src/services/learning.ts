@@ -1,4 +1,4 @@
-import { first, perform, run, type Work } from '../db/prepared.ts';
+import { first, onPostgres, perform, run, type Work } from '../db/prepared.ts';
 import type { Executor } from '../db/schema.ts';
 import type { Lang } from '../http/i18n.ts';
 import {
@@ -6,6 +6,7 @@ import {
   addXp,
   lockedXp,
   progressOf,
+  saveCompletion,
   saveProgress,
 } from '../repositories/completion.ts';
 import type { ExerciseRow, LessonRow, PathLessonRow } from '../repositories/courses.ts';
@@ -229,7 +230,7 @@ export function* completeLessonWork(
   const bestScore = Math.max(previous?.best_score ?? score, score);
   const bestStars = Math.max(previous?.stars ?? 0, stars);
   const passedAt = previous?.passed_at ?? (score >= passingScore ? at : null);
-  yield* run(saveProgress, {
+  const progress = {
     user_id: student.id,
     lesson_id: lesson.id,
     best_score: bestScore,
@@ -238,14 +239,15 @@ export function* completeLessonWork(
     xp_earned: (previous?.xp_earned ?? 0) + xpEarned,
     passed_at: passedAt,
     last_completed_at: at,
-  });
-  if (xpEarned > 0) yield* run(addXp, { id: student.id, amount: xpEarned });
-  yield* run(addActivity, {
-    userId: student.id,
-    day: localDay(now, student.time_zone),
-    xp: xpEarned,
-    lessons: 1,
-  });
+  };
+  const day = localDay(now, student.time_zone);
+  if (yield* onPostgres()) {
+    yield* run(saveCompletion, { ...progress, day, xp: xpEarned });
+  } else {
+    yield* run(saveProgress, progress);
+    if (xpEarned > 0) yield* run(addXp, { id: student.id, amount: xpEarned });
+    yield* run(addActivity, { userId: student.id, day, xp: xpEarned, lessons: 1 });
+  }
   const unlocks = yield* unlockEarnedWork(student, now, lang, (user?.xp ?? 0) + xpEarned);
   const totalXp = user ? (unlocks.xp ?? 0) : 0;
   return {
