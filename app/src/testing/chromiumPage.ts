@@ -101,7 +101,7 @@ export interface ChromiumPage {
  * For the tests of a describe block: the page `setup` makes, served as `servePage` does, and a
  * Chromium launched with `args`; both closed after the block.
  */
-export function useChromiumPage(
+export function setUpChromiumPage(
   setup: () => Promise<{ script: string; files?: Record<string, string | Buffer>; csp?: string }>,
   args: string[] = [],
 ): ChromiumPage {

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 // The lesson screen driven as a student would, over the real ApiClient against a real HTTP server
 // on 127.0.0.1. Only the devices are fakes: recogniser, recorder, device voice, audio players.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { router, Stack, useLocalSearchParams, type Href } from 'expo-router';
 import {
   act,
@@ -17,28 +16,17 @@ import type { ServerResponse } from 'node:http';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { ApiClient } from '@/core/api/ApiClient';
-import {
-  sendJson,
-  startTestServer,
-  type ReceivedRequest,
-  type TestServer,
-} from '@/testing/testServer';
+import { setUpSpeakingDevices } from '@/testing/speakingDevices';
+import { sendJson, type ReceivedRequest } from '@/testing/testServer';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { SoundService } from '@/core/services/SoundService';
-import { TtsService } from '@/core/services/TtsService';
 import { authStore } from '@/core/session/AuthNotifier';
 import { asObject, asText } from '@/core/api/json';
-import { createQueryClient } from '@/core/state/queryClient';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
-import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
-import { fakeAudioPlayers, FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { MessageBarHost } from '@/core/widgets/MessageBar';
+import { fakeAudioPlayers } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
-import { fakeRecorders, FakeRecorder } from '@/platform/recorder/recorder.fake';
-import { setSecureStoreForTests } from '@/platform/secureStore';
-import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
-import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
+import { fakeRecorders } from '@/platform/recorder/recorder.fake';
 
 import { useCourseDetail } from '@/core/data/courses';
 import { LessonScreen } from './LessonScreen';
@@ -79,56 +67,15 @@ const renewRecognizer = (): FakeEngine =>
   (jest.requireMock('@/platform/recognizer') as { __renew(): FakeEngine }).__renew();
 
 const store = files as unknown as FakeFileStore;
-const SOUND = { 'success.mp3': 101, 'fail.mp3': 102, 'celebrate.mp3': 103 };
-const SOUND_NAME: Record<number, string> = { 101: 'success', 102: 'fail', 103: 'celebrate' };
-
-let server: TestServer;
-let client: QueryClient;
-let voice: FakeSpeechEngine;
-let soundPlayer: FakeAudioPlayer;
+const devices = setUpSpeakingDevices();
 let recognition: FakeEngine;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  TtsService.resetForTests();
-  SoundService.resetForTests();
-  ApiClient.resetForTests();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  setSecureStoreForTests(new FakeSecureStore());
-  await AsyncStorage.clear();
-  LocaleNotifier.resetForTests();
-  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  voice = new FakeSpeechEngine();
-  TtsService.resetForTests({
-    engine: voice,
-    player: new FakeAudioPlayer(),
-    files: store,
-    log: () => {},
-  });
-  soundPlayer = new FakeAudioPlayer();
-  SoundService.resetForTests({ player: soundPlayer, assets: SOUND, log: () => {} });
-  fakeRecorders.length = 0;
-  FakeRecorder.store = store;
+beforeEach(() => {
   recognition = renewRecognizer();
-  client = createQueryClient();
 });
 
-afterEach(async () => {
-  await cleanup();
-  client.clear();
-  clearMessagesForTests();
-});
-
-const sounds = () =>
-  soundPlayer.played.map((p) => (p.source.kind === 'asset' ? SOUND_NAME[p.source.asset] : '?'));
-const bodies = (path: string) => server.requests.filter((r) => r.path === path).map((r) => r.json);
+const bodies = (path: string) =>
+  devices.server.requests.filter((r) => r.path === path).map((r) => r.json);
 
 type Route = (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
 
@@ -145,7 +92,7 @@ function serve(
   } = {},
 ) {
   let done = false;
-  server.handle((req, res) => {
+  devices.server.handle((req, res) => {
     const route = extra[`${req.method} ${req.path}`];
     if (route) return route(req, res);
     const check = /^\/exercises\/(\w+)\/check$/.exec(req.path);
@@ -201,7 +148,7 @@ function CoursePath() {
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <QueryClientProvider client={client}>
+  <QueryClientProvider client={devices.client}>
     {children}
     <MessageBarHost />
   </QueryClientProvider>
@@ -281,7 +228,7 @@ describe('answering', () => {
     expect(screen.getByTestId('option-Goodbye')).toHaveStyle({ borderColor: colors.hairline });
     expect(screen.queryByTestId('option-Good night-check')).toBeNull();
     expect(screen.getByText('Respuesta correcta: Good morning')).toBeOnTheScreen();
-    expect(sounds()).toEqual(['fail']);
+    expect(devices.sounds()).toEqual(['fail']);
 
     // After the verdict the options ignore taps.
     await fireEvent.press(screen.getByTestId('option-Goodbye'));
@@ -324,7 +271,7 @@ describe('answering', () => {
     expect(screen.getByTestId('result-star-2')).toHaveStyle({
       color: withOpacity(palette.white, 0.24),
     });
-    expect(sounds()).toEqual(['fail', 'success', 'success', 'celebrate']);
+    expect(devices.sounds()).toEqual(['fail', 'success', 'success', 'celebrate']);
     expect(bodies('/exercises/1/check')).toEqual([{ answer: 'Good night' }]);
     expect(bodies('/exercises/2/check')).toEqual([{ answer: 'We are friends' }]);
     expect(bodies('/exercises/3/check')).toEqual([{ answer: 'Goodbye, see you tomorrow.' }]);
@@ -354,7 +301,7 @@ describe('answering', () => {
         color: withOpacity(palette.white, 0.24),
       });
     }
-    expect(sounds()).toEqual(['success']);
+    expect(devices.sounds()).toEqual(['success']);
   });
 
   test('a completion met by a server failure says it will be saved later, with no stars or XP yet', async () => {
@@ -374,7 +321,7 @@ describe('answering', () => {
     expect(screen.getByText('100%')).toBeOnTheScreen();
     expect(screen.queryByText('+0')).toBeNull();
     expect(screen.queryByTestId('result-star-0')).toBeNull();
-    expect(sounds()).toEqual(['success']);
+    expect(devices.sounds()).toEqual(['success']);
   });
 
   test('a lesson without exercises shows its title and completes with 0', async () => {
@@ -470,10 +417,12 @@ describe('prompts and sentences to hear', () => {
 
     // The backend has no voice here (404), so the device voice speaks, slowly on request.
     await press('Escuchar');
-    await waitFor(() => expect(voice.spoken.map((s) => s.text)).toEqual(['My name is Anna.']));
+    await waitFor(() =>
+      expect(devices.voice.spoken.map((s) => s.text)).toEqual(['My name is Anna.']),
+    );
     await press('Más despacio');
-    await waitFor(() => expect(voice.spoken).toHaveLength(2));
-    expect(voice.spoken.map((s) => s.rate)).toEqual([0.42, 0.26]);
+    await waitFor(() => expect(devices.voice.spoken).toHaveLength(2));
+    expect(devices.voice.spoken.map((s) => s.rate)).toEqual([0.42, 0.26]);
 
     // Even after the verdict the sentence is not written out (only the banner's answer is).
     await fireEvent.changeText(screen.getByLabelText('Escribe tu respuesta'), 'my name is ana');
@@ -550,7 +499,7 @@ describe('speaking', () => {
     const result = within(screen.getByTestId('pron-result'));
     expect(result.getByText('60')).toBeOnTheScreen();
     expect(result.getByText('Casi')).toBeOnTheScreen();
-    expect(sounds()).toEqual([]);
+    expect(devices.sounds()).toEqual([]);
   });
 
   test('a score of 60 plays the success sound', async () => {
@@ -558,7 +507,7 @@ describe('speaking', () => {
     await openLesson();
     await recordOnce();
     expect(within(screen.getByTestId('pron-result')).getByText('60')).toBeOnTheScreen();
-    await waitFor(() => expect(sounds()).toEqual(['success']));
+    await waitFor(() => expect(devices.sounds()).toEqual(['success']));
   });
 
   test('the result colours the sentence by word, lists the words not heard and coaches the sounds', async () => {
@@ -589,7 +538,7 @@ describe('speaking', () => {
     expect(box.getByText('No te comas el final de "morning".')).toBeOnTheScreen();
     // A word tapped is said by the voice.
     await fireEvent.press(box.getByLabelText('Good: bien dicha'));
-    await waitFor(() => expect(voice.spoken.map((v) => v.text)).toContain('Good'));
+    await waitFor(() => expect(devices.voice.spoken.map((v) => v.text)).toContain('Good'));
   });
 
   test('the student hears their own take beside the model; it is deleted with the result', async () => {
@@ -611,7 +560,7 @@ describe('speaking', () => {
     // The model's voice silences the take, and reads the sentence.
     await fireEvent.press(box.getByRole('button', { name: 'Escuchar el modelo' }));
     await waitFor(() =>
-      expect(voice.spoken.map((v) => v.text)).toContain('Good morning, how are you?'),
+      expect(devices.voice.spoken.map((v) => v.text)).toContain('Good morning, how are you?'),
     );
     expect(take.calls.at(-1)).toBe('stop');
 
@@ -666,7 +615,7 @@ describe('speaking', () => {
     const box = screen.getByTestId('pron-result');
     expect(within(box).getByText('La evaluación no está disponible ahora.')).toBeOnTheScreen();
     expect(within(box).queryByText('88')).toBeNull();
-    expect(sounds()).toEqual([]);
+    expect(devices.sounds()).toEqual([]);
   });
 
   test('a refused microphone says so and records nothing; continuing still counts', async () => {
@@ -702,7 +651,7 @@ test('closing the lesson sends nothing and returns to the course path', async ()
   await openLesson();
   await press('Cerrar');
   expect(await screen.findByText('Abrir lección')).toBeOnTheScreen();
-  expect(server.requests.map((r) => r.path)).toEqual(['/courses/1', '/lessons/7']);
+  expect(devices.server.requests.map((r) => r.path)).toEqual(['/courses/1', '/lessons/7']);
   expect(fakeRecorders[0].calls).toContain('release');
 });
 
@@ -751,7 +700,7 @@ describe('a lesson a student can trust', () => {
     ).toBeOnTheScreen();
     expect(screen.getByText('«Tomorrow» lleva dos erres.')).toBeOnTheScreen();
     expect(screen.queryByText('¡Muy bien!')).toBeNull();
-    expect(sounds()).toEqual(['success']);
+    expect(devices.sounds()).toEqual(['success']);
     await act(() => LocaleNotifier.instance.set('en'));
     expect(screen.getByText("Almost! It's spelt: Goodbye, see you tomorrow")).toBeOnTheScreen();
     await act(() => LocaleNotifier.instance.set('es'));
@@ -796,7 +745,7 @@ describe('a lesson a student can trust', () => {
     await screen.findByText(question);
     await press('Salir');
     expect(await screen.findByText('Abrir lección')).toBeOnTheScreen();
-    expect(server.requests.filter((r) => r.path === '/lessons/7/complete')).toHaveLength(0);
+    expect(devices.server.requests.filter((r) => r.path === '/lessons/7/complete')).toHaveLength(0);
 
     // Its progress is gone: the lesson starts again.
     await press('Abrir lección');
@@ -974,7 +923,7 @@ describe('no dead ends', () => {
     await press('Back to the path');
     expect(await screen.findByText('Lista de cursos')).toBeOnTheScreen();
     // Not found is an answer: it is not asked again.
-    expect(server.requests.filter((r) => r.path === '/lessons/999')).toHaveLength(1);
+    expect(devices.server.requests.filter((r) => r.path === '/lessons/999')).toHaveLength(1);
   });
 
   test('a locked lesson opened by its address says why, and plays nothing', async () => {

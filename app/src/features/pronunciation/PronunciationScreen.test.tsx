@@ -1,37 +1,22 @@
 /** @jest-environment node */
 // The practice screen driven as a student would, over the real ApiClient against a real HTTP
 // server on 127.0.0.1. Only the devices are fakes: recorder, device voice, audio players.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { router, Stack, type Href } from 'expo-router';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-  within,
-} from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ApiClient } from '@/core/api/ApiClient';
 import { LocaleNotifier } from '@/core/i18n/localeStore';
-import { SoundService } from '@/core/services/SoundService';
-import { TtsService } from '@/core/services/TtsService';
-import { createQueryClient } from '@/core/state/queryClient';
 import { colors } from '@/core/theme/palette';
 import { textColorFor, textColors } from '@/core/theme/textPalette';
-import { clearMessagesForTests, MessageBarHost } from '@/core/widgets/MessageBar';
-import { fakeAudioPlayers, FakeAudioPlayer } from '@/platform/audioPlayer/audioPlayer.fake';
+import { MessageBarHost } from '@/core/widgets/MessageBar';
+import { fakeAudioPlayers } from '@/platform/audioPlayer/audioPlayer.fake';
 import { files } from '@/platform/files';
 import type { FakeFileStore } from '@/platform/files/files.fake';
-import { fakeRecorders, FakeRecorder } from '@/platform/recorder/recorder.fake';
-import { setSecureStoreForTests } from '@/platform/secureStore';
-import { FakeSecureStore } from '@/platform/secureStore/secureStore.fake';
-import { FakeSpeechEngine } from '@/platform/speech/speech.fake';
-import { sendJson, startTestServer, type TestServer } from '@/testing/testServer';
+import { fakeRecorders } from '@/platform/recorder/recorder.fake';
+import { setUpSpeakingDevices } from '@/testing/speakingDevices';
+import { sendJson } from '@/testing/testServer';
 
 import { PronunciationScreen } from './PronunciationScreen';
 
@@ -49,59 +34,11 @@ jest.mock('@/platform/audioPlayer', () =>
 );
 
 const store = files as unknown as FakeFileStore;
-const SOUND = { 'success.mp3': 101, 'fail.mp3': 102, 'celebrate.mp3': 103 };
-const SOUND_NAME: Record<number, string> = { 101: 'success', 102: 'fail', 103: 'celebrate' };
-
-let server: TestServer;
-let soundPlayer: FakeAudioPlayer;
-let voice: FakeSpeechEngine;
-let client = createQueryClient();
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  TtsService.resetForTests();
-  SoundService.resetForTests();
-  ApiClient.resetForTests();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  setSecureStoreForTests(new FakeSecureStore());
-  await AsyncStorage.clear();
-  LocaleNotifier.resetForTests();
-  ApiClient.resetForTests({ baseUrl: server.baseUrl, adapter: 'http' });
-  voice = new FakeSpeechEngine();
-  TtsService.resetForTests({
-    engine: voice,
-    player: new FakeAudioPlayer(),
-    files: store,
-    log: () => {},
-  });
-  soundPlayer = new FakeAudioPlayer();
-  SoundService.resetForTests({ player: soundPlayer, assets: SOUND, log: () => {} });
-  fakeRecorders.length = 0;
-  FakeRecorder.store = store;
-  store.deletes.length = 0;
-  client = createQueryClient();
-});
-
-afterEach(async () => {
-  await cleanup();
-  client.clear();
-  clearMessagesForTests();
-  jest.useRealTimers();
-});
-
-const sounds = () =>
-  soundPlayer.played.map((p) => (p.source.kind === 'asset' ? SOUND_NAME[p.source.asset] : '?'));
+const devices = setUpSpeakingDevices();
 
 /** The backend's assessment answer; anything else is a 404 envelope. */
 function assessing(data: unknown, status = 200): void {
-  server.handle((req, res) =>
+  devices.server.handle((req, res) =>
     req.method === 'POST' && req.path === '/pronunciation/assess'
       ? sendJson(res, status, {
           success: status < 400,
@@ -121,7 +58,7 @@ function Home() {
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <QueryClientProvider client={client}>
+  <QueryClientProvider client={devices.client}>
     {children}
     <MessageBarHost />
   </QueryClientProvider>
@@ -188,7 +125,7 @@ describe('the result card', () => {
     expect(tips.getByText('how')).toBeOnTheScreen();
     expect(tips.getByText('today')).toBeOnTheScreen();
     // 82 is "good" on the verdict, but above the celebration threshold of the sound.
-    await waitFor(() => expect(sounds()).toEqual(['celebrate']));
+    await waitFor(() => expect(devices.sounds()).toEqual(['celebrate']));
     // The take is kept beside the model's reading while the result shows.
     expect(store.deletes).toHaveLength(0);
     await fireEvent.press(card.getByRole('button', { name: 'Escuchar mi grabación' }));
@@ -197,7 +134,7 @@ describe('the result card', () => {
     expect(take.played[0].source.kind).toBe('file');
     await fireEvent.press(card.getByRole('button', { name: 'Escuchar el modelo' }));
     await waitFor(() =>
-      expect(voice.spoken.map((v) => v.text)).toContain('Hello, how are you today?'),
+      expect(devices.voice.spoken.map((v) => v.text)).toContain('Hello, how are you today?'),
     );
     await fireEvent.press(button('Reintentar'));
     await waitFor(() => expect(store.deletes).toHaveLength(1));
@@ -232,7 +169,7 @@ describe('the result card', () => {
       expect(styleOf(within(word).getByText(label.split(':')[0])).color).toBe(color);
     }
     await fireEvent.press(card.getByLabelText('ship: a mejorar (/ɪ/ → /iː/)'));
-    await waitFor(() => expect(voice.spoken.map((v) => v.text)).toContain('ship'));
+    await waitFor(() => expect(devices.voice.spoken.map((v) => v.text)).toContain('ship'));
     const coaching = within(card.getByTestId('pron-coaching'));
     expect(coaching.getByText('Consejos de pronunciación')).toBeOnTheScreen();
     expect(coaching.getByText('En "ship" la i es corta.')).toBeOnTheScreen();
@@ -253,7 +190,7 @@ describe('the result card', () => {
     expect(screen.queryByTestId('pron-scored')).toBeNull();
     expect(screen.queryByText('90')).toBeNull();
     expect(screen.queryByText('Precisión')).toBeNull();
-    expect(sounds()).toEqual([]);
+    expect(devices.sounds()).toEqual([]);
   });
 
   test.each([
@@ -267,7 +204,7 @@ describe('the result card', () => {
     const card = within(await screen.findByTestId('pron-degraded'));
     expect(styleOf(card.getByTestId(icon)).color).toBe(color);
     expect(card.getByText('Sin evaluación ahora.')).toBeOnTheScreen();
-    expect(sounds()).toEqual([]);
+    expect(devices.sounds()).toEqual([]);
   });
 
   test.each([[null], ['texto'], [[1, 2]]])(
@@ -379,7 +316,7 @@ describe('phrases, language and leaving', () => {
     expect(screen.getByTestId('pron-phrase')).toHaveTextContent('Hello, how are you today?');
     await fireEvent.press(button('Más despacio'));
     await waitFor(() =>
-      expect(voice.spoken.map((s) => s.text)).toEqual(['Hello, how are you today?']),
+      expect(devices.voice.spoken.map((s) => s.text)).toEqual(['Hello, how are you today?']),
     );
   });
 
@@ -400,7 +337,7 @@ describe('phrases, language and leaving', () => {
     await fireEvent.press(button('Volver'));
     expect(await screen.findByText('Inicio')).toBeOnTheScreen();
     await waitFor(() => expect(fakeRecorders[0].calls).toContain('release'));
-    expect(server.requests).toEqual([]);
+    expect(devices.server.requests).toEqual([]);
   });
 
   test('opened directly, back goes to /home', async () => {

@@ -8,7 +8,7 @@ import {
   bundleForPage,
   describeInChromium,
   FAKE_MICROPHONE,
-  useChromiumPage,
+  setUpChromiumPage,
 } from '@/testing/chromiumPage';
 
 interface Probe {
@@ -22,7 +22,7 @@ interface Probe {
 }
 
 describeInChromium('browser AAC recorder (Chromium, fake microphone)', () => {
-  const chrome = useChromiumPage(
+  const chrome = setUpChromiumPage(
     async () => ({
       script: await bundleForPage(
         `

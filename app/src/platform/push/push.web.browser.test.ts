@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { bundleForPage, describeInChromium, useChromiumPage } from '@/testing/chromiumPage';
+import { bundleForPage, describeInChromium, setUpChromiumPage } from '@/testing/chromiumPage';
 
 const worker = readFileSync(path.join(__dirname, '../../../public/voxilo-push-sw.js'), 'utf8');
 
@@ -31,7 +31,7 @@ function bundle(): Promise<string> {
 }
 
 describeInChromium('web push (Chromium, service worker)', () => {
-  const chrome = useChromiumPage(async () => ({
+  const chrome = setUpChromiumPage(async () => ({
     script: await bundle(),
     files: { '/voxilo-push-sw.js': worker },
   }));

@@ -15,7 +15,7 @@ import {
   describeInChromium,
   FAKE_MICROPHONE,
   launchChromium,
-  useChromiumPage,
+  setUpChromiumPage,
 } from '@/testing/chromiumPage';
 
 import { encodeWav } from './wav';
@@ -38,7 +38,7 @@ interface WavProbe {
 }
 
 describeInChromium('browser recorders (Chromium, fake microphone)', () => {
-  const chrome = useChromiumPage(
+  const chrome = setUpChromiumPage(
     async () => ({
       script: await bundleForPage(
         `
