@@ -512,13 +512,13 @@ export class LessonPlayer {
     const response = await this.assessRequest(filePath, currentExercise(this.state));
     const result =
       response.success && isObject(response.data) ? readPronResult(response.data) : null;
-    const current = !this.disposed && turn === this.exerciseTurn;
+    const current = () => !this.disposed && turn === this.exerciseTurn;
     // A scored take is kept while its result shows, to be heard beside the model's voice.
     const kept = await this.take.keepOrDelete(
       filePath,
-      current && result !== null && !isDegraded(result),
+      current() && result !== null && !isDegraded(result),
     );
-    if (!current) return;
+    if (!current()) return;
     this.set({ isAssessing: false, pronResult: result, hasTake: kept });
     if (result && earnsPronSound(result)) void this.deps.sounds.success();
   }
