@@ -38,6 +38,20 @@ export const allowedConsoleErrors: readonly {
       'lesson has, whose "Lección no encontrada" the journey checks.',
   },
   {
+    text: /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
+    url: /\/api\/assignments\/999999$/,
+    reason:
+      'Chromium logs every refused request: this is the assignment opened by an address that no ' +
+      'assignment has, whose "Tarea no encontrada" the journey checks.',
+  },
+  {
+    text: /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
+    url: /\/api\/conversation\/\d+$/,
+    reason:
+      'Chromium logs every refused request: this is a thread opened by the address of another ' +
+      'student’s conversation, or of none, whose "Conversación no encontrada" the journey checks.',
+  },
+  {
     text: /^Failed to load resource: net::ERR_CONNECTION_RESET$/,
     url: /\/api\/conversation\/\d+\/message$/,
     reason:

@@ -149,8 +149,8 @@ export const chatWithTheTutor: Journey = {
     );
     assert.equal(sentOnce.length, 1, 'the message sent twice with one key is kept once');
     await assertAccessible(page, 'the thread reopened from its history');
-    // The title was a hand-off of the hub, so a reload shows the general one.
-    await see(page, 'Habla con nuestro AI');
+    // The title is the scenario's, read by the thread's own id after the reload too.
+    await see(page, start.data.title);
 
     // The way back leads to the hub.
     await button(page, 'Volver').tap();

@@ -5,6 +5,7 @@ import { recordedAssignment } from './assignmentRecorded.ts';
 import { inboxReading } from './inbox.ts';
 import { keyboardOnly } from './keyboard.ts';
 import { chatLongThread, chatWithTheTutor } from './chat.ts';
+import { screensByAddress, screensByAddressInEnglish } from './byAddress.ts';
 import { deepLinkSignedOut } from './deepLink.ts';
 import { dialogEveryOpening } from './dialog.ts';
 import { dynamicType } from './dynamicType.ts';
@@ -39,6 +40,8 @@ export const journeys: Journey[] = [
   reloadKeepsPlace,
   homeInOneStep,
   chatWithTheTutor,
+  screensByAddress,
+  screensByAddressInEnglish,
   chatLongThread,
   progressAndProfile,
   dialogEveryOpening,
