@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
-import { typeStyle } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { AppImage } from '@/core/widgets';
+import { Text } from '@/core/widgets/Text';
 
 const _useNativeDriver = Platform.OS !== 'web';
 const _nameLineHeight = 46;
@@ -66,16 +66,19 @@ export function SplashScreen() {
       >
         <AppImage assetPath="assets/images/quillon-white.png" width={112} height={112} />
       </Animated.View>
-      <Animated.Text
-        accessibilityRole="header"
-        style={[styles.name, { opacity: name, transform: [{ translateY: nameRise }] }]}
+      <Animated.View
+        style={[styles.nameBox, { opacity: name, transform: [{ translateY: nameRise }] }]}
       >
-        Voxilo
-      </Animated.Text>
+        <Text accessibilityRole="header" weight={800} size="hero" style={styles.name}>
+          Voxilo
+        </Text>
+      </Animated.View>
       <Animated.View style={[styles.line, { opacity: line }]} />
-      <Animated.Text style={[styles.tagline, { opacity: tagline }]}>
-        Speak English with Confidence
-      </Animated.Text>
+      <Animated.View style={[styles.taglineBox, { opacity: tagline }]}>
+        <Text weight={500} size="body" style={styles.tagline}>
+          Speak English with Confidence
+        </Text>
+      </Animated.View>
     </View>
   );
 }
@@ -88,9 +91,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandBlue,
     padding: 24,
   },
+  nameBox: { marginTop: 22 },
   name: {
-    ...typeStyle(800, 'hero'),
-    marginTop: 22,
     lineHeight: _nameLineHeight,
     letterSpacing: 0.5,
     color: colors.white,
@@ -102,9 +104,8 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: colors.white,
   },
+  taglineBox: { marginTop: 12 },
   tagline: {
-    ...typeStyle(500, 'body'),
-    marginTop: 12,
     textAlign: 'center',
     color: textColors.onBlueSoft,
   },
