@@ -9,7 +9,7 @@ import {
 
 import type { ApiResponse } from '@/core/api/ApiResponse';
 import { api, type Id } from '@/core/api/endpoints';
-import { asObjectList, asText, isObject, type JsonObject } from '@/core/api/json';
+import { asObjectList, asText, isObject, listOf, objectOf, type JsonObject } from '@/core/api/json';
 import { dataOrFail, LoadError, shouldRetry } from '@/core/state/queryClient';
 
 import { invalidateNotifications } from './notifications';
@@ -91,11 +91,10 @@ export function useMyAssignments() {
 export const assignmentListQuery = queryOptions({
   queryKey: assignmentsKeys.list,
   queryFn: async (): Promise<Task[]> => {
-    const data = dataOrFail(await api.myAssignments());
-    if (!isObject(data) || !Array.isArray(data.assignments)) {
-      throw new LoadError('assignments: no list', 200);
-    }
-    return asObjectList(data.assignments).map(readTask);
+    const data = objectOf(dataOrFail(await api.myAssignments()), 'GET /assignments/mine');
+    return listOf(data.assignments, 'GET /assignments/mine: assignments')
+      .filter(isObject)
+      .map(readTask);
   },
 });
 
@@ -108,15 +107,15 @@ export function isNotFound(error: unknown): boolean {
   return error instanceof LoadError && error.statusCode >= 400 && error.statusCode < 500;
 }
 
-/** One assignment by id; throws a LoadError when it cannot be had (4xx: there is none). */
+/**
+ * One assignment by id; throws a LoadError when it cannot be had (4xx: there is none) and a
+ * BadAnswer when the answer holds no record.
+ */
 export async function loadAssignment(id: string): Promise<Task> {
   // Only digits name an assignment; anything else is not asked for.
   if (!/^\d{1,12}$/.test(id)) throw new LoadError('assignment: no such id', 404);
-  const data = dataOrFail(await api.assignment(id));
-  if (!isObject(data) || !isObject(data.assignment)) {
-    throw new LoadError('assignment: no record', 200);
-  }
-  return readTask(data.assignment);
+  const data = objectOf(dataOrFail(await api.assignment(id)), 'GET /assignments/:id');
+  return readTask(objectOf(data.assignment, 'GET /assignments/:id: assignment'));
 }
 
 /** One assignment by id. */

@@ -494,6 +494,14 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Lista de tareas')).toBeOnTheScreen();
   });
 
+  test('an answer without the record: the error at once, not retried, and no form', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { success: true, data: {} }));
+    await renderRouter(routeTree, { initialUrl: '/assignment/5' });
+    await settle(() => expect(screen.getByText('Algo salió mal')).toBeOnTheScreen());
+    expect(recordLoads(5)).toHaveLength(1);
+    expect(screen.queryByLabelText('Tu respuesta')).toBeNull();
+  });
+
   test('a record that cannot be loaded: the error and a retry, which loads it', async () => {
     server.handle((_req, res) => sendJson(res, 500, { success: false, message: 'Error interno' }));
     mine = [];
