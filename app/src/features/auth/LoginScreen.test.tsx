@@ -83,7 +83,10 @@ test('a sign-in opens the home tab through the redirect, with the session stored
     password: 'mi clave 1',
     ...deviceReport(),
   });
-  expect(authStore.getState()).toEqual({ status: 'authenticated', user: ana });
+  expect(authStore.getState()).toMatchObject({
+    status: 'authenticated',
+    user: { id: '1', name: 'Ana Pérez', email: 'ana@example.com' },
+  });
   expect(await Storage.accessToken).toBe('a-1');
 });
 

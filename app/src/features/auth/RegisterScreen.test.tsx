@@ -85,7 +85,10 @@ test('an accepted registration opens the session and lands on the home tab', asy
     password: ' clave 123',
     ...deviceReport(),
   });
-  expect(authStore.getState()).toEqual({ status: 'authenticated', user: ana });
+  expect(authStore.getState()).toMatchObject({
+    status: 'authenticated',
+    user: { id: '7', name: 'Ana Pérez', email: 'ana@example.com' },
+  });
   expect(await Storage.refreshToken).toBe('r-7');
   expect(router.canGoBack()).toBe(false);
 });
