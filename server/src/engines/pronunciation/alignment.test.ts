@@ -257,4 +257,25 @@ describe('sounds a Spanish speaker swaps, found on the frames', () => {
     const gain = (variant: string) => trace.find((t) => t.variant === variant)?.gain ?? -Infinity;
     assert.ok(gain('fool') > gain('fooll') + 3);
   });
+
+  test('two sounds off in one word are both told, a weaker second one not', () => {
+    const sounds = [alignSounds(splitIpa('z_ˈuː'), 'zoo')];
+    const reference = [{ text: 'zoo', key: 'zoo' }];
+    const pairs = (key: string, phoneme: string) => (phoneme === 'z' ? ['sue'] : []);
+    const off = (spelled: string) =>
+      scoreAlignment(
+        posteriors(`___${[...spelled].join('_')}___`),
+        reference,
+        sounds,
+        prosody,
+        'es',
+        {
+          pairs,
+        },
+      )
+        .words[0].sounds.filter((s) => s.status !== 'ok')
+        .map((s) => `${s.phoneme}→${s.heard}`);
+    assert.deepEqual(off('su'), ['z→s', 'uː→ʊ']);
+    assert.deepEqual(off('soo'), ['z→s']);
+  });
 });

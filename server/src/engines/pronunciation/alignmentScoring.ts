@@ -65,6 +65,8 @@ const SUBSTITUTION_MARGIN = 1.0;
 const CONTEXT_MARGIN = 4;
 const JOINT_MARGIN = 2.7;
 const CONTEXT_WEIGHT = 0.33;
+/** Share of the strongest substitution's evidence that a word's second one needs. */
+const SECOND_SWAP_SHARE = 0.5;
 /** Seconds of the take kept on each side of a word heard on its own. */
 const ALONE_MARGIN = 0.2;
 /** Word likelihood per letter below the frames' best reading at which the score reaches 0. */
@@ -376,8 +378,9 @@ export function scoreAlignment(
     // sentence, or in the sentence and the word heard alone together. Alone the model has no
     // sentence to expect a word from, but it also hears the word's edges cut, so a dropped
     // ending is judged in the sentence only.
-    let bestVariant: Variant | null = null;
-    let bestEvidence = 0;
+    // The best substitute of each sound that has one: a word may have two sounds off ("sue"
+    // for "zoo").
+    const bySound = new Map<number, { variant: Variant; evidence: number }>();
     const judge = judged(reference[i].key);
     const weak = WEAK_FORMS.has(spelling);
     const fair = fairVariants(spelling, wordSounds, reference[i].key, judge, pairs);
@@ -400,31 +403,36 @@ export function scoreAlignment(
         : variant.status === 'substituted'
           ? Math.max(gain - CONTEXT_MARGIN, CONTEXT_WEIGHT * gain + aloneGain - JOINT_MARGIN)
           : gain - CONTEXT_MARGIN;
-      if (evidence > bestEvidence) {
-        bestEvidence = evidence;
-        bestVariant = variant;
+      if (evidence > (bySound.get(variant.soundIndex)?.evidence ?? 0)) {
+        bySound.set(variant.soundIndex, { variant, evidence });
       }
     }
-    if (bestVariant) {
-      const sound = soundResults[bestVariant.soundIndex];
-      sound.status = bestVariant.status;
-      if (bestVariant.heard) sound.heard = bestVariant.heard;
-      sound.score = Math.min(sound.score, Math.round(100 * Math.exp(-bestEvidence)));
-      flagged.push({ word: i, sound: bestVariant.soundIndex, confusion: bestVariant.confusion });
+    // A second sound counts only with evidence near the first's: when a whole word is off,
+    // every substitute explains it a little better than the reference does.
+    const strongest = Math.max(0, ...[...bySound.values()].map((v) => v.evidence));
+    const swaps = [...bySound.entries()]
+      .filter(([, v]) => v.evidence >= SECOND_SWAP_SHARE * strongest)
+      .sort(([a], [b]) => a - b);
+    for (const [index, { variant, evidence }] of swaps) {
+      const sound = soundResults[index];
+      sound.status = variant.status;
+      if (variant.heard) sound.heard = variant.heard;
+      sound.score = Math.min(sound.score, Math.round(100 * Math.exp(-evidence)));
+      flagged.push({ word: i, sound: index, confusion: variant.confusion });
     }
+    const swapped = swaps.length > 0;
 
     // A little word's weak form is far from its spelling ("an'" for "and"): a gentler scale.
     const floor = weak ? WEAK_GOP_FLOOR : GOP_FLOOR;
-    const score = Math.round(100 * clamp01(1 + gop / floor) * (bestVariant ? 0.6 : 1));
+    const score = Math.round(100 * clamp01(1 + gop / floor) * (swapped ? 0.6 : 1));
     result.score = score;
     result.start = seconds(first);
     result.end = seconds(last + 1);
     result.sounds = soundResults;
-    result.status =
-      bestVariant || (judge && !weak && score < WORD_OK_SCORE) ? 'mispronounced' : 'ok';
+    result.status = swapped || (judge && !weak && score < WORD_OK_SCORE) ? 'mispronounced' : 'ok';
     // An unjudged word that was said at all counts as said well enough.
     if (!judge) result.score = Math.max(score, WORD_OK_SCORE);
-    if (result.status === 'mispronounced' && !bestVariant) {
+    if (result.status === 'mispronounced' && !swapped) {
       // A weak unstressed vowel said in full is the usual reason a word sounds off.
       const weakest = soundResults.reduce(
         (worst, s, index) => (s.score < soundResults[worst].score ? index : worst),
