@@ -434,7 +434,7 @@ function _AudioRecorderTile({
 function _NotFound({ t }: { t: Tr }) {
   return (
     <View style={styles.submitted}>
-      <MaterialIcons name="search-off" size={46} color={colors.mutedGrey} aria-hidden />
+      <MaterialIcons name="assignment" size={46} color={colors.mutedGrey} aria-hidden />
       <Text variant="headline" accessibilityRole="alert" style={styles.submittedTitle}>
         {t('task.notFound')}
       </Text>

@@ -205,7 +205,7 @@ function NotFound() {
   const navigation = useNavigationContainerRef();
   return (
     <View style={styles.notFound}>
-      <MaterialIcons name="search-off" size={46} color={colors.mutedGrey} aria-hidden />
+      <MaterialIcons name="forum" size={46} color={colors.mutedGrey} aria-hidden />
       <Text variant="headline" role="alert" style={styles.notFoundText}>
         {tr('chat.notFound')}
       </Text>
