@@ -146,6 +146,8 @@ export async function benchLessonInp({ origin, chromePath, log, root, exercises 
       isMobile: true,
     });
     const page = await context.newPage();
+    // At 4× CPU on a busy machine one step of the lesson can take a while.
+    page.setDefaultTimeout(90_000);
     const text = (t) => page.getByText(t, { exact: true }).filter({ visible: true }).first();
     const button = (name) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
@@ -179,7 +181,7 @@ export async function benchLessonInp({ origin, chromePath, log, root, exercises 
           }
       }
       await button('Comprobar').tap();
-      await text('¡Muy bien!').waitFor({ timeout: 30_000 });
+      await text('¡Muy bien!').waitFor();
       await button('Siguiente').tap();
       answered.push(exercise.type);
     }
