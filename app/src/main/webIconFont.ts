@@ -3,7 +3,7 @@
 /** The web's icon font: the Material icons the sources name, nothing else. */
 export const webIconFont = {
   family: 'material',
-  uri: '/assets/fonts/MaterialIcons-used.4dc79fdd0f21a41d0a958e432c168da6.woff2',
+  uri: '/assets/fonts/MaterialIcons-used.981afb480164bdacc37f05926b47cac3.woff2',
   glyphs: [
     'android',
     'arrow-back',
@@ -47,6 +47,7 @@ export const webIconFont = {
     'http',
     'https',
     'image',
+    'inbox',
     'key',
     'label',
     'light',
