@@ -422,8 +422,9 @@ export function scoreAlignment(
     }
     const swapped = swaps.length > 0;
 
-    // A little word's weak form is far from its spelling ("an'" for "and"): a gentler scale.
-    const floor = weak ? WEAK_GOP_FLOOR : GOP_FLOOR;
+    // A little word's weak form is far from its spelling ("an'" for "and"), and a word of one or
+    // two letters shares them with its neighbours ("wake up" runs as "way kup"): a gentler scale.
+    const floor = weak || ref.length <= 2 ? WEAK_GOP_FLOOR : GOP_FLOOR;
     const score = Math.round(100 * clamp01(1 + gop / floor) * (swapped ? 0.6 : 1));
     result.score = score;
     result.start = seconds(first);
