@@ -64,15 +64,21 @@ export function isRefusal(error: unknown): boolean {
 }
 
 /**
- * A holder with nothing to show because its load failed: from its first failure on, while its
- * retries go on, so the screen shows the part as unavailable (and the value once one succeeds).
+ * A holder whose last load failed: from its first failure on, while its retries go on, and
+ * until a load succeeds. The screen shows that part as unavailable, not an older value it may
+ * still hold (figures from before a lesson finished offline would read as current).
  */
-export function isUnavailable(result: {
-  data: unknown;
+export function isUnavailable(result: { isError: boolean; failureCount: number }): boolean {
+  return result.isError || result.failureCount > 0;
+}
+
+/** What a screen shows of a holder: its value, null while unavailable, undefined before any. */
+export function shownValue<T>(result: {
+  data: T | undefined;
   isError: boolean;
   failureCount: number;
-}): boolean {
-  return result.data === undefined && (result.isError || result.failureCount > 0);
+}): T | null | undefined {
+  return isUnavailable(result) ? null : result.data;
 }
 
 /** `retry` of the loader policy; `failureCount` is the number of failures before this one. */

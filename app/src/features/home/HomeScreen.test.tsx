@@ -124,6 +124,19 @@ describe('the band', () => {
     expect(screen.queryByText('No disponible')).not.toBeOnTheScreen();
   });
 
+  test('figures shown, then a reload that fails: dashes, not the older figures', async () => {
+    let statsRoute: Route = ok(stats);
+    serve({ 'GET /progress/stats': (req, res) => statsRoute(req, res) });
+    await openHome();
+    expect(screen.getByLabelText('XP TOTALES 320 XP')).toBeOnTheScreen();
+
+    statsRoute = refused;
+    await step(() => pullToRefresh('home-list'));
+    await settleUntilText('No disponible');
+    expect(screen.getByLabelText('XP TOTALES —')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('XP TOTALES 320 XP')).not.toBeOnTheScreen();
+  });
+
   test('with every call failed: dashes, the shortcuts and nothing else', async () => {
     backend.routes({});
     await openHome();

@@ -6,11 +6,13 @@ import { unreadQuery } from '@/core/data/notifications';
 import { reviewCountQuery } from '@/core/data/review';
 import { statsKeys, statsQuery, type Stats } from '@/core/data/stats';
 
+import { shownValue } from '@/core/state/queryClient';
+
 import { useHomePrefetching } from './homePrefetch';
 
 /** What the home screen shows, combined from the shared holders, each part decided on its own. */
 export interface HomeBundle {
-  /** Null while the stats cannot be had (their retries go on; they show once one succeeds). */
+  /** Null while the stats cannot be had, an older value included (they show once a load succeeds). */
   stats: Stats | null;
   /** None while the course list is failing (its retries go on; it shows once they succeed). */
   courses: Course[];
@@ -32,7 +34,7 @@ function combineHome([stats, courses, assignments]: HomeResults): {
     isError: assignments.isError,
     data: ready
       ? {
-          stats: stats.data ?? null,
+          stats: shownValue(stats) ?? null,
           courses: courses.data ?? [],
           assignments: assignments.data ?? [],
         }

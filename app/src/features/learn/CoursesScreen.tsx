@@ -24,7 +24,7 @@ import { StatsStrip } from '@/core/widgets/StatsStrip';
 import { completionFraction, coursesKeys, useCourses, type Course } from '@/core/data/courses';
 import { shownFigures } from '@/core/data/shownFigures';
 import { statsKeys, useStats } from '@/core/data/stats';
-import { isUnavailable } from '@/core/state/queryClient';
+import { isUnavailable, shownValue } from '@/core/state/queryClient';
 import { useReloadFailedOnFocus } from '@/core/data/connectivity';
 import { UnavailableNote } from '@/core/widgets/Unavailable';
 import { WebRefreshButton } from '@/core/widgets/WebRefreshButton';
@@ -38,7 +38,7 @@ export function CoursesScreen() {
   const stats = useStats();
   const client = useQueryClient();
   // Until the stats arrive, and when they could not be loaded, each figure is a dash.
-  const figures = shownFigures(stats.data);
+  const figures = shownFigures(shownValue(stats));
   const statsFailed = isUnavailable(stats);
   useReloadFailedOnFocus();
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStats } from '@/core/data/stats';
-import { isUnavailable } from '@/core/state/queryClient';
+import { isUnavailable, shownValue } from '@/core/state/queryClient';
 import { useTr } from '@/core/i18n/useTr';
 import { useGo } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
@@ -76,7 +76,7 @@ export function ProfileScreen() {
                     ) : (
                       <ProfileFigures
                         t={t}
-                        figures={profileFiguresOf(stats.data ?? null)}
+                        figures={profileFiguresOf(shownValue(stats) ?? null)}
                         onRetry={() => void stats.refetch()}
                       />
                     )}

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { achievementsKeys, useAchievements, type Achievement } from '@/core/data/achievements';
 import { statsKeys, useStats, type Stats } from '@/core/data/stats';
 import { useLocale } from '@/core/i18n/localeStore';
-import { LoadError } from '@/core/state/queryClient';
+import { LoadError, shownValue } from '@/core/state/queryClient';
 
 export interface ProgressData {
   /** Null while the stats cannot be had: dashes and a retry, never 0 days. */
@@ -27,7 +27,7 @@ export function useProgressData(): { data: ProgressData | undefined; isError: bo
     isError,
     data:
       statsSettled && achievementsSettled
-        ? { stats: stats.data ?? null, achievements: achievements.data ?? [] }
+        ? { stats: shownValue(stats) ?? null, achievements: achievements.data ?? [] }
         : undefined,
   };
 }
