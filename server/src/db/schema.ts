@@ -192,6 +192,8 @@ export interface NotificationsTable {
   is_read: number;
   created_at: string;
   read_at: string | null;
+  /** The app location the notice opens; null for notices written before links were kept. */
+  link: Generated<string | null>;
 }
 
 export interface ConversationsTable {

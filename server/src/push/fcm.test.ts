@@ -194,10 +194,11 @@ describe('pushes through FCM HTTP v1', () => {
         is_read: 0,
         created_at: h.clock().toISOString(),
         read_at: null,
+        link: '/assignment/3',
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await queuePush(h.app.db, id.id, '/assignment/3');
+    await queuePush(h.app.db, id.id);
 
     assert.equal(await deliverQueued(h.app.db, sender(), h.clock(), h.app.log), 1);
     const [retry] = await queued();

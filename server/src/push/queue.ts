@@ -13,12 +13,14 @@ export interface PushedNotification {
   title: string;
   body: string;
   created_at: string;
+  /** Where a tap takes the student; a notice without one opens the app where it is. */
+  link: string | null;
 }
 
 const notificationOf = prepared<{ id: number }, PushedNotification>((db, a) =>
   db
     .selectFrom('notifications')
-    .select(['id', 'user_id', 'type', 'title', 'body', 'created_at'])
+    .select(['id', 'user_id', 'type', 'title', 'body', 'created_at', 'link'])
     .where('id', '=', a.id),
 );
 
@@ -41,10 +43,10 @@ const insertPush = prepared<{
   }),
 );
 
-function pushArgs(notification: PushedNotification, link: string) {
+function pushArgs(notification: PushedNotification) {
   const data: PushData = {
     type: notification.type,
-    link,
+    ...(notification.link !== null && { link: notification.link }),
     notification_id: String(notification.id),
   };
   return {
@@ -58,16 +60,16 @@ function pushArgs(notification: PushedNotification, link: string) {
 
 /**
  * Queues the push of an inbox notification, in the caller's transaction: it is sent after the
- * event is committed, and never for an event that was rolled back. `link` is the app screen a
- * tap opens ("/progress", "/assignment/4").
+ * event is committed, and never for an event that was rolled back. A tap opens the notice's own
+ * link ("/progress", "/assignment/4"), the one the inbox opens too.
  */
-export async function queuePush(db: Executor, notificationId: number, link: string): Promise<void> {
+export async function queuePush(db: Executor, notificationId: number): Promise<void> {
   const notification = await notificationOf.first(db, { id: notificationId });
   if (!notification) return;
-  await insertPush.run(db, pushArgs(notification, link));
+  await insertPush.run(db, pushArgs(notification));
 }
 
 /** `queuePush` as a step of a transaction's work, for a notification it has just written. */
-export function* queuePushOf(notification: PushedNotification, link: string): Work<void> {
-  yield* run(insertPush, pushArgs(notification, link));
+export function* queuePushOf(notification: PushedNotification): Work<void> {
+  yield* run(insertPush, pushArgs(notification));
 }

@@ -141,8 +141,9 @@ export async function sendDueReminders(db: Db, now: Date): Promise<number[]> {
         title: text.title,
         body: text.body,
         created_at: at,
+        link: '/home',
       });
-      await queuePush(trx, id, '/home');
+      await queuePush(trx, id);
       return true;
     });
     if (sent) reminded.push(student.id);

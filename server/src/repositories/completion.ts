@@ -260,7 +260,7 @@ export const insertUnlock = prepared<
 );
 
 export const insertNotification = prepared<
-  { userId: number; type: string; title: string; body: string; at: string },
+  { userId: number; type: string; title: string; body: string; at: string; link: string | null },
   { id: number }
 >((db, a) =>
   db
@@ -273,6 +273,7 @@ export const insertNotification = prepared<
       is_read: 0,
       created_at: a.at,
       read_at: null,
+      link: a.link,
     })
     .returning('id'),
 );

@@ -4,6 +4,29 @@ import type { Executor, NotificationsTable } from '../db/schema.ts';
 
 export type NotificationRecord = Omit<Selectable<NotificationsTable>, 'user_id'>;
 
+export class BadLinkError extends Error {}
+
+/**
+ * A notice's link as stored: an app-internal path ("/assignment/12", "/progress"), so that no
+ * notice can send the student to another site. Anything else is refused.
+ */
+export function appLink(link: string | null | undefined): string | null {
+  if (link === undefined || link === null) return null;
+  if (
+    link.length > 200 ||
+    !link.startsWith('/') ||
+    link.includes('//') ||
+    link.includes(':') ||
+    link.includes('\\') ||
+    /[\s\u0000-\u001f\u007f]/.test(link)
+  ) {
+    throw new BadLinkError(
+      `A notice's link must be a path inside the app, not ${JSON.stringify(link)}`,
+    );
+  }
+  return link;
+}
+
 export async function insertNotification(
   db: Executor,
   notification: {
@@ -13,13 +36,15 @@ export async function insertNotification(
     body: string;
     created_at: string;
     is_read?: boolean;
+    link?: string | null;
   },
 ): Promise<number> {
-  const { is_read, ...rest } = notification;
+  const { is_read, link, ...rest } = notification;
   const row = await db
     .insertInto('notifications')
     .values({
       ...rest,
+      link: appLink(link),
       is_read: is_read ? 1 : 0,
       read_at: is_read ? notification.created_at : null,
     })
@@ -39,7 +64,7 @@ function newestUpTo(limit: number) {
     query = prepared((db, a: { userId: number }) =>
       db
         .selectFrom('notifications')
-        .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
+        .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at', 'link'])
         .where('user_id', '=', a.userId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -106,7 +131,7 @@ export async function markRead(
     .execute();
   return db
     .selectFrom('notifications')
-    .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at'])
+    .select(['id', 'type', 'title', 'body', 'is_read', 'created_at', 'read_at', 'link'])
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
 }

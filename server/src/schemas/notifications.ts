@@ -9,6 +9,8 @@ const Notification = Type.Object({
   is_read: Type.Integer(),
   created_at: Type.String(),
   read_at: Nullable(Type.String()),
+  /** The app location the notice opens; null when it opens nothing. */
+  link: Nullable(Type.String()),
 });
 
 export const list = {

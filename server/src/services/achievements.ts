@@ -118,6 +118,7 @@ export function* unlockEarnedWork(
           xp: achievement.xp_reward,
         },
         at,
+        link: '/progress',
       });
       const notification = yield* first(insertNotification, {
         userId: row.user_id,
@@ -125,8 +126,9 @@ export function* unlockEarnedWork(
         title: row.title,
         body: row.body,
         at: row.created_at,
+        link: row.link,
       });
-      if (notification) yield* queuePushOf({ ...row, id: notification.id }, '/progress');
+      if (notification) yield* queuePushOf({ ...row, id: notification.id });
       result.push({
         code: achievement.code,
         name: achievementName(achievement, lang),

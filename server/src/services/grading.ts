@@ -37,8 +37,9 @@ export async function gradeHandIn(
       body: 'gradedBody',
       params: { title: handIn.title, score: grade.score, points: handIn.points, feedback },
       at,
+      link: `/assignment/${id}`,
     });
-    await queuePush(db, notificationId, `/assignment/${id}`);
+    await queuePush(db, notificationId);
   }
   return {
     student: student?.email ?? String(handIn.user_id),

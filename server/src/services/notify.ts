@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema.ts';
 import { asLang, t, type MessageKey, type MessageParams } from '../http/i18n.ts';
-import { insertNotification } from '../repositories/notifications.ts';
+import { appLink, insertNotification } from '../repositories/notifications.ts';
 
 export interface NotificationText {
   type: string;
@@ -8,6 +8,8 @@ export interface NotificationText {
   body: MessageKey;
   params?: MessageParams;
   at: string;
+  /** The app location the notice opens, in the inbox and from its push ("/assignment/12"). */
+  link?: string;
 }
 
 /** A notification's row as written in the student's language. */
@@ -22,6 +24,7 @@ export function notificationRow(
     title: t(lang, notification.title, notification.params).trim(),
     body: t(lang, notification.body, notification.params).trim(),
     created_at: notification.at,
+    link: appLink(notification.link),
   };
 }
 

@@ -13,6 +13,7 @@ import * as exercisePasses from './0011_exercise_passes.ts';
 import * as voiceSettings from './0012_voice_settings.ts';
 import * as speechCacheUse from './0013_speech_cache_use.ts';
 import * as pushTokenSessions from './0014_push_token_sessions.ts';
+import * as notificationLinks from './0015_notification_links.ts';
 
 export interface NamedMigration {
   name: string;
@@ -39,4 +40,5 @@ export const migrations: NamedMigration[] = [
   { name: '0012_voice_settings', ...voiceSettings },
   { name: '0013_speech_cache_use', ...speechCacheUse },
   { name: '0014_push_token_sessions', ...pushTokenSessions },
+  { name: '0015_notification_links', ...notificationLinks },
 ];
