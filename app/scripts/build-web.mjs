@@ -163,6 +163,15 @@ export const scriptLoader = `(function () {
     return start();
   }
   d.addEventListener('visibilitychange', start);
+  // A page whose HTML paints nothing contentful (a splash that fades in) reports no first paint
+  // until its scripts draw: three frames on without one, they start.
+  var frames = 0;
+  function frame() {
+    if (started) return;
+    if (++frames > 3) start();
+    else requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
   setTimeout(start, 3000);
 })();`;
 
