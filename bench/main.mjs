@@ -375,16 +375,21 @@ async function buildWeb() {
 async function lighthouseRun(url, port, config) {
   const { default: lighthouse } = await import('lighthouse');
   let lhr;
-  // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like): such a run
-  // is run again, twice at most, and said so.
+  // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like), or on a busy
+  // machine a protocol call of its times out: such a run is run again, twice at most, and said so.
   for (let attempt = 1; ; attempt++) {
-    ({ lhr } = await lighthouse(
-      url,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-      config,
-    ));
-    if (!lhr.runtimeError) break;
-    const why = `Lighthouse on ${url}: ${lhr.runtimeError.code ?? ''} ${lhr.runtimeError.message}`;
+    let why;
+    try {
+      ({ lhr } = await lighthouse(
+        url,
+        { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        config,
+      ));
+      if (!lhr.runtimeError) break;
+      why = `Lighthouse on ${url}: ${lhr.runtimeError.code ?? ''} ${lhr.runtimeError.message}`;
+    } catch (error) {
+      why = `Lighthouse on ${url}: ${error instanceof Error ? error.message : error}`;
+    }
     if (attempt === 3) throw new Error(why);
     log(`${why}; running it again`);
   }
