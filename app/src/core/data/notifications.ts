@@ -24,6 +24,8 @@ export interface InboxItem {
   title: string;
   body: string;
   read: ReadState;
+  /** The app location a tap opens ("/assignment/12", "/progress"); null when it opens nothing. */
+  link: string | null;
 }
 
 /** The key root of the notifications; whatever may write a notice invalidates it. */
@@ -37,6 +39,16 @@ export function readStateOf(isRead: unknown): ReadState {
   if (isRead === 0 || isRead === false) return 'no';
   if (isRead === 1 || isRead === true) return 'yes';
   return 'unknown';
+}
+
+/**
+ * A link is kept only when it is a path inside the app: a notice must not send the student to
+ * another site. Anything else (absent, another type, "//host", "https:…") opens nothing.
+ */
+export function appLinkOf(v: unknown): string | null {
+  if (typeof v !== 'string' || !v.startsWith('/') || v.length > 200) return null;
+  if (v.includes('//') || v.includes(':') || v.includes('\\') || /\s/.test(v)) return null;
+  return v;
 }
 
 function _id(v: unknown): Id | null {
@@ -55,6 +67,7 @@ export function readInbox(answer: unknown): InboxItem[] {
       title: asText(n.title),
       body: asText(n.body),
       read: readStateOf(n.is_read),
+      link: appLinkOf(n.link),
     }));
 }
 

@@ -259,6 +259,7 @@ const es = {
   'task.removeAudio': 'Quitar grabación',
   'task.statusSubmitted': 'Entregada',
   'notif.unread': 'Sin leer',
+  'notif.opens': 'Abre lo que anuncia',
 
   // Progress: the week circles' spoken state; the message for what a lesson unlocked.
   'progress.dayActive': 'con actividad',
@@ -627,6 +628,7 @@ const en: Record<StringKey, string> = {
   'task.removeAudio': 'Remove recording',
   'task.statusSubmitted': 'Submitted',
   'notif.unread': 'Unread',
+  'notif.opens': 'Opens what it announces',
 
   // Progress: the week circles' spoken state; the message for what a lesson unlocked.
   'progress.dayActive': 'active',

@@ -22,6 +22,8 @@ export type FlatCardProps = {
   /** Makes the whole card tappable. */
   onTap?: () => void;
   accessibilityLabel?: string;
+  /** What a tap does, when the name alone does not say it. */
+  accessibilityHint?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -31,6 +33,7 @@ export function FlatCard({
   color = colors.white,
   onTap,
   accessibilityLabel,
+  accessibilityHint,
   style,
 }: FlatCardProps) {
   const inner: ViewStyle = typeof padding === 'number' ? { padding } : padding;
@@ -46,6 +49,7 @@ export function FlatCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       onPress={onTap}
       android_ripple={{ color: 'rgba(15, 27, 51, 0.08)' }}
       style={({ pressed }) => [boxStyle, styles.clip, pressed && styles.pressed]}

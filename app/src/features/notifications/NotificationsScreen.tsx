@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigationContainerRef } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useInbox, useMarkAllRead, useMarkRead, type InboxItem } from '@/core/data/notifications';
 import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
-import { useCloseOr } from '@/core/router/navigate';
+import { openLink, useCloseOr } from '@/core/router/navigate';
 import { spacing } from '@/core/theme/typography';
 import { colors } from '@/core/theme/palette';
 import {
@@ -33,6 +34,7 @@ export function NotificationsScreen() {
   const inbox = useInbox();
   const markRead = useMarkRead();
   const markAllRead = useMarkAllRead();
+  const navigation = useNavigationContainerRef();
   // A pull or a retry: the loading view replaces the list until the answer is in.
   const [reloading, setReloading] = useState(false);
   const items = inbox.data ?? [];
@@ -42,8 +44,11 @@ export function NotificationsScreen() {
     void inbox.refetch().finally(() => setReloading(false));
   };
 
-  const markOne = (item: InboxItem) => {
+  // A notice with a link is read by opening it: a tab's location switches the shell's tab,
+  // any other opens on top of the inbox, so back returns here.
+  const tap = (item: InboxItem) => {
     if (!isAlreadyRead(item)) markRead(item);
+    if (item.link !== null) openLink(navigation, item.link);
   };
 
   const markAll = () => markAllRead.mutate();
@@ -83,7 +88,7 @@ export function NotificationsScreen() {
         testID="inbox-list"
         data={items}
         keyExtractor={(item, i) => `${String(item.id)}-${i}`}
-        renderItem={({ item }) => <_Tile item={item} t={t} onTap={() => markOne(item)} />}
+        renderItem={({ item }) => <_Tile item={item} t={t} onTap={() => tap(item)} />}
         ItemSeparatorComponent={_Gap}
         contentContainerStyle={styles.list}
         refreshControl={
@@ -110,7 +115,11 @@ function _Tile({ item, t, onTap }: { item: InboxItem; t: Tr; onTap: () => void }
   const unread = isUnread(item);
   // Named by what it shows: the title, the unread dot (which says so) and the body.
   return (
-    <FlatCard color={tileColor(item)} onTap={onTap}>
+    <FlatCard
+      color={tileColor(item)}
+      onTap={onTap}
+      accessibilityHint={item.link !== null ? t('notif.opens') : undefined}
+    >
       <View style={styles.row}>
         <SoftIcon icon={look.icon} iconColor={look.color} background={look.background} size={42} />
         <View style={styles.texts}>
@@ -134,6 +143,16 @@ function _Tile({ item, t, onTap }: { item: InboxItem; t: Tr; onTap: () => void }
             </Text>
           )}
         </View>
+        {item.link !== null && (
+          <View style={styles.opens} importantForAccessibility="no-hide-descendants">
+            <MaterialIcons
+              name="chevron-right"
+              size={24}
+              color={colors.mutedGrey}
+              testID="opens-chevron"
+            />
+          </View>
+        )}
       </View>
     </FlatCard>
   );
@@ -165,6 +184,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   tileTitle: { flex: 1 },
+  opens: { alignSelf: 'center' },
   dot: {
     width: 9,
     height: 9,

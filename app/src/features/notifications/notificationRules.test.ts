@@ -16,6 +16,7 @@ const item = (read: InboxItem['read'], id: number): InboxItem => ({
   title: '',
   body: '',
   read,
+  link: null,
 });
 
 describe('the read state', () => {
@@ -52,10 +53,29 @@ describe('the inbox of an answer', () => {
         notifications: [{ id: 4, type: 'welcome', title: 'Hola', is_read: 0 }, 7, { id: 'x9' }, {}],
       }),
     ).toEqual([
-      { id: 4, type: 'welcome', title: 'Hola', body: '', read: 'no' },
-      { id: 'x9', type: '', title: '', body: '', read: 'unknown' },
-      { id: null, type: '', title: '', body: '', read: 'unknown' },
+      { id: 4, type: 'welcome', title: 'Hola', body: '', read: 'no', link: null },
+      { id: 'x9', type: '', title: '', body: '', read: 'unknown', link: null },
+      { id: null, type: '', title: '', body: '', read: 'unknown', link: null },
     ]);
+  });
+
+  // Only a path inside the app is opened: anything else is a notice that opens nothing.
+  test.each([
+    ['/assignment/12', '/assignment/12'],
+    ['/progress', '/progress'],
+    ['/lesson/5?from=inbox', '/lesson/5?from=inbox'],
+    [null, null],
+    [12, null],
+    ['', null],
+    ['assignment/12', null],
+    ['//evil.example/x', null],
+    ['/a//b', null],
+    ['https://evil.example', null],
+    ['javascript:alert(1)', null],
+    ['/\\evil.example', null],
+    ['/chat/1 2', null],
+  ])('the link %j opens %j', (link, opens) => {
+    expect(readInbox({ notifications: [{ id: 1, link }] })[0].link).toBe(opens);
   });
 
   test.each([
