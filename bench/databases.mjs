@@ -266,48 +266,65 @@ async function freshDatabase(adminUrl, name) {
   return url.toString();
 }
 
-/** The four rows of `npm run bench` on one PostgreSQL cluster, with their bare anchor. */
+/**
+ * The four rows of `npm run bench` on one PostgreSQL cluster, with their bare anchor. The anchor
+ * is measured before each row and after the last (both servers up throughout), and each row is
+ * set against the two measures around it: on a machine that other work keeps busy, a single
+ * anchor taken minutes earlier could be under a different load than the row.
+ */
 async function fourRows(adminUrl, { log, seconds, work }) {
   const bare = await startBarePostgres(await freshDatabase(adminUrl, 'voxilo_bench_bare'));
-  let anchor;
-  try {
-    log(`PostgreSQL: bare server at ${bare.origin}`);
-    anchor = await measure([bare.origin], (origin) => ({ url: `${origin}/stats/4242` }), seconds);
-  } finally {
-    await bare.stop();
-  }
   const project = await startServer({
     VOXILO_DATA_DIR: path.join(work, 'pg-rows'),
     VOXILO_WEB_DIR: path.join(work, 'no-web'),
     DATABASE_URL: await freshDatabase(adminUrl, 'voxilo_bench_rows'),
     VOXILO_JWT_SECRET: secret,
+  }).catch(async (error) => {
+    await bare.stop();
+    throw error;
   });
   try {
-    log(`PostgreSQL: project server at ${project.origin}; creating students`);
+    log(`PostgreSQL: bare server at ${bare.origin}, project server at ${project.origin}`);
     const tokens = await makeStudents(project.origin, 60);
     const lessonId = await firstLesson(project.origin, tokens[0]);
-    const reads = {};
+    const anchorLoad = () =>
+      measure([bare.origin], (origin) => ({ url: `${origin}/stats/4242` }), seconds);
     // As the SQLite rows: one student reads; the completions are spread over the others.
-    for (const url of ['/progress/stats', '/courses', '/notifications/unread-count']) {
-      log(`PostgreSQL: GET ${url}`);
-      reads[`GET ${url}`] = await measure(
-        [project.origin],
+    const loads = [
+      ...['/progress/stats', '/courses', '/notifications/unread-count'].map((url) => [
+        `GET ${url}`,
         (origin) => ({
           url: `${origin}/api${url}`,
           headers: { authorization: `Bearer ${tokens[0]}` },
         }),
-        seconds,
-      );
+      ]),
+      ['POST /lessons/:id/complete', completing(tokens.slice(1), lessonId)],
+    ];
+    const anchors = [await anchorLoad()];
+    const reads = {};
+    for (const [name, options] of loads) {
+      log(`PostgreSQL: ${name}, then the bare server again`);
+      reads[name] = await measure([project.origin], options, seconds);
+      anchors.push(await anchorLoad());
+      const [before, after] = anchors.slice(-2);
+      reads[name].anchor = {
+        rps: (before.rps + after.rps) / 2,
+        p99: Math.max(before.p99, after.p99),
+      };
     }
-    log('PostgreSQL: POST /lessons/:id/complete');
-    reads['POST /lessons/:id/complete'] = await measure(
-      [project.origin],
-      completing(tokens.slice(1), lessonId),
-      seconds,
-    );
-    return { anchor, reads };
+    const rps = anchors.map((a) => a.rps);
+    return {
+      anchor: {
+        rps: rps.reduce((sum, n) => sum + n, 0) / rps.length,
+        low: Math.min(...rps),
+        high: Math.max(...rps),
+        p99: Math.max(...anchors.map((a) => a.p99)),
+      },
+      reads,
+    };
   } finally {
     await project.stop();
+    await bare.stop();
   }
 }
 
@@ -324,11 +341,13 @@ export async function benchPostgres({ log = defaultLog, seconds = 10 } = {}) {
 /** The rows of the bench's table: what, project, anchor, ratio, goal. */
 export function postgresRows({ anchor, reads }) {
   const int = (n) => Math.round(n).toLocaleString('en-US');
+  // Figures from before the anchor was measured around each row: one anchor for all.
+  const around = (read) => read.anchor ?? anchor;
   return Object.entries(reads).map(([name, read]) => [
     `PostgreSQL: ${name}, ${connections} connections`,
-    `${int(read.rps)} req/s, p99 ${read.p99} ms${read.failed ? `, ${read.failed} failed` : ''}`,
-    `bare Fastify + pg: ${int(anchor.rps)} req/s, p99 ${anchor.p99} ms`,
-    `${(read.rps / anchor.rps).toFixed(2)}×`,
+    `${int(read.rps)} req/s, p50 ${read.p50} ms, p99 ${read.p99} ms${read.failed ? `, ${read.failed} failed` : ''}`,
+    `bare Fastify + pg, measured before and after: ${int(around(read).rps)} req/s, p99 ${around(read).p99} ms`,
+    `${(read.rps / around(read).rps).toFixed(2)}×`,
     `${name.startsWith('POST') ? '≥ 0.1×' : '≥ 0.25×'}, p99 ≤ 25 ms`,
   ]);
 }
