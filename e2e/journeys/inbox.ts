@@ -6,7 +6,8 @@ import { accessToken, call } from '../harness/api.ts';
 import type { Journey } from '../harness/journey.ts';
 import { button, field, onPath, see, textOf } from '../harness/see.ts';
 import { assertAccessible } from '../harness/axe.ts';
-import { openSignIn } from './steps.ts';
+import { assignmentsOf, byTitle } from './assignment.ts';
+import { openSignIn, signIn } from './steps.ts';
 import { signIn as signInTexts } from './texts.ts';
 
 const en = signInTexts.en;
@@ -16,6 +17,8 @@ interface Notification {
   title: string;
   body: string;
   is_read: boolean | number;
+  type: string;
+  link: string | null;
 }
 
 async function unreadCount(origin: string, token: string): Promise<number> {
@@ -52,7 +55,8 @@ export const inboxReading: Journey = {
     const list = (
       await call<{ notifications: Notification[] }>(origin, 'GET', '/notifications', { token })
     ).data.notifications;
-    const unread = list.filter((n) => n.is_read === false || n.is_read === 0);
+    // Notices that open nothing: a tap on them leaves the inbox where it is.
+    const unread = list.filter((n) => (n.is_read === false || n.is_read === 0) && n.link === null);
 
     await button(page, bell(before)).waitFor();
     await button(page, bell(before)).tap();
@@ -80,5 +84,49 @@ export const inboxReading: Journey = {
     await onPath(page, '/home');
     await button(page, bell(0)).waitFor();
     assert.equal(await unreadCount(origin, token), 0);
+  },
+};
+
+export const inboxOpensNotices: Journey = {
+  name: 'inbox: a notice about a graded assignment opens its page with the grade and back returns to the inbox; one about an achievement switches to the progress tab (one shell); from the keyboard',
+  async run({ page, origin, demo }) {
+    const token = await accessToken(origin, demo.email, demo.password);
+    const graded = byTitle(await assignmentsOf(origin, token), 'Presente simple: tu semana');
+    const list = (
+      await call<{ notifications: Notification[] }>(origin, 'GET', '/notifications', { token })
+    ).data.notifications;
+    const gradedNotice = list.find((n) => n.link === `/assignment/${graded.id}`);
+    assert.ok(gradedNotice, 'the grade left a notice that opens its assignment');
+    const achievement = list.find((n) => n.type === 'achievement');
+    assert.equal(achievement?.link, '/progress', 'an achievement opens the progress tab');
+
+    await openSignIn(page, origin);
+    await signIn(page, demo, 'Ana');
+    await button(page, /^Notificaciones/).tap();
+    await onPath(page, '/notifications');
+    const tile = (n: Notification) => button(page, new RegExp(`^${escaped(n.title)}`)).first();
+    await tile(gradedNotice).waitFor();
+    await assertAccessible(page, 'the inbox with notices that open something');
+
+    // Enter on the graded one: its page on top of the inbox, with the grade.
+    await tile(gradedNotice).focus();
+    await page.keyboard.press('Enter');
+    await onPath(page, `/assignment/${graded.id}`);
+    await see(page, graded.title);
+    await see(page, `Calificada: ${graded.score}/${graded.points}`);
+    await button(page, 'Volver').tap();
+    await onPath(page, '/notifications');
+    await tile(gradedNotice).waitFor();
+
+    // Space on an achievement: the inbox closes onto the shell at the progress tab, one shell.
+    await tile(achievement).focus();
+    await page.keyboard.press('Space');
+    await onPath(page, '/progress');
+    await see(page, 'Progreso');
+    assert.equal(await page.getByTestId('tab-progress').count(), 1, 'one shell');
+    // The shell below is the same one: its home tab is still there to switch to.
+    await page.getByTestId('tab-home').click();
+    await onPath(page, '/home');
+    await see(page, '¡Hola, Ana!');
   },
 };

@@ -2,7 +2,7 @@ import type { Journey } from '../harness/journey.ts';
 import { emailChange } from './account.ts';
 import { writtenAssignment } from './assignment.ts';
 import { recordedAssignment } from './assignmentRecorded.ts';
-import { inboxReading } from './inbox.ts';
+import { inboxOpensNotices, inboxReading } from './inbox.ts';
 import { keyboardOnly } from './keyboard.ts';
 import { chatLongThread, chatWithTheTutor } from './chat.ts';
 import { screensByAddress, screensByAddressInEnglish } from './byAddress.ts';
@@ -49,6 +49,7 @@ export const journeys: Journey[] = [
   writtenAssignment,
   recordedAssignment,
   inboxReading,
+  inboxOpensNotices,
   screensInEnglish,
   speakPractice,
   speakInLesson,
