@@ -126,6 +126,11 @@ function startProject(dataDir, webDir, extraEnv = {}) {
     TRUST_PROXY: '1',
     // The tutor's model loads only for the tutor's own figures, not under the others' load.
     VOXILO_TUTOR_MODEL: 'off',
+    // The models already on disk (as the voice's and assessment's figures use them): a fresh
+    // data dir would fetch some 1.5 GB again, while its figures are taken.
+    VOXILO_MODELS_DIR: path.resolve(
+      process.env.VOXILO_MODELS_DIR ?? path.join(root, '.cache', 'models'),
+    ),
     ...extraEnv,
   };
   delete env.LOG_LEVEL;
