@@ -149,11 +149,12 @@ describe('pronunciation goals on rendered speech', { skip }, () => {
       .join('\n');
     console.log(`${table}\n\nmisses:\n${results.flatMap((r) => r.misses).join('\n')}`);
 
-    // Held where the model is today, below the goals for the first two: the letter model hears
-    // some swaps as the word it expects ("very" for "berry", "think" for "sink") and some
-    // faithful words of these voices as others; see the table for each reader.
-    assert.ok(rate(totals.faithful) >= 80, `faithful ${rate(totals.faithful).toFixed(0)}%`);
-    assert.ok(rate(totals.swap) >= 60, `swap ${rate(totals.swap).toFixed(0)}%`);
+    // Held a little below where the model is today (faithful 93–95 %, swaps 81–83 % over
+    // three runs; Piper's voices vary from run to run): the letter model hears some swaps as
+    // the word it expects even alone ("very" for espeak-ng's "berry", "full" for "fool"), and
+    // espeak-ng's "milk" as "mealk"; see the table for each reader.
+    assert.ok(rate(totals.faithful) >= 88, `faithful ${rate(totals.faithful).toFixed(0)}%`);
+    assert.ok(rate(totals.swap) >= 72, `swap ${rate(totals.swap).toFixed(0)}%`);
     assert.ok(rate(totals.omitted) >= 90, `omitted ${rate(totals.omitted).toFixed(0)}%`);
     assert.equal(rate(totals.other), 100, 'another sentence scores at most 30');
   });
