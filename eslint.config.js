@@ -79,6 +79,45 @@ function appImportRules() {
   ];
 }
 
+// One way to write text and name things in the app's components: the Text widget (presets and
+// text keys) over React Native's, the text hook's result named `t`, and no "Provider" but React's.
+function appWritingRules() {
+  const rnText = {
+    selector:
+      "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='Text']",
+    message:
+      "Write text with Text from @/core/widgets (its presets and `tx`); React Native's Text is for the widgets alone.",
+  };
+  const trImport = {
+    selector:
+      "ImportDeclaration[source.value='@/core/i18n/tr'] ImportSpecifier[imported.name='tr']",
+    message:
+      'A component takes its texts from the hook, `const t = useTr()`, so it follows a switch of language.',
+  };
+  const hookNamedT = {
+    selector: "VariableDeclarator[init.callee.name='useTr'][id.name!='t']",
+    message: "Name the text hook's result `t`.",
+  };
+  const noProvider = {
+    selector: 'VariableDeclarator[id.name=/Provider$/]',
+    message: 'No "Provider" but React\'s: a zustand store is …Store, query options are …Query.',
+  };
+  return [
+    {
+      files: ['app/src/**/*.{ts,tsx}'],
+      rules: { 'no-restricted-syntax': ['error', noProvider, hookNamedT] },
+    },
+    {
+      files: ['app/src/**/*.tsx'],
+      rules: { 'no-restricted-syntax': ['error', noProvider, hookNamedT, trImport, rnText] },
+    },
+    {
+      files: ['app/src/core/widgets/**/*.tsx'],
+      rules: { 'no-restricted-syntax': ['error', noProvider, hookNamedT, trImport] },
+    },
+  ];
+}
+
 module.exports = defineConfig([
   globalIgnores([
     '**/node_modules/**',
@@ -101,8 +140,9 @@ module.exports = defineConfig([
     },
   },
   ...appImportRules(),
+  ...appWritingRules(),
   {
     files: ['app/jest.setup.js', 'app/**/*.test.{ts,tsx}', 'app/src/testing/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
 ]);

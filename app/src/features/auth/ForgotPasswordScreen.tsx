@@ -46,7 +46,7 @@ const STEP_HEADINGS = {
  * password set it. The screen never opens a session; the student signs in afterwards.
  */
 export function ForgotPasswordScreen() {
-  const tr = useTr();
+  const t = useTr();
   const [recovery, setRecovery] = useState(initialRecovery);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -88,7 +88,7 @@ export function ForgotPasswordScreen() {
       () => AuthNotifier.instance.resetPassword(email.trim(), code.trim(), newPassword),
       (message) => {
         if (message !== null) return step({ type: 'refused', message });
-        showMessage(tr('account.pwdChanged'));
+        showMessage(t('account.pwdChanged'));
         go('/login');
       },
     );
@@ -102,7 +102,7 @@ export function ForgotPasswordScreen() {
 
   const heading = STEP_HEADINGS[recovery.step];
   const error = (field: 'email' | 'code' | 'password') =>
-    fieldErrors[field] ? tr(fieldErrors[field]) : null;
+    fieldErrors[field] ? t(fieldErrors[field]) : null;
 
   return (
     <AuthPage style={styles.content}>
@@ -112,11 +112,11 @@ export function ForgotPasswordScreen() {
       </View>
 
       <AuthCard>
-        <AuthHeading {...heading} title={tr(heading.title)} subtitle={tr(heading.subtitle)} />
+        <AuthHeading {...heading} title={t(heading.title)} subtitle={t(heading.subtitle)} />
         {recovery.step === 1 ? (
           <>
             <EmailField
-              label={tr('auth.email')}
+              label={t('auth.email')}
               value={email}
               onChangeText={setEmail}
               error={error('email')}
@@ -125,17 +125,17 @@ export function ForgotPasswordScreen() {
             />
             <AuthSubmit
               refusal={refusal}
-              label={tr('auth.sendCode')}
+              label={t('auth.sendCode')}
               icon="send"
               loading={submit.busy}
               onPressed={() => void _sendCode()}
             />
-            <AuthLink label={tr('auth.backToLogin')} onPress={() => go('/login')} />
+            <AuthLink label={t('auth.backToLogin')} onPress={() => go('/login')} />
           </>
         ) : (
           <>
             <TextField
-              label={tr('auth.code')}
+              label={t('auth.code')}
               icon="pin"
               value={code}
               onChangeText={(text) => setCode(filterCode(text))}
@@ -149,18 +149,18 @@ export function ForgotPasswordScreen() {
             />
             <NewPasswordSubmit
               inputRef={passwordField}
-              label={tr('auth.newPassword')}
+              label={t('auth.newPassword')}
               value={newPassword}
               onChangeText={setNewPassword}
               error={error('password')}
-              hint={tr('account.pwdRule')}
+              hint={t('account.pwdRule')}
               refusal={refusal}
-              submitLabel={tr('auth.resetCta')}
+              submitLabel={t('auth.resetCta')}
               submitIcon="check"
               busy={submit.busy}
               onSubmit={() => void _reset()}
             />
-            <AuthLink label={tr('auth.sendCode')} onPress={_backToStep1} />
+            <AuthLink label={t('auth.sendCode')} onPress={_backToStep1} />
           </>
         )}
       </AuthCard>

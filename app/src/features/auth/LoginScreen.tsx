@@ -29,7 +29,7 @@ import { demoAccount } from './authRules';
  * navigator's own updates (its state settling after the first frame) never redraw it.
  */
 export const LoginScreen = memo(function LoginScreen() {
-  const tr = useTr();
+  const t = useTr();
   const [demo] = useState(() => demoAccount(demoEmail, demoPassword));
   const [email, setEmail] = useState(demo?.email ?? '');
   const [password, setPassword] = useState('');
@@ -63,56 +63,56 @@ export const LoginScreen = memo(function LoginScreen() {
             Voxilo
           </Text>
           <Text variant="label" color={textColors.greenText} style={styles.centred}>
-            {tr('auth.slogan')}
+            {t('auth.slogan')}
           </Text>
           <Text variant="title" style={styles.welcome}>
-            {tr('auth.welcome')}
+            {t('auth.welcome')}
           </Text>
           <Text variant="secondary" style={styles.centred}>
-            {tr('auth.subtitle')}
+            {t('auth.subtitle')}
           </Text>
 
           <EmailField
-            label={tr('auth.email')}
+            label={t('auth.email')}
             value={email}
             onChangeText={setEmail}
-            error={fieldErrors.email ? tr(fieldErrors.email) : null}
+            error={fieldErrors.email ? t(fieldErrors.email) : null}
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
           <PasswordField
             inputRef={passwordField}
-            label={tr('auth.password')}
+            label={t('auth.password')}
             value={password}
             onChangeText={setPassword}
-            error={fieldErrors.password ? tr(fieldErrors.password) : null}
+            error={fieldErrors.password ? t(fieldErrors.password) : null}
             returnKeyType="go"
             onSubmitEditing={() => void _submit()}
           />
           <AuthLink
-            label={tr('auth.forgot')}
+            label={t('auth.forgot')}
             onPress={() => router.push(routes.forgotPassword)}
             align="flex-end"
           />
 
           <AuthSubmit
             refusal={errorText}
-            label={tr('auth.login')}
+            label={t('auth.login')}
             icon="arrow-forward"
             loading={submit.busy}
             onPressed={() => void _submit()}
           />
 
           <AuthLink
-            lead={tr('auth.noAccount')}
-            label={tr('auth.registerCta')}
+            lead={t('auth.noAccount')}
+            label={t('auth.registerCta')}
             onPress={() => router.push(routes.register)}
           />
 
           {demo ? (
             <Text variant="caption" style={styles.centred}>
-              {tr('auth.demoHint')}
+              {t('auth.demoHint')}
               {demo.email} / {demo.password}
             </Text>
           ) : null}

@@ -20,7 +20,7 @@ type _Field = 'name' | 'email' | 'password';
 
 /** Opens a new account; on success the session is open and the student lands on the home tab. */
 export function RegisterScreen() {
-  const tr = useTr();
+  const t = useTr();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -49,7 +49,7 @@ export function RegisterScreen() {
     );
   }
 
-  const error = (field: _Field) => (fieldErrors[field] ? tr(fieldErrors[field]) : null);
+  const error = (field: _Field) => (fieldErrors[field] ? t(fieldErrors[field]) : null);
 
   return (
     <AuthPage style={styles.content}>
@@ -62,7 +62,7 @@ export function RegisterScreen() {
           style={styles.title}
           numberOfLines={1}
         >
-          {tr('auth.createTitle')}
+          {t('auth.createTitle')}
         </Text>
         {/* Balances the arrow so the title sits in the middle. */}
         <View style={styles.topRowEnd} />
@@ -73,11 +73,11 @@ export function RegisterScreen() {
           <AppImage assetPath="assets/images/mascot_celebrate.png" width={84} height={84} />
         </View>
         <Text color={colors.mutedGrey} style={styles.centred}>
-          {tr('auth.createSubtitle')}
+          {t('auth.createSubtitle')}
         </Text>
 
         <NameField
-          label={tr('auth.name')}
+          label={t('auth.name')}
           value={name}
           onChangeText={setName}
           error={error('name')}
@@ -87,7 +87,7 @@ export function RegisterScreen() {
         />
         <EmailField
           inputRef={emailField}
-          label={tr('auth.email')}
+          label={t('auth.email')}
           value={email}
           onChangeText={setEmail}
           error={error('email')}
@@ -97,20 +97,20 @@ export function RegisterScreen() {
         />
         <NewPasswordSubmit
           inputRef={passwordField}
-          label={tr('auth.password')}
+          label={t('auth.password')}
           value={password}
           onChangeText={setPassword}
           error={error('password')}
-          hint={tr('form.passwordHint')}
+          hint={t('form.passwordHint')}
           refusal={errorText}
           refusalIcon={false}
-          submitLabel={tr('common.continue')}
+          submitLabel={t('common.continue')}
           submitIcon="arrow-forward"
           busy={submit.busy}
           onSubmit={() => void _submit()}
         />
 
-        <AuthLink lead={tr('auth.haveAccount')} label={tr('auth.login')} onPress={close} />
+        <AuthLink lead={t('auth.haveAccount')} label={t('auth.login')} onPress={close} />
       </AuthCard>
     </AuthPage>
   );

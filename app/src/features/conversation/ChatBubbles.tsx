@@ -65,11 +65,11 @@ export function Bubble({ line, onSpeak }: { line: ThreadLine; onSpeak: (text: st
 }
 
 function CorrectionsBox({ corrections }: { corrections: readonly Correction[] }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <View style={styles.corrections}>
       <Text weight={800} size="sm" color={textColors.orangeText}>
-        {tr('chat.corrections')}
+        {t('chat.corrections')}
       </Text>
       {corrections.map((c, i) => (
         <Fragment key={i}>
@@ -91,12 +91,12 @@ function CorrectionsBox({ corrections }: { corrections: readonly Correction[] })
 
 /** The tutor is writing: shown after the last line while a reply is awaited. */
 export function TypingBubble() {
-  const tr = useTr();
+  const t = useTr();
   return (
     <View
       style={[styles.entry, styles.tutorRow]}
       accessible
-      accessibilityLabel={tr('chat.typing')}
+      accessibilityLabel={t('chat.typing')}
       accessibilityLiveRegion="polite"
     >
       <TutorAvatar size={30} background={colors.paleBlue} />

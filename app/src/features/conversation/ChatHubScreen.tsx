@@ -18,7 +18,7 @@ import { scenarios, type Scenario } from './scenarios';
 
 /** The Conversar tab: five scenarios; a tap opens a new conversation with the tutor in it. */
 export function ChatHubScreen() {
-  const tr = useTr();
+  const t = useTr();
   // The start guard: a second tap on any card while a start runs sends nothing, and an answer
   // that arrives after the hub has gone does nothing.
   const submit = useSubmit();
@@ -46,10 +46,10 @@ export function ChatHubScreen() {
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text role="heading" variant="title" color={colors.white}>
-              {tr('chat.headline')}
+              {t('chat.headline')}
             </Text>
             <Text size="md" color={textColors.onBlueSoft} style={styles.sub}>
-              {tr('chat.sub')}
+              {t('chat.sub')}
             </Text>
           </View>
           <AppImage assetPath="assets/images/mascot_wave.png" width={72} height={72} />
@@ -59,7 +59,7 @@ export function ChatHubScreen() {
         <BodyBoundary>
           <ScrollView contentContainerStyle={styles.list}>
             <Text {...headingProps(2)} variant="cardTitle" style={styles.heading}>
-              {tr('chat.scenarios')}
+              {t('chat.scenarios')}
             </Text>
             {scenarios.map((scenario, i) => (
               <FadeSlideIn key={scenario.id} slide={0.05} delay={i * 50}>
@@ -91,9 +91,9 @@ function ScenarioCard({
   disabled: boolean;
   onTap: () => void;
 }) {
-  const tr = useTr();
-  const title = tr(scenario.title);
-  const subtitle = tr(scenario.subtitle);
+  const t = useTr();
+  const title = t(scenario.title);
+  const subtitle = t(scenario.subtitle);
   return (
     <Pressable
       // Named by what it shows, title then line, as a voice-control user reads it.

@@ -24,7 +24,7 @@ import {
   useSendMessage,
   type ConversationPage,
 } from '@/core/data/conversation';
-import { tr as trNow, type StringKey } from '@/core/i18n/tr';
+import type { StringKey } from '@/core/i18n/tr';
 import { useTr } from '@/core/i18n/useTr';
 import { openLink } from '@/core/router/navigate';
 import { routes } from '@/core/router/routes';
@@ -44,7 +44,7 @@ import {
 } from '@/core/widgets';
 import { BodyBoundary } from '@/core/widgets/ErrorBoundary';
 import { Pulse } from '@/core/widgets/Pulse';
-import { showMessage } from '@/core/widgets/MessageBar';
+import { showTextMessage } from '@/core/widgets/textMessage';
 import { recognizer } from '@/platform/recognizer';
 
 import { Bubble, TutorAvatar, TypingBubble } from './ChatBubbles';
@@ -80,10 +80,10 @@ export function ChatThreadScreen() {
 }
 
 /** The scenario's title in the app's language; the backend's words for a scenario it does not know. */
-function _titleOf(page: ConversationPage | undefined, tr: (key: StringKey) => string): string {
+function _titleOf(page: ConversationPage | undefined, t: (key: StringKey) => string): string {
   const scenario = scenarios.find((known) => known.id === page?.scenario);
-  if (scenario) return tr(scenario.title);
-  return page?.title ? page.title : tr('chat.headline');
+  if (scenario) return t(scenario.title);
+  return page?.title ? page.title : t('chat.headline');
 }
 
 /**
@@ -105,14 +105,14 @@ function ThreadView({ id }: { id: string }) {
         recognizer,
         tts: TtsService.instance,
         afterFrame: _afterFrame,
-        notify: (key) => showMessage(trNow(key)),
+        notify: showTextMessage,
         newKey: () => newIdempotencyKey(),
       }),
   );
   const s = useSyncExternalStore(thread.subscribe, thread.getState);
   const list = useRef<FlashListRef<ThreadLine>>(null);
   const insets = useInsets();
-  const tr = useTr();
+  const t = useTr();
 
   // The first page, once it is current (a page on hand that is stale is loaded again first);
   // later answers of the holder do not replace the lines of the thread.
@@ -148,7 +148,7 @@ function ThreadView({ id }: { id: string }) {
     ) : isNotFound(conversation.error) ? (
       <NotFound />
     ) : (
-      <ErrorView message={tr('common.error')} onRetry={() => void conversation.refetch()} />
+      <ErrorView message={t('common.error')} onRetry={() => void conversation.refetch()} />
     );
 
   return (
@@ -168,18 +168,18 @@ function ThreadView({ id }: { id: string }) {
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {_titleOf(page, tr)}
+              {_titleOf(page, t)}
             </Text>
             {page !== undefined && (
               <Text numberOfLines={1} size="xs" color={textColors.onBlueSoft}>
-                {`AI Tutor · ${tr(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
+                {`AI Tutor · ${t(s.autoVoice ? 'chat.voiceOn' : 'chat.voiceOff')}`}
               </Text>
             )}
           </View>
           {page !== undefined && (
             <Pressable
               role="switch"
-              aria-label={tr('chat.autoVoice')}
+              aria-label={t('chat.autoVoice')}
               aria-checked={s.autoVoice}
               hitSlop={8}
               onPress={() => thread.toggleAutoVoice()}
@@ -201,17 +201,17 @@ function ThreadView({ id }: { id: string }) {
 
 /** No such conversation for this student: said so, with the way to the hub. */
 function NotFound() {
-  const tr = useTr();
+  const t = useTr();
   const navigation = useNavigationContainerRef();
   return (
     <View style={styles.notFound}>
       <MaterialIcons name="forum" size={46} color={colors.mutedGrey} aria-hidden />
       <Text variant="headline" role="alert" style={styles.notFoundText}>
-        {tr('chat.notFound')}
+        {t('chat.notFound')}
       </Text>
       <View style={styles.notFoundAction}>
         <PrimaryButton
-          label={tr('chat.toHub')}
+          label={t('chat.toHub')}
           onPressed={() => openLink(navigation, routes.chat)}
         />
       </View>
@@ -220,9 +220,9 @@ function NotFound() {
 }
 
 function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
-  const tr = useTr();
+  const t = useTr();
   const s = useSyncExternalStore(thread.subscribe, thread.getState);
-  const hint = tr(s.isListening ? 'lesson.voiceListening' : 'chat.placeholder');
+  const hint = t(s.isListening ? 'lesson.voiceListening' : 'chat.placeholder');
   const field = useRef<TextInput>(null);
 
   // Dictated words replace the text: the cursor goes after the last one.
@@ -265,7 +265,7 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
         <MicButton listening={s.isListening} onPress={() => void thread.toggleVoice()} />
         <Pressable
           role="button"
-          aria-label={tr('common.send')}
+          aria-label={t('common.send')}
           onPress={() => void thread.send()}
           style={({ pressed }) => [styles.round, styles.send, pressed && styles.pressed]}
         >
@@ -277,12 +277,12 @@ function InputBar({ thread, bottom }: { thread: ChatThread; bottom: number }) {
 }
 
 function MicButton({ listening, onPress }: { listening: boolean; onPress: () => void }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <Pulse active={listening} to={1.06}>
       <Pressable
         role="button"
-        aria-label={tr(listening ? 'chat.stopDictation' : 'chat.dictate')}
+        aria-label={t(listening ? 'chat.stopDictation' : 'chat.dictate')}
         onPress={onPress}
         style={({ pressed }) => [
           styles.round,

@@ -14,7 +14,7 @@ import type { Correction } from '@/core/data/conversation';
 
 /** "Guardar para repasar" under a tutor correction: puts it in the mistake notebook. */
 export function SaveToReviewButton({ correction }: { correction: Correction }) {
-  const tr = useTr();
+  const t = useTr();
   const submit = useSubmit();
   const [saved, setSaved] = useState(false);
   const save = () =>
@@ -34,7 +34,7 @@ export function SaveToReviewButton({ correction }: { correction: Correction }) {
         void queryClient.invalidateQueries({ queryKey: reviewKeys.all });
       },
     );
-  const label = saved ? tr('review.saved') : tr('review.save');
+  const label = saved ? t('review.saved') : t('review.save');
   return (
     <Pressable
       accessibilityRole="button"

@@ -23,19 +23,19 @@ export function MicSection({
   levels: readonly number[];
   onToggle: () => void;
 }) {
-  const tr = useTr();
+  const t = useTr();
   useRecordingAnnouncement(isRecording);
   if (isAnalyzing) {
     return (
       <View style={styles.box}>
         <ActivityIndicator color={colors.brandBlue} size="large" />
         <Text size="md" color={colors.mutedGrey} style={styles.caption}>
-          {tr('pron.analyzing')}
+          {t('pron.analyzing')}
         </Text>
       </View>
     );
   }
-  const caption = isRecording ? tr('pron.recording') : tr('pron.tapToStart');
+  const caption = isRecording ? t('pron.recording') : t('pron.tapToStart');
   return (
     <View style={styles.box}>
       <Pulse active={isRecording} to={1.07} halfMs={650}>

@@ -15,13 +15,13 @@ export function PhraseCard({
   /** The speaker is off while the student's take is recorded. */
   disabled?: boolean;
 }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <FlatCard style={styles.card}>
       <View style={styles.row}>
         <View style={styles.text}>
           <Text size="sm" color={colors.mutedGrey}>
-            {tr('pron.phrasePrompt')}
+            {t('pron.phrasePrompt')}
           </Text>
           <Text weight={800} size="h5" style={styles.phrase} testID="pron-phrase">
             {phrase}

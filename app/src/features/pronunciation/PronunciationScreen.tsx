@@ -44,7 +44,7 @@ function usePractice(): PronunciationPractice {
 
 /** Pronunciation practice: `/speak`, full screen above the tabs. */
 export function PronunciationScreen() {
-  const tr = useTr();
+  const t = useTr();
   const practice = usePractice();
   const s = useSyncExternalStore(practice.subscribe, practice.getState);
   const close = useCloseOr(routes.home);
@@ -62,7 +62,7 @@ export function PronunciationScreen() {
           color={colors.white}
           style={styles.title}
         >
-          {tr('pron.title')}
+          {t('pron.title')}
         </Text>
         <Text weight={700} size="base" color={COUNTER_COLOR} testID="pron-counter">
           {phraseCounter(s.phraseIndex)}
@@ -71,10 +71,10 @@ export function PronunciationScreen() {
       <View style={styles.sheet}>
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom + 24 }]}>
           <Text weight={800} size="h4">
-            {tr('pron.headline')}
+            {t('pron.headline')}
           </Text>
           <Text size="md" color={colors.mutedGrey} style={styles.sub}>
-            {tr('pron.sub')}
+            {t('pron.sub')}
           </Text>
           <PhraseCard
             phrase={practice.phrase}
@@ -90,7 +90,7 @@ export function PronunciationScreen() {
           />
           {s.errorText !== null && (
             <Text color={colors.errorRed} style={styles.error} accessibilityRole="alert">
-              {tr(s.errorText)}
+              {t(s.errorText)}
             </Text>
           )}
           {s.result && (
@@ -103,12 +103,12 @@ export function PronunciationScreen() {
           )}
           <View style={styles.actions}>
             <OutlinedButton
-              label={tr('pron.tryAgain')}
+              label={t('pron.tryAgain')}
               onPress={busy ? undefined : () => practice.tryAgain()}
             />
             <View style={styles.action}>
               <PrimaryButton
-                label={tr('pron.nextPhrase')}
+                label={t('pron.nextPhrase')}
                 icon="arrow-forward"
                 onPressed={busy ? undefined : () => practice._nextPhrase()}
               />

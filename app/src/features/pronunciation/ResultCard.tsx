@@ -85,7 +85,7 @@ function Scored({
   onPlayModel,
   onPlayTake,
 }: { result: Assessment } & ResultActions) {
-  const tr = useTr();
+  const t = useTr();
   const look = scoreLook(result.pronunciation);
   const rounded = roundedScore(result.pronunciation);
   return (
@@ -97,11 +97,11 @@ function Scored({
           strokeWidth={8}
           color={look.color}
           center={<ScoreBadge score={result.pronunciation} size={24} />}
-          accessibilityLabel={tr('pron.score')}
+          accessibilityLabel={t('pron.score')}
         />
         <View style={styles.verdict}>
           <Text weight={800} size="xl" color={textColorFor(look.color)} testID="pron-verdict">
-            {tr(look.verdict)}
+            {t(look.verdict)}
           </Text>
           <Text color={colors.mutedGrey} style={styles.small}>
             {result.message}
@@ -116,10 +116,10 @@ function Scored({
             key={name}
             style={styles.subRow}
             accessible
-            accessibilityLabel={`${tr(label)}: ${bar.label}`}
+            accessibilityLabel={`${t(label)}: ${bar.label}`}
           >
             <Text weight={600} style={[styles.small, styles.subLabel]}>
-              {tr(label)}
+              {t(label)}
             </Text>
             <ProgressBar
               fraction={bar.fraction}
@@ -143,13 +143,13 @@ function Scored({
       <ListenButtons onPlayModel={onPlayModel} onPlayTake={onPlayTake} />
       {result.recognizedText !== '' && (
         <Text color={colors.mutedGrey} style={[styles.small, styles.heard]} testID="pron-heard">
-          {`${tr('pron.youSaid')}: "${result.recognizedText}"`}
+          {`${t('pron.youSaid')}: "${result.recognizedText}"`}
         </Text>
       )}
       {result.tips.length > 0 && (
         <View style={styles.tips} testID="pron-tips">
           <Text weight={800} size="sm" color={colors.brandBlue}>
-            {tr('pron.tipWords')}
+            {t('pron.tipWords')}
           </Text>
           <View style={styles.chips}>
             {result.tips.map((tip, i) => (

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { AppImage } from '@/core/widgets';
@@ -27,14 +27,15 @@ export function FeedbackBanner({
   nearMiss = null,
   explanation = null,
 }: FeedbackBannerProps) {
+  const t = useTr();
   const tone = verdict ? colors.successGreen : colors.errorRed;
   const verdictText = !verdict
-    ? tr('common.incorrect')
+    ? t('common.incorrect')
     : nearMiss
-      ? `${tr('lesson.nearMiss')} ${nearMiss}`
-      : tr('common.correct');
+      ? `${t('lesson.nearMiss')} ${nearMiss}`
+      : t('common.correct');
   const answerText =
-    !verdict && correctAnswer !== '' ? `${tr('lesson.correctIs')}: ${correctAnswer}` : '';
+    !verdict && correctAnswer !== '' ? `${t('lesson.correctIs')}: ${correctAnswer}` : '';
   const why = explanation ?? '';
   // The verdict is read out as it appears (a live region born with its text is not).
   useEffect(() => {

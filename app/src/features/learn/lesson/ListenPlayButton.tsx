@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 
 export type ListenPlayButtonProps = {
@@ -12,11 +12,12 @@ export type ListenPlayButtonProps = {
 
 /** A large play button and, under it, a slow-motion one. */
 export function ListenPlayButton({ text, onPlay }: ListenPlayButtonProps) {
+  const t = useTr();
   return (
     <View style={styles.column}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('lesson.listen')}
+        accessibilityLabel={t('lesson.listen')}
         onPress={() => onPlay(text, false)}
         style={({ pressed }) => [styles.play, pressed && styles.pressed]}
       >
@@ -24,8 +25,8 @@ export function ListenPlayButton({ text, onPlay }: ListenPlayButtonProps) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('lesson.slowAudio')}
-        accessibilityHint={tr('lesson.slowAudio')}
+        accessibilityLabel={t('lesson.slowAudio')}
+        accessibilityHint={t('lesson.slowAudio')}
         onPress={() => onPlay(text, true)}
         style={({ pressed }) => [styles.slow, pressed && styles.pressed]}
       >

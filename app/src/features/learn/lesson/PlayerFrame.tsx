@@ -62,12 +62,12 @@ export function PlayerFrame({ player, s, label, xpReward, onClose, children }: F
 
 /** A plain bar with the way back and, when there is one, a title. */
 export function PlayerAppBar({ title, onClose }: { title: string; onClose: () => void }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <View style={styles.appBar}>
       <IconButton
         icon="arrow-back"
-        label={tr('common.close')}
+        label={t('common.close')}
         onPress={onClose}
         color={colors.ink}
       />
@@ -102,10 +102,10 @@ export function PlayerPage({
 
 /** What kept the player from loading, with a retry. */
 export function PlayerLoadError({ player, s }: { player: LessonPlayer; s: LessonState }) {
-  const tr = useTr();
+  const t = useTr();
   return (
     <ErrorView
-      message={s.errorText ?? tr(s.errorKey ?? 'common.error')}
+      message={s.errorText ?? t(s.errorKey ?? 'common.error')}
       onRetry={() => void player.load()}
     />
   );

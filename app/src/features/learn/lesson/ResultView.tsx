@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { reduceMotionNow } from '@/core/a11y/reducedMotion';
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { colors, palette, withOpacity } from '@/core/theme/palette';
 import { textColors } from '@/core/theme/textPalette';
 import { AppImage } from '@/core/widgets';
@@ -65,6 +65,7 @@ export function ResultChip({ label, value }: { label: string; value: string }) {
 
 /** One exercise of the result's list: what was asked, and what went wrong or was left out. */
 function EntryCard({ entry }: { entry: ResultEntry }) {
+  const t = useTr();
   const { outcome } = entry;
   const unrecorded = outcome.correct && outcome.recorded === false;
   return (
@@ -76,7 +77,7 @@ function EntryCard({ entry }: { entry: ResultEntry }) {
       >{`${entry.position}. ${entry.prompt}`}</Text>
       {unrecorded ? (
         <Text weight={700} size="base" style={styles.entryTag}>
-          {tr('lesson.notRecorded')}
+          {t('lesson.notRecorded')}
         </Text>
       ) : (
         <>
@@ -85,11 +86,11 @@ function EntryCard({ entry }: { entry: ResultEntry }) {
               weight={500}
               size="base"
               style={styles.entryLine}
-            >{`${tr('review.yourAnswer')}: ${outcome.answer}`}</Text>
+            >{`${t('review.yourAnswer')}: ${outcome.answer}`}</Text>
           )}
           {outcome.correctAnswer !== '' && (
             <Text weight={500} size="base" style={styles.entryLine}>
-              {`${tr('lesson.correctIs')}: ${outcome.correctAnswer}`}
+              {`${t('lesson.correctIs')}: ${outcome.correctAnswer}`}
             </Text>
           )}
         </>
@@ -105,18 +106,19 @@ function EntryCard({ entry }: { entry: ResultEntry }) {
 
 /** The list of what went wrong: shown at once below the pass mark, one tap away above it. */
 function MissedList({ entries, open }: { entries: readonly ResultEntry[]; open: boolean }) {
+  const t = useTr();
   const [shown, setShown] = useState(open);
   if (entries.length === 0) return null;
   return (
     <View style={styles.missed}>
       {open ? (
         <Text weight={800} size="xl" accessibilityRole="header" style={styles.missedTitle}>
-          {tr('lesson.missedTitle')}
+          {t('lesson.missedTitle')}
         </Text>
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('lesson.showMissed')}
+          accessibilityLabel={t('lesson.showMissed')}
           accessibilityState={{ expanded: shown }}
           aria-expanded={shown}
           onPress={() => setShown((v) => !v)}
@@ -124,7 +126,7 @@ function MissedList({ entries, open }: { entries: readonly ResultEntry[]; open: 
         >
           <MaterialIcons name="list" size={22} color={colors.white} />
           <Text weight={700} size="base" style={styles.toggleLabel}>
-            {tr('lesson.showMissed')}
+            {t('lesson.showMissed')}
           </Text>
         </Pressable>
       )}
@@ -154,6 +156,7 @@ export function ResultView({
   top,
   bottom,
 }: ResultViewProps) {
+  const t = useTr();
   const stars = litStars(result);
   // Only a passed lesson is celebrated; below the pass mark, or not yet saved, the figures stay.
   const look = resultLookOf(result);
@@ -179,11 +182,11 @@ export function ResultView({
             />
           </PopIn>
           <Text weight={900} size="h2Plus" accessibilityRole="header" style={styles.title}>
-            {tr(resultTitleKey[look])}
+            {t(resultTitleKey[look])}
           </Text>
           {look === 'pending' && (
             <Text weight={600} size="body" style={styles.pendingNote}>
-              {tr('net.savedLater')}
+              {t('net.savedLater')}
             </Text>
           )}
           {look !== 'pending' && (
@@ -201,7 +204,7 @@ export function ResultView({
             </View>
           )}
           <View style={styles.chips}>
-            <ResultChip label={tr('pron.score')} value={scoreLabel(result)} />
+            <ResultChip label={t('pron.score')} value={scoreLabel(result)} />
             {look !== 'pending' && <ResultChip label="XP" value={xpEarnedLabel(result)} />}
           </View>
         </View>
@@ -214,18 +217,18 @@ export function ResultView({
         {retry && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={tr('common.retry')}
+            accessibilityLabel={t('common.retry')}
             onPress={retry}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
             <Text weight={800} size="lg" style={styles.buttonLabel}>
-              {tr('common.retry')}
+              {t('common.retry')}
             </Text>
           </Pressable>
         )}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('lesson.continue')}
+          accessibilityLabel={t('lesson.continue')}
           onPress={onContinue}
           style={({ pressed }) => [
             retry ? styles.secondButton : styles.button,
@@ -233,7 +236,7 @@ export function ResultView({
           ]}
         >
           <Text weight={800} size="lg" style={retry ? styles.secondLabel : styles.buttonLabel}>
-            {tr('lesson.continue')}
+            {t('lesson.continue')}
           </Text>
         </Pressable>
       </View>

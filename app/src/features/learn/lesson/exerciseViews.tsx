@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { RecordingAnnouncer } from '@/core/widgets/useRecordingAnnouncement';
-import { tr } from '@/core/i18n/tr';
+import { useTr } from '@/core/i18n/useTr';
 import { colors } from '@/core/theme/palette';
 import { typeStyle } from '@/core/theme/typography';
 import { AppImage, PrimaryButton, SpeakerControls } from '@/core/widgets';
@@ -46,6 +46,7 @@ type Props = { player: LessonPlayer; s: LessonState };
 
 /** The body of the exercise shown: instruction, prompt, the way of answering, then the verdict. */
 export function Exercise({ player, s }: Props) {
+  const t = useTr();
   const ex = currentExercise(s);
   const type = exerciseType(s);
   const speakPrompt = (slow: boolean) => player.speak(ex.prompt, slow);
@@ -55,13 +56,13 @@ export function Exercise({ player, s }: Props) {
         {instructionOf(s)}
       </Text>
       {isSpeak(s) ? (
-        <_Speaking player={player} s={s} />
+        <SpeakingAnswer player={player} s={s} />
       ) : (
         <>
           <View style={styles.promptBox}>
             <Text weight={700} size="xxl" style={styles.prompt}>
               {/* A listening exercise's sentence is only ever heard. */}
-              {type === 'listening' ? tr('lesson.whatHeard') : ex.prompt}
+              {type === 'listening' ? t('lesson.whatHeard') : ex.prompt}
             </Text>
             {type === 'listening' ? (
               <ListenPlayButton
@@ -143,6 +144,7 @@ function OrderWords({ player, s }: Props) {
 
 /** The typed answer, which can also be dictated. */
 function TextAnswer({ player, s }: Props) {
+  const t = useTr();
   const input = useRef<TextInput>(null);
   const judged = s.isChecked;
 
@@ -157,9 +159,9 @@ function TextAnswer({ player, s }: Props) {
         ref={input}
         value={s.answerText}
         onChangeText={(text) => player.editAnswer(text)}
-        placeholder={tr('lesson.typeAnswer')}
+        placeholder={t('lesson.typeAnswer')}
         placeholderTextColor={colors.mutedGrey}
-        accessibilityLabel={tr('lesson.typeAnswer')}
+        accessibilityLabel={t('lesson.typeAnswer')}
         editable={!judged}
         multiline
         numberOfLines={3}
@@ -178,7 +180,7 @@ function TextAnswer({ player, s }: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={
-              s.isListening ? tr('lesson.voiceListening') : tr('lesson.speakAnswer')
+              s.isListening ? t('lesson.voiceListening') : t('lesson.speakAnswer')
             }
             accessibilityState={{ disabled: judged }}
             disabled={judged}
@@ -198,7 +200,7 @@ function TextAnswer({ player, s }: Props) {
                 { color: s.isListening ? colors.white : colors.brandBlue },
               ]}
             >
-              {s.isListening ? tr('lesson.voiceListening') : tr('lesson.speakAnswer')}
+              {s.isListening ? t('lesson.voiceListening') : t('lesson.speakAnswer')}
             </Text>
           </Pressable>
         </Pulse>
@@ -208,7 +210,8 @@ function TextAnswer({ player, s }: Props) {
 }
 
 /** A sentence to read aloud, the microphone, and the assessment once back. */
-function _Speaking({ player, s }: Props) {
+function SpeakingAnswer({ player, s }: Props) {
+  const t = useTr();
   const sentence = targetSentence(currentExercise(s));
   const result = s.pronResult;
   return (
@@ -230,7 +233,7 @@ function _Speaking({ player, s }: Props) {
           <>
             <ActivityIndicator color={colors.brandBlue} size="large" />
             <Text weight={500} size="base" style={styles.caption}>
-              {tr('pron.analyzing')}
+              {t('pron.analyzing')}
             </Text>
           </>
         ) : (
@@ -239,7 +242,7 @@ function _Speaking({ player, s }: Props) {
             <Pulse active={s.isRecording} to={1.08}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={s.isRecording ? tr('pron.recording') : tr('pron.tapToStart')}
+                accessibilityLabel={s.isRecording ? t('pron.recording') : t('pron.tapToStart')}
                 onPress={() => void player.toggleRecord()}
                 style={[
                   styles.mic,
@@ -254,7 +257,7 @@ function _Speaking({ player, s }: Props) {
               </Pressable>
             </Pulse>
             <Text weight={500} size="base" style={styles.caption}>
-              {s.isRecording ? tr('pron.recording') : tr('pron.tapToStart')}
+              {s.isRecording ? t('pron.recording') : t('pron.tapToStart')}
             </Text>
           </>
         )}
@@ -278,12 +281,12 @@ function _Speaking({ player, s }: Props) {
             </Text>
             {result.tips.length > 0 && (
               <Text weight={700} size="base" testID="pron-tips" style={styles.pronTips}>
-                {`${tr('pron.tipWords')}: ${result.tips.join(', ')}`}
+                {`${t('pron.tipWords')}: ${result.tips.join(', ')}`}
               </Text>
             )}
             {missedWords(result.words).length > 0 && (
               <Text weight={700} size="base" testID="pron-missed" style={styles.pronTips}>
-                {`${tr('pron.wordsMissed')}: ${missedWords(result.words).join(', ')}`}
+                {`${t('pron.wordsMissed')}: ${missedWords(result.words).join(', ')}`}
               </Text>
             )}
             <AssessedWords words={result.words} onHear={(word) => player.speak(word, false)} />

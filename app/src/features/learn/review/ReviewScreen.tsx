@@ -31,7 +31,7 @@ const sourceKey: Record<string, StringKey> = {
 
 /** One review session: the due cards, each in its exercise view, then the result. */
 export function ReviewScreen() {
-  const tr = useTr();
+  const t = useTr();
   const client = useQueryClient();
   const [items, setItems] = useState<ReviewItem[]>([]);
   const { player, s } = usePlayer(
@@ -54,14 +54,14 @@ export function ReviewScreen() {
 
   if (s.isLoading) {
     return (
-      <PlayerPage title={tr('review.title')} onClose={_close}>
+      <PlayerPage title={t('review.title')} onClose={_close}>
         <LoadingView />
       </PlayerPage>
     );
   }
   if (s.errorText !== null || s.errorKey !== null) {
     return (
-      <PlayerPage title={tr('review.title')} onClose={_close}>
+      <PlayerPage title={t('review.title')} onClose={_close}>
         <PlayerLoadError player={player} s={s} />
       </PlayerPage>
     );
@@ -71,7 +71,7 @@ export function ReviewScreen() {
     return (
       <View style={[styles.result, { paddingTop: insets.top + 40, paddingBottom: insets.bottom }]}>
         <Text accessibilityRole="header" variant="title" size="xxl" style={styles.centred}>
-          {result ? tr('review.done') : tr('review.empty')}
+          {result ? t('review.done') : t('review.empty')}
         </Text>
         {result && (
           <Text variant="title" size="xl" color={colors.brandBlue} style={styles.resultXp}>
@@ -80,11 +80,11 @@ export function ReviewScreen() {
         )}
         {result?.pending && (
           <Text variant="secondary" weight={500} color={colors.ink} style={styles.resultNote}>
-            {tr('net.savedLater')}
+            {t('net.savedLater')}
           </Text>
         )}
         <View style={styles.resultButton}>
-          <PrimaryButton label={tr('lesson.continue')} onPressed={_close} />
+          <PrimaryButton label={t('lesson.continue')} onPressed={_close} />
         </View>
       </View>
     );
@@ -92,11 +92,11 @@ export function ReviewScreen() {
 
   const item = items[s.currentIndex];
   return (
-    <PlayerFrame player={player} s={s} label={tr('review.title')} xpReward={0} onClose={_close}>
+    <PlayerFrame player={player} s={s} label={t('review.title')} xpReward={0} onClose={_close}>
       {item && (
         <View style={styles.card} testID="review-card">
           <Text variant="small" weight={800} size="sm" color={colors.ink}>
-            {tr(sourceKey[item.source] ?? 'review.fromLesson')}
+            {t(sourceKey[item.source] ?? 'review.fromLesson')}
           </Text>
           {item.source !== 'pronunciation' && item.wrongAnswer !== '' && (
             <Text
@@ -104,7 +104,7 @@ export function ReviewScreen() {
               weight={500}
               color={colors.ink}
               style={styles.gap}
-            >{`${tr('review.yourAnswer')}: ${item.wrongAnswer}`}</Text>
+            >{`${t('review.yourAnswer')}: ${item.wrongAnswer}`}</Text>
           )}
           {item.note !== '' && (
             <Text variant="secondary" color={colors.ink} style={[styles.gap, styles.note]}>
