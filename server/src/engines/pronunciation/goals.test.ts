@@ -149,8 +149,8 @@ describe('pronunciation goals on rendered speech', { skip }, () => {
       .join('\n');
     console.log(`${table}\n\nmisses:\n${results.flatMap((r) => r.misses).join('\n')}`);
 
-    // Held a little below where the model is today (faithful 93–95 %, swaps 81–83 % over
-    // three runs; Piper's voices vary from run to run): the letter model hears some swaps as
+    // Held a little below where the model is today (faithful 93–97 %, swaps 81–83 % over
+    // five runs; Piper's voices vary from run to run): the letter model hears some swaps as
     // the word it expects even alone ("very" for espeak-ng's "berry", "full" for "fool"), and
     // espeak-ng's "milk" as "mealk"; see the table for each reader.
     assert.ok(rate(totals.faithful) >= 88, `faithful ${rate(totals.faithful).toFixed(0)}%`);
