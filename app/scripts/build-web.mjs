@@ -134,9 +134,23 @@ export const scriptLoader = `(function () {
       var script = d.createElement('script');
       script.src = src;
       script.async = false;
+      // Once the runtime has run: the modules of this page's own route chunks are noted, so the
+      // entry evaluates them in its slices rather than in one task when the router asks for them.
+      if (i === 0) script.onload = noteRouteModules;
       if (i === scripts.length - 1) script.onload = later;
       d.head.appendChild(script);
     });
+  }
+  function noteRouteModules() {
+    var define = window.__d;
+    var noted = (window.__vxRouteModules = []);
+    if (typeof define !== 'function') return;
+    window.__d = function (factory, id) {
+      var script = d.currentScript;
+      var name = script ? script.src.slice(script.src.lastIndexOf('/') + 1) : '';
+      if (name && name.indexOf('__common-') !== 0 && name.indexOf('entry') !== 0) noted.push(id);
+      return define.apply(this, arguments);
+    };
   }
   // After the page's own scripts have run and the page has loaded, when the browser is idle.
   var waiting = 2;

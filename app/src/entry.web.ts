@@ -46,6 +46,12 @@ const steps: Step[] = [
 // page's HTML loads the chunks of its own route, the others are fetched when the browser is idle.
 steps.push(() => require('./app/_layout'));
 
+// The modules of the page's own route chunks (noted by the page's script loader as they were
+// defined): evaluated here, a few at a time, instead of in one task when the router loads them.
+declare const __r: (id: number) => unknown;
+const routeModules = (globalThis as { __vxRouteModules?: number[] }).__vxRouteModules ?? [];
+for (const id of routeModules) steps.push(() => __r(id));
+
 /** Resolves on a new task, after the browser had its turn (no timer clamping). */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
