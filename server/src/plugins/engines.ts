@@ -10,7 +10,7 @@ import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
 import type { VoiceDefinition } from '../engines/speech/voices.ts';
 import { LocalTutorEngine } from '../engines/tutor/LocalTutorEngine.ts';
 import { Tutor, chatModelFrom } from '../engines/tutor/Tutor.ts';
-import { speechCacheIndex } from '../db/speechCacheIndex.ts';
+import { speechCacheIndex } from '../engines/speech/speechCacheIndex.ts';
 import { shared } from './shared.ts';
 
 /** Longest recording the assessor takes, in seconds. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { inTurn } from '../db/leases.ts';
+import { inTurn } from '../repositories/leases.ts';
 import type { Db } from '../db/schema.ts';
 import type { Clock } from '../services/time.ts';
 import { deliverQueued } from './dispatch.ts';

@@ -1,4 +1,5 @@
-import type { Executor } from '../db/schema.ts';
+import { isPostgres } from '../db/dialect.ts';
+import type { Db, Executor } from '../db/schema.ts';
 
 /**
  * Takes the lease `name` for `holder` until `untilMs` when it is free, expired or already this
@@ -33,4 +34,26 @@ export async function releaseLease(db: Executor, name: string, holder: string): 
     .where('name', '=', name)
     .where('holder', '=', holder)
     .execute();
+}
+
+/**
+ * Runs `work` when this holder gets the lease `name`: on PostgreSQL, where several instances
+ * share the database, one of them at a time; a lease of a process that died ends after
+ * `leaseMs`. On SQLite (one process) the work simply runs. Undefined when another had it.
+ */
+export async function inTurn<T>(
+  db: Db,
+  name: string,
+  holder: string,
+  leaseMs: number,
+  work: () => Promise<T>,
+): Promise<T | undefined> {
+  if (!isPostgres(db)) return work();
+  const now = Date.now();
+  if (!(await takeLease(db, name, holder, now, now + leaseMs))) return undefined;
+  try {
+    return await work();
+  } finally {
+    await releaseLease(db, name, holder);
+  }
 }

@@ -1,49 +1,15 @@
 import fs from 'node:fs';
-import {
-  AudioFormatError,
-  encodeWav,
-  parseWav,
-  resample,
-  type AudioErrorKind,
-} from '../engines/audio/wav.ts';
+import { AudioFormatError, encodeWav, parseWav, resample } from '../engines/audio/wav.ts';
 import {
   PronunciationAssessor,
   ReferenceTextError,
   type AssessEngine,
-  type AssessmentResponse,
 } from '../engines/pronunciation/PronunciationAssessor.ts';
-import { ModelStore, type HubSettings } from '../engines/models/ModelStore.ts';
+import { ModelStore } from '../engines/models/ModelStore.ts';
 import { publishProgress } from '../engines/models/progress.ts';
 import { AcousticModel } from '../engines/pronunciation/AcousticModel.ts';
-import type { Lang } from '../engines/pronunciation/coaching.ts';
 import { SphinxRecognizer } from '../engines/pronunciation/SphinxRecognizer.ts';
-
-export interface AssessTask {
-  file: string;
-  reference: string;
-  maxSeconds: number;
-  maxSampleRate: number;
-  maxReferenceWords: number;
-  tools: { pocketsphinx: string | null; espeak: string | null };
-  /** The acoustic model's hub id, null to use only pocketsphinx. */
-  acousticModel: string | null;
-  models: HubSettings;
-  /** The language of the coaching tips. */
-  lang: Lang;
-}
-
-/** Loads the engines of a worker ahead of its first take. */
-export type PrepareTask = Omit<AssessTask, 'file' | 'reference' | 'lang'> & { prepare: true };
-
-export type AssessOutcome =
-  | {
-      ok: true;
-      result: AssessmentResponse;
-      engineErrors: string[];
-      engine: { engine: AssessEngine; reason: string };
-    }
-  | { ok: false; audio: AudioErrorKind }
-  | { ok: false; reference: ReferenceTextError['kind'] };
+import type { AssessOutcome, AssessTask, PrepareTask } from '../engines/assessment/assessTasks.ts';
 
 /** pocketsphinx's English dictionary, where Debian and a source build put it. */
 const ENGLISH_DICTIONARIES = [

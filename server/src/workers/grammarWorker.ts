@@ -6,13 +6,7 @@ import {
   fromLint,
   type GrammarFinding,
 } from '../engines/corrections/harperLints.ts';
-
-export interface GrammarWorkerData {
-  /** The package to load (tests name one that is not there). */
-  harper: string;
-}
-
-export type GrammarTask = { op: 'load' } | { op: 'lint'; text: string };
+import type { GrammarTask, GrammarWorkerData } from '../engines/corrections/grammarTasks.ts';
 
 interface Grammar {
   linter: Harper.LocalLinter;

@@ -1,33 +1,8 @@
-import { ModelStore, loadTransformers, type HubSettings } from '../engines/models/ModelStore.ts';
+import { ModelStore, loadTransformers } from '../engines/models/ModelStore.ts';
 import { publishProgress } from '../engines/models/progress.ts';
 import { prepareTutorModel } from '../engines/tutor/local/prepareModel.ts';
-import {
-  LlamaGenerator,
-  type ChatMessage,
-  type GenerateOptions,
-} from '../engines/tutor/local/LlamaGenerator.ts';
-
-export interface TutorModelSpec {
-  /** The hub id of a Llama-family instruct model (SmolLM2). */
-  model: string;
-  hub: HubSettings;
-  /** onnxruntime's threads for one generation. */
-  threads: number;
-}
-
-export type TutorTask =
-  | { op: 'load'; spec: TutorModelSpec }
-  | { op: 'count'; spec: TutorModelSpec; messages: ChatMessage[] }
-  | { op: 'generate'; spec: TutorModelSpec; messages: ChatMessage[]; options: GenerateOptions };
-
-export interface TutorOutput {
-  text: string;
-  tokens: number;
-  promptTokens: number;
-  /** Prompt tokens whose cache was kept from an earlier turn. */
-  reused?: number;
-  ms: number;
-}
+import { LlamaGenerator } from '../engines/tutor/local/LlamaGenerator.ts';
+import type { TutorModelSpec, TutorOutput, TutorTask } from '../engines/tutor/tutorTasks.ts';
 
 const loaded = new Map<string, Promise<LlamaGenerator>>();
 

@@ -1,30 +1,8 @@
 import { encodeWav } from '../engines/audio/wav.ts';
-import { loadTransformers, type HubSettings } from '../engines/models/ModelStore.ts';
+import { loadTransformers } from '../engines/models/ModelStore.ts';
 import { fromTransformers, publishProgress } from '../engines/models/progress.ts';
 import { PiperVoice, phonemize } from '../engines/speech/piper.ts';
-
-/** A neural voice as a worker loads it: file paths and settings only. */
-export type NeuralVoiceSpec =
-  | {
-      engine: 'piper';
-      onnx: string;
-      config: string;
-      /** espeak-ng's path, for the phonemes. */
-      espeak: string;
-      threads: number;
-    }
-  | { engine: 'kokoro'; model: string; dtype: 'fp32' | 'q8'; voice: string; hub: HubSettings };
-
-export type VoiceTask =
-  /** Loads the voice's model (fetching a transformers.js model first), ready for the first text. */
-  | { op: 'load'; voice: NeuralVoiceSpec }
-  | { op: 'speak'; voice: NeuralVoiceSpec; text: string; slow: boolean };
-
-export interface VoiceOutput {
-  /** 16-bit mono WAV. */
-  wav: Uint8Array;
-  seconds: number;
-}
+import type { NeuralVoiceSpec, VoiceOutput, VoiceTask } from '../engines/speech/voiceTasks.ts';
 
 /** How much longer the slow speed speaks each sound: the app's own slow rate, 0.7. */
 export const SLOW_PACE = 1 / 0.7;

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import type { AssessOutcome, AssessTask, PrepareTask } from '../../workers/assessWorker.ts';
+import type { AssessOutcome, AssessTask, PrepareTask } from './assessTasks.ts';
 import type { FeatureStatus } from '../models/EngineStatus.ts';
 import { AudioFormatError } from '../audio/wav.ts';
 import {

@@ -1,5 +1,5 @@
 import { EngineBusyError, EnginePool, workerFile } from '../models/EnginePool.ts';
-import type { GrammarTask, GrammarWorkerData } from '../../workers/grammarWorker.ts';
+import type { GrammarTask, GrammarWorkerData } from './grammarTasks.ts';
 import type { GrammarFinding } from './harperLints.ts';
 import { learnerCorrections, type Correction, type Located } from './learnerRules.ts';
 import { isSpanishWord, looksSpanish, spanishInContext } from './spanish.ts';

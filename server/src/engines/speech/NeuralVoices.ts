@@ -2,7 +2,7 @@ import os from 'node:os';
 import { EnginePool, workerFile } from '../models/EnginePool.ts';
 import { modelErrorDetail, type ModelStore } from '../models/ModelStore.ts';
 import { findExecutable } from '../tools.ts';
-import type { NeuralVoiceSpec, VoiceOutput, VoiceTask } from '../../workers/voiceWorker.ts';
+import type { NeuralVoiceSpec, VoiceOutput, VoiceTask } from './voiceTasks.ts';
 import { KOKORO_MODEL, type VoiceDefinition } from './voices.ts';
 
 export type NeuralState =

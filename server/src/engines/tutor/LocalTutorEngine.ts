@@ -3,7 +3,7 @@ import { EnginePool, workerFile } from '../models/EnginePool.ts';
 import type { FeatureStatus } from '../models/EngineStatus.ts';
 import type { HubSettings } from '../models/ModelStore.ts';
 import { modelErrorDetail } from '../models/ModelStore.ts';
-import type { TutorModelSpec, TutorOutput, TutorTask } from '../../workers/tutorWorker.ts';
+import type { TutorModelSpec, TutorOutput, TutorTask } from './tutorTasks.ts';
 import type { PromptMessage } from './prompt.ts';
 import type { TutorEngine } from './Tutor.ts';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { SpeechCacheIndex } from '../engines/speech/SpeechSynthesizer.ts';
+import type { SpeechCacheIndex } from './SpeechSynthesizer.ts';
 import {
   cachedBytes,
   claimClip,
@@ -11,8 +11,8 @@ import {
   leastUsedClips,
   listedClips,
   recordClip,
-} from '../repositories/speechCache.ts';
-import type { Db } from './schema.ts';
+} from '../../repositories/speechCache.ts';
+import type { Db } from '../../db/schema.ts';
 
 /** A claim older than this (longer than any rendering takes) belonged to a renderer that died. */
 const staleMs = 60_000;

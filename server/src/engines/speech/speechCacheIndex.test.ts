@@ -3,10 +3,10 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SpeechSynthesizer } from '../engines/speech/SpeechSynthesizer.ts';
-import { findExecutable } from '../engines/tools.ts';
-import { startApp, type Harness } from '../testing/harness.ts';
-import { claimClip, recordClip } from '../repositories/speechCache.ts';
+import { SpeechSynthesizer } from './SpeechSynthesizer.ts';
+import { findExecutable } from '../tools.ts';
+import { startApp, type Harness } from '../../testing/harness.ts';
+import { claimClip, recordClip } from '../../repositories/speechCache.ts';
 import { speechCacheIndex } from './speechCacheIndex.ts';
 
 const tools = (await findExecutable('espeak-ng')) && (await findExecutable('lame'));

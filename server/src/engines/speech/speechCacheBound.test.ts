@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { startApp, type Harness } from '../testing/harness.ts';
+import { startApp, type Harness } from '../../testing/harness.ts';
 import { speechCacheIndex } from './speechCacheIndex.ts';
 
 describe('the speech cache keeps to its size', () => {
